@@ -1,0 +1,13 @@
+// The one table of page messages that main and every page import. Each area
+// keeps its rows in a section file; this module joins them.
+import type { NamesOf, PayloadOf, AnswerOf } from './table';
+
+export const channels = {} as const;
+
+export type Channels = typeof channels;
+export type NoticeName = NamesOf<Channels, 'notice'>;
+export type RequestName = NamesOf<Channels, 'request'>;
+export type PushName = NamesOf<Channels, 'push'>;
+export type Payload<N extends keyof Channels> = PayloadOf<Channels[N]>;
+export type Answer<N extends keyof Channels> = AnswerOf<Channels[N]>;
+export * from './table';

@@ -1,0 +1,30 @@
+// What a page of the client reaches from its own scripts (privileged pages) or
+// from a script installed in an isolated world: the page's end of its channel,
+// its process arguments, and the few things a page may do without asking main.
+export type LocalPathType = 'file' | 'directory' | null;
+
+export interface PageRuntime {
+  /** The page process's own arguments ("--language=...", "--tab-id=..."). */
+  readonly argv: readonly string[];
+  send(name: string, payload?: unknown): void;
+  invoke(name: string, payload?: unknown): Promise<unknown>;
+  /** Pushes from main; returns the unsubscribe function. */
+  on(name: string, listener: (payload: unknown) => void): () => void;
+  /** Synchronous local checks. */
+  pathExists(path: string): boolean;
+  pathType(path: string): LocalPathType;
+  openExternal(url: string): void;
+  showItemInFolder(path: string): void;
+  writeClipboardText(text: string): void;
+  /** From an isolated world only: publish members on the page's own window under `name`. */
+  exposeInMainWorld?(name: string, api: Record<string, unknown>): void;
+}
+
+/** The global under which the shell installs the runtime in a page. */
+export const PAGE_RUNTIME_GLOBAL = '__qormPage';
+
+export function pageRuntime(): PageRuntime {
+  const runtime = (globalThis as Record<string, unknown>)[PAGE_RUNTIME_GLOBAL] as PageRuntime | undefined;
+  if (!runtime) throw new Error('this page has no shell runtime');
+  return runtime;
+}

@@ -1,0 +1,565 @@
+// The desktop shell as the main process sees it. The main process imports only
+// these types and `shell()`; an implementation (memory or chromium) is installed
+// by the program that launches it.
+import type { EventEmitter } from 'node:events';
+
+export type Platform = 'win32' | 'darwin' | 'linux';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export type Size = Pick<Rectangle, 'width' | 'height'>;
+
+/** The operating system the client runs on, injected so platform-bound code can be tested anywhere. */
+export interface HostInfo {
+  readonly platform: Platform;
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** The process's command line: the executable first, as the operating system gives it. */
+  readonly argv: readonly string[];
+  readonly pid: number;
+  readonly execPath: string;
+  readonly arch: string;
+  /** Whether the process runs as the system's super user. */
+  readonly isRoot: boolean;
+}
+
+// ---------------------------------------------------------------- app
+
+export type AppPathName = 'home' | 'appData' | 'userData' | 'temp' | 'downloads' | 'desktop' | 'exe' | 'logs';
+
+export interface AppEvents {
+  ready: [];
+  activate: [];
+  /** Every page (window, view, embedded page) made from now on. */
+  'page-created': [contents: PageContents];
+  'window-all-closed': [];
+  'before-quit': [event: PreventableEvent];
+  quit: [];
+  /** A second start handed its command line (executable first) and working folder over. */
+  'second-instance': [argv: string[], workingDirectory: string];
+  /** macOS hands a URL of a registered scheme to the running client. */
+  'open-url': [url: string];
+}
+
+export interface PreventableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface ShellApp extends EventEmitter<AppEvents> {
+  getName(): string;
+  setName(name: string): void;
+  getVersion(): string;
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, path: string): void;
+  setAppUserModelId(id: string): void;
+  getAppUserModelId(): string | undefined;
+  isReady(): boolean;
+  whenReady(): Promise<void>;
+  /** Asks to quit: 'before-quit' may cancel, then windows close and 'quit' follows. */
+  quit(): void;
+  /** Ends at once: no events, no windows closed one by one. */
+  exit(code?: number): void;
+  /** The next exit starts the client again with these arguments (default: the current ones). */
+  relaunch(options?: { args?: string[] }): void;
+  isDefaultProtocolClient(scheme: string, exe?: string, args?: string[]): boolean;
+  setAsDefaultProtocolClient(scheme: string, exe?: string, args?: string[]): boolean;
+  getLoginItemSettings(): LoginItemSettings;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+  /** macOS Dock badge text; a no-op elsewhere. */
+  setBadge(text: string): void;
+  getBadge(): string;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  args?: string[];
+  path?: string;
+}
+
+// ---------------------------------------------------------------- pages
+
+/** Who a page is, as the main process sees it on every message. */
+export type PageRole =
+  | 'chrome'
+  | 'tab'
+  | 'login'
+  | 'logout'
+  | 'presign'
+  | 'toast'
+  | `dialog:${string}`
+  | `embedded:${string}`
+  | 'devtools'
+  | 'test';
+
+export interface InitScript {
+  /** Path of a built script file. */
+  file: string;
+  /** 'main': shares the page's scope; 'isolated': a world of its own, publishing only what it exposes. */
+  world: 'main' | 'isolated';
+  /** When given, the script runs only in frames of this origin (scheme, host and port). */
+  origin?: string;
+}
+
+export interface PageSettings {
+  role: PageRole;
+  /** A browsing session by partition ("persist:" prefix: kept on disk), or an existing session. */
+  partition?: string;
+  session?: ShellSession;
+  /** The page process's own arguments, such as "--language=zh-CN_enterprise" or "--tab-id=2". */
+  arguments?: string[];
+  initScripts?: InitScript[];
+  /** The client's full page privileges: the page's own scripts reach the page channel and local checks. */
+  privileged?: boolean;
+  plugins?: boolean;
+}
+
+export interface LoadOptions {
+  extraHeaders?: Record<string, string>;
+}
+export interface FileLoadOptions {
+  hash?: string;
+  query?: Record<string, string>;
+}
+
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  mediaType: 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'file' | 'plugin';
+  srcURL: string;
+  linkURL: string;
+  selectionText: string;
+  isEditable: boolean;
+}
+
+export interface PageContentsEvents {
+  'did-start-loading': [];
+  'did-stop-loading': [];
+  'did-finish-load': [];
+  /** A load failed; the main frame flag tells a page's own failure from a sub-frame's. */
+  'did-fail-load': [errorCode: number, errorDescription: string, url: string, isMainFrame: boolean];
+  'did-navigate': [url: string];
+  'did-navigate-in-page': [url: string];
+  'did-redirect-navigation': [url: string, isMainFrame: boolean];
+  'page-title-updated': [title: string];
+  'dom-ready': [];
+  'context-menu': [params: ContextMenuParams];
+  unresponsive: [];
+  destroyed: [];
+}
+
+export type WindowOpenDecision = { action: 'deny' };
+export type WindowOpenHandler = (details: { url: string; disposition: string }) => WindowOpenDecision;
+
+export interface PageContents extends EventEmitter<PageContentsEvents> {
+  readonly id: number;
+  readonly role: PageRole;
+  readonly session: ShellSession;
+  readonly pageArguments: readonly string[];
+  /** The window or view that shows this page. */
+  readonly host: ShellWindow | ShellView;
+  getURL(): string;
+  getTitle(): string;
+  loadURL(url: string, options?: LoadOptions): Promise<void>;
+  /** Loads a local page file, with a fragment or query. */
+  loadFile(path: string, options?: FileLoadOptions): Promise<void>;
+  reload(): void;
+  stop(): void;
+  isLoading(): boolean;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  focus(): void;
+  isDestroyed(): boolean;
+  /** A push from main to the page. */
+  send(name: string, payload?: unknown): void;
+  setWindowOpenHandler(handler: WindowOpenHandler): void;
+  copyImageAt(x: number, y: number): void;
+  openDevTools(options?: { mode: 'detach' }): void;
+  isDevToolsOpened(): boolean;
+}
+
+// ---------------------------------------------------------------- page channel
+
+/** Who sent a message: the page, its host, its role and the sending frame's origin. */
+export interface PageSender {
+  readonly contents: PageContents;
+  readonly role: PageRole;
+  /** The sending frame's origin ("file://" for the client's own pages). */
+  readonly origin: string;
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+export interface ChannelMessage {
+  readonly name: string;
+  readonly payload: unknown;
+  readonly sender: PageSender;
+}
+
+/** Main's end of every page's channel. Messages are raw here; the channel table gives them meaning. */
+export interface ShellChannel {
+  /** Notices (fire and forget) from every page. */
+  onNotice(listener: (message: ChannelMessage) => void): () => void;
+  /** The one handler of requests; its result (or its promise's value) is the page's answer. */
+  setRequestHandler(handler: (message: ChannelMessage) => unknown): void;
+}
+
+// ---------------------------------------------------------------- windows and views
+
+export interface WindowOptions extends Partial<Rectangle> {
+  page: PageSettings;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  titleBarStyle?: 'default' | 'hidden' | 'hiddenInset';
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  closable?: boolean;
+  focusable?: boolean;
+  modal?: boolean;
+  parent?: ShellWindow;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  backgroundColor?: string;
+  transparent?: boolean;
+  hasShadow?: boolean;
+  autoHideMenuBar?: boolean;
+  /** The size given is the size of the page area, not of the frame. */
+  useContentSize?: boolean;
+  title?: string;
+  icon?: string;
+}
+
+export interface WindowEvents {
+  'ready-to-show': [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  /** The window is about to close; preventDefault keeps it open. */
+  close: [event: PreventableEvent];
+  closed: [];
+  minimize: [];
+  maximize: [];
+  unmaximize: [];
+  restore: [];
+  resize: [];
+  move: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  'session-end': [];
+  unresponsive: [];
+}
+
+export interface ShellWindow extends EventEmitter<WindowEvents> {
+  readonly id: number;
+  readonly contents: PageContents;
+  readonly options: Readonly<WindowOptions>;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  restore(): void;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
+  getContentBounds(): Rectangle;
+  setSize(width: number, height: number, animate?: boolean): void;
+  getSize(): [number, number];
+  setPosition(x: number, y: number): void;
+  setAlwaysOnTop(on: boolean): void;
+  isAlwaysOnTop(): boolean;
+  moveTop(): void;
+  getParent(): ShellWindow | null;
+  flashFrame(on: boolean): void;
+  isFlashing(): boolean;
+  /** Views laid in this window, in stacking order. */
+  addView(view: ShellView): void;
+  removeView(view: ShellView): void;
+  getViews(): readonly ShellView[];
+  /** Asks to close: 'close' may cancel, then 'closed'. */
+  close(): void;
+  /** Closes at once without 'close'. */
+  destroy(): void;
+}
+
+export interface ViewOptions {
+  page: PageSettings;
+}
+
+export interface ShellView {
+  readonly id: number;
+  readonly contents: PageContents;
+  setBounds(bounds: Rectangle): void;
+  getBounds(): Rectangle;
+  setAutoResize(options: { width?: boolean; height?: boolean }): void;
+  /** The window the view is laid in, if any. */
+  getWindow(): ShellWindow | null;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface ShellWindows {
+  create(options: WindowOptions): ShellWindow;
+  createView(options: ViewOptions): ShellView;
+  all(): readonly ShellWindow[];
+  focused(): ShellWindow | null;
+}
+
+// ---------------------------------------------------------------- sessions
+
+export type ProxyConfig =
+  | { kind: 'direct' }
+  | { kind: 'http' | 'https' | 'socks5'; host: string; port: number; username?: string; password?: string };
+
+export interface RequestDetails {
+  url: string;
+  method: string;
+  resourceType: string;
+  headers: Record<string, string>;
+}
+/** Returns the headers the request goes out with. */
+export type HeaderHook = (details: RequestDetails) => Record<string, string>;
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  expirationDate?: number;
+}
+export interface CookieDetails extends Partial<Cookie> {
+  url: string;
+  name: string;
+  value: string;
+}
+
+export interface DownloadItemEvents {
+  updated: [state: 'progressing' | 'interrupted'];
+  done: [state: 'completed' | 'cancelled' | 'interrupted'];
+}
+export interface DownloadItem extends EventEmitter<DownloadItemEvents> {
+  getURL(): string;
+  getFilename(): string;
+  getSavePath(): string;
+  setSavePath(path: string): void;
+  getReceivedBytes(): number;
+  getTotalBytes(): number;
+  cancel(): void;
+}
+export type DownloadHook = (item: DownloadItem, contents: PageContents | null) => void;
+
+export interface ShellSession {
+  readonly partition: string;
+  readonly persistent: boolean;
+  setHeaderHook(hook: HeaderHook | null): void;
+  /** Takes effect for the next request of every page of the session. */
+  setProxy(config: ProxyConfig): Promise<void>;
+  getProxy(): ProxyConfig;
+  getCookies(filter?: { url?: string; name?: string; domain?: string }): Promise<Cookie[]>;
+  setCookie(details: CookieDetails): Promise<void>;
+  removeCookie(url: string, name: string): Promise<void>;
+  clearCache(): Promise<void>;
+  clearStorageData(options?: { storages?: ('cookies' | 'localstorage' | 'indexdb' | 'cachestorage')[] }): Promise<void>;
+  setDownloadHook(hook: DownloadHook | null): void;
+  downloadURL(url: string): void;
+}
+
+export interface ShellSessions {
+  readonly defaultSession: ShellSession;
+  /** The same partition always gives the same session. */
+  fromPartition(partition: string): ShellSession;
+}
+
+// ---------------------------------------------------------------- tray, menus, notifications
+
+export interface MenuItemTemplate {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
+  role?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  icon?: string;
+  click?: (item: MenuItemTemplate, window: ShellWindow | null) => void;
+  submenu?: MenuItemTemplate[];
+}
+
+export interface ShellMenu {
+  readonly items: readonly MenuItemTemplate[];
+  popup(options?: { window?: ShellWindow; x?: number; y?: number }): void;
+  /** Finds an item by id or label, at any depth. */
+  find(idOrLabel: string): MenuItemTemplate | undefined;
+}
+
+export interface ShellMenus {
+  build(template: MenuItemTemplate[]): ShellMenu;
+  setApplicationMenu(menu: ShellMenu | null): void;
+  getApplicationMenu(): ShellMenu | null;
+}
+
+export interface TrayEvents {
+  click: [];
+  'right-click': [];
+  'double-click': [];
+}
+export interface ShellTray extends EventEmitter<TrayEvents> {
+  setImage(path: string): void;
+  getImage(): string;
+  setToolTip(text: string): void;
+  getToolTip(): string;
+  setContextMenu(menu: ShellMenu | null): void;
+  getContextMenu(): ShellMenu | null;
+  popUpContextMenu(menu?: ShellMenu): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  icon?: string;
+  silent?: boolean;
+}
+export interface NotificationEvents {
+  show: [];
+  click: [];
+  close: [];
+}
+export interface ShellNotification extends EventEmitter<NotificationEvents> {
+  readonly options: Readonly<NotificationOptions>;
+  show(): void;
+  close(): void;
+}
+export interface ShellNotifications {
+  isSupported(): boolean;
+  create(options: NotificationOptions): ShellNotification;
+}
+
+// ---------------------------------------------------------------- native dialogs, clipboard, shell operations
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles')[];
+  filters?: { name: string; extensions: string[] }[];
+}
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+export interface ShellDialogs {
+  showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showErrorBox(title: string, content: string): void;
+}
+
+export interface ShellClipboard {
+  readText(): string;
+  writeText(text: string): void;
+  /** A PNG image, or null when the clipboard holds none. */
+  readImage(): Buffer | null;
+  writeImage(png: Buffer): void;
+}
+
+export interface ShortcutDetails {
+  target: string;
+  args?: string;
+  description?: string;
+  icon?: string;
+  iconIndex?: number;
+}
+
+export interface ShellOperations {
+  /** Opens a path in its default application; resolves with an error text, empty on success. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+  openExternal(url: string): Promise<void>;
+  /** Windows shortcut files. */
+  writeShortcutLink(path: string, details: ShortcutDetails): boolean;
+  readShortcutLink(path: string): ShortcutDetails | null;
+}
+
+export interface ShellScreen {
+  getPrimaryWorkArea(): Rectangle;
+}
+
+export interface ThemeEvents {
+  updated: [];
+}
+export interface ShellTheme extends EventEmitter<ThemeEvents> {
+  shouldUseDarkColors(): boolean;
+}
+
+export interface CrashReporterOptions {
+  productName: string;
+  companyName: string;
+  submitURL: string;
+  uploadToServer: boolean;
+  ignoreSystemCrashHandler: boolean;
+}
+export interface ShellCrashReporter {
+  start(options: CrashReporterOptions): void;
+  getOptions(): CrashReporterOptions | null;
+}
+
+// ---------------------------------------------------------------- the shell
+
+export interface Shell {
+  readonly host: HostInfo;
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly sessions: ShellSessions;
+  readonly channel: ShellChannel;
+  readonly menus: ShellMenus;
+  readonly notifications: ShellNotifications;
+  readonly dialogs: ShellDialogs;
+  readonly clipboard: ShellClipboard;
+  readonly operations: ShellOperations;
+  readonly screen: ShellScreen;
+  readonly theme: ShellTheme;
+  readonly crashReporter: ShellCrashReporter;
+  createTray(image: string): ShellTray;
+  /**
+   * Takes the single-instance lock in `folder` (the per-user data folder). A later
+   * start hands its command line to the holder, whose app raises 'second-instance',
+   * and resolves false.
+   */
+  requestSingleInstanceLock(folder: string): Promise<boolean>;
+  releaseSingleInstanceLock(): Promise<void>;
+}

@@ -1,0 +1,16 @@
+// `npm test`: install what is missing, build, type-check, run every test.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensureDependencies } from './ensure.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+ensureDependencies();
+process.env.QORM_CHROMIUM = ensureChromium();
+
+function step(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+step(process.execPath, ['scripts/build.mjs']);
+step(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
+step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]);
