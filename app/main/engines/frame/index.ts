@@ -1,0 +1,2 @@
+export { SyncSocket, type EngineMessage, type FrameFault, type FrameLogger, type SyncSocketEvents, type SyncSocketOptions } from './syncSocket';
+export { FrameReader, FRAME_HEADER_BYTES, FRAME_MIN_LENGTH } from './reader';

@@ -1,0 +1,120 @@
+// One engine connection (a TCP socket or a pipe connection) speaking frames of
+// one JSON object each, in both directions. The owner subscribes to `message`
+// and `failure` and decides what a failure means for its link.
+import { EventEmitter } from 'node:events';
+import type { Duplex } from 'node:stream';
+import { BAD_LENGTH, FRAME_HEADER_BYTES, FRAME_MIN_LENGTH, FrameReader } from './reader';
+
+export interface FrameLogger {
+  info(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/** Codec failures; the stream's own errors are reported as they come. */
+export type FrameFault = 'data parse error' | 'data instance error' | 'data length error';
+
+/** A decoded frame: any JSON object, arrays included. */
+export type EngineMessage = { [key: string]: unknown } | unknown[];
+
+export interface SyncSocketEvents {
+  message: [message: EngineMessage, client: Duplex];
+  failure: [error: Error | FrameFault];
+}
+
+export interface SyncSocketOptions {
+  log: FrameLogger;
+  /** Largest accepted frame, header and terminator included. */
+  maxFrameLength: number;
+}
+
+export class SyncSocket extends EventEmitter<SyncSocketEvents> {
+  readonly client: Duplex;
+  private readonly log: FrameLogger;
+  private readonly reader: FrameReader;
+  private parseScheduled = false;
+  private destroyed = false;
+
+  constructor(client: Duplex, options: SyncSocketOptions) {
+    super();
+    this.client = client;
+    this.log = options.log;
+    this.reader = new FrameReader(options.maxFrameLength);
+    client.on('data', (chunk: Buffer) => this.bufferParser(chunk));
+    client.on('error', (error: Error) => {
+      this.log.error('client error:', error);
+      this.emit('failure', error);
+    });
+  }
+
+  /** The frame of one JSON text, to be sent with one write. */
+  static bufferWraper(json: string): Buffer {
+    const payloadBytes = Buffer.byteLength(json, 'utf8');
+    const frame = Buffer.allocUnsafe(payloadBytes + FRAME_MIN_LENGTH);
+    frame.writeUInt32BE(frame.length, 0);
+    frame.write(json, FRAME_HEADER_BYTES, 'utf8');
+    frame[frame.length - 1] = 0;
+    return frame;
+  }
+
+  /** Bytes of an incomplete frame received so far. */
+  get cachedBytes(): number {
+    return this.reader.held;
+  }
+
+  get writable(): boolean {
+    return !this.destroyed && this.client.writable;
+  }
+
+  /** Writes one message as one frame. */
+  send(message: EngineMessage): boolean {
+    return this.client.write(SyncSocket.bufferWraper(JSON.stringify(message)));
+  }
+
+  /**
+   * Takes one received chunk. One frame is decoded per turn of the event loop;
+   * bytes that arrive meanwhile queue behind those already held, so frames are
+   * always decoded in the order of the stream.
+   */
+  bufferParser(chunk: Buffer): void {
+    this.reader.push(chunk);
+    if (!this.parseScheduled) this.parseNext();
+  }
+
+  private readonly parseNext = (): void => {
+    this.parseScheduled = false;
+    if (this.destroyed) return;
+    const payload = this.reader.next();
+    if (payload === undefined) return;
+    if (payload === BAD_LENGTH) {
+      this.emit('failure', 'data length error');
+      return;
+    }
+    if (this.reader.held > 0) {
+      this.parseScheduled = true;
+      process.nextTick(this.parseNext);
+    }
+    this.handleMessage(payload.toString('utf8'));
+  };
+
+  handleMessage(text: string): void {
+    this.log.info('[Sync Manager] parsed sync message:', text);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.emit('failure', 'data parse error');
+      return;
+    }
+    if (typeof value !== 'object' || value === null) {
+      this.emit('failure', 'data instance error');
+      return;
+    }
+    this.emit('message', value as EngineMessage, this.client);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.client.destroy();
+  }
+}
