@@ -1,0 +1,6 @@
+// Every area of the stand-in service. An area keeps its routes in its own
+// module here and adds one line below.
+import type { ServiceArea } from '../server';
+import { pages } from './pages';
+
+export const areas: readonly ServiceArea[] = [pages];
