@@ -12,18 +12,17 @@ import type {
   PageRole,
   PageSender,
   PageSettings,
-  Rectangle,
   ShellChannel,
   ShellView,
   ShellWindow,
   ShellWindows,
   ViewOptions,
-  WindowEvents,
   WindowOpenHandler,
   WindowOptions,
 } from '../types';
-import { ScreenModel } from '../models/desktop';
-import { originOf, preventableEvent } from '../models/events';
+import type { ScreenModel } from '../models/desktop';
+import { originOf } from '../models/events';
+import { ViewModel, WindowModel, WindowRegistry } from '../models/window';
 import type { MemorySession, MemorySessions } from './session';
 
 /** What a load of an address does in the memory shell. */
@@ -191,248 +190,33 @@ export class MemoryContents extends EventEmitter<PageContentsEvents> implements 
   }
 }
 
-let nextWindowId = 1;
-
-export class MemoryWindow extends EventEmitter<WindowEvents> implements ShellWindow {
-  readonly id = nextWindowId++;
-  readonly contents: MemoryContents;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullscreen = false;
-  private alwaysOnTop: boolean;
-  private destroyed = false;
-  private flashing = false;
-  private bounds: Rectangle;
-  private restoreBounds: Rectangle | null = null;
-  private readonly views: ShellView[] = [];
-  private readyShown = false;
-
-  constructor(
-    readonly options: Readonly<WindowOptions>,
-    private readonly registry: MemoryWindowSet,
-  ) {
-    super();
-    const area = registry.screen.getPrimaryWorkArea();
-    this.bounds = {
-      x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
-      y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
-      width: options.width,
-      height: options.height,
-    };
-    this.alwaysOnTop = options.alwaysOnTop ?? false;
-    this.contents = new MemoryContents(options.page, registry.sessions, { plan: () => registry.plan, host: () => this });
-    this.contents.on('did-finish-load', () => {
-      if (this.readyShown) return;
-      this.readyShown = true;
-      this.emit('ready-to-show');
-    });
-  }
-
-  show(): void {
-    if (this.destroyed) return;
-    const wasVisible = this.visible;
-    this.visible = true;
-    this.minimized = false;
-    if (!wasVisible) this.emit('show');
-    this.focus();
-  }
-  showInactive(): void {
-    if (this.destroyed || this.visible) return;
-    this.visible = true;
-    this.emit('show');
-  }
-  hide(): void {
-    if (this.destroyed || !this.visible) return;
-    this.visible = false;
-    this.registry.blurIfFocused(this);
-    this.emit('hide');
-  }
-  focus(): void {
-    if (this.destroyed || !this.visible) return;
-    this.registry.setFocused(this);
-  }
-  blur(): void {
-    this.registry.blurIfFocused(this);
-  }
-  minimize(): void {
-    if (this.destroyed || this.minimized) return;
-    this.minimized = true;
-    this.registry.blurIfFocused(this);
-    this.emit('minimize');
-  }
-  maximize(): void {
-    if (this.destroyed || this.maximized) return;
-    this.restoreBounds = { ...this.bounds };
-    this.bounds = this.registry.screen.getPrimaryWorkArea();
-    this.maximized = true;
-    this.emit('maximize');
-    this.emit('resize');
-  }
-  unmaximize(): void {
-    if (this.destroyed || !this.maximized) return;
-    this.maximized = false;
-    if (this.restoreBounds) this.bounds = this.restoreBounds;
-    this.emit('unmaximize');
-    this.emit('resize');
-  }
-  restore(): void {
-    if (this.destroyed) return;
-    if (this.minimized) {
-      this.minimized = false;
-      this.visible = true;
-      this.emit('restore');
-      this.focus();
-    } else if (this.maximized) {
-      this.unmaximize();
-      this.emit('restore');
-    }
-  }
-  setFullScreen(on: boolean): void {
-    if (this.destroyed || on === this.fullscreen) return;
-    this.fullscreen = on;
-    this.emit(on ? 'enter-full-screen' : 'leave-full-screen');
-  }
-  isFullScreen(): boolean {
-    return this.fullscreen;
-  }
-  isMaximized(): boolean {
-    return this.maximized;
-  }
-  isMinimized(): boolean {
-    return this.minimized;
-  }
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-  isFocused(): boolean {
-    return this.registry.focused() === this;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  getBounds(): Rectangle {
-    return { ...this.bounds };
-  }
-  setBounds(bounds: Partial<Rectangle>): void {
-    const next = { ...this.bounds, ...bounds };
-    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
-    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
-    this.bounds = next;
-    if (resized) this.emit('resize');
-    if (moved) this.emit('move');
-  }
-  getContentBounds(): Rectangle {
-    return this.getBounds();
-  }
-  setSize(width: number, height: number): void {
-    this.setBounds({ width, height });
-  }
-  getSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
-  }
-  setPosition(x: number, y: number): void {
-    this.setBounds({ x, y });
-  }
-  setAlwaysOnTop(on: boolean): void {
-    this.alwaysOnTop = on;
-  }
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
-  }
-  moveTop(): void {}
-  getParent(): ShellWindow | null {
-    return this.options.parent ?? null;
-  }
-  flashFrame(on: boolean): void {
-    this.flashing = on;
-  }
-  isFlashing(): boolean {
-    return this.flashing;
-  }
-  addView(view: ShellView): void {
-    const memoryView = view as MemoryView;
-    memoryView.getWindow()?.removeView(view);
-    this.views.push(view);
-    memoryView.attachedTo = this;
-  }
-  removeView(view: ShellView): void {
-    const at = this.views.indexOf(view);
-    if (at < 0) return;
-    this.views.splice(at, 1);
-    (view as MemoryView).attachedTo = null;
-  }
-  getViews(): readonly ShellView[] {
-    return [...this.views];
-  }
-  close(): void {
-    if (this.destroyed) return;
-    const event = preventableEvent();
-    this.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
-  }
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
-    for (const view of this.views.splice(0)) (view as MemoryView).attachedTo = null;
-    this.registry.forget(this);
-    this.contents.destroyPage();
-    this.emit('closed');
-    this.removeAllListeners();
-    this.registry.afterClose();
+export class MemoryWindow extends WindowModel<MemoryContents> {
+  constructor(options: Readonly<WindowOptions>, registry: MemoryWindowSet) {
+    super(options, registry, (host) => new MemoryContents(options.page, registry.sessions, { plan: () => registry.plan, host: () => host }));
   }
 }
 
-export class MemoryView implements ShellView {
-  readonly id = nextWindowId++;
-  readonly contents: MemoryContents;
-  attachedTo: MemoryWindow | null = null;
-  private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
-  autoResize: { width?: boolean; height?: boolean } = {};
-  private destroyed = false;
-
+export class MemoryView extends ViewModel<MemoryContents> {
   constructor(options: ViewOptions, registry: MemoryWindowSet) {
-    this.contents = new MemoryContents(options.page, registry.sessions, { plan: () => registry.plan, host: () => this });
-  }
-  setBounds(bounds: Rectangle): void {
-    this.bounds = { ...bounds };
-  }
-  getBounds(): Rectangle {
-    return { ...this.bounds };
-  }
-  setAutoResize(options: { width?: boolean; height?: boolean }): void {
-    this.autoResize = { ...options };
-  }
-  getWindow(): MemoryWindow | null {
-    return this.attachedTo;
-  }
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.attachedTo?.removeView(this);
-    this.contents.destroyPage();
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
+    super((host) => new MemoryContents(options.page, registry.sessions, { plan: () => registry.plan, host: () => host }));
   }
 }
 
-export class MemoryWindowSet implements ShellWindows {
-  private readonly open: MemoryWindow[] = [];
-  private focusedWindow: MemoryWindow | null = null;
+export class MemoryWindowSet extends WindowRegistry<MemoryWindow> implements ShellWindows {
   plan: LoadPlan = () => ({});
 
   constructor(
     readonly sessions: MemorySessions,
-    readonly screen: ScreenModel,
+    screen: ScreenModel,
     private readonly onCreated: (contents: PageContents) => void,
-    private readonly onAllClosed: () => void,
-  ) {}
+    onAllClosed: () => void,
+  ) {
+    super(screen, onAllClosed);
+  }
 
   create(options: WindowOptions): MemoryWindow {
     const window = new MemoryWindow(options, this);
-    this.open.push(window);
+    this.add(window);
     this.onCreated(window.contents);
     if (options.show !== false) window.show();
     return window;
@@ -441,32 +225,6 @@ export class MemoryWindowSet implements ShellWindows {
     const view = new MemoryView(options, this);
     this.onCreated(view.contents);
     return view;
-  }
-  all(): readonly MemoryWindow[] {
-    return [...this.open];
-  }
-  focused(): MemoryWindow | null {
-    return this.focusedWindow;
-  }
-  setFocused(window: MemoryWindow): void {
-    if (this.focusedWindow === window) return;
-    const previous = this.focusedWindow;
-    this.focusedWindow = window;
-    previous?.emit('blur');
-    window.emit('focus');
-  }
-  blurIfFocused(window: MemoryWindow): void {
-    if (this.focusedWindow !== window) return;
-    this.focusedWindow = null;
-    window.emit('blur');
-  }
-  forget(window: MemoryWindow): void {
-    const at = this.open.indexOf(window);
-    if (at >= 0) this.open.splice(at, 1);
-    if (this.focusedWindow === window) this.focusedWindow = null;
-  }
-  afterClose(): void {
-    if (this.open.length === 0) this.onAllClosed();
   }
 }
 
