@@ -1,0 +1,268 @@
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
+import type { EngineScript, Step } from '@peers/syncEngine/script';
+import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received } from '../../../peers/syncEngine/standIn';
+
+const BASE_PORT = 62019;
+
+function recordingLog() {
+  const lines: unknown[][] = [];
+  const at = (level: string) => (...values: unknown[]) => void lines.push([level, ...values]);
+  return { lines, log: { info: at('info'), warn: at('warn'), error: at('error') }, texts: () => lines.map((l) => l[1]) };
+}
+
+function makeLink(script: EngineScript = {}, options: Partial<SyncLinkOptions> = {}) {
+  const dataDir = engineDataDir(script);
+  const { log, lines, texts } = recordingLog();
+  const link = new SyncLink({
+    installDir,
+    dataDir,
+    basePort: BASE_PORT,
+    log,
+    maxFrameLength: 1 << 20,
+    handledActions: [203, 208, 270],
+    runAsAdmin: () => {
+      throw new Error('no elevated start here');
+    },
+    ...options,
+  });
+  const events = { starting: [] as number[], closing: 0, requestSockets: 0, messages: [] as unknown[] };
+  link.on('starting', (port) => events.starting.push(port));
+  link.on('closing', () => events.closing++);
+  link.on('request-socket', () => events.requestSockets++);
+  link.on('engine-message', (message) => events.messages.push(message));
+  onTestFinished(() => link.close());
+  return { link, dataDir, lines, texts, events };
+}
+
+/** Starts the link and waits until the engine has named its request connection. */
+async function connected(script: EngineScript = {}, options: Partial<SyncLinkOptions> = {}) {
+  const made = makeLink(script, options);
+  const named = once(made.link, 'request-socket');
+  await made.link.startServer();
+  await named;
+  return made;
+}
+
+const listen = (server: Server, port: number) =>
+  new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(port));
+  });
+
+describe('SyncLink against the stand-in engine', () => {
+  beforeAll(ensureStandInBuilt, 60_000);
+
+  it('starts the engine with the data folder and the port its server listens on, the first free one', async () => {
+    const blocker = createServer();
+    let taken = BASE_PORT;
+    while (!(await listen(blocker, taken).catch(() => 0))) taken++;
+    onTestFinished(() => void blocker.close());
+
+    const { link, dataDir, events } = await connected({}, { basePort: taken });
+    expect(link.port).toBeGreaterThan(taken);
+    expect(events.starting).toEqual([link.port]);
+    const start = readRecord(dataDir).find((l) => l.event === 'start');
+    expect(start?.args).toEqual(['--local_data_path', normalize(dataDir), String(link.port)]);
+  });
+
+  it('matches replies to requests by order, however the replies are timed and framed', async () => {
+    const { link, dataDir } = await connected({
+      runs: [{ replies: { '102': { delayMs: 150 }, '113': { pieceBytes: 1, pieceDelayMs: 1 }, '114': { mergeWithNext: true } } }],
+    });
+    const replies = await Promise.all([
+      link.sendMsg({ action_type: 102, sync_status: true }),
+      link.sendMsg({ action_type: 113, server_id: 7 }),
+      link.sendMsg({ action_type: 114, server_id: 7 }),
+      link.sendMsg({ action_type: 301, server_id: 7, item_type: 'file' }),
+    ]);
+    expect(replies).toEqual([
+      { success: true, seq: 1 },
+      { success: true, seq: 2 },
+      { success: true, seq: 3 },
+      { is_in_sync: false, local_path: '', sha1: '', seq: 4 },
+    ]);
+    expect(received(dataDir, 0, 0).map((m) => (m as { action_type: number }).action_type)).toEqual([102, 113, 114, 301]);
+    expect(link.requestIds).toEqual([]);
+  });
+
+  it('acknowledges messages on other connections except 270, and ignores a second request signal', async () => {
+    const { link, dataDir, events, texts } = await connected({
+      runs: [
+        {
+          connections: 2,
+          steps: [
+            { do: 'signal', socket: 0 },
+            { do: 'wait', ms: 50 },
+            { do: 'signal', socket: 1 },
+            { do: 'send', socket: 1, messages: [{ action_type: 208, folder_create_items: [] }, { action_type: 999 }] },
+            { do: 'send', socket: 1, messages: [{ action_type: 270, resource_type: 'file', path: '/s/a.txt' }] },
+            { do: 'send', socket: 0, messages: [{ action_type: 203, syncing_status: {} }] },
+          ],
+        },
+      ],
+    });
+    await vi.waitFor(() => expect(events.messages).toHaveLength(3));
+    expect(events.messages.map((m) => (m as { action_type: number }).action_type).sort()).toEqual([203, 208, 270]);
+    expect(events.requestSockets).toBe(1);
+    expect(texts()).toContain('[Sync Manager] request signal ignored: the request socket is already named');
+
+    expect(await link.sendMsg({ action_type: 108, headers: {} })).toEqual({ success: true, seq: 1 });
+    // acknowledgements of the second signal, 208 and the code without handler; none for 270
+    await vi.waitFor(() => expect(received(dataDir, 0, 1)).toEqual([{ success: true }, { success: true }, { success: true }]));
+    expect(received(dataDir, 0, 0)).toEqual([{ action_type: 108, headers: {} }]);
+  });
+
+  it('drops a reply with no request; a timed-out request still takes its late reply, so the next gets its own', async () => {
+    const { link, texts } = await connected({
+      runs: [{ steps: [{ do: 'signal' }, { do: 'wait', ms: 50 }, { do: 'send', messages: [{ success: true, stray: true }] }], replies: { '113': { delayMs: 300 } } }],
+    });
+    await vi.waitFor(() => expect(texts()).toContain('uuid: '));
+    const late = link.sendMsg({ action_type: 113, server_id: 1 }, { timeout: 0.1 });
+    const next = link.sendMsg({ action_type: 114, server_id: 1 });
+    expect(await late).toEqual(TIMEOUT_REPLY);
+    expect(await next).toEqual({ success: true, seq: 2 });
+  });
+
+  it.each<{ fault: string; step: Step }>([
+    { fault: 'a payload that is not an object', step: { do: 'send', texts: ['5'] } },
+    { fault: 'a payload that is not JSON', step: { do: 'send', texts: ['{"action_type":'] } },
+    { fault: 'a length too small for a frame', step: { do: 'raw', hex: '00000003' } },
+    { fault: 'a connection reset', step: { do: 'reset' } },
+  ])('restarts engine and server after $fault, keeping its subscribers', async ({ step }) => {
+    const { link, dataDir, events } = makeLink({ runs: [{ steps: [{ do: 'signal' }, step] }, {}] });
+    await link.startServer();
+    await vi.waitFor(() => expect(events.requestSockets).toBe(2), { timeout: 10_000 });
+    expect(events.starting).toHaveLength(2);
+    expect(events.closing).toBe(1);
+    expect(await link.sendMsg({ action_type: 102, sync_status: true })).toEqual({ success: true, seq: 1 });
+    expect(received(dataDir, 1, 0)).toEqual([{ action_type: 102, sync_status: true }]);
+    // the first engine was only disconnected, and went away by itself
+    await vi.waitFor(() => expect(readRecord(dataDir).some((l) => l.run === 0 && l.event === 'exit')).toBe(true));
+  });
+
+  it('starts one new engine when every connection of a crashing engine fails at once', async () => {
+    const { link, dataDir, events, lines } = makeLink({ runs: [{ connections: 3 }, {}] });
+    await link.startServer();
+    await vi.waitFor(() => expect(link.sockets).toHaveLength(3));
+    for (const socket of link.sockets) socket.client.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }));
+    await vi.waitFor(() => expect(events.requestSockets).toBe(2), { timeout: 10_000 });
+    expect(lines.filter((l) => l[1] === 'tcp client error:')).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(events.starting).toHaveLength(2);
+    expect(readRecord(dataDir).filter((l) => l.event === 'start')).toHaveLength(2);
+  });
+
+  it('leaves an engine killed mid-frame alone: the half frame is dropped and its request times out', async () => {
+    const { link, events } = await connected({ runs: [{ replies: { '113': { dieMidFrame: true } } }] });
+    expect(await link.sendMsg({ action_type: 113, server_id: 3 }, { timeout: 0.5 })).toEqual(TIMEOUT_REPLY);
+    expect(link.sockets).toEqual([]);
+    expect(events.messages).toEqual([]);
+    expect(events.starting).toHaveLength(1);
+    expect(link.smartSync?.signalCode).toBe('SIGKILL');
+  });
+
+  it('closes without killing the engine, and settles what was waiting', async () => {
+    const { link, dataDir, texts } = await connected({ runs: [{ replies: { '113': { drop: true } } }] });
+    const port = link.port!;
+    const engine = link.smartSync!;
+    const exited = once(engine, 'exit');
+    const waiting = link.sendMsg({ action_type: 113, server_id: 1 });
+    await vi.waitFor(() => expect(received(dataDir, 0, 0)).toHaveLength(1));
+
+    await link.close();
+    expect(await waiting).toEqual(TIMEOUT_REPLY);
+    expect(await exited).toEqual([0, null]);
+    expect(readRecord(dataDir).map((l) => l.event)).toEqual(['start', 'connected', 'received', 'disconnected', 'exit']);
+    expect(texts()).toContain('[Sync Manager] http server killed! Smart sync client killed!');
+    expect(link.server).toBeUndefined();
+    const refused = createConnection({ host: '127.0.0.1', port });
+    expect((await once(refused, 'error'))[0]).toMatchObject({ code: 'ECONNREFUSED' });
+
+    expect(await link.sendMsg({ action_type: 102, sync_status: false })).toEqual(TIMEOUT_REPLY);
+    await link.rebootSmartSync();
+    expect(link.server).toBeUndefined();
+  });
+
+  it('starts no new engine when it is closed during a restart', async () => {
+    const { link, dataDir, texts } = makeLink({ runs: [{ steps: [{ do: 'signal' }, { do: 'send', texts: ['null'] }] }, {}] });
+    let closed: Promise<void> | undefined;
+    link.once('closing', () => (closed = link.close()));
+    await link.startServer();
+    await vi.waitFor(() => expect(closed).toBeDefined());
+    await closed;
+    await vi.waitFor(() => expect(readRecord(dataDir).some((l) => l.event === 'exit')).toBe(true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(readRecord(dataDir).filter((l) => l.event === 'start')).toHaveLength(1);
+    expect(texts()).not.toContain('[Sync Manager] restart smart sync');
+  });
+});
+
+describe('SyncLink without an engine', () => {
+  it('does not queue a request before the request connection is named; it resolves 504 after its full time limit', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { link } = makeLink();
+    let reply: unknown;
+    void link.sendMsg({ action_type: 102, sync_status: true }).then((r) => (reply = r));
+    expect(link.requestIds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toEqual(TIMEOUT_REPLY);
+  });
+
+  /** A link whose installation has no engine; resolves `tried` once the elevated start was asked for. */
+  function unspawnable(elevated: 'throws' | 'works') {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const empty = mkdtempSync(join(tmpdir(), 'qorm-no-engine-'));
+    let elevatedCalled!: () => void;
+    const tried = new Promise<void>((r) => (elevatedCalled = r));
+    const runAsAdmin = vi.fn(() => {
+      elevatedCalled();
+      if (elevated === 'throws') throw new Error('no elevation');
+      return 0;
+    });
+    const made = makeLink({}, { installDir: empty, runAsAdmin });
+    const failures: string[] = [];
+    made.link.on('engine-failure', (kind) => failures.push(kind));
+    return { ...made, empty, runAsAdmin, tried, failures };
+  }
+
+  it.each([
+    { elevated: 'throws', reported: true },
+    { elevated: 'works', reported: false },
+  ] as const)('when the engine cannot be spawned and the elevated start $elevated', async ({ elevated, reported }) => {
+    const { link, dataDir, texts, empty, runAsAdmin, tried, failures } = unspawnable(elevated);
+    await link.startServer();
+    await tried;
+    expect(runAsAdmin).toHaveBeenCalledWith(join(empty, 'resources/smart_sync/smart_sync'), normalize(process.cwd()), [
+      '--local_data_path',
+      normalize(dataDir),
+      String(link.port),
+    ]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toEqual(reported ? ['smartSync'] : []);
+    expect(texts().includes('child process launch failed: smartSync')).toBe(reported);
+    expect(link.server?.listening).toBe(true);
+  });
+
+  it('ends its timers when it closes', async () => {
+    const { link, tried, failures } = unspawnable('throws');
+    const waiting = link.sendMsg({ action_type: 101 }, { timeout: 300000 });
+    await link.startServer();
+    await tried;
+    await link.close();
+    expect(await waiting).toEqual(TIMEOUT_REPLY);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(failures).toEqual([]);
+  });
+});

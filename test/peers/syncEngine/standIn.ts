@@ -1,0 +1,54 @@
+// The stand-in sync engine as tests use it: built where the development
+// installation's launcher looks for it, scripted and read through its data folder.
+import { build } from 'esbuild';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
+import { recordPath, scriptPath, type EngineScript, type RecordLine } from '@peers/syncEngine/script';
+
+/** The repository is the development installation: its resources folder holds the engine launcher. */
+export const installDir = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
+const source = join(installDir, 'peers/syncEngine');
+const built = join(installDir, 'dist/peers/syncEngine/main.js');
+
+/** Builds the stand-in when the build is missing or older than its sources. */
+export async function ensureStandInBuilt(): Promise<void> {
+  const newest = Math.max(...readdirSync(source).map((f) => statSync(join(source, f)).mtimeMs));
+  if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
+  await build({
+    entryPoints: { 'peers/syncEngine/main': join(source, 'main.ts') },
+    outdir: join(installDir, 'dist'),
+    absWorkingDir: installDir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
+/** A data folder for one test, holding the engine's script; removed when the test ends. */
+export function engineDataDir(script: EngineScript = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qorm-sync-engine-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(scriptPath(dir), JSON.stringify(script));
+  return dir;
+}
+
+export function readRecord(dataDir: string): RecordLine[] {
+  const file = recordPath(dataDir);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as RecordLine);
+}
+
+/** What one run of the engine received on one of its connections. */
+export function received(dataDir: string, run: number, socket: number): unknown[] {
+  return readRecord(dataDir)
+    .filter((l) => l.event === 'received' && l.run === run && l.socket === socket)
+    .map((l) => l.message);
+}
