@@ -1,0 +1,15 @@
+import { mainText, textLanguage } from '@main/core/textSeam';
+import { BUILD_PROFILE } from './profile';
+
+const NAME_BY_LANGUAGE: Readonly<Record<string, 'appname_ch' | 'appname_tw' | 'appname_en'>> = {
+  'zh-CN': 'appname_ch',
+  'zh-TW': 'appname_tw',
+  en: 'appname_en',
+};
+
+/** The application name in the main process's current text language, else the product-name text. */
+export function getAppName(): string {
+  const language = textLanguage();
+  const key = Object.hasOwn(NAME_BY_LANGUAGE, language) ? NAME_BY_LANGUAGE[language] : undefined;
+  return (key && BUILD_PROFILE[key]) || mainText('Tavrolune');
+}
