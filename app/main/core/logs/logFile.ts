@@ -1,0 +1,80 @@
+// One log file with a size limit. Lines are queued and appended in the background,
+// so a log call never waits for the disk; a file about to pass its limit is set
+// aside as "<name>.old.<ext>" (replacing an earlier one) and a new file begins.
+// A small writer of our own: the line format, the per-file limits and the name
+// of the set-aside file are fixed by the log archive, which libraries fight.
+import { appendFile, rename, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+
+export class LogFile {
+  private readonly queue: string[] = [];
+  private size: number | null = null;
+  private draining: Promise<void> | null = null;
+
+  constructor(
+    readonly path: string,
+    readonly sizeLimit: number,
+  ) {}
+
+  /** Where the file is set aside when it is full: "log.log" -> "log.old.log". */
+  get asidePath(): string {
+    const ext = extname(this.path);
+    return join(dirname(this.path), `${basename(this.path, ext)}.old${ext}`);
+  }
+
+  write(line: string): void {
+    this.queue.push(line);
+    this.draining ??= this.drain().finally(() => {
+      this.draining = null;
+    });
+  }
+
+  /** Resolves once every line written so far is on disk (or has failed to get there). */
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      this.size ??= await currentSize(this.path);
+      if (this.size > 0 && this.size + Buffer.byteLength(this.queue[0]!) > this.sizeLimit) await this.setAside();
+      // Take the lines that still fit, and always at least one.
+      let chunk = '';
+      let bytes = 0;
+      while (this.queue.length > 0) {
+        const length = Buffer.byteLength(this.queue[0]!);
+        if (bytes > 0 && this.size + bytes + length > this.sizeLimit) break;
+        chunk += this.queue.shift();
+        bytes += length;
+      }
+      await this.append(chunk, bytes);
+    }
+  }
+
+  private async append(chunk: string, bytes: number): Promise<void> {
+    try {
+      await appendFile(this.path, chunk, 'utf8');
+      if (this.size !== null) this.size += bytes;
+    } catch {
+      // A failed write loses its lines and never reaches the caller; the size is read again.
+      this.size = null;
+    }
+  }
+
+  private async setAside(): Promise<void> {
+    try {
+      await rename(this.path, this.asidePath);
+    } catch {
+      // Nothing to set aside, or no way to: the next lines start a file all the same.
+    }
+    this.size = 0;
+  }
+}
+
+async function currentSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
