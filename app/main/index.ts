@@ -1,6 +1,30 @@
-// The main process's entry. The launcher installs a desktop shell first, then
-// calls `main()`: the load steps run in order and the start gate decides
-// whether this process goes on to start the client.
-export async function main(): Promise<void> {
-  // The load steps and the start gate land here.
+// The main process's entry. The launcher installs a desktop shell, then calls
+// `main()`: the load steps run in order, and the start gate lets only the copy
+// that holds the single-instance lock go on to start the client.
+import { shell } from '@platform/shell';
+import { flushLogs } from '@main/core/logs';
+import { runLoadSteps, startApp } from '@main/core/startup';
+import '@main/core/startup/wiring';
+
+export interface MainOutcome {
+  lockHeld: boolean;
+  /** Settles once the app-ready sequence has run; null for a copy that handed over and quits. */
+  ready: Promise<void> | null;
+}
+
+export async function main(): Promise<MainOutcome> {
+  const { lockHeld } = await runLoadSteps();
+  if (!lockHeld) {
+    // This copy handed its command line to the running one; it ends without a window.
+    await flushLogs();
+    shell().app.quit();
+    return { lockHeld, ready: null };
+  }
+  await startGate();
+  return { lockHeld, ready: startApp() };
+}
+
+/** What the start function waits for: nothing in this build. */
+function startGate(): Promise<void> {
+  return Promise.resolve();
 }

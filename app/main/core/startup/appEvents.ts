@@ -1,0 +1,72 @@
+// The application events the client answers from the start function on.
+import { shell, type PageContents, type PreventableEvent } from '@platform/shell';
+import { log } from '@main/core/logs';
+import { getSetting } from '@main/core/settings';
+import { mainText } from '@main/core/textSeam';
+import { exitApp, showWindow } from './exits';
+import { ask, call } from './hooks';
+import { routeOfNewWindow } from './windowOpen';
+
+export function registerAppEvents(): void {
+  const { app } = shell();
+  app.on('activate', onActivate);
+  app.on('page-created', governNewWindows);
+  app.on('window-all-closed', onAllWindowsClosed);
+  app.on('before-quit', onBeforeQuit);
+  app.on('quit', () => log.info('[Quit] client quit.'));
+}
+
+function onActivate(): void {
+  log.info('app on activate');
+  const loginHandle = ask('loginHandle');
+  if (!loginHandle) return;
+  if (!loginHandle.isLogin) {
+    loginHandle.show();
+    return;
+  }
+  const mainWindow = ask('mainWindow');
+  if (mainWindow && !mainWindow.isDestroyed()) showWindow(mainWindow);
+  else call('makeMainWindow');
+}
+
+/** No page opens a window of its own: the service's pages open in a tab, the rest in the system browser. */
+function governNewWindows(contents: PageContents): void {
+  contents.setWindowOpenHandler(({ url }) => {
+    const route = routeOfNewWindow(url, String(getSetting('HOST_URL')));
+    if (route === 'tab') call('openInNewTab', url);
+    else if (route === 'browser') void shell().operations.openExternal(url);
+    else log.warn('[App] window open refused:', url);
+    return { action: 'deny' };
+  });
+}
+
+function onAllWindowsClosed(): void {
+  log.info('window-all-closed');
+  if (ask('loginHandle')?.loginReady) void exitApp();
+}
+
+/** macOS asks before quitting while edited files are still open in local applications. */
+function onBeforeQuit(event: PreventableEvent): void {
+  log.info('before quit');
+  if (shell().host.platform !== 'darwin') return;
+  event.preventDefault();
+  const files = ask('onlineEditor')?.getOpenedFiles() ?? [];
+  if (files.length === 0) {
+    void exitApp();
+    return;
+  }
+  const message =
+    files.length === 1 ? mainText('oneOnlineFileExistBeforeQuit', files[0]!.name) : mainText('multiOnlineFilesExistBeforeQuit', files.length);
+  void shell()
+    .dialogs.showMessageBox(null, {
+      type: 'warning',
+      message,
+      buttons: [mainText('confirmQuit'), mainText('cancelText')],
+      defaultId: 1,
+      cancelId: 1,
+    })
+    .then(({ response }) => {
+      if (response === 0) void exitApp();
+    })
+    .catch((err: unknown) => log.error('[Quit] quit question failed:', err));
+}

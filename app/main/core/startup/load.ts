@@ -1,0 +1,68 @@
+// What runs when the main process loads, top to bottom, before the start gate.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { shell } from '@platform/shell';
+import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
+import { getAppDataRoot, getResourcesDir, readInstallerLanguage, settleUserDataDir, trueCasePath } from '@main/core/paths';
+import { BUILD_PROFILE, OVERRIDE_FILE_NAME, PACKAGE_MANIFEST, applyOverrideFile, getSetting } from '@main/core/settings';
+import { registerFinderExtension } from './finderExtension';
+import { call } from './hooks';
+
+export const APP_USER_MODEL_ID = 'com.orvex.tavrolune';
+
+export interface LoadOutcome {
+  /** This copy holds the single-instance lock. */
+  lockHeld: boolean;
+}
+
+export async function runLoadSteps(): Promise<LoadOutcome> {
+  const { app, host } = shell();
+  // 1. Crash reports go to the collector of the settings.
+  shell().crashReporter.start({
+    productName: PACKAGE_MANIFEST.name,
+    companyName: 'TavroLune',
+    submitURL: `${getSetting('CRASH_REPORT_URL')}?sentry_key=${getSetting('CRASH_REPORT_KEY')}`,
+    uploadToServer: true,
+    ignoreSystemCrashHandler: true,
+  });
+  // 2. The runtime settings, with the installation's override file.
+  applyOverrideFile(join(getResourcesDir(), OVERRIDE_FILE_NAME));
+  // 3. The installer's language choice, then the default client settings that take it.
+  if (host.platform === 'win32') readInstallerLanguage();
+  call('computeDefaultClientConfig');
+  // 4. The single-instance lock, kept in the per-user data folder.
+  const built = join(getAppDataRoot(), BUILD_PROFILE.appname_en);
+  const lockHeld = await shell().requestSingleInstanceLock(built);
+  // 5. The per-user data folder, spelled as the file system spells it.
+  const userData = settledUserDataDir(built, lockHeld);
+  // 6. The main log.
+  setupLogFile(log, 'log.log');
+  // 7-10. The shell's name, temporary folder, user model id and per-user data path.
+  app.setName(BUILD_PROFILE.appname_en);
+  app.setPath('temp', join(app.getPath('userData'), 'storage'));
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+  app.setPath('userData', userData);
+  // 11. macOS: the Finder extension, not waited for.
+  if (host.platform === 'darwin') void registerFinderExtension();
+  // 12. The other loggers, and the machine-id check that the client settings take later.
+  setupLogFile(transformLog, 'transform.log', SMALL_SIZE_LIMIT);
+  setupLogFile(tokenLog, 'token.log', SMALL_SIZE_LIMIT);
+  call('startMachineIdCheck');
+  setupLogFile(syncLog, 'sync.log');
+  // 13. The objects that exist from load on.
+  call('makeOfficeAddin');
+  call('makeViewManager');
+  return { lockHeld };
+}
+
+function settledUserDataDir(built: string, lockHeld: boolean): string {
+  if (lockHeld && !existsSync(built)) mkdirSync(built, { recursive: true });
+  let path = built;
+  try {
+    path = trueCasePath(built);
+  } catch (err) {
+    log.error('true case path error:', err);
+  }
+  settleUserDataDir(path);
+  return path;
+}
