@@ -26,7 +26,34 @@ export interface BuildProfile {
   readonly token_refresh_ticket?: string;
   readonly local_log?: string;
   readonly enable_migration?: string;
-  /** Keys the profile carries that no code reads. */
+  /** Keys the profile carries for the build itself. */
+  readonly login_url: string;
+  readonly web_url: string;
+  readonly show_menu_view_file_on_web: string;
+  readonly show_menu_view_history_on_web: string;
+  readonly show_help_center: string;
+  readonly build_type: string;
+  readonly update_url_windows_trial: string;
+  readonly update_url_mac: string;
+  readonly update_url_mac_trial: string;
+  readonly excute_exe_name: string;
+  readonly edit_pack: string;
+  readonly publisher: string;
+  readonly slientinstall: string;
+  readonly datadirname: string;
+  readonly env_type: string;
+  readonly appdownloadurl: string;
+  readonly appdownloadurl_mac: string;
+  readonly sso_product_id: string;
+  readonly enable_sync: string;
+  readonly show_user_read: string;
+  readonly show_update_des: string;
+  readonly is_xp_mode: string;
+  readonly enable_experience_version: string;
+  readonly skip_main_window: string;
+  readonly enable_multi_language: string;
+  readonly download_url_xp: string;
+  readonly upload_second_verfication: string;
   readonly [key: string]: string | undefined;
 }
 
