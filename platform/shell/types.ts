@@ -67,7 +67,8 @@ export interface ShellApp extends EventEmitter<AppEvents> {
   relaunch(options?: { args?: string[] }): void;
   isDefaultProtocolClient(scheme: string, exe?: string, args?: string[]): boolean;
   setAsDefaultProtocolClient(scheme: string, exe?: string, args?: string[]): boolean;
-  getLoginItemSettings(): LoginItemSettings;
+  /** The login item of `path` (default: the executable), with the Windows launch items listed for it. */
+  getLoginItemSettings(options?: { path?: string }): LoginItemState;
   setLoginItemSettings(settings: LoginItemSettings): void;
   /** macOS Dock badge text; a no-op elsewhere. */
   setBadge(text: string): void;
@@ -78,6 +79,27 @@ export interface LoginItemSettings {
   openAtLogin: boolean;
   args?: string[];
   path?: string;
+  /** macOS: start without showing a window. */
+  openAsHidden?: boolean;
+  /** Windows: the launch item's name and whether it is enabled. */
+  name?: string;
+  enabled?: boolean;
+}
+
+export interface LaunchItem {
+  name: string;
+  path: string;
+  args: string[];
+  enabled: boolean;
+}
+
+export interface LoginItemState {
+  openAtLogin: boolean;
+  openAsHidden?: boolean;
+  args?: string[];
+  path?: string;
+  /** Windows: the named launch items of this path. */
+  launchItems: LaunchItem[];
 }
 
 // ---------------------------------------------------------------- pages

@@ -1,7 +1,7 @@
 // The application object: names, paths, readiness, login items, scheme
 // registration and the roads out. The implementation decides what quitting does.
 import { EventEmitter } from 'node:events';
-import type { AppEvents, AppPathName, LoginItemSettings, ShellApp } from '../types';
+import type { AppEvents, AppPathName, LaunchItem, LoginItemSettings, LoginItemState, ShellApp } from '../types';
 import { preventableEvent } from './events';
 
 export interface AppModelHooks {
@@ -19,7 +19,8 @@ export class AppModel extends EventEmitter<AppEvents> implements ShellApp {
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
   private readonly protocols = new Set<string>();
-  private loginItem: LoginItemSettings = { openAtLogin: false };
+  /** Login items by path; a named setting also keeps a launch item. */
+  private readonly loginItems = new Map<string, { openAtLogin: boolean; openAsHidden?: boolean; args?: string[]; launchItems: Map<string, LaunchItem> }>();
   private badge = '';
   /** Arguments of a relaunch asked for before exit; null when none was asked. */
   relaunchArgs: string[] | null = null;
@@ -97,11 +98,23 @@ export class AppModel extends EventEmitter<AppEvents> implements ShellApp {
     this.protocols.add(scheme);
     return true;
   }
-  getLoginItemSettings(): LoginItemSettings {
-    return { ...this.loginItem };
+  getLoginItemSettings(options: { path?: string } = {}): LoginItemState {
+    const path = options.path ?? this.getPath('exe');
+    const item = this.loginItems.get(path);
+    if (!item) return { openAtLogin: false, launchItems: [] };
+    const { launchItems, ...rest } = item;
+    return { ...rest, path, launchItems: [...launchItems.values()].map((l) => ({ ...l, args: [...l.args] })) };
   }
   setLoginItemSettings(settings: LoginItemSettings): void {
-    this.loginItem = { ...settings };
+    const path = settings.path ?? this.getPath('exe');
+    const item = this.loginItems.get(path) ?? { openAtLogin: false, launchItems: new Map<string, LaunchItem>() };
+    item.openAtLogin = settings.openAtLogin;
+    if (settings.openAsHidden !== undefined) item.openAsHidden = settings.openAsHidden;
+    if (settings.args) item.args = [...settings.args];
+    if (settings.name !== undefined) {
+      item.launchItems.set(settings.name, { name: settings.name, path, args: [...(settings.args ?? [])], enabled: settings.enabled ?? settings.openAtLogin });
+    }
+    this.loginItems.set(path, item);
   }
   setBadge(text: string): void {
     this.badge = text;

@@ -1,0 +1,108 @@
+// The native library the installation carries in its "add_ons" folder, as the
+// client sees it: the transfer engine, a few system helpers and the wrapper of
+// the outside machine-id library. The client relies only on what is declared here.
+
+/** A mount point of a drive, as `Utils.getDriveList` reports it. */
+export interface DriveMountpoint {
+  path: string;
+  /** The file system's name, such as "FAT32", "NTFS" or "ext4". */
+  filesystemName: string;
+}
+export interface Drive {
+  isVirtual: boolean;
+  mountpoints: DriveMountpoint[];
+}
+
+export interface NativeUtils {
+  /** This device's serial number. */
+  getDeviceSerialNumber(): string;
+  /** Starts a program elevated; 0 is success; may throw. */
+  runAsAdmin(file: string, workingDirectory: string, args: string[]): number;
+  /** Calls back once, on a later turn. */
+  getDriveList(callback: (error: Error | null, drives: Drive[]) => void): void;
+  /** Whether this computer belongs to the organisation's domain; may throw. */
+  checkAfterAppExec(domain: string, strict: boolean): boolean;
+}
+
+/** The outside machine-id library, loaded from its path once its digest matched. */
+export interface RirodIvoz {
+  getM2ID(): string;
+  getMID(): string;
+}
+export type RirodIvozConstructor = new (libraryPath: string) => RirodIvoz;
+
+/** One progress entry as the engine reports it: task id, bytes transferred, total bytes, speed. */
+export type EngineProgress = [taskId: number, transferred: number, total: number, speed: number];
+
+/**
+ * The transfer engine. It keeps its tasks in the database file it is made with and
+ * reports changes through the two callbacks; every call is synchronous.
+ */
+export interface TransferManager {
+  registerTaskStatusUpdatedCallback(callback: (taskIds: number[]) => void): void;
+  registerTaskProgressUpdatedCallback(callback: (progresses: EngineProgress[]) => void): void;
+  setAuthToken(token: string): void;
+  setCustomHeaders(headers: Record<string, string>): void;
+  setMaxTaskCount(count: number): void;
+  downloadFile(enterpriseId: number, serverId: number, version: number, downloadPath: string, name: string, additionalInfo: string): void;
+  downloadHistoryFile(
+    enterpriseId: number,
+    serverId: number,
+    version: number,
+    userVersion: string,
+    downloadPath: string,
+    name: string,
+    additionalInfo: string,
+  ): void;
+  downloadReviewFile(
+    enterpriseId: number,
+    serverId: number,
+    reviewId: number,
+    reviewItemId: number,
+    downloadPath: string,
+    name: string,
+    additionalInfo: string,
+  ): void;
+  downloadWorkflowFile(enterpriseId: number, serverId: number, workflowId: number, downloadPath: string, name: string, additionalInfo: string): void;
+  downloadWorkflowFolder(enterpriseId: number, serverId: number, workflowId: number, downloadPath: string, name: string, additionalInfo: string): void;
+  downloadShareFile(enterpriseId: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void;
+  downloadShareFolder(enterpriseId: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void;
+  downloadFolder(enterpriseId: number, serverId: number, downloadPath: string, name: string, additionalInfo: string): void;
+  uploadFolder(
+    path: string,
+    enterpriseId: number,
+    folderId: number,
+    departmentId: unknown,
+    additionalInfo: string,
+    archiveId: unknown,
+    groupId: unknown,
+  ): void;
+  uploadNewFile(path: string, enterpriseId: number, folderId: number, remark: unknown, additionalInfo: string, groupId: unknown): void;
+  uploadFileForNewVersion(path: string, enterpriseId: number, fileId: number, remark: unknown, additionalInfo: string, groupId: unknown): void;
+  uploadFileForCollection(path: string, enterpriseId: number, collectionId: unknown, remark: unknown, additionalInfo: string, groupId: unknown): void;
+  cancelTask(ids: number[]): void;
+  pauseTask(ids: number[]): void;
+  startTask(ids: number[]): void;
+  removeTask(ids: number[]): void;
+  getTask(ids: number[]): unknown[];
+  getUnfinishedTask(start: number, count: number): unknown[];
+  getFinishedTask(start: number, count: number): unknown[];
+  getChildrenTask(parentId: number, page: number, count: number): unknown[];
+  startAllUnfinishedTaskForDownload(): void;
+  cancelAllUnfinishedTaskForDownload(): void;
+  pauseAllRunningTaskForDownload(): void;
+  removeAllFinishedTaskForDownload(): void;
+  startAllUnfinishedTaskForUpload(): void;
+  cancelAllUnfinishedTaskForUpload(): void;
+  pauseAllRunningTaskForUpload(): void;
+  removeAllFinishedTaskForUpload(): void;
+}
+/** Made with the API host, the proxy URL or "", the task database file and the scenario word. */
+export type TransferManagerConstructor = new (apiHost: string, proxy: string, databasePath: string, scenario: string) => TransferManager;
+
+export interface NativeAddon {
+  readonly Utils: NativeUtils;
+  readonly RirodIvoz: RirodIvozConstructor;
+  /** The transfer engine; the library's build that carries it provides it. */
+  readonly TransferManager?: TransferManagerConstructor;
+}
