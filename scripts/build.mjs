@@ -21,6 +21,8 @@ const nodeEntries = [
   ...list('platform/shell', (p, d) => (d.isDirectory() ? fileIf(join(p, 'boot.ts')) : [])),
   ...list('app/child', (p, d) => (d.isFile() && p.endsWith('.ts') ? [p] : [])),
   ...list('peers', (p, d) => (d.isDirectory() ? fileIf(join(p, 'main.ts')) : [])),
+  // Our build of the native library, loaded at run time from the installation's "add_ons" folder.
+  ...fileIf('platform/native/addon.ts'),
 ];
 /** Scripts installed in pages and the small pages: one self-contained script each. */
 const pageEntries = list('app/pages', (p, d) => (d.isDirectory() ? fileIf(join(p, 'index.ts')) : []));

@@ -7,7 +7,9 @@ import type { NativeAddon } from './types';
 
 export type * from './types';
 
-/** The file of the "add_ons" folder that holds the library. */
+/** The installation's folder of the library, in its resources folder. */
+export const ADD_ONS_FOLDER = 'add_ons';
+/** The file of that folder that holds the library. */
 export const ADDON_FILE = 'index.js';
 
 let current: NativeAddon | null = null;
