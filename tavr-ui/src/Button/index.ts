@@ -1,0 +1,2 @@
+export { ButtonArea as default, ButtonArea as Button } from './Button';
+export type { ButtonProps, ButtonSize, ButtonHtmlType } from './Button';

@@ -1,0 +1,2 @@
+export { default, DialogInline } from './Dialog';
+export type { DialogProps } from './Dialog';

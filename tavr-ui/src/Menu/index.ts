@@ -1,0 +1,14 @@
+export { default } from './Menu';
+export type { MenuProps, MenuEvent } from './Menu';
+export { default as MenuItem } from './MenuItem';
+export type { MenuItemProps, FocusState } from './MenuItem';
+export { default as SubMenu, SubMenuWrapper } from './SubMenu';
+export type { SubMenuProps, SubMenuWrapperProps } from './SubMenu';
+export { default as ContextMenu } from './ContextMenu';
+export type { ContextMenuProps } from './ContextMenu';
+export { default as EnableContextMenu } from './EnableContextMenu';
+export type { ContextMenuConnector, ContextMenuOptions } from './EnableContextMenu';
+export { default as DropDownMenu } from './DropDownMenu';
+export type { DropDownMenuProps } from './DropDownMenu';
+export { default as ItemDropDown } from './ItemDropDown';
+export type { ItemDropDownProps, ItemDropDownCloseReason, ItemDropDownOpenReason } from './ItemDropDown';
