@@ -105,8 +105,8 @@ export let installerLanguage: InstallerLanguage = '';
  * holds exactly one of the three language ids counts, and it is then deleted;
  * anything else stays where it is.
  */
-export function readInstallerLanguage(): InstallerLanguage {
-  const file = join(getUserDataDir(), 'lang');
+export function readInstallerLanguage(userDataDir = getUserDataDir()): InstallerLanguage {
+  const file = join(userDataDir, 'lang');
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

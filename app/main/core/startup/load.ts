@@ -17,6 +17,7 @@ export interface LoadOutcome {
 
 export async function runLoadSteps(): Promise<LoadOutcome> {
   const { app, host } = shell();
+  const built = join(getAppDataRoot(), BUILD_PROFILE.appname_en);
   // 1. Crash reports go to the collector of the settings.
   shell().crashReporter.start({
     productName: PACKAGE_MANIFEST.name,
@@ -28,10 +29,9 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
   // 2. The runtime settings, with the installation's override file.
   applyOverrideFile(join(getResourcesDir(), OVERRIDE_FILE_NAME));
   // 3. The installer's language choice, then the default client settings that take it.
-  if (host.platform === 'win32') readInstallerLanguage();
+  if (host.platform === 'win32') readInstallerLanguage(built);
   call('computeDefaultClientConfig');
   // 4. The single-instance lock, kept in the per-user data folder.
-  const built = join(getAppDataRoot(), BUILD_PROFILE.appname_en);
   const lockHeld = await shell().requestSingleInstanceLock(built);
   // 5. The per-user data folder, spelled as the file system spells it.
   const userData = settledUserDataDir(built, lockHeld);

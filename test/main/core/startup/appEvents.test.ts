@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { MemoryContents } from '@platform/shell/memory';
+import { getSetting } from '@main/core/settings';
+import { fillTextSeam } from '@main/core/textSeam';
+import { main } from '@main/index';
+import { startupHarness } from './harness';
+
+async function started(options: Parameters<typeof startupHarness>[0] = {}) {
+  const h = startupHarness(options);
+  await main();
+  return h;
+}
+
+describe('new windows of pages', () => {
+  const host = String(getSetting('HOST_URL'));
+  it.each([
+    [`${host}/apps/files/desktop#/f/1`, 'tab'],
+    [`${host.toUpperCase()}/apps`, 'tab'],
+    [`${host}:443/x`, 'tab'],
+    [`${host}.evil.example/x`, 'browser'],
+    [`https://evil.example/?next=${host}/x`, 'browser'],
+    [`${host.replace('https:', 'http:')}/x`, 'browser'],
+    ['mailto:someone@example.com', 'browser'],
+    ['file:///etc/passwd', 'none'],
+    ['javascript:alert(1)', 'none'],
+    ['tavrolune://login?x', 'none'],
+    ['not a url', 'none'],
+  ])('%s: %s', async (url, route) => {
+    const h = await started();
+    const page = h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
+    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab' })).toEqual({ action: 'deny' });
+    expect(h.calls.openInNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
+    expect(h.shell.operations.requests).toEqual(route === 'browser' ? [{ op: 'openExternal', url }] : []);
+  });
+});
+
+describe('activation', () => {
+  it.each([
+    ['signed in with a hidden main window: it shows', { isLogin: true }, 'hidden', { shown: 0, made: undefined, visible: true }],
+    ['signed in without a main window: one is made', { isLogin: true }, null, { shown: 0, made: [[]], visible: null }],
+    ['signed out: the login window shows', { isLogin: false }, null, { shown: 1, made: undefined, visible: null }],
+  ] as const)('%s', async (_case, login, windowState, expected) => {
+    const h = await started({ platform: 'darwin' });
+    const handle = h.signIn(login);
+    const window = windowState ? h.mainWindow(windowState) : null;
+    h.shell.app.emit('activate');
+    expect(handle.shown).toBe(expected.shown);
+    expect(h.calls.makeMainWindow).toEqual(expected.made);
+    expect(window?.isVisible() ?? null).toBe(expected.visible);
+  });
+});
+
+describe('all windows closed', () => {
+  it.each([
+    [true, 0],
+    [false, null],
+  ])('with the login page loaded: %s, the exit code is %s', async (loginReady, exitCode) => {
+    const h = await started();
+    h.signIn({ loginReady });
+    h.shell.app.emit('window-all-closed');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.shell.app.exitCode).toBe(exitCode);
+  });
+});
+
+describe('before quitting', () => {
+  it.each([
+    ['no edited files: exits at once', [], null, 0],
+    ['one edited file, confirmed: exits', [{ name: 'a.docx' }], 0, 0],
+    ['one edited file, cancelled: stays', [{ name: 'a.docx' }], 1, null],
+    ['several edited files, confirmed: exits', [{ name: 'a' }, { name: 'b' }], 0, 0],
+  ])('on macOS, %s', async (_case, files, answer, exitCode) => {
+    const h = await started({ platform: 'darwin' });
+    fillTextSeam({ language: () => 'en', text: (key, ...args) => [key, ...args].join('|') });
+    h.plug('onlineEditor', () => ({ getOpenedFiles: () => files, close: () => {} }));
+    h.shell.dialogs.messageResponder = () => answer ?? 1;
+    h.shell.app.quit();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.shell.app.exitCode).toBe(exitCode);
+    const asked = h.shell.dialogs.calls.filter((c) => c.kind === 'message');
+    if (files.length === 0) expect(asked).toEqual([]);
+    else
+      expect(asked[0]).toMatchObject({
+        window: null,
+        options: {
+          type: 'warning',
+          message: files.length === 1 ? 'oneOnlineFileExistBeforeQuit|a.docx' : 'multiOnlineFilesExistBeforeQuit|2',
+          buttons: ['confirmQuit', 'cancelText'],
+          defaultId: 1,
+          cancelId: 1,
+        },
+      });
+  });
+
+  it('elsewhere goes its normal way: windows close, then the quit is logged', async () => {
+    const h = await started();
+    const window = h.mainWindow('visible');
+    h.shell.app.quit();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(window.isDestroyed() || !window.isVisible()).toBe(true);
+    expect(h.shell.app.exitCode).toBe(0);
+    expect(await h.readLog()).toMatch(/before quit\n(.*\n)*.*\[Quit\] client quit\.\n/);
+  });
+});
