@@ -85,7 +85,7 @@ function serve(socket: Socket, index: number): void {
     } catch {
       // recorded as the text it was
     }
-    record({ event: 'received', socket: index, message });
+    if (!plan.unrecorded) record({ event: 'received', socket: index, message });
     const code = (message as { action_type?: unknown } | null)?.action_type;
     if (typeof code !== 'number') return; // acknowledgements and answers need no reply
     const seq = ++requests;

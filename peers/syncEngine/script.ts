@@ -19,6 +19,8 @@ export interface RunPlan {
   connections?: number;
   /** Done in order once every connection is up (default: CLIENT_REQUEST_SIGNAL on connection 0). */
   steps?: Step[];
+  /** Leave out the "received" lines of the record (for benchmarks). */
+  unrecorded?: boolean;
   /** How requests are answered, by `action_type`, "*" for the rest. */
   replies?: Record<string, ReplyPlan>;
 }

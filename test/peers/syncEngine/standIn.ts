@@ -1,10 +1,11 @@
 // The stand-in sync engine as tests use it: built where the development
 // installation's launcher looks for it, scripted and read through its data folder.
 import { build } from 'esbuild';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { onTestFinished } from 'vitest';
 import { recordPath, scriptPath, type EngineScript, type RecordLine } from '@peers/syncEngine/script';
 
 /** The repository is the development installation: its resources folder holds the engine launcher. */
@@ -29,12 +30,18 @@ export async function ensureStandInBuilt(): Promise<void> {
   });
 }
 
-/** A data folder for one test, holding the engine's script; removed when the test ends. */
+/** A data folder holding the engine's script. */
 export function engineDataDir(script: EngineScript = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'qorm-sync-engine-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(scriptPath(dir), JSON.stringify(script));
   return dir;
+}
+
+/** Once the engines are gone (they go when disconnected), their data folder is removed. */
+export async function removeWhenGone(dataDir: string, engines: Iterable<ChildProcess>): Promise<void> {
+  const running = [...engines].filter((e) => e.pid !== undefined && e.exitCode === null && e.signalCode === null);
+  await Promise.race([Promise.all(running.map((e) => once(e, 'exit'))), new Promise((r) => setTimeout(r, 5000))]);
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
 }
 
 export function readRecord(dataDir: string): RecordLine[] {

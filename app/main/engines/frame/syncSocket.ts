@@ -3,6 +3,8 @@
 // and `failure` and decides what a failure means for its link.
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
+import { syncLog } from '@main/core/logs';
+import { getSetting } from '@main/core/settings';
 import { BAD_LENGTH, FRAME_HEADER_BYTES, FRAME_MIN_LENGTH, FrameReader } from './reader';
 
 export interface FrameLogger {
@@ -23,9 +25,19 @@ export interface SyncSocketEvents {
 }
 
 export interface SyncSocketOptions {
-  log: FrameLogger;
-  /** Largest accepted frame, header and terminator included. */
-  maxFrameLength: number;
+  /** Default: the sync log. */
+  log?: FrameLogger;
+  /** Largest accepted frame, header and terminator included. Default: `engineFrameLimit()`. */
+  maxFrameLength?: number;
+}
+
+/** Far above any message an engine sends, low enough that a garbled length cannot take the memory. */
+export const DEFAULT_MAX_FRAME_LENGTH = 256 * 1024 * 1024;
+
+/** The runtime setting ENGINE_FRAME_LIMIT (bytes) when it is a usable number, else the default. */
+export function engineFrameLimit(): number {
+  const value = getSetting('ENGINE_FRAME_LIMIT');
+  return typeof value === 'number' && Number.isInteger(value) && value >= FRAME_MIN_LENGTH ? value : DEFAULT_MAX_FRAME_LENGTH;
 }
 
 export class SyncSocket extends EventEmitter<SyncSocketEvents> {
@@ -35,11 +47,11 @@ export class SyncSocket extends EventEmitter<SyncSocketEvents> {
   private parseScheduled = false;
   private destroyed = false;
 
-  constructor(client: Duplex, options: SyncSocketOptions) {
+  constructor(client: Duplex, options: SyncSocketOptions = {}) {
     super();
     this.client = client;
-    this.log = options.log;
-    this.reader = new FrameReader(options.maxFrameLength);
+    this.log = options.log ?? syncLog;
+    this.reader = new FrameReader(options.maxFrameLength ?? engineFrameLimit());
     client.on('data', (chunk: Buffer) => this.bufferParser(chunk));
     client.on('error', (error: Error) => {
       this.log.error('client error:', error);

@@ -9,7 +9,12 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, normalize } from 'node:path';
-import { SyncSocket, type EngineMessage, type FrameFault, type FrameLogger } from '@main/engines/frame';
+import { syncLog } from '@main/core/logs';
+import { getInstallDir, getUserDataDir } from '@main/core/paths';
+import { getSetting } from '@main/core/settings';
+import { SyncSocket, engineFrameLimit, type EngineMessage, type FrameFault, type FrameLogger } from '@main/engines/frame';
+import { shell } from '@platform/shell';
+import { nativeAddon } from '@platform/native';
 
 export const CLIENT_REQUEST_SIGNAL = 199;
 export const SYNC_DELETE_LOCAL_NODE = 270;
@@ -45,19 +50,34 @@ export interface SyncLinkEvents {
 
 export type RunAsAdmin = (file: string, workingDirectory: string, args: string[]) => unknown;
 
+/** Each option defaults to what the running client has (installation, data folder, settings, sync log). */
 export interface SyncLinkOptions {
-  installDir: string;
+  installDir?: string;
   /** The per-user data folder, handed to the engine as its local data path. */
-  dataDir: string;
-  /** First port tried for the server. */
-  basePort: number;
-  log: FrameLogger;
-  maxFrameLength: number;
+  dataDir?: string;
+  /** First port tried for the server (the runtime setting PORT). */
+  basePort?: number;
+  log?: FrameLogger;
+  maxFrameLength?: number;
   /** Codes of engine messages that have a handler: they are not replies. */
   handledActions?: Iterable<number>;
-  /** Starts a program elevated; throws when it cannot. */
-  runAsAdmin: RunAsAdmin;
+  /** Starts a program elevated; throws when it cannot (the native library's). */
+  runAsAdmin?: RunAsAdmin;
   platform?: NodeJS.Platform;
+}
+
+type LinkSettings = Required<Omit<SyncLinkOptions, 'handledActions'>>;
+
+function withDefaults(options: SyncLinkOptions): LinkSettings {
+  return {
+    installDir: options.installDir ?? getInstallDir(),
+    dataDir: options.dataDir ?? getUserDataDir(),
+    basePort: options.basePort ?? getSetting('PORT'),
+    log: options.log ?? syncLog,
+    maxFrameLength: options.maxFrameLength ?? engineFrameLimit(),
+    runAsAdmin: options.runAsAdmin ?? ((file, cwd, args) => nativeAddon().Utils.runAsAdmin(file, cwd, args)),
+    platform: options.platform ?? shell().host.platform,
+  };
 }
 
 /** Where an installation keeps its sync engine. */
@@ -86,7 +106,7 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   /** The port of the current server, once it listens. */
   port: number | undefined;
 
-  private readonly options: Required<Omit<SyncLinkOptions, 'handledActions'>>;
+  private readonly options: LinkSettings;
   private readonly handled: ReadonlySet<number>;
   private readonly callbacks = new Map<string, Pending>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -96,9 +116,9 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   private rebooting: Promise<void> | undefined;
   private ended = false;
 
-  constructor(options: SyncLinkOptions) {
+  constructor(options: SyncLinkOptions = {}) {
     super();
-    this.options = { platform: process.platform, ...options };
+    this.options = withDefaults(options);
     this.handled = new Set(options.handledActions ?? []);
   }
 

@@ -1,12 +1,13 @@
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
-import { createConnection, createServer, type Server } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
-import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received } from '../../../peers/syncEngine/standIn';
+import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
 
 const BASE_PORT = 62019;
 
@@ -25,6 +26,7 @@ function makeLink(script: EngineScript = {}, options: Partial<SyncLinkOptions> =
     basePort: BASE_PORT,
     log,
     maxFrameLength: 1 << 20,
+    platform: 'linux',
     handledActions: [203, 208, 270],
     runAsAdmin: () => {
       throw new Error('no elevated start here');
@@ -36,7 +38,12 @@ function makeLink(script: EngineScript = {}, options: Partial<SyncLinkOptions> =
   link.on('closing', () => events.closing++);
   link.on('request-socket', () => events.requestSockets++);
   link.on('engine-message', (message) => events.messages.push(message));
-  onTestFinished(() => link.close());
+  const engines = new Set<ChildProcess>();
+  link.on('starting', () => link.smartSync && engines.add(link.smartSync));
+  onTestFinished(async () => {
+    await link.close();
+    await removeWhenGone(dataDir, engines);
+  });
   return { link, dataDir, lines, texts, events };
 }
 
@@ -169,7 +176,7 @@ describe('SyncLink against the stand-in engine', () => {
 
   it('closes without killing the engine, and settles what was waiting', async () => {
     const { link, dataDir, texts } = await connected({ runs: [{ replies: { '113': { drop: true } } }] });
-    const port = link.port!;
+    const server = link.server!;
     const engine = link.smartSync!;
     const exited = once(engine, 'exit');
     const waiting = link.sendMsg({ action_type: 113, server_id: 1 });
@@ -181,8 +188,7 @@ describe('SyncLink against the stand-in engine', () => {
     expect(readRecord(dataDir).map((l) => l.event)).toEqual(['start', 'connected', 'received', 'disconnected', 'exit']);
     expect(texts()).toContain('[Sync Manager] http server killed! Smart sync client killed!');
     expect(link.server).toBeUndefined();
-    const refused = createConnection({ host: '127.0.0.1', port });
-    expect((await once(refused, 'error'))[0]).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(server.listening).toBe(false);
 
     expect(await link.sendMsg({ action_type: 102, sync_status: false })).toEqual(TIMEOUT_REPLY);
     await link.rebootSmartSync();
