@@ -35,7 +35,7 @@ describe('a second start', () => {
     ['hidden', 'shown and focused'],
     ['minimised', 'restored'],
     ['visible', 'focused'],
-  ] as const)('while the main window is %s: it is %s', async (state) => {
+  ] as const)('while the main window is %s: it is %s', async (state, _outcome) => {
     const h = startupHarness();
     h.signIn({ isLogin: true });
     const window = h.mainWindow(state);
