@@ -126,10 +126,11 @@ describe('SyncLink against the stand-in engine', () => {
   });
 
   it('drops a reply with no request; a timed-out request still takes its late reply, so the next gets its own', async () => {
-    const { link, texts } = await connected({
+    const { link, lines } = await connected({
       runs: [{ steps: [{ do: 'signal' }, { do: 'wait', ms: 50 }, { do: 'send', messages: [{ success: true, stray: true }] }], replies: { '113': { delayMs: 300 } } }],
     });
-    await vi.waitFor(() => expect(texts()).toContain('uuid: '));
+    // the stray reply found no request waiting
+    await vi.waitFor(() => expect(lines).toContainEqual(['info', 'uuid: ', undefined]));
     const late = link.sendMsg({ action_type: 113, server_id: 1 }, { timeout: 0.1 });
     const next = link.sendMsg({ action_type: 114, server_id: 1 });
     expect(await late).toEqual(TIMEOUT_REPLY);
