@@ -31,10 +31,6 @@ export class Logger {
 
   constructor(readonly name: string) {}
 
-  get path(): string | null {
-    return this.file?.path ?? null;
-  }
-
   info(...values: unknown[]): void {
     this.write('info', values);
   }

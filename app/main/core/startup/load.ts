@@ -45,6 +45,8 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
   // 11. macOS: the Finder extension, not waited for.
   if (host.platform === 'darwin') void registerFinderExtension();
   // 12. The other loggers, and the machine-id check that the client settings take later.
+  // (The dialog table, the tray menus and the toast and network-monitor state are
+  // constants of their modules, made when those load.)
   setupLogFile(transformLog, 'transform.log', SMALL_SIZE_LIMIT);
   setupLogFile(tokenLog, 'token.log', SMALL_SIZE_LIMIT);
   call('startMachineIdCheck');

@@ -4,7 +4,7 @@
 import { shell } from '@platform/shell';
 import { log } from '@main/core/logs';
 import { getEncryptedTempDir, getOnlineEditTempDir } from '@main/core/paths';
-import { ask, call } from './hooks';
+import { call } from './hooks';
 import { handleCommandLineUrl, storeKeptShareLink } from './schemeUrls';
 
 export interface ReadyStep {
@@ -19,7 +19,7 @@ export const READY_STEPS: readonly ReadyStep[] = [
   { name: 'stores', run: async () => void (await call('openStores')) },
   { name: 'client settings', run: () => call('makeClient') },
   { name: 'kept share link', run: storeKeptShareLink },
-  { name: 'office add-in messages', run: () => ask('officeAddin')?.initAfterReady() },
+  { name: 'office add-in messages', run: () => call('officeAddin')?.initAfterReady() },
   { name: 'device token', run: readDeviceToken },
   { name: 'default proxy', run: async () => void (await call('applyDefaultProxy')) },
   { name: 'network monitor', run: () => call('startNetworkMonitor') },
