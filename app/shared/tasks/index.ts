@@ -1,0 +1,22 @@
+// Task-record helpers shared by the main process and the windows: pure
+// functions and tables, so a task carries the same kind, status, error text
+// and icon everywhere. Only the text lookup passed in differs per process.
+//
+//   normalizeTransformTask(record, texts)   kind, item part, status, error message (in place)
+//   resolveTypeIcon(item)                   sets `type_icon` (in place)
+//   decorateItem(syncItem, platform)        a listed copy of a sync-engine item
+//   baseName(path, platform), taskItemType(record), taskItemInfo(record), taskResourceType(record)
+export { FILE_TYPE_ICONS, resolveTypeIcon, SPACE_TYPE_ICONS } from './icons';
+export type { TypeIconItem } from './icons';
+export { baseName, decorateItem, taskItemInfo, taskItemType, taskResourceType } from './items';
+export type { DecoratedSyncItem, SyncItem } from './items';
+export { FILESYSTEM_ERROR_KEYS, normalizeTransformTask, SERVICE_ERROR_KEYS } from './normalize';
+export type {
+  TransferError,
+  TransferErrorResponse,
+  TransferItemInfo,
+  TransferItemType,
+  TransferProgress,
+  TransferRecord,
+  TransferStatus,
+} from './records';
