@@ -2,6 +2,7 @@
 // "common" table of server and file-system errors, in three languages.
 //
 //   mainTexts.text('hasFailed', [mainTexts.text('upload')])
+//   mainTexts.markup(key, [fileName])         for a text a page shows as markup: values escaped
 //   mainTexts.exists(errorWord)
 //   mainTexts.language                        the current text language
 //   mainTexts.changeLanguage('en')            at once; emits "language-changed" when it differs
@@ -48,6 +49,11 @@ export class MainTexts extends EventEmitter<MainTextsEvents> implements Texts {
 
   text(key: TextKey, values?: readonly TextValue[]): string {
     return this.lookup.text(key, values);
+  }
+
+  /** For a text a page shows as markup (a toast): every value escaped. */
+  markup(key: TextKey, values?: readonly TextValue[]): string {
+    return this.lookup.markup(key, values);
   }
 
   exists(key: string): boolean {
