@@ -15,6 +15,8 @@ const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, st
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const boot = join(root, 'dist/platform/shell/chromium/boot.js');
+// The installation's executable, whose folder's parent (the repository) is the installation.
+const executable = join(root, 'bin/qorm-cloud');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 for (const [what, file] of [['the chromium shell', boot], ['the stand-in service', serviceMain]]) {
   if (!existsSync(file)) {
@@ -72,7 +74,7 @@ try {
 const overrideFile = writeOverrideFile(service.url);
 console.log(`[start] stand-in service at ${service.url}; ${overrideFile} points the client at it`);
 
-const client = spawn(process.execPath, [boot, ...process.argv.slice(2)], {
+const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, QORM_EXTRA_CA: service.ca },
