@@ -1,6 +1,7 @@
 // Every area of the stand-in service. An area keeps its routes in its own
 // module here and adds one line below.
 import type { ServiceArea } from '../server';
+import { coreApi } from './coreApi';
 import { pages } from './pages';
 
-export const areas: readonly ServiceArea[] = [pages];
+export const areas: readonly ServiceArea[] = [pages, coreApi];

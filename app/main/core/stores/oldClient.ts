@@ -29,9 +29,26 @@ export interface OldUser {
   enabled?: number;
 }
 
+/** The older client's settings: texts under keys with blanks, and its proxies. */
+export interface OldConfigValues {
+  'Is Syncing'?: string;
+  'Enable Notification'?: string;
+  /** JSON text of the ignore patterns. */
+  'Ignore File Pattern'?: string;
+  'Corvu Download Path'?: string;
+  'Auto Login'?: string;
+  EnableAutoLock?: string;
+  'Auto Start'?: string;
+  'Enable Trial'?: string;
+  'Mac Address'?: string;
+  Language?: string;
+  proxies?: OldProxyEntry[];
+  [key: string]: unknown;
+}
+
 /** What the older client's exporter writes. */
 export interface OldClientConfig {
-  config?: Record<string, string | undefined> & { proxies?: OldProxyEntry[] };
+  config?: OldConfigValues;
   users?: OldUser[];
   /** Seconds since the epoch. */
   last_modify_time?: number;
@@ -107,7 +124,7 @@ export function languageOf(code: unknown): ClientConfig['language'] {
   return OLDER_LANGUAGE_CODES[String(code)] ?? 'zh-CN';
 }
 
-function syncSettingsOf(user: OldUser, config: OldClientConfig['config'] = {}) {
+function syncSettingsOf(user: OldUser, config: OldConfigValues = {}) {
   const patterns = config['Ignore File Pattern'];
   return {
     syncStatus: config['Is Syncing'] === 'True',
@@ -131,7 +148,7 @@ function proxyOf(entry: OldProxyEntry): ProxySettings {
   };
 }
 
-function clientConfigOf(config: NonNullable<OldClientConfig['config']>, defaults: ClientConfig, downloadPath: string): ClientConfig {
+function clientConfigOf(config: OldConfigValues, defaults: ClientConfig, downloadPath: string): ClientConfig {
   const autoLogin = config['Auto Login'];
   return {
     ...defaults,
