@@ -1,7 +1,6 @@
 // Start-up, the single instance and the roads out of the main process.
 export { runLoadSteps, APP_USER_MODEL_ID, type LoadOutcome } from './load';
 export { startApp } from './startApp';
-export { READY_STEPS, runReadySequence, type ReadyStep } from './ready';
 export { askLogout, askQuit, exitApp, showRefreshTokenFailedAlert, showWindow, uploadLogs } from './exits';
 export { SCHEME, SCHEME_PREFIX, firstSchemeUrl, officeKindOf, parseCommandLine, type CommandLineOptions } from './commandLine';
 export { routeOfNewWindow, type NewWindowRoute } from './windowOpen';

@@ -7,12 +7,12 @@ import { getEncryptedTempDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call } from './hooks';
 import { handleCommandLineUrl, storeKeptShareLink } from './schemeUrls';
 
-export interface ReadyStep {
+interface ReadyStep {
   readonly name: string;
   run(): void | Promise<void>;
 }
 
-export const READY_STEPS: readonly ReadyStep[] = [
+const READY_STEPS: readonly ReadyStep[] = [
   { name: 'announce', run: () => log.info('app ready. start client.') },
   { name: 'online-edit temp folders', run: sweepOnlineEditTemp },
   { name: 'updater', run: () => call('makeUpdater') },
