@@ -62,7 +62,7 @@ export default class DropDownMenu extends Component<DropDownMenuProps, DropDownM
     useLayerForClickAway: false,
     canAutoPosition: true,
     prefixCls: 'dropdown',
-  };
+  } satisfies Partial<DropDownMenuProps>;
 
   override state: DropDownMenuState = { open: false, basedEl: null };
   private readonly field = createRef<HTMLDivElement>();

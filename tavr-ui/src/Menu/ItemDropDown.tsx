@@ -50,7 +50,7 @@ export default class ItemDropDown extends Component<ItemDropDownProps, ItemDropD
     basedOrigin: { vertical: 'top', horizontal: 'left' },
     targetOrigin: { vertical: 'top', horizontal: 'left' },
     useLayerForClickAway: false,
-  };
+  } satisfies Partial<ItemDropDownProps>;
 
   override state: ItemDropDownState = { open: false, basedEl: null };
   /** A choice is waiting for its closing. */

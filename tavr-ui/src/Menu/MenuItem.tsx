@@ -26,7 +26,7 @@ export interface MenuItemProps extends Omit<HTMLAttributes<HTMLLIElement>, 'onFo
 /** One entry of a Menu. */
 export default class MenuItem extends Component<MenuItemProps> {
   static isMenuItem = true;
-  static defaultProps = { disabled: false, focusState: '', prefixCls: 'menu-item', className: '' };
+  static defaultProps = { disabled: false, focusState: '', prefixCls: 'menu-item', className: '' } satisfies Partial<MenuItemProps>;
 
   override render() {
     const {

@@ -94,7 +94,7 @@ export default class Popover extends Component<PopoverProps> {
     setOffsetwidth: false,
     onRequestClose: () => {},
     className: '',
-  };
+  } satisfies Partial<PopoverProps>;
 
   /** The anchor remembered at opening. */
   private basedEl: Element | null = null;

@@ -144,7 +144,7 @@ export default class Tooltip extends Component<TooltipProps, TooltipState> {
     upldateOriginProps: false,
     setOffsetwidth: false,
     prefixCls: 'tooltip',
-  };
+  } satisfies Partial<TooltipProps>;
 
   override state: TooltipState = { show: this.props.show === true, baseElement: null };
   private timer: ReturnType<typeof setTimeout> | null = null;
