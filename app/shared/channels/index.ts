@@ -1,8 +1,11 @@
 // The one table of page messages that main and every page import. Each area
 // keeps its rows in a section file; this module joins them.
 import type { NamesOf, PayloadOf, AnswerOf } from './table';
+import { clientChannels } from './client';
 
-export const channels = {} as const;
+export const channels = {
+  ...clientChannels,
+} as const;
 
 export type Channels = typeof channels;
 export type NoticeName = NamesOf<Channels, 'notice'>;

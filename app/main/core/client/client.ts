@@ -1,0 +1,228 @@
+// `Client`: the keeper of the user's client settings and proxy, the two
+// persistent browsing sessions of the service's pages, the login item and the
+// client-info text. Changes of the proxy and of the language are its two events.
+import { EventEmitter } from 'node:events';
+import { shell, type PageContents, type PageSender, type ShellSession } from '@platform/shell';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import { log } from '@main/core/logs';
+import { getSetting } from '@main/core/settings';
+import { installerLanguage } from '@main/core/paths';
+import { parseCommandLine, type CommandLineOptions } from '@main/core/startup/commandLine';
+import { mainTexts } from '@main/core/texts';
+import type { KeyValueStore } from '@main/core/stores/keyValueStore';
+import { isLanguage, type Language } from '@shared/texts';
+import type { ClientVariables } from '@shared/clientSettings';
+import { clientInfoText } from './clientInfo';
+import { defaultClientConfig, OLDER_LANGUAGE_CODES, type ClientConfig } from './config';
+import { LoginItem, launcherPath } from './loginItems';
+import { machineIdProvider, type MachineIds } from './machineIds';
+import { DEFAULT_PROXY, withoutPassword, type ProxySettings } from './proxy';
+import { applyProxy, CLIENT_PARTITION, injectHeaders, VIEW_PARTITION } from './sessions';
+import { judgePatchEntry } from './settingsPatch';
+
+export const SETTINGS_DIALOG_ROLE = 'dialog:settings-dialog';
+
+export interface ClientEvents {
+  'proxy-changed': [proxy: ProxySettings];
+  'language-changed': [language: Language];
+}
+
+export interface ClientOptions {
+  store: KeyValueStore;
+  enStore: KeyValueStore;
+  /** The router its two page messages are registered on. */
+  router: ChannelRouter;
+  machineIds?: MachineIds;
+}
+
+export interface WindowState {
+  width: number;
+  height: number;
+}
+
+export class Client extends EventEmitter<ClientEvents> {
+  readonly viewSession: ShellSession;
+  readonly clientSession: ShellSession;
+  readonly args: CommandLineOptions;
+  /** Started by the login item. */
+  readonly autoLaunched: boolean;
+  /** Started to link an Office add-in. */
+  readonly startAddin: boolean;
+  /** A main or login window has been shown. */
+  hasShown = false;
+  config: ClientConfig;
+  proxy: ProxySettings;
+  readonly windowState: WindowState = { width: 1182, height: 769 };
+  private readonly store: KeyValueStore;
+  private readonly enStore: KeyValueStore;
+  private readonly loginItem: LoginItem;
+  private readonly router: ChannelRouter;
+
+  constructor(options: ClientOptions) {
+    super();
+    const { host, app, sessions } = shell();
+    this.store = options.store;
+    this.enStore = options.enStore;
+    this.router = options.router;
+    this.viewSession = sessions.fromPartition(VIEW_PARTITION);
+    this.clientSession = sessions.fromPartition(CLIENT_PARTITION);
+    this.args = parseCommandLine(host.argv.slice(1));
+    this.autoLaunched = this.args.hidden;
+    this.startAddin = this.args.addin !== undefined;
+
+    this.config = this.readConfig();
+    this.proxy = this.readProxy();
+
+    this.loginItem = new LoginItem(app, host.platform, launcherPath(host.platform, host.execPath));
+    if (this.config.uploadHiddenFiles === undefined) this.config.uploadHiddenFiles = true;
+    this.config.autoLaunch = this.loginItem.isEnabled();
+    log.info('[Client] login item state:', app.getLoginItemSettings({ path: this.loginItem.path }));
+    this.config.enable_auto_lock = true;
+
+    const older = OLDER_LANGUAGE_CODES[this.config.language];
+    if (older) {
+      this.config.language = older;
+      this.saveConfig();
+    }
+    if (isLanguage(installerLanguage)) {
+      this.config.language = installerLanguage;
+      this.saveConfig();
+    }
+
+    const version = String(getSetting('SYNC_VERSION'));
+    this.config.versionNumber = version;
+    this.config.currentVersion = version;
+    const ids = options.machineIds ?? machineIdProvider.current;
+    this.config.M2ID = ids.M2ID;
+    this.config.MID = ids.MID;
+
+    mainTexts.changeLanguage(this.config.language);
+
+    this.viewSession.setHeaderHook(injectHeaders(false));
+    this.clientSession.setHeaderHook(injectHeaders(true));
+    void applyProxy(this.viewSession, this.proxy);
+    void applyProxy(this.clientSession, this.proxy);
+    this.registerPageMessages();
+
+    log.info('[Client] client info:', this.config);
+  }
+
+  /** Stores a setting and tells the asking page and the settings window its stored value. */
+  setValue(key: string, value: unknown, page?: PageContents): void {
+    if (key === 'proxy') {
+      this.proxy = { ...(value as ProxySettings) };
+      this.saveProxy();
+      this.emit('proxy-changed', this.proxy);
+    } else {
+      const old = (this.config as unknown as ClientVariables)[key];
+      (this.config as unknown as ClientVariables)[key] = value;
+      this.saveConfig();
+      if (key === 'autoLaunch') {
+        if (value) this.enableAutoLaunch();
+        else this.disableAutoLaunch();
+      }
+      if (key === 'language' && value !== old) this.emit('language-changed', value as Language);
+    }
+    this.echo(key, page);
+  }
+
+  /** Each asked key's value: "proxy" the proxy record, any other key the setting (absent when unknown). */
+  getValue(keys: readonly string[]): ClientVariables {
+    const values: ClientVariables = {};
+    for (const key of keys) values[key] = key === 'proxy' ? { ...this.proxy } : (this.config as unknown as ClientVariables)[key];
+    return values;
+  }
+
+  /**
+   * Applies a settings window's patch, key by key in its order, keeping to the
+   * keys that window may change; returns the keys applied.
+   */
+  applyPatch(patch: ClientVariables, sender: PageSender): string[] {
+    const applied: string[] = [];
+    for (const [key, value] of Object.entries(patch)) {
+      const verdict = judgePatchEntry(sender.role, key, value);
+      if (!verdict.ok) {
+        log.warn(`[Client] settings change refused: ${verdict.reason}`);
+        continue;
+      }
+      this.setValue(key, verdict.value, sender.contents);
+      applied.push(key);
+    }
+    return applied;
+  }
+
+  getClientInfoStr(versionCheck = true): string {
+    return clientInfoText(this.config, versionCheck);
+  }
+
+  enableAutoLaunch(): void {
+    this.loginItem.enable();
+  }
+
+  disableAutoLaunch(): void {
+    this.loginItem.disable();
+  }
+
+  updateShownState(): void {
+    this.hasShown = true;
+  }
+
+  enableShowAppWindow(): boolean {
+    return !((this.autoLaunched || this.startAddin) && !this.hasShown);
+  }
+
+  enableShowLoginWindow(): boolean {
+    return !(this.autoLaunched && !this.hasShown);
+  }
+
+  private readConfig(): ClientConfig {
+    const stored = this.store.get<unknown>('config');
+    return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? ({ ...stored } as ClientConfig) : defaultClientConfig();
+  }
+
+  /** The stored proxy; a password found in the plain record moves to the encrypted store. */
+  private readProxy(): ProxySettings {
+    const stored = this.store.get<ProxySettings>('proxy') ?? DEFAULT_PROXY;
+    const proxy: ProxySettings = typeof stored === 'object' && stored !== null ? { ...stored } : { ...DEFAULT_PROXY };
+    if (proxy.accountPassword) {
+      this.enStore.set('proxyPassword', proxy.accountPassword);
+      delete proxy.accountPassword;
+      this.store.set('proxy', proxy);
+    }
+    const password = this.enStore.get<string>('proxyPassword');
+    if (password) proxy.accountPassword = password;
+    return proxy;
+  }
+
+  private saveConfig(): void {
+    this.store.set('config', this.config);
+  }
+
+  private saveProxy(): void {
+    this.store.set('proxy', withoutPassword(this.proxy));
+    if (this.proxy.hasAccount && this.proxy.accountPassword) this.enStore.set('proxyPassword', this.proxy.accountPassword);
+    else this.enStore.delete('proxyPassword');
+  }
+
+  /** The stored value goes to the asking page as it is, and to the settings window without the proxy password. */
+  private echo(key: string, page?: PageContents): void {
+    const value = this.getValue([key]);
+    this.router.push(page, 'client-variables', value);
+    const forSettings = key === 'proxy' ? { proxy: withoutPassword(this.proxy) } : value;
+    for (const window of shell().windows.all()) {
+      if (window.isDestroyed() || window.contents === page || window.contents.role !== SETTINGS_DIALOG_ROLE) continue;
+      this.router.push(window.contents, 'client-variables', forSettings);
+    }
+  }
+
+  private registerPageMessages(): void {
+    const { router } = this;
+    router.onNotice('change-language', (language, sender) => {
+      log.info('[language]change language to: ', language);
+      this.setValue('language', language, sender.contents);
+    });
+    router.onNotice('client-variables-request', (keys, sender) => {
+      router.push(sender.contents, 'client-variables', this.getValue(keys));
+    });
+  }
+}
