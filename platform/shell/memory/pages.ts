@@ -4,7 +4,6 @@
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import type {
-  ChannelMessage,
   FileLoadOptions,
   LoadOptions,
   PageContents,
@@ -12,7 +11,6 @@ import type {
   PageRole,
   PageSender,
   PageSettings,
-  ShellChannel,
   ShellView,
   ShellWindow,
   ShellWindows,
@@ -22,6 +20,7 @@ import type {
 } from '../types';
 import type { ScreenModel } from '../models/desktop';
 import { originOf } from '../models/events';
+import { ChannelModel } from '../models/channel';
 import { ViewModel, WindowModel, WindowRegistry } from '../models/window';
 import type { MemorySession, MemorySessions } from './session';
 
@@ -157,6 +156,16 @@ export class MemoryContents extends EventEmitter<PageContentsEvents> implements 
     this.pushListeners.removeAllListeners();
   }
 
+  private commit(url: string, addToHistory: boolean): void {
+    if (addToHistory) {
+      this.history = this.history.slice(0, this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    } else {
+      this.history[this.index] = url;
+    }
+  }
+
   private navigate(url: string, addToHistory: boolean): void {
     if (this.destroyed) return;
     this.loading = true;
@@ -169,17 +178,13 @@ export class MemoryContents extends EventEmitter<PageContentsEvents> implements 
     }
     if (outcome.fail) {
       this.emit('did-fail-load', outcome.fail.code, outcome.fail.description, target, true);
+      // As a real page's error page does, a failure other than an abort keeps the failed address.
+      if (outcome.fail.code !== -3) this.commit(target, addToHistory);
       this.loading = false;
       this.emit('did-stop-loading');
       return;
     }
-    if (addToHistory) {
-      this.history = this.history.slice(0, this.index + 1);
-      this.history.push(target);
-      this.index = this.history.length - 1;
-    } else {
-      this.history[this.index] = target;
-    }
+    this.commit(target, addToHistory);
     this.emit('did-navigate', target);
     this.title = outcome.title ?? target;
     this.emit('page-title-updated', this.title);
@@ -228,24 +233,7 @@ export class MemoryWindowSet extends WindowRegistry<MemoryWindow> implements She
   }
 }
 
-export class MemoryChannel implements ShellChannel {
-  private readonly notice = new EventEmitter<{ message: [ChannelMessage] }>();
-  private requestHandler: ((message: ChannelMessage) => unknown) | null = null;
-
-  onNotice(listener: (message: ChannelMessage) => void): () => void {
-    this.notice.on('message', listener);
-    return () => this.notice.off('message', listener);
-  }
-  setRequestHandler(handler: (message: ChannelMessage) => unknown): void {
-    this.requestHandler = handler;
-  }
-  deliverNotice(message: ChannelMessage): void {
-    this.notice.emit('message', message);
-  }
-  async deliverRequest(message: ChannelMessage): Promise<unknown> {
-    return this.requestHandler ? await this.requestHandler(message) : undefined;
-  }
-}
+export class MemoryChannel extends ChannelModel {}
 
 export interface SenderOverrides {
   origin?: string;

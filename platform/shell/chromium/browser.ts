@@ -1,0 +1,90 @@
+// Launching Debian's chromium through playwright-core. In-memory sessions are
+// contexts of one browser started on first use; a "persist:" session is a
+// persistent context of its own, its profile kept under the user data folder.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import type { ExtraTrust } from './trust';
+
+export interface BrowserSettings {
+  executablePath: string;
+  headless: boolean;
+  /** The process runs as root: chromium's sandbox cannot start then. */
+  asRoot: boolean;
+  trust: ExtraTrust;
+  /** Where persistent partitions keep their profiles. */
+  partitionsFolder: () => string;
+}
+
+/** `QORM_CHROMIUM`, else `chromium` on PATH. */
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
+  const configured = env.QORM_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`QORM_CHROMIUM names ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (dir && existsSync(file)) return file;
+    }
+  }
+  throw new Error('no chromium found: set QORM_CHROMIUM or put chromium on PATH');
+}
+
+/** A profile folder name for a partition ("persist:view" keeps "view"). */
+export function partitionFolderName(partition: string): string {
+  return partition.replace(/^persist:/, '').replace(/[^\w.-]/g, '_') || '_';
+}
+
+export class BrowserHost {
+  private memoryBrowser: Promise<Browser> | null = null;
+  private readonly persistent = new Set<BrowserContext>();
+  private closed = false;
+
+  constructor(private readonly settings: BrowserSettings) {}
+
+  private launchOptions(): LaunchOptions {
+    const { trust } = this.settings;
+    return {
+      executablePath: this.settings.executablePath,
+      headless: this.settings.headless,
+      chromiumSandbox: !this.settings.asRoot,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+        '--disable-quic',
+        // Keeps every frame of a page in its process, where the layer's page session sees it.
+        '--disable-site-isolation-trials',
+        ...(trust.spkiHashes.length ? [`--ignore-certificate-errors-spki-list=${trust.spkiHashes.join(',')}`] : []),
+      ],
+    };
+  }
+
+  /** A fresh context for a partition, sending everything through `proxyServer`. */
+  async newContext(partition: string, proxyServer: string): Promise<BrowserContext> {
+    if (this.closed) throw new Error('the shell is closing');
+    const contextOptions = { proxy: { server: proxyServer }, acceptDownloads: true, viewport: { width: 800, height: 600 } };
+    if (partition.startsWith('persist:')) {
+      const dir = join(this.settings.partitionsFolder(), partitionFolderName(partition));
+      const context = await chromium.launchPersistentContext(dir, { ...this.launchOptions(), ...contextOptions });
+      this.persistent.add(context);
+      context.once('close', () => this.persistent.delete(context));
+      // The profile opens with a blank page of its own; the session's pages are made on demand.
+      await Promise.all(context.pages().map((page) => page.close()));
+      return context;
+    }
+    this.memoryBrowser ??= chromium.launch(this.launchOptions());
+    return (await this.memoryBrowser).newContext(contextOptions);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const browser = this.memoryBrowser;
+    this.memoryBrowser = null;
+    await Promise.allSettled([...[...this.persistent].map((c) => c.close()), browser?.then((b) => b.close())]);
+  }
+}

@@ -1,0 +1,469 @@
+// A page of a window or view: a Playwright page with a page session of the
+// layer's own, which installs the page-side runtime and init scripts, carries
+// the channel (every message with its sender) and turns the page's life into
+// the page events main listens to.
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import type {
+  ContextMenuParams,
+  FileLoadOptions,
+  LoadOptions,
+  PageContents,
+  PageContentsEvents,
+  PageRole,
+  PageSender,
+  PageSettings,
+  ShellOperations,
+  ShellView,
+  ShellWindow,
+  Size,
+  WindowOpenHandler,
+} from '../types';
+import { PAGE_RUNTIME_GLOBAL } from '../page';
+import type { ChannelModel } from '../models/channel';
+import type { ClipboardModel } from '../models/desktop';
+import { originOf } from '../models/events';
+import { netError } from './netErrors';
+import { guardedSource, runtimeSource, type Delivery, type WireMessage } from './runtime';
+import type { ChromiumSession, ChromiumSessions } from './session';
+
+/** The raw binding every world's runtime takes off the global at once. */
+const BINDING = '__qormWire';
+/** The isolated world of the shell's scripts. */
+export const SHELL_WORLD = 'qorm-shell';
+/** What a page may hand to the system browser. */
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export interface ContentsEnvironment {
+  sessions: ChromiumSessions;
+  channel: ChannelModel;
+  clipboard: ClipboardModel;
+  operations: ShellOperations;
+  pathCheckUrl: string;
+}
+
+interface Attached {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** The page session's events the layer follows, with the fields it reads. */
+interface PageEvents {
+  'Page.frameStartedLoading': { frameId: string };
+  'Page.frameStoppedLoading': { frameId: string };
+  'Page.frameNavigated': { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } };
+  'Page.navigatedWithinDocument': { frameId: string; url: string };
+  'Page.frameDetached': { frameId: string };
+  'Page.domContentEventFired': unknown;
+  'Page.loadEventFired': unknown;
+  'Page.windowOpen': { url: string; windowFeatures: string[] };
+  'Network.requestWillBeSent': { requestId: string; request: { url: string }; type?: string; frameId?: string; redirectResponse?: unknown };
+  'Network.loadingFinished': { requestId: string };
+  'Network.loadingFailed': { requestId: string; errorText: string };
+  'Runtime.executionContextCreated': { context: { id: number; origin: string; name: string; auxData?: { frameId?: string; isDefault?: boolean } } };
+  'Runtime.executionContextDestroyed': { executionContextId: number };
+  'Runtime.executionContextsCleared': unknown;
+  'Runtime.bindingCalled': { name: string; payload: string; executionContextId: number };
+}
+
+interface ContextInfo {
+  frameId: string;
+  world: 'main' | 'isolated' | 'other';
+  origin: string;
+}
+
+let nextContentsId = 1;
+
+export class ChromiumContents extends EventEmitter<PageContentsEvents> implements PageContents {
+  readonly id = nextContentsId++;
+  readonly role: PageRole;
+  readonly session: ChromiumSession;
+  readonly pageArguments: readonly string[];
+  private readonly privileged: boolean;
+  private readonly token = randomBytes(12).toString('hex');
+  private readonly attached: Promise<Attached | null>;
+  private url = '';
+  private title = '';
+  private loading = false;
+  private destroyed = false;
+  private devTools = false;
+  private history = { index: -1, first: 0, ids: [] as number[] };
+  private windowOpenHandler: WindowOpenHandler | null = null;
+  private mainFrameId = '';
+  private readonly frameUrls = new Map<string, string>();
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly documentRequests = new Map<string, { url: string; frameId: string }>();
+  /** Pushes made before the main frame's document was ready for them. */
+  private pendingPushes: string[] = [];
+  private documentReady = false;
+  private failedLoad = false;
+  private viewport: Size = { width: 800, height: 600 };
+  /** Page events are handled one after another, in the order the page raised them. */
+  private events: Promise<void> = Promise.resolve();
+
+  constructor(
+    settings: PageSettings,
+    private readonly env: ContentsEnvironment,
+    private readonly hostOf: () => ShellWindow | ShellView,
+  ) {
+    super();
+    this.role = settings.role;
+    this.session = (settings.session as ChromiumSession | undefined) ?? env.sessions.fromPartition(settings.partition ?? '');
+    this.pageArguments = [...(settings.arguments ?? [])];
+    this.privileged = settings.privileged ?? false;
+    this.attached = this.attach(settings).catch((err: Error) => {
+      console.error(`[chromium shell] page ${this.id} (${this.role}) could not be made: ${err.message}`);
+      return null;
+    });
+  }
+
+  get host(): ShellWindow | ShellView {
+    return this.hostOf();
+  }
+  getURL(): string {
+    return this.url;
+  }
+  getTitle(): string {
+    return this.title || this.url;
+  }
+
+  /** Resolves once the load has finished or failed; a failure comes as 'did-fail-load'. */
+  async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
+    const attached = await this.attached;
+    if (!attached || this.destroyed) {
+      if (!this.destroyed) this.emit('did-fail-load', -2, 'ERR_FAILED', url, true);
+      return;
+    }
+    const extra = options.extraHeaders ?? {};
+    if (Object.keys(extra).length > 0) {
+      const target = new URL(url).href;
+      await attached.page.route(
+        (u) => u.href === target,
+        (route) => route.fallback({ headers: { ...route.request().headers(), ...extra } }),
+        { times: 1 },
+      );
+    }
+    // Waits on the layer's own page events, so what main reads after the load is current.
+    const settled = new Promise<void>((resolve) => {
+      const done = () => {
+        this.off('did-stop-loading', done);
+        this.off('destroyed', done);
+        resolve();
+      };
+      this.on('did-stop-loading', done);
+      this.on('destroyed', done);
+    });
+    const { loaderId } = await attached.cdp.send('Page.navigate', { url }).catch(() => ({ loaderId: undefined }));
+    // No loader: an in-page navigation, or a load refused before it began.
+    if (loaderId) await settled;
+    else await this.drained();
+  }
+  async loadFile(path: string, options: FileLoadOptions = {}): Promise<void> {
+    const url = pathToFileURL(path);
+    if (options.query) for (const [k, v] of Object.entries(options.query)) url.searchParams.set(k, v);
+    if (options.hash) url.hash = options.hash;
+    await this.loadURL(url.href);
+  }
+  reload(): void {
+    this.withCdp((cdp) => cdp.send('Page.reload'));
+  }
+  stop(): void {
+    this.withCdp((cdp) => cdp.send('Page.stopLoading'));
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  canGoBack(): boolean {
+    return this.history.index > this.history.first;
+  }
+  canGoForward(): boolean {
+    return this.history.index >= 0 && this.history.index < this.history.ids.length - 1;
+  }
+  goBack(): void {
+    if (this.canGoBack()) this.goTo(this.history.ids[this.history.index - 1]!);
+  }
+  goForward(): void {
+    if (this.canGoForward()) this.goTo(this.history.ids[this.history.index + 1]!);
+  }
+  focus(): void {
+    this.withPage((page) => page.bringToFront());
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(name: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    const text = JSON.stringify({ t: 'push', name, payload } satisfies Delivery);
+    if (this.documentReady) this.deliverToMainFrame(text);
+    else this.pendingPushes.push(text);
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+  copyImageAt(x: number, y: number): void {
+    this.withPage(async (page) => {
+      const handle = await page.evaluateHandle(([px, py]) => document.elementFromPoint(px!, py!), [x, y]);
+      const element = handle.asElement();
+      if (!element || (await element.evaluate((e) => e.tagName)) !== 'IMG') return;
+      this.env.clipboard.writeImage(await element.screenshot({ type: 'png' }));
+    });
+  }
+  openDevTools(): void {
+    this.devTools = true;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  /** The Playwright page behind this page, once made (for tests and tools). */
+  async playwrightPage(): Promise<Page | null> {
+    return (await this.attached)?.page ?? null;
+  }
+
+  /** The size of the page's drawing area, as its window or view lays it. */
+  setViewport(size: Size): void {
+    this.viewport = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
+    this.withPage((page) => page.setViewportSize(this.viewport));
+  }
+
+  destroyPage(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.pendingPushes = [];
+    this.emit('destroyed');
+    this.removeAllListeners();
+    void this.attached.then((a) => a?.page.close()).catch(() => {});
+  }
+
+  // ------------------------------------------------------------ the page session
+
+  private async attach(settings: PageSettings): Promise<Attached | null> {
+    const page = await this.session.newPage(this);
+    if (this.destroyed) {
+      await page.close();
+      return null;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    // No page opens a window of its own; its wish reaches the window-open handler.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
+    page.on('close', () => {
+      if (!this.destroyed) this.host.destroy();
+    });
+    this.listen(cdp);
+    await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
+    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+    const config = {
+      binding: BINDING,
+      privileged: this.privileged,
+      argv: this.pageArguments,
+      token: this.token,
+      global: PAGE_RUNTIME_GLOBAL,
+      pathCheck: this.env.pathCheckUrl,
+    };
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource({ ...config, world: 'main' }) });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource({ ...config, world: 'isolated' }), worldName: SHELL_WORLD });
+    for (const script of settings.initScripts ?? []) {
+      const source = guardedSource(await readFile(script.file, 'utf8'), script.origin);
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', script.world === 'isolated' ? { source, worldName: SHELL_WORLD } : { source });
+    }
+    await page.setViewportSize(this.viewport);
+    return { page, cdp };
+  }
+
+  private listen(cdp: CDPSession): void {
+    const on = <E extends keyof PageEvents>(event: E, handle: (payload: PageEvents[E]) => void | Promise<void>) =>
+      cdp.on(event as never, ((payload: PageEvents[E]) => {
+        this.events = this.events.then(() => (this.destroyed ? undefined : handle(payload))).catch(() => {});
+      }) as never);
+    const isMain = (frameId: string) => frameId === this.mainFrameId;
+
+    on('Page.frameStartedLoading', ({ frameId }) => {
+      if (!isMain(frameId)) return;
+      this.loading = true;
+      this.failedLoad = false;
+      this.emit('did-start-loading');
+    });
+    on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (!isMain(frameId) || !this.loading) return;
+      this.loading = false;
+      this.emit('did-stop-loading');
+    });
+    on('Page.frameNavigated', async ({ frame }) => {
+      // A failed load commits an error page that keeps the failed address.
+      const url: string = frame.unreachableUrl || frame.url;
+      this.frameUrls.set(frame.id, url);
+      if (frame.parentId) return;
+      this.url = url;
+      this.documentReady = false;
+      const origin = originOf(url);
+      if (origin.startsWith('http')) this.session.origins.add(origin);
+      await this.refreshHistory(cdp);
+      if (!frame.unreachableUrl) this.emit('did-navigate', url);
+    });
+    on('Page.navigatedWithinDocument', async ({ frameId, url }) => {
+      this.frameUrls.set(frameId, url);
+      if (!isMain(frameId)) return;
+      this.url = url;
+      await this.refreshHistory(cdp);
+      this.emit('did-navigate-in-page', url);
+    });
+    on('Page.frameDetached', ({ frameId }) => void this.frameUrls.delete(frameId));
+    on('Page.domContentEventFired', () => {
+      if (this.failedLoad) return;
+      this.documentReady = true;
+      for (const text of this.pendingPushes.splice(0)) this.deliverToMainFrame(text);
+      this.emit('dom-ready');
+    });
+    on('Page.loadEventFired', () => {
+      if (!this.failedLoad) this.emit('did-finish-load');
+    });
+    on('Page.windowOpen', ({ url, windowFeatures }) => {
+      this.windowOpenHandler?.({ url, disposition: windowFeatures.length > 0 ? 'new-window' : 'foreground-tab' });
+    });
+    on('Network.requestWillBeSent', ({ requestId, request, type, frameId, redirectResponse }) => {
+      if (type !== 'Document' || !frameId) return;
+      if (redirectResponse) this.emit('did-redirect-navigation', request.url, isMain(frameId));
+      this.documentRequests.set(requestId, { url: request.url, frameId });
+    });
+    on('Network.loadingFinished', ({ requestId }) => void this.documentRequests.delete(requestId));
+    on('Network.loadingFailed', ({ requestId, errorText }) => {
+      const request = this.documentRequests.get(requestId);
+      if (!request) return;
+      this.documentRequests.delete(requestId);
+      const { code, description } = netError(errorText);
+      const main = isMain(request.frameId);
+      // An abort (a new load, stop()) commits nothing; other failures commit an error page.
+      if (main && code !== -3) this.failedLoad = true;
+      this.emit('did-fail-load', code, description, request.url, main);
+    });
+    on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId: string = context.auxData?.frameId ?? '';
+      const world = context.auxData?.isDefault ? 'main' : context.name === SHELL_WORLD ? 'isolated' : 'other';
+      this.contexts.set(context.id, { frameId, world, origin: context.origin });
+    });
+    on('Runtime.executionContextDestroyed', ({ executionContextId }) => void this.contexts.delete(executionContextId));
+    on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING) this.received(payload, executionContextId);
+    });
+  }
+
+  // ------------------------------------------------------------ the channel
+
+  /** Only the shell's isolated world, and the main world of a privileged page's main frame, speak for the page. */
+  private speaker(contextId: number): ContextInfo | null {
+    const info = this.contexts.get(contextId);
+    if (!info) return null;
+    if (info.world === 'isolated') return info;
+    if (info.world === 'main' && this.privileged && info.frameId === this.mainFrameId) return info;
+    return null;
+  }
+
+  private sender(info: ContextInfo): PageSender {
+    const url = this.frameUrls.get(info.frameId) ?? '';
+    // A blank or srcdoc frame has its creator's origin, which only the context knows.
+    const origin = url === '' || url.startsWith('about:') ? info.origin || 'null' : originOf(url);
+    return { contents: this, role: this.role, origin, url, isMainFrame: info.frameId === this.mainFrameId };
+  }
+
+  private received(text: string, contextId: number): void {
+    const info = this.speaker(contextId);
+    // The error page chromium shows for a failed load speaks for nobody.
+    if (!info || (this.failedLoad && info.frameId === this.mainFrameId)) return;
+    let message: WireMessage;
+    try {
+      message = JSON.parse(text) as WireMessage;
+    } catch {
+      return;
+    }
+    const isMain = info.frameId === this.mainFrameId;
+    switch (message.t) {
+      case 'notice':
+        this.env.channel.deliverNotice({ name: message.name, payload: message.payload, sender: this.sender(info) });
+        break;
+      case 'request': {
+        const answer = (reply: Delivery) => this.deliver(contextId, JSON.stringify(reply));
+        this.env.channel.deliverRequest({ name: message.name, payload: message.payload, sender: this.sender(info) }).then(
+          (value) => answer({ t: 'answer', id: message.id, ok: true, value }),
+          (err: Error) => answer({ t: 'answer', id: message.id, ok: false, error: String(err?.message ?? err) }),
+        );
+        break;
+      }
+      case 'op':
+        this.operation(message.op, message.value);
+        break;
+      case 'title':
+        if (isMain && info.world === 'isolated' && message.title && message.title !== this.title) {
+          this.title = message.title;
+          this.emit('page-title-updated', message.title);
+        }
+        break;
+      case 'context-menu':
+        if (isMain && info.world === 'isolated') this.emit('context-menu', message.params as unknown as ContextMenuParams);
+        break;
+    }
+  }
+
+  private operation(op: Extract<WireMessage, { t: 'op' }>['op'], value: string): void {
+    switch (op) {
+      case 'openExternal': {
+        let scheme = '';
+        try {
+          scheme = new URL(value).protocol;
+        } catch {
+          /* not an address */
+        }
+        if (EXTERNAL_SCHEMES.has(scheme)) void this.env.operations.openExternal(value);
+        break;
+      }
+      case 'showItemInFolder':
+        this.env.operations.showItemInFolder(value);
+        break;
+      case 'writeClipboardText':
+        this.env.clipboard.writeText(value);
+        break;
+    }
+  }
+
+  private deliverToMainFrame(text: string): void {
+    for (const [id, info] of this.contexts) {
+      if (info.frameId !== this.mainFrameId) continue;
+      if (info.world === 'isolated' || (info.world === 'main' && this.privileged)) this.deliver(id, text);
+    }
+  }
+
+  private deliver(contextId: number, text: string): void {
+    const expression = `globalThis[${JSON.stringify(this.token)}]?.(${JSON.stringify(text)})`;
+    this.withCdp((cdp) => cdp.send('Runtime.evaluate', { contextId, expression }));
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  private async refreshHistory(cdp: CDPSession): Promise<void> {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    // The blank page a new page starts with is no place to go back to.
+    let first = 0;
+    while (first < entries.length - 1 && entries[first]!.url === 'about:blank') first++;
+    this.history = { index: currentIndex, first, ids: entries.map((e) => e.id) };
+  }
+
+  private goTo(entryId: number): void {
+    this.withCdp((cdp) => cdp.send('Page.navigateToHistoryEntry', { entryId }));
+  }
+
+  /** Resolves once the page events seen so far are handled. */
+  private drained(): Promise<void> {
+    return this.events;
+  }
+
+  private withPage(use: (page: Page) => Promise<unknown>): void {
+    void this.attached.then((a) => (a && !this.destroyed ? use(a.page) : undefined)).catch(() => {});
+  }
+  private withCdp(use: (cdp: CDPSession) => Promise<unknown>): void {
+    void this.attached.then((a) => (a && !this.destroyed ? use(a.cdp) : undefined)).catch(() => {});
+  }
+}

@@ -1,0 +1,189 @@
+// The chromium shell: real pages in Debian's chromium, driven through
+// playwright-core, with the desktop models for everything else.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { AppPathName, HostInfo, PageContents, Platform, Shell, ShellView, ShellWindow } from '../types';
+import { AppModel } from '../models/app';
+import { ChannelModel } from '../models/channel';
+import {
+  ClipboardModel,
+  CrashReporterModel,
+  DialogsModel,
+  MenusModel,
+  NotificationsModel,
+  ScreenModel,
+  ThemeModel,
+  TrayModel,
+} from '../models/desktop';
+import { OperationsModel } from '../models/operations';
+import { SingleInstanceSocket } from '../singleInstance';
+import { BrowserHost, findChromium } from './browser';
+import type { ChromiumContents } from './contents';
+import { PathCheckEndpoint } from './pathCheck';
+import { ChromiumSessions } from './session';
+import { readExtraTrust, trustedRoots } from './trust';
+import { ChromiumWindowSet } from './windows';
+
+export { ChromiumContents } from './contents';
+export { ChromiumSession, ChromiumDownloadItem } from './session';
+export { ChromiumView, ChromiumWindow } from './windows';
+
+export interface ChromiumShellOptions {
+  name?: string;
+  version?: string;
+  /** The environment the shell reads its settings from (QORM_CHROMIUM, QORM_HEADED, QORM_EXTRA_CA, DISPLAY...). */
+  env?: Record<string, string | undefined>;
+  /** The command line, the executable first. */
+  argv?: string[];
+  /** Paths that differ from the user's own folders (tests give temporary ones). */
+  paths?: Partial<Record<AppPathName, string>>;
+  /** Ends the process on `app.exit` (the real launcher); tests keep theirs. */
+  exitProcess?: boolean;
+  /** The desktop's opener for paths and URLs; default: xdg-open when present, never under tests. */
+  opener?: string | null;
+}
+
+function onPath(name: string, env: Readonly<Record<string, string | undefined>>): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  return null;
+}
+
+export class ChromiumShell implements Shell {
+  readonly host: HostInfo;
+  readonly app: AppModel;
+  readonly sessions: ChromiumSessions;
+  readonly channel = new ChannelModel();
+  readonly menus = new MenusModel();
+  readonly notifications = new NotificationsModel();
+  readonly dialogs = new DialogsModel();
+  readonly clipboard = new ClipboardModel();
+  readonly operations: OperationsModel;
+  readonly screen = new ScreenModel();
+  readonly theme = new ThemeModel();
+  readonly crashReporter = new CrashReporterModel();
+  readonly windows: ChromiumWindowSet;
+  readonly trays: TrayModel[] = [];
+  private readonly browsers: BrowserHost;
+  private lock: SingleInstanceSocket | null = null;
+  private closing: Promise<void> | null = null;
+
+  private constructor(
+    options: ChromiumShellOptions,
+    private readonly pathCheck: PathCheckEndpoint,
+  ) {
+    const env = options.env ?? { ...process.env };
+    const argv = options.argv ?? [process.argv[1] ?? process.execPath, ...process.argv.slice(2)];
+    this.host = {
+      platform: process.platform as Platform,
+      env,
+      argv,
+      pid: process.pid,
+      execPath: argv[0]!,
+      arch: process.arch,
+      isRoot: process.getuid?.() === 0,
+    };
+    const name = options.name ?? 'qorm cloud';
+    const home = options.paths?.home ?? env.HOME ?? homedir();
+    const appData = options.paths?.appData ?? env.XDG_CONFIG_HOME ?? join(home, '.config');
+    const userData = options.paths?.userData ?? join(appData, name);
+    const paths: Record<AppPathName, string> = {
+      home,
+      appData,
+      userData,
+      temp: options.paths?.temp ?? tmpdir(),
+      downloads: options.paths?.downloads ?? join(home, 'Downloads'),
+      desktop: options.paths?.desktop ?? join(home, 'Desktop'),
+      exe: options.paths?.exe ?? this.host.execPath,
+      logs: options.paths?.logs ?? join(userData, 'logs'),
+    };
+    this.app = new AppModel(
+      { name, version: options.version ?? '0.0.0', paths },
+      {
+        closeAllWindows: async () => this.windows.all().forEach((w) => w.close()),
+        exit: (code) => void this.end(code, options.exitProcess ?? false),
+      },
+      argv.slice(1),
+    );
+    const underTest = Boolean(env.VITEST) || env.NODE_ENV === 'test';
+    this.operations = new OperationsModel(options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env));
+
+    const trust = readExtraTrust(env.QORM_EXTRA_CA);
+    this.browsers = new BrowserHost({
+      executablePath: findChromium(env),
+      headless: !(env.QORM_HEADED === '1' && env.DISPLAY),
+      asRoot: this.host.isRoot,
+      trust,
+      partitionsFolder: () => join(this.app.getPath('userData'), 'Partitions'),
+    });
+    this.sessions = new ChromiumSessions({
+      browsers: this.browsers,
+      ca: trustedRoots(trust),
+      localTargets: () => [pathCheck.target],
+      downloadsFolder: () => this.app.getPath('downloads'),
+    });
+    this.windows = new ChromiumWindowSet(
+      { sessions: this.sessions, channel: this.channel, clipboard: this.clipboard, operations: this.operations, pathCheckUrl: pathCheck.url },
+      this.screen,
+      (contents) => this.app.emit('page-created', contents),
+      () => this.app.emit('window-all-closed'),
+    );
+  }
+
+  /** Makes the shell; it is ready at once, and each session's browser starts with its first page. */
+  static async launch(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
+    const pathCheck = await PathCheckEndpoint.start();
+    let shell: ChromiumShell;
+    try {
+      shell = new ChromiumShell(options, pathCheck);
+    } catch (err) {
+      await pathCheck.close();
+      throw err;
+    }
+    shell.app.markReady();
+    return shell;
+  }
+
+  /** The chromium page of a window, a view or a page itself (for tests and tools). */
+  pageOf(target: ShellWindow | ShellView | PageContents): ChromiumContents {
+    return ('contents' in target ? target.contents : target) as ChromiumContents;
+  }
+
+  createTray(image: string): TrayModel {
+    const tray = new TrayModel(image);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  async requestSingleInstanceLock(folder: string): Promise<boolean> {
+    this.lock = new SingleInstanceSocket(folder, ({ argv, workingDirectory }) => this.app.emit('second-instance', argv, workingDirectory));
+    return this.lock.acquire({ argv: [...this.host.argv], workingDirectory: process.cwd() });
+  }
+
+  async releaseSingleInstanceLock(): Promise<void> {
+    await this.lock?.release();
+    this.lock = null;
+  }
+
+  /** Closes every page and browser, the layer's proxies and endpoint, and the lock. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      for (const window of this.windows.all()) window.destroy();
+      await this.browsers.close();
+      await Promise.allSettled([...this.sessions.all().map((s) => s.close()), this.pathCheck.close(), this.releaseSingleInstanceLock()]);
+    })();
+    return this.closing;
+  }
+
+  private async end(code: number, exitProcess: boolean): Promise<void> {
+    await this.close();
+    const relaunch = this.app.relaunchArgs;
+    if (relaunch) {
+      const child = spawn(this.host.execPath, relaunch, { detached: true, stdio: 'ignore', env: { ...process.env } });
+      child.on('error', () => {});
+      child.unref();
+    }
+    if (exitProcess) process.exit(code);
+  }
+}

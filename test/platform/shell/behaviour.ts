@@ -1,0 +1,158 @@
+// Window and channel behaviour every shell implementation shares: each
+// implementation's test file runs these cases against its own shell.
+import { describe, expect, it, vi } from 'vitest';
+import type { Shell, ShellWindow } from '@platform/shell';
+
+/** What a test does on the page's side of the channel. */
+export interface PageSide {
+  send(name: string, payload?: unknown): Promise<void>;
+  invoke(name: string, payload?: unknown): Promise<unknown>;
+  /** Starts listening for the next push of that name; `push` resolves with its payload. */
+  next(name: string): Promise<{ push: Promise<unknown> }>;
+}
+
+export interface ShellHarness {
+  readonly shell: Shell;
+  /**
+   * An address of the test site: "/t/<title>" is a page with that title, "/old"
+   * redirects to "/t/new", "/bad" fails to load with `failure`.
+   */
+  url(path: string): string;
+  readonly failure: { code: number; description: string };
+  pageSide(window: ShellWindow): PageSide;
+}
+
+const page = { role: 'chrome' as const };
+
+/** Runs an action and resolves once the page has stopped loading. */
+async function settled(window: ShellWindow, action: () => unknown): Promise<void> {
+  const stopped = new Promise<void>((resolve) => window.contents.once('did-stop-loading', () => resolve()));
+  await action();
+  await stopped;
+}
+
+export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarness>): void {
+  describe('windows', () => {
+    it('keeps visibility, focus and geometry and raises the matching events', async () => {
+      const { shell } = await harness();
+      const events: string[] = [];
+      const a = shell.windows.create({ width: 400, height: 300, show: false, page });
+      for (const name of ['show', 'hide', 'focus', 'blur', 'maximize', 'unmaximize', 'minimize', 'restore', 'enter-full-screen', 'leave-full-screen'] as const)
+        a.on(name, () => events.push(name));
+
+      a.show();
+      expect(a.isVisible() && a.isFocused()).toBe(true);
+      a.maximize();
+      expect(a.getBounds()).toEqual(shell.screen.getPrimaryWorkArea());
+      a.unmaximize();
+      expect(a.getSize()).toEqual([400, 300]);
+      a.minimize();
+      a.restore();
+      a.setFullScreen(true);
+      a.setFullScreen(false);
+      a.hide();
+      expect(events).toEqual(['show', 'focus', 'maximize', 'unmaximize', 'blur', 'minimize', 'restore', 'focus', 'enter-full-screen', 'leave-full-screen', 'blur', 'hide']);
+
+      const b = shell.windows.create({ width: 100, height: 100, page, parent: a });
+      expect(shell.windows.focused()).toBe(b);
+      expect(b.getParent()).toBe(a);
+      b.showInactive();
+      expect(shell.windows.focused()).toBe(b);
+    });
+
+    it('lets a close be cancelled, and tells the app when the last window is gone', async () => {
+      const { shell } = await harness();
+      const allClosed = vi.fn();
+      shell.app.on('window-all-closed', allClosed);
+      const w = shell.windows.create({ width: 10, height: 10, page });
+      const closed = vi.fn();
+      w.on('closed', closed);
+      w.once('close', (e) => e.preventDefault());
+      w.close();
+      expect(w.isDestroyed()).toBe(false);
+      w.close();
+      expect(w.isDestroyed()).toBe(true);
+      expect(w.contents.isDestroyed()).toBe(true);
+      expect(closed).toHaveBeenCalledOnce();
+      expect(allClosed).toHaveBeenCalledOnce();
+      expect(shell.windows.all()).toEqual([]);
+      shell.app.off('window-all-closed', allClosed);
+    });
+
+    it('loads pages: titles, history, redirects, main-frame failures, ready-to-show once', async () => {
+      const { shell, url, failure } = await harness();
+      const w = shell.windows.create({ width: 10, height: 10, show: false, page });
+      const seen: string[] = [];
+      w.on('ready-to-show', () => seen.push('ready'));
+      w.contents.on('did-fail-load', (code, description, failed, main) => seen.push(`fail ${code} ${description} ${failed} ${main}`));
+      w.contents.on('did-redirect-navigation', (to) => seen.push(`redirect ${to}`));
+      w.contents.on('page-title-updated', (t) => seen.push(t));
+
+      await w.contents.loadURL(url('/t/1'));
+      expect(w.contents.getURL()).toBe(url('/t/1'));
+      expect(w.contents.canGoBack()).toBe(false);
+      await w.contents.loadURL(url('/t/2'));
+      expect(w.contents.canGoBack()).toBe(true);
+      await settled(w, () => w.contents.goBack());
+      expect(w.contents.getURL()).toBe(url('/t/1'));
+      expect(w.contents.canGoForward()).toBe(true);
+      await w.contents.loadURL(url('/old'));
+      expect(w.contents.getURL()).toBe(url('/t/new'));
+      await w.contents.loadURL(url('/bad'));
+      // The failed address stays, so a reload tries it again; going back leaves it.
+      expect(w.contents.getURL()).toBe(url('/bad'));
+      expect(w.contents.canGoBack()).toBe(true);
+      expect(seen).toEqual([
+        '1',
+        'ready',
+        '2',
+        '1',
+        `redirect ${url('/t/new')}`,
+        'new',
+        `fail ${failure.code} ${failure.description} ${url('/bad')} true`,
+      ]);
+    });
+
+    it('lays views in a window and moves a view between windows', async () => {
+      const { shell } = await harness();
+      const a = shell.windows.create({ width: 10, height: 10, page });
+      const b = shell.windows.create({ width: 10, height: 10, page });
+      const v = shell.windows.createView({ page: { role: 'tab', arguments: ['--tab-id=1'] } });
+      a.addView(v);
+      v.setBounds({ x: 1, y: 40, width: 9, height: 0 });
+      b.addView(v);
+      expect(a.getViews()).toEqual([]);
+      expect(v.getWindow()).toBe(b);
+      expect(v.contents.pageArguments).toEqual(['--tab-id=1']);
+      v.destroy();
+      expect(b.getViews()).toEqual([]);
+      expect(v.contents.isDestroyed()).toBe(true);
+    });
+  });
+
+  describe('page channel', () => {
+    it('carries requests with answers, notices and pushes, naming the sender', async () => {
+      const { shell, url, pageSide } = await harness();
+      const w = shell.windows.create({ width: 10, height: 10, page: { role: 'dialog:confirm', privileged: true } });
+      await w.contents.loadURL(url('/t/page'));
+      const seen: unknown[] = [];
+      const notices = new Promise<void>((resolve) =>
+        shell.channel.onNotice((m) => {
+          seen.push([m.name, m.payload, m.sender.role, m.sender.origin, m.sender.url, m.sender.isMainFrame, m.sender.contents === w.contents]);
+          resolve();
+        }),
+      );
+      shell.channel.setRequestHandler(async (m) => {
+        m.sender.contents.send('pushed', { to: m.name });
+        return { echo: m.payload };
+      });
+      const p = pageSide(w);
+      const { push: got } = await p.next('pushed');
+      await p.send('hello', 1);
+      expect(await p.invoke('ask', 2)).toEqual({ echo: 2 });
+      expect(await got).toEqual({ to: 'ask' });
+      await notices;
+      expect(seen).toEqual([['hello', 1, 'dialog:confirm', new URL(url('/')).origin, url('/t/page'), true, true]]);
+    });
+  });
+}
