@@ -198,7 +198,7 @@ describe('token manager against the service', () => {
     const manager = new TokenManager({ utils, refreshTimeLimitMs: 300 });
     const changed: TokenRecord[] = [];
     manager.on('statusChanged', (r) => changed.push(r));
-    const tokens = coreApiOf(service).issueTokens(5021, 60);
+    const tokens: TokenRecord = { ...coreApiOf(service).issueTokens(5021, 60) };
 
     service.misbehave('POST', CORE_API_PATHS.REFRESH_AUTH_TOKEN, { kind: 'hang' }, 1);
     manager.checkAndSet(tokens);
