@@ -2,3 +2,4 @@
 // loads (see ./hooks.ts), so its import here is all the wiring it needs; the
 // entry imports this file before the load steps run.
 import '@main/core/stores';
+import '@main/core/client';
