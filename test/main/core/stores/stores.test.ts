@@ -166,6 +166,9 @@ describe('opening the stores', () => {
     expect(store.get('proxy')).toEqual({ open: true, proxyHost: '10.3.3.3', proxyPort: '8080', proxySchema: 'http', hasAccount: true, accountName: 'ann' });
     expect(enStore.get('proxyPassword')).toBe('p@ss:word');
     expect(JSON.stringify(t.plainFile())).not.toMatch(/p@ss:word|at42|rt42/);
+    // The encrypted store is keyed by the device token, here the imported one.
+    expect(KeyValueStore.open({ folder: t.storage, name: 'en-store', encryptionKey: '0a0b0c0d0e0f' }).get('proxyPassword')).toBe('p@ss:word');
+    expect(readFileSync(join(t.storage, 'en-store.json')).includes('at42')).toBe(false);
 
     expect(existsSync(join(t.userDataDir, 'firstRun'))).toBe(true);
     expect(existsSync(join(t.userDataDir, 'old-config.json'))).toBe(false);
@@ -211,6 +214,16 @@ describe('opening the stores', () => {
     expect(store.get('deviceToken')).toBe(MAC_TOKEN);
     expect(enStore.store).toEqual({});
     expect(existsSync(join(t.userDataDir, 'old-config.json'))).toBe(false);
+  });
+
+  it('gives up an exporter that does not end, and starts all the same', async () => {
+    const installDir = tempDir();
+    mkdirSync(join(installDir, 'resources', 'smart_sync'), { recursive: true });
+    writeFileSync(join(installDir, 'resources', 'smart_sync', 'v2_configure_exporter'), '#!/bin/sh\nexec sleep 30\n', { mode: 0o755 });
+    const t = setup({ installDir, exporterTimeoutMs: 200 });
+    const { store } = await t.open();
+    expect(store.get('deviceToken')).toBe(MAC_TOKEN);
+    expect(linesOf('warn').join('\n')).toMatch(/did not end in time/);
   });
 
   it.each([
