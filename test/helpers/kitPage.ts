@@ -29,7 +29,10 @@ export interface KitPage {
   update(props: Record<string, unknown>): Promise<void>;
   /** What the components reported, in order. */
   log(): Promise<unknown[][]>;
-  /** Steps the page's clock; due timers run. */
+  /**
+   * Steps the page's clock; due timers run, and the renderings they started are done.
+   * A 0 ms timer set by code that runs while the clock is running timers is due 1 ms later.
+   */
   tick(ms: number): Promise<void>;
   rect(selector: string): Promise<Rect | null>;
   /** Moves the pointer to the centre of the element (or by an offset from its top-left corner). */
@@ -136,7 +139,18 @@ export function useKitPage(fixture: string): KitPage {
     mount: (name, props = {}) => p().evaluate(([n, pr]) => window.kit.mount(n, pr), [name, props] as const),
     update: (props) => p().evaluate((pr) => window.kit.update(pr), props),
     log: () => p().evaluate(() => window.kit.log),
-    tick: (ms) => p().clock.runFor(ms),
+    async tick(ms) {
+      await p().clock.runFor(ms);
+      // Updates from timers render on a later task of the page (a message, not a timer).
+      await p().evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+      );
+    },
     rect,
     async hover(selector, at) {
       const { x, y } = await pointAt(selector, at);

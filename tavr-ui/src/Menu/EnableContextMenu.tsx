@@ -4,11 +4,10 @@ import {
   isValidElement,
   type ComponentType,
   type ReactElement,
-  type Ref,
   type RefCallback,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { hostNode } from '../internal/hostNode';
+import { refOf, setRef } from '../internal/refs';
 import type { ContextMenuProps } from './ContextMenu';
 
 export interface ContextMenuOptions {
@@ -37,11 +36,6 @@ function resolve<T, P>(value: Resolvable<T, P> | undefined, props: P): T | undef
 
 function isContextMenuElement(node: unknown): node is ReactElement<ContextMenuProps> {
   return isValidElement(node) && typeof node.type !== 'string' && !!(node.type as { isContextMenu?: boolean }).isContextMenu;
-}
-
-function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref && typeof ref === 'object') (ref as { current: T | null }).current = value;
 }
 
 /**
@@ -88,10 +82,10 @@ export default function EnableContextMenu<P extends object>(
       }
 
       override componentDidMount(): void {
-        const host = hostNode(this);
+        // The menu is a rendering root of its own; its container is ours, at the end of the body.
         this.container = document.createElement('div');
         Object.assign(this.container.style, { position: 'fixed', top: '0', left: '0', width: '0', height: '0' });
-        host?.appendChild(this.container);
+        document.body.appendChild(this.container);
         window.addEventListener('click', this.forceHide);
         window.addEventListener('contextmenu', this.hide);
         this.listenOnClickable();
@@ -129,11 +123,11 @@ export default function EnableContextMenu<P extends object>(
           if (!recorded.isConnected) this.forget(recorded);
         }
         this.listenOnClickable();
-        const own = (element as ReactElement & { ref?: Ref<unknown> }).ref ?? undefined;
+        const own = refOf(element);
+        // A page element, or a component that hands its ref on to one.
         const ref: RefCallback<unknown> = (value) => {
-          const node = value instanceof Element ? value : hostNode(value as Component | null);
-          if (node) {
-            this.clickable.add(node);
+          if (value instanceof Element) {
+            this.clickable.add(value);
             if (this.mounted) this.listenOnClickable();
           }
           setRef(own, value);

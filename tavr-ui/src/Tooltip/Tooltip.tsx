@@ -11,7 +11,7 @@ import {
 import Popover, { type PopoverCloseReason } from '../Popover/Popover';
 import type { Origin } from '../Popover/placement';
 import { classNames } from '../internal/classNames';
-import { hostNode } from '../internal/hostNode';
+import { refOf, setRef } from '../internal/refs';
 import getPlacements, { getTooltipPlacement, type Placement } from './placements';
 import { crossesEdge, happenedInside } from './pointerBoundary';
 
@@ -148,13 +148,17 @@ export default class Tooltip extends Component<TooltipProps, TooltipState> {
 
   override state: TooltipState = { show: this.props.show === true, baseElement: null };
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The base element, when it is a page element. */
+  private base: Element | null = null;
+  /** Inside a component's base element: a hidden mark whose parent is that component's page element. */
+  private marker: HTMLElement | null = null;
 
   static getDerivedStateFromProps(props: TooltipProps): Partial<TooltipState> | null {
     return props.show !== undefined ? { show: !!props.show } : null;
   }
 
   override componentDidMount(): void {
-    this.setState({ baseElement: hostNode(this) });
+    this.setState({ baseElement: this.base ?? this.marker?.parentElement ?? null });
   }
 
   override componentWillUnmount(): void {
@@ -212,17 +216,31 @@ export default class Tooltip extends Component<TooltipProps, TooltipState> {
         <TooltipInline {...(inlineProps as TooltipInlineProps)} {...tipHover} />
       </Popover>
     );
-    const copy = cloneElement(base, this.baseHandlers(base.props as Record<string, unknown>));
-    if (typeof base.type === 'string' && VOID_ELEMENTS.has(base.type)) {
+    const handlers = this.baseHandlers(base.props as Record<string, unknown>);
+    const ownChildren = (base.props as { children?: ReactNode }).children;
+    if (typeof base.type !== 'string') {
+      const mark = <span hidden ref={this.setMarker} />;
+      return cloneElement(base, handlers, ownChildren, mark, popover);
+    }
+    const own = refOf(base);
+    const ref = (node: Element | null) => {
+      this.base = node;
+      setRef(own, node);
+    };
+    if (VOID_ELEMENTS.has(base.type)) {
       return (
         <>
-          {copy}
+          {cloneElement(base, { ...handlers, ref })}
           {popover}
         </>
       );
     }
-    return cloneElement(copy, undefined, (base.props as { children?: ReactNode }).children, popover);
+    return cloneElement(base, { ...handlers, ref }, ownChildren, popover);
   }
+
+  private setMarker = (node: HTMLElement | null): void => {
+    this.marker = node;
+  };
 
   /** The base element's handlers, guarded, with the trigger's handlers run after its own. */
   private baseHandlers(own: Record<string, unknown>): Record<string, AnyHandler | undefined> {
