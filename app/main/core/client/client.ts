@@ -15,7 +15,7 @@ import type { ClientVariables } from '@shared/clientSettings';
 import { clientInfoText } from './clientInfo';
 import { defaultClientConfig, OLDER_LANGUAGE_CODES, type ClientConfig } from './config';
 import { LoginItem, launcherPath } from './loginItems';
-import { machineIdProvider, type MachineIds } from './machineIds';
+import { machineIdProvider } from './machineIds';
 import { DEFAULT_PROXY, withoutPassword, type ProxySettings } from './proxy';
 import { applyProxy, CLIENT_PARTITION, injectHeaders, VIEW_PARTITION } from './sessions';
 import { judgePatchEntry } from './settingsPatch';
@@ -32,7 +32,6 @@ export interface ClientOptions {
   enStore: KeyValueStore;
   /** The router its two page messages are registered on. */
   router: ChannelRouter;
-  machineIds?: MachineIds;
 }
 
 export interface WindowState {
@@ -92,7 +91,7 @@ export class Client extends EventEmitter<ClientEvents> {
     const version = String(getSetting('SYNC_VERSION'));
     this.config.versionNumber = version;
     this.config.currentVersion = version;
-    const ids = options.machineIds ?? machineIdProvider.current;
+    const ids = machineIdProvider.current;
     this.config.M2ID = ids.M2ID;
     this.config.MID = ids.MID;
 

@@ -8,7 +8,7 @@ import { plugIn } from '@main/core/startup/hooks';
 import { defaultClientConfig } from '@main/core/client/config';
 import { KeyValueStore } from './keyValueStore';
 import { macDeviceToken } from './deviceToken';
-import { openStores as open, type OpenStoresOptions, type Stores } from './openStores';
+import { openStores as open, type Stores } from './openStores';
 
 export { KeyValueStore } from './keyValueStore';
 export { DEFAULT_MAC_ADDRESS, macDeviceToken, pickDeviceToken } from './deviceToken';
@@ -30,7 +30,7 @@ const EXPORTER_TIME_LIMIT_MS = 60_000;
  * Opens both stores (with the first-run import or the legacy migration) and
  * makes them the singletons `store` and `enStore`.
  */
-export async function openStores(options: Partial<OpenStoresOptions> = {}): Promise<Stores> {
+export async function openStores(): Promise<Stores> {
   const profile = getBuildProfile();
   const stores = await open({
     userDataDir: getUserDataDir(),
@@ -41,7 +41,6 @@ export async function openStores(options: Partial<OpenStoresOptions> = {}): Prom
     clientDefaults: defaultClientConfig,
     downloadPath: getDownloadPath,
     exporterTimeoutMs: EXPORTER_TIME_LIMIT_MS,
-    ...options,
   });
   registry.set('store', stores.store);
   registry.set('enStore', stores.enStore);
