@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeSettings, getUrl } from '@main/core/settings';
 import { apiEvents, apiRequest, REFRESH_DELAY_MS } from '@main/core/http/request';
-import { getFileInfo } from '@main/core/http/api';
+import { checkAvailableVersion, getFileInfo } from '@main/core/http/api';
+import { coreApiOf } from '@peers/service/routes/coreApi';
 import { startService, type StandInService } from '@peers/service';
 import { createTestCA } from '@peers/ca';
 import { HttpProxy, Socks5Proxy, type ProxyAccount } from '@peers/proxies';
@@ -133,6 +134,16 @@ describe('apiRequest on behalf of the client', () => {
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('the service\'s version check tells a client below its lowest version to update', async () => {
+    const forced = vi.fn();
+    apiEvents.on('force-update', forced);
+    expect(await checkAvailableVersion()).toMatchObject({ success: true, available_version: '6.69.525' });
+    coreApiOf(service).lowestAvailableVersion = '7.0.0';
+    expect(await checkAvailableVersion()).toMatchObject({ status_code: 400, error: 'current_version_unavailable' });
+    expect(forced).toHaveBeenCalledExactlyOnceWith('7.0.0');
+    coreApiOf(service).lowestAvailableVersion = null;
   });
 
   it.each([
