@@ -10,7 +10,7 @@ import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { Client } from './client';
 import { defaultClientConfig } from './config';
 import { machineIdProvider } from './machineIds';
-import { mainRouter } from './router';
+import { mainRouter } from '@main/core/mainRouter';
 import { applyProxy } from './sessions';
 
 export { Client, SETTINGS_DIALOG_ROLE, type ClientEvents, type ClientOptions, type WindowState } from './client';
@@ -21,7 +21,6 @@ export { applyProxy, CLIENT_PARTITION, injectHeaders, isServiceRequest, VIEW_PAR
 export { LAUNCHER, LOGIN_ITEM_NAME, launcherPath } from './loginItems';
 export { MACHINE_ID_LIBRARY, machineIdProvider, type MachineIds } from './machineIds';
 export { PATCH_KEYS_BY_ROLE } from './settingsPatch';
-export { mainRouter, serviceOrigins } from './router';
 
 declare module '@main/core/registry' {
   interface Singletons {

@@ -1,5 +1,6 @@
 // The one router of page messages in the main process: every area registers
-// its handlers on it, so there is one request handler on the shell's channel.
+// its handlers on it through `mainRouter()`, so the shell's channel has one
+// request handler. Never make a second ChannelRouter on the shell's channel.
 import { shell } from '@platform/shell';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { registry } from '@main/core/registry';
