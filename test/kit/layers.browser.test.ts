@@ -40,6 +40,16 @@ describe('RenderToLayer', () => {
     expect(await kit.log()).toEqual([['clickAway', 'event:click']]);
   });
 
+  it('detaches in the mode it attached, so a changed mode never doubles the reports', async () => {
+    await kit.mount('layer', { open: true, useLayerForClickAway: false });
+    await kit.tick(1);
+    await kit.update({ useLayerForClickAway: true });
+    await kit.click('#close');
+    await kit.click('#open');
+    await kit.page.mouse.click(700, 20);
+    expect(await kit.log()).toEqual([['clickAway', 'event:click']]);
+  });
+
   it('hides kept content and shows the same instance again', async () => {
     await kit.mount('layer', { open: true, useLayerForClickAway: false, destroyPopupOnHide: false });
     await kit.click('#inc');
