@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import forge from 'node-forge';
 
 export interface CertificatePair {
-  /** PEM of the certificate. */
+  /** PEM of the certificate; an issued one is followed by the CA's, so servers present the whole chain. */
   readonly cert: string;
   /** PEM of its private key (PKCS#8). */
   readonly key: string;
@@ -75,7 +75,8 @@ export function createTestCA(commonName = 'qorm test CA'): TestCA {
         { name: 'subjectAltName', altNames: names.map((n) => (isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })) },
       ]);
       leaf.sign(keys.forgeKey, forge.md.sha256.create());
-      return { cert: forge.pki.certificateToPem(leaf), key: leafKeys.key };
+      // Clients that trust the CA by its key (not as a root) need it in the presented chain.
+      return { cert: forge.pki.certificateToPem(leaf) + cert, key: leafKeys.key };
     },
     writeTo(dir) {
       mkdirSync(dir, { recursive: true });

@@ -40,7 +40,7 @@ describe('stand-in service', () => {
     const home = await call('/');
     expect(home.status).toBe(200);
     expect(home.body).toContain('<title>qorm cloud</title>');
-    expect((await call('/', { ca: null })).error).toBe('UNABLE_TO_VERIFY_LEAF_SIGNATURE');
+    expect((await call('/', { ca: null })).error).toBe('SELF_SIGNED_CERT_IN_CHAIN');
 
     expect(JSON.parse((await call('/api/items/42?q=x', { method: 'POST', body: '{"a":1}' })).body!)).toEqual({ id: '42', got: { a: 1 }, q: 'x' });
     expect((await call('/nowhere')).status).toBe(404);

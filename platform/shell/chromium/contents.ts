@@ -54,12 +54,12 @@ interface Attached {
 interface PageEvents {
   'Page.frameStartedLoading': { frameId: string };
   'Page.frameStoppedLoading': { frameId: string };
-  'Page.frameNavigated': { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } };
+  'Page.frameNavigated': { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } };
   'Page.navigatedWithinDocument': { frameId: string; url: string };
   'Page.frameDetached': { frameId: string };
   'Page.domContentEventFired': unknown;
   'Page.loadEventFired': unknown;
-  'Page.windowOpen': { url: string; windowFeatures: string[] };
+  'Page.windowOpen': { url: string };
   'Network.requestWillBeSent': { requestId: string; request: { url: string }; type?: string; frameId?: string; redirectResponse?: unknown };
   'Network.loadingFinished': { requestId: string };
   'Network.loadingFailed': { requestId: string; errorText: string };
@@ -76,6 +76,7 @@ interface ContextInfo {
 }
 
 let nextContentsId = 1;
+
 
 export class ChromiumContents extends EventEmitter<PageContentsEvents> implements PageContents {
   readonly id = nextContentsId++;
@@ -138,14 +139,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       return;
     }
     const extra = options.extraHeaders ?? {};
-    if (Object.keys(extra).length > 0) {
-      const target = new URL(url).href;
-      await attached.page.route(
-        (u) => u.href === target,
-        (route) => route.fallback({ headers: { ...route.request().headers(), ...extra } }),
-        { times: 1 },
-      );
-    }
+    if (Object.keys(extra).length > 0) await this.session.addHeadersToNextLoad(attached.page, url, extra);
     // Waits on the layer's own page events, so what main reads after the load is current.
     const settled = new Promise<void>((resolve) => {
       const done = () => {
@@ -294,7 +288,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     });
     on('Page.frameNavigated', async ({ frame }) => {
       // A failed load commits an error page that keeps the failed address.
-      const url: string = frame.unreachableUrl || frame.url;
+      const url: string = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
       this.frameUrls.set(frame.id, url);
       if (frame.parentId) return;
       this.url = url;
@@ -321,9 +315,8 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     on('Page.loadEventFired', () => {
       if (!this.failedLoad) this.emit('did-finish-load');
     });
-    on('Page.windowOpen', ({ url, windowFeatures }) => {
-      this.windowOpenHandler?.({ url, disposition: windowFeatures.length > 0 ? 'new-window' : 'foreground-tab' });
-    });
+    // What the page runtime does not catch (a form with a target...) still reaches the handler; its popup is closed.
+    on('Page.windowOpen', ({ url }) => void this.windowOpenHandler?.({ url, disposition: 'foreground-tab' }));
     on('Network.requestWillBeSent', ({ requestId, request, type, frameId, redirectResponse }) => {
       if (type !== 'Document' || !frameId) return;
       if (redirectResponse) this.emit('did-redirect-navigation', request.url, isMain(frameId));
@@ -401,6 +394,9 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
           this.title = message.title;
           this.emit('page-title-updated', message.title);
         }
+        break;
+      case 'open':
+        this.windowOpenHandler?.({ url: message.url, disposition: message.disposition });
         break;
       case 'context-menu':
         if (isMain && info.world === 'isolated') this.emit('context-menu', message.params as unknown as ContextMenuParams);

@@ -31,6 +31,7 @@ export type WireMessage =
   | { t: 'request'; id: number; name: string; payload?: unknown }
   | { t: 'op'; op: 'openExternal' | 'showItemInFolder' | 'writeClipboardText'; value: string }
   | { t: 'title'; title: string }
+  | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window' }
   | { t: 'context-menu'; params: Record<string, unknown> };
 
 /** What main hands to the page through the delivery hook. */
@@ -145,6 +146,20 @@ function bootstrap(config: RuntimeConfig): void {
     });
     scope[config.global] = Object.freeze(runtime);
 
+    // No page opens a window of its own: its wish goes to main's window-open handler.
+    listen('open', ({ url, disposition }: { url: string; disposition: 'foreground-tab' | 'new-window' }) => wire({ t: 'open', url, disposition }));
+    const interceptLink = (event: MouseEvent) => {
+      if (event.defaultPrevented) return;
+      const link = event.target instanceof Element ? (event.target.closest('a[href], area[href]') as HTMLAnchorElement | null) : null;
+      const target = link?.target.toLowerCase() ?? '';
+      const newWindow = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || (link && (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1));
+      if (!link || !newWindow) return;
+      event.preventDefault();
+      wire({ t: 'open', url: link.href, disposition: 'foreground-tab' });
+    };
+    window.addEventListener('click', interceptLink);
+    window.addEventListener('auxclick', interceptLink);
+
     if (isTop) {
       // The page's title and its context menu, as the desktop would see them.
       let title: string | undefined;
@@ -182,7 +197,20 @@ function bootstrap(config: RuntimeConfig): void {
     return;
   }
 
-  // The page's own world: receive what the isolated world publishes.
+  // The page's own world: window.open only tells the shell what the page wanted.
+  const open = function (url?: string | URL, _target?: string, features?: string): null {
+    let href = '';
+    try {
+      href = new URL(String(url ?? ''), location.href).href;
+    } catch {
+      return null;
+    }
+    emit('open', { url: href, disposition: features ? 'new-window' : 'foreground-tab' });
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: open, writable: true, configurable: true });
+
+  // Receive what the isolated world publishes.
   const callbacks = new Map<number, (...values: unknown[]) => void>();
   const promises = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextCall = 1;

@@ -20,6 +20,12 @@ import type {
 import type { BrowserHost } from './browser';
 import { ForwardingProxy } from './forwarder';
 
+/** Headers to send on: chromium adds the session's cookies itself. */
+function withoutCookies(headers: Record<string, string>): Record<string, string> {
+  const { cookie: _cookie, ...rest } = headers;
+  return rest;
+}
+
 export interface SessionEnvironment {
   browsers: BrowserHost;
   /** CA list for an https upstream proxy. */
@@ -86,6 +92,8 @@ export class ChromiumSession implements ShellSession {
   private proxy: ProxyConfig = { kind: 'direct' };
   private headerHook: HeaderHook | null = null;
   private routed = false;
+  /** Extra headers for the next load of a page's main frame, by page. */
+  private readonly nextLoadHeaders = new Map<Page, { url: string; headers: Record<string, string> }>();
   private downloadHook: DownloadHook | null = null;
   /** Which of our pages a Playwright page belongs to, for the download hook. */
   private readonly owners = new WeakMap<Page, PageContents>();
@@ -122,6 +130,12 @@ export class ChromiumSession implements ShellSession {
   setHeaderHook(hook: HeaderHook | null): void {
     this.headerHook = hook;
     if (this.contextPromise) void this.contextPromise.then((context) => this.syncRouting(context)).catch(() => {});
+  }
+
+  /** Headers that only the next load of `url` in `page`'s main frame goes out with. */
+  async addHeadersToNextLoad(page: Page, url: string, headers: Record<string, string>): Promise<void> {
+    this.nextLoadHeaders.set(page, { url: new URL(url).href, headers });
+    await this.syncRouting(await this.context());
   }
 
   async setProxy(config: ProxyConfig): Promise<void> {
@@ -208,23 +222,30 @@ export class ChromiumSession implements ShellSession {
     await item.finish(this.env.downloadsFolder());
   }
 
-  /** Header hooks run as routing of every request while a hook is set. */
+  /** Header hooks and a load's extra headers run as routing of every request while one is set. */
   private async syncRouting(context: BrowserContext): Promise<void> {
-    if (this.headerHook && !this.routed) {
+    const wanted = this.headerHook !== null || this.nextLoadHeaders.size > 0;
+    if (wanted && !this.routed) {
       this.routed = true;
-      await context.route('**/*', (route) => this.applyHook(route));
-    } else if (!this.headerHook && this.routed) {
+      await context.route('**/*', (route) => this.applyHeaders(route));
+    } else if (!wanted && this.routed) {
       this.routed = false;
       await context.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }
 
-  private async applyHook(route: Route): Promise<void> {
-    const hook = this.headerHook;
+  private async applyHeaders(route: Route): Promise<void> {
     const request = route.request();
-    if (!hook) return route.fallback();
-    const headers = hook({ url: request.url(), method: request.method(), resourceType: request.resourceType(), headers: request.headers() });
-    await route.fallback({ headers });
+    let headers = request.headers();
+    const page = request.isNavigationRequest() ? request.frame().page() : null;
+    const extra = page && request.frame() === page.mainFrame() ? this.nextLoadHeaders.get(page) : undefined;
+    if (extra && page && extra.url === request.url()) {
+      this.nextLoadHeaders.delete(page);
+      headers = { ...headers, ...extra.headers };
+    }
+    const hook = this.headerHook;
+    if (hook) headers = hook({ url: request.url(), method: request.method(), resourceType: request.resourceType(), headers });
+    await route.continue({ headers: withoutCookies(headers) });
   }
 
   private async withCdp<T>(use: (cdp: import('playwright-core').CDPSession) => Promise<T>): Promise<T> {

@@ -1,22 +1,67 @@
-import { afterAll, beforeAll, describe } from 'vitest';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChannelMessage, ContextMenuParams, DownloadItem, PageContents } from '@platform/shell';
+import type { ChromiumContents } from '@platform/shell/chromium';
 import type { PageRuntime } from '@platform/shell/page';
-import { htmlPage, inPage, startSite, useChromiumShell } from '../../helpers/chromium';
+import { createTestCA } from '@peers/ca';
+import { HttpProxy, Socks5Proxy } from '@peers/proxies';
+import { startService, type StandInService } from '@peers/service';
+import { htmlPage, inPage, launchTestShell, startSite, useChromiumShell } from '../../helpers/chromium';
 import { shellBehaviour } from './behaviour';
 
 type WithRuntime = { __qormPage: PageRuntime };
 
+const fixtures = mkdtempSync(join(tmpdir(), 'qorm-chromium-fixtures-'));
+const ca = createTestCA();
+const caFile = ca.writeTo(fixtures);
+
+interface SeenRequest {
+  path: string;
+  host: string;
+  headers: IncomingHttpHeaders;
+}
+
 describe('chromium shell', () => {
-  const shell = useChromiumShell();
+  const shell = useChromiumShell({ QORM_EXTRA_CA: caFile });
   let site: Awaited<ReturnType<typeof startSite>>;
+  let service: StandInService;
+  const seen: SeenRequest[] = [];
+  const seenAt = (path: string) => seen.filter((r) => r.path === path);
+
   beforeAll(async () => {
     site = await startSite((req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      const url = new URL(req.url ?? '/', 'http://x');
+      const path = url.pathname;
+      seen.push({ path, host: req.headers.host ?? '', headers: req.headers });
       if (path === '/bad') return void req.socket.destroy();
       if (path === '/old') return void res.writeHead(302, { location: '/t/new' }).end();
-      res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage(path.startsWith('/t/') ? path.slice(3) : ''));
+      if (path === '/pixel') return void res.writeHead(204).end();
+      if (path === '/file') return void res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="report.txt"' }).end('file body');
+      if (path === '/cookie') return void res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/' }).end(htmlPage('cookie'));
+      const body = url.searchParams.get('body') ?? '';
+      res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage(path.startsWith('/t/') ? path.slice(3) : 'page', body));
     });
+    service = await startService({ ca });
   });
-  afterAll(() => site.close());
+  afterAll(async () => {
+    await Promise.all([site.close(), service.close()]);
+    rmSync(fixtures, { recursive: true, force: true });
+  });
+
+  const page = async (contents: PageContents) => (await (contents as ChromiumContents).playwrightPage())!;
+  const notices = () => {
+    const got: ChannelMessage[] = [];
+    const off = shell().channel.onNotice((m) => got.push(m));
+    return { got, off };
+  };
+  const fixture = (name: string, text: string) => {
+    const file = join(fixtures, name);
+    writeFileSync(file, text);
+    return file;
+  };
 
   shellBehaviour(() => ({
     shell: shell(),
@@ -26,9 +71,8 @@ describe('chromium shell', () => {
       send: (name, payload) => inPage(window.contents, ([n, p]) => (globalThis as unknown as WithRuntime).__qormPage.send(n, p), [name, payload] as const),
       invoke: (name, payload) => inPage(window.contents, ([n, p]) => (globalThis as unknown as WithRuntime).__qormPage.invoke(n, p), [name, payload] as const),
       next: async (name) => {
-        const page = await (window.contents as import('@platform/shell/chromium').ChromiumContents).playwrightPage();
         // The promise travels inside an object: a handle to a bare promise would wait for it.
-        const handle = await page!.evaluateHandle((n) => {
+        const handle = await (await page(window.contents)).evaluateHandle((n) => {
           const runtime = (globalThis as unknown as WithRuntime).__qormPage;
           return { push: new Promise((resolve) => { const off = runtime.on(n, (p) => { off(); resolve(p); }); }) };
         }, name);
@@ -36,4 +80,262 @@ describe('chromium shell', () => {
       },
     }),
   }));
+
+  it('shows a page of ours from a file with the runtime: arguments, sender "file://", local path checks', async () => {
+    const folder = join(fixtures, 'own');
+    mkdirSync(folder, { recursive: true });
+    const file = fixture('own/index.html', htmlPage('own'));
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'dialog:settings-dialog', privileged: true, arguments: ['--language=en_enterprise'] } });
+    await w.contents.loadFile(file, { hash: '/settings', query: { a: '1' } });
+    expect(w.contents.getURL()).toBe(`file://${file}?a=1#/settings`);
+
+    const { got, off } = notices();
+    const checks = await inPage(
+      w.contents,
+      ([f, d]) => {
+        const rt = (globalThis as unknown as WithRuntime).__qormPage;
+        rt.send('ready', { at: location.hash });
+        return { argv: rt.argv, exists: [rt.pathExists(f), rt.pathExists(`${f}.missing`), rt.pathExists('')], types: [rt.pathType(f), rt.pathType(d), rt.pathType(`${d}/none`)] };
+      },
+      [file, folder] as const,
+    );
+    expect(checks).toEqual({ argv: ['--language=en_enterprise'], exists: [true, false, false], types: ['file', 'directory', null] });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]).toMatchObject({ name: 'ready', payload: { at: '#/settings' }, sender: { role: 'dialog:settings-dialog', origin: 'file://', isMainFrame: true } });
+    off();
+  });
+
+  it('runs init scripts before the page: a main-world one shares the scope, an isolated bridge publishes only its members', async () => {
+    const other = site.url('/t/frame').replace('127.0.0.1', 'localhost');
+    const early = fixture('early.js', 'window.earlyMark = (window.earlyMark || []).concat(location.host);');
+    const byOrigin = fixture('origin.js', 'window.originMark = location.host;');
+    const bridge = fixture(
+      'bridge.js',
+      `(() => {
+        const runtime = globalThis.__qormPage;
+        runtime.exposeInMainWorld('tavrolune', {
+          quarnClient: true,
+          login(text) { const record = JSON.parse(text); if (record.success) runtime.send('login-result', record); },
+          getSerial(callback) { runtime.invoke('serial').then((value) => callback(value)); },
+          later() { return runtime.invoke('serial'); },
+        });
+      })();`,
+    );
+    const pageScript = `<script>window.atStart = { bridge: typeof window.tavrolune, runtime: typeof window.__qormPage, wire: typeof window.__qormWire, early: window.earlyMark };</script>`;
+    const w = shell().windows.create({
+      width: 300,
+      height: 200,
+      page: {
+        role: 'login',
+        partition: 'bridge',
+        initScripts: [
+          { file: early, world: 'main' },
+          { file: bridge, world: 'isolated' },
+          { file: byOrigin, world: 'main', origin: new URL(other).origin },
+        ],
+      },
+    });
+    const { got, off } = notices();
+    const asked: ChannelMessage[] = [];
+    shell().channel.setRequestHandler((m) => {
+      asked.push(m);
+      return 'SN-1';
+    });
+    await w.contents.loadURL(site.url(`/t/login?body=${encodeURIComponent(`${pageScript}<iframe src="${other}"></iframe>`)}`));
+
+    const p = await page(w.contents);
+    const host = new URL(site.url('/')).host;
+    expect(await p.evaluate(() => (window as any).atStart)).toEqual({ bridge: 'object', runtime: 'undefined', wire: 'undefined', early: [host] });
+    const frame = p.frames().find((f) => f.url() === other)!;
+    expect(await frame.evaluate(() => [(window as any).earlyMark, (window as any).originMark, typeof (window as any).tavrolune])).toEqual([undefined, new URL(other).host, 'undefined']);
+    expect(await p.evaluate(() => (window as any).originMark)).toBeUndefined();
+
+    const result = await p.evaluate(async () => {
+      const bridgeObject = (window as any).tavrolune;
+      bridgeObject.login('{"success":false}');
+      bridgeObject.login('{"success":true,"auth_token":"a"}');
+      const serial = await new Promise((resolve) => bridgeObject.getSerial(resolve));
+      const attempts = [
+        Reflect.set(bridgeObject, 'send', () => 0),
+        Reflect.deleteProperty(window, 'tavrolune'),
+        typeof bridgeObject.send,
+        typeof (window as any).__qormWire,
+        Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__qorm')).length,
+      ];
+      return { keys: Object.keys(bridgeObject), flag: bridgeObject.quarnClient, serial, later: await bridgeObject.later(), attempts };
+    });
+    expect(result).toEqual({ keys: ['quarnClient', 'login', 'getSerial', 'later'], flag: true, serial: 'SN-1', later: 'SN-1', attempts: [false, false, 'undefined', 'undefined', 0] });
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(got.map((m) => [m.name, m.payload, m.sender.role, m.sender.origin])).toEqual([['login-result', { success: true, auth_token: 'a' }, 'login', new URL(site.url('/')).origin]]);
+    expect(asked.map((m) => m.name)).toEqual(['serial', 'serial']);
+    off();
+  });
+
+  it("adds a session's hook headers to one host only, and a load's extra headers to that load only", async () => {
+    const session = shell().sessions.fromPartition('hooked');
+    session.setHeaderHook(({ url, headers }) => (new URL(url).hostname === '127.0.0.1' ? { ...headers, 'x-hook': 'yes' } : headers));
+    await session.setCookie({ url: site.url('/'), name: 'kept', value: 'c' });
+    const pixel = site.url('/pixel').replace('127.0.0.1', 'localhost');
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', session } });
+    await w.contents.loadURL(site.url(`/t/hooked?body=${encodeURIComponent(`<img src="${pixel}">`)}`), { extraHeaders: { 'x-extra': '1' } });
+    await vi.waitFor(() => expect(seenAt('/pixel').length).toBeGreaterThan(0));
+    const [main] = seenAt('/t/hooked');
+    expect(main!.headers).toMatchObject({ 'x-hook': 'yes', 'x-extra': '1', cookie: 'kept=c' });
+    expect(seenAt('/pixel')[0]!.headers['x-hook']).toBeUndefined();
+    await inPage(w.contents, () => fetch('/t/again', { cache: 'no-store' }).then((r) => r.status), null);
+    expect(seenAt('/t/again')[0]!.headers).toMatchObject({ 'x-hook': 'yes' });
+    expect(seenAt('/t/again')[0]!.headers['x-extra']).toBeUndefined();
+    session.setHeaderHook(null);
+  });
+
+  it("sends the next request along a proxy changed while the page is open, with the proxy's account", async () => {
+    const account = { username: 'pu', password: 'p:w@d' };
+    const http = await HttpProxy.start({ account });
+    const https = await HttpProxy.start({ account, tls: ca.issue() });
+    const socks = await Socks5Proxy.start({ account });
+    const session = shell().sessions.fromPartition('proxied');
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', session } });
+    await w.contents.loadURL(site.url('/t/proxied'));
+    const fetchIn = (url: string) => inPage(w.contents, (u) => fetch(u, { cache: 'no-store', mode: 'no-cors' }).then(() => 'answered'), url);
+
+    const roads = [
+      { proxy: http, kind: 'http' as const, target: site.url('/via-http'), record: { kind: 'http', url: site.url('/via-http') } },
+      { proxy: https, kind: 'https' as const, target: `${service.url}/`, record: { kind: 'connect', target: new URL(service.url).host } },
+      { proxy: socks, kind: 'socks5' as const, target: site.url('/via-socks'), record: { kind: 'socks', target: new URL(site.url('/')).host } },
+    ];
+    for (const road of roads) {
+      await session.setProxy({ kind: road.kind, host: '127.0.0.1', port: road.proxy.port, ...account });
+      expect(await fetchIn(road.target)).toBe('answered');
+      expect(road.proxy.passed).toContainEqual(expect.objectContaining({ ...road.record, username: 'pu', allowed: true }));
+    }
+    const before = [http, https, socks].map((p) => p.passed.length);
+    await session.setProxy({ kind: 'direct' });
+    expect(await fetchIn(site.url('/direct'))).toBe('answered');
+    expect([http, https, socks].map((p) => p.passed.length)).toEqual(before);
+    expect(seenAt('/direct')).toHaveLength(1);
+    await Promise.all([http.close(), https.close(), socks.close()]);
+  });
+
+  it('loads the stand-in service over HTTPS with checks on, and fails a server with an untrusted certificate', async () => {
+    const stranger = await startService();
+    try {
+      const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
+      const failures: unknown[] = [];
+      w.contents.on('did-fail-load', (...args) => failures.push(args));
+      await w.contents.loadURL(`${service.url}/`);
+      expect(w.contents.getTitle()).toBe('qorm cloud');
+      expect(service.requestsTo('/')).not.toHaveLength(0);
+      await w.contents.loadURL(`${stranger.url}/`);
+      expect(failures).toEqual([[-202, 'ERR_CERT_AUTHORITY_INVALID', `${stranger.url}/`, true]]);
+      expect(stranger.requests).toEqual([]);
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  it('tells an aborted load (stop during a hanging request) from a failed one', async () => {
+    const undo = service.misbehave('GET', '/slow', { kind: 'hang' });
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
+    await w.contents.loadURL(site.url('/t/before'));
+    const failures: unknown[] = [];
+    w.contents.on('did-fail-load', (...args) => failures.push(args));
+    const load = w.contents.loadURL(`${service.url}/slow`);
+    await service.waitForRequest((r) => r.path === '/slow');
+    w.contents.stop();
+    await load;
+    undo();
+    expect(failures).toEqual([[-3, 'ERR_ABORTED', `${service.url}/slow`, true]]);
+    expect(w.contents.getURL()).toBe(site.url('/t/before'));
+  });
+
+  it("hands a page's window.open and target links to the handler and opens nothing", async () => {
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
+    await w.contents.loadURL(site.url(`/t/opener?body=${encodeURIComponent('<a id="l" target="_blank" href="/t/linked">link</a>')}`));
+    const asked: unknown[] = [];
+    w.contents.setWindowOpenHandler((details) => {
+      asked.push(details);
+      return { action: 'deny' };
+    });
+    const p = await page(w.contents);
+    expect(await p.evaluate((u) => window.open(u), site.url('/t/popup'))).toBeNull();
+    await p.evaluate((u) => void window.open(u, '_blank', 'width=300'), site.url('/t/sized'));
+    await p.click('#l');
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked).toEqual([
+      { url: site.url('/t/popup'), disposition: 'foreground-tab' },
+      { url: site.url('/t/sized'), disposition: 'new-window' },
+      { url: site.url('/t/linked'), disposition: 'foreground-tab' },
+    ]);
+    expect(p.context().pages()).toEqual([p]);
+    expect(w.contents.getURL()).toContain('/t/opener');
+    expect([...seenAt('/t/popup'), ...seenAt('/t/sized'), ...seenAt('/t/linked')]).toEqual([]);
+  });
+
+  it("gives a session's download to its hook and keeps it at the path the hook chose", async () => {
+    const session = shell().sessions.fromPartition('downloads');
+    const target = join(fixtures, 'saved.txt');
+    const items: [DownloadItem, PageContents | null][] = [];
+    const done = new Promise<string>((resolve) =>
+      session.setDownloadHook((item, contents) => {
+        items.push([item, contents]);
+        item.setSavePath(target);
+        item.once('done', resolve);
+      }),
+    );
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', session } });
+    await w.contents.loadURL(site.url('/t/downloads'));
+    await inPage(w.contents, (u) => { const a = document.createElement('a'); a.href = u; document.body.append(a); a.click(); }, site.url('/file'));
+    expect(await done).toBe('completed');
+    expect(items).toHaveLength(1);
+    expect(items[0]![1]).toBe(w.contents);
+    expect(items[0]![0].getFilename()).toBe('report.txt');
+    expect(readFileSync(target, 'utf8')).toBe('file body');
+    expect(items[0]![0].getReceivedBytes()).toBe(9);
+  });
+
+  it('reports a right-click on an image and copies that image', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
+    await w.contents.loadURL(site.url(`/t/image?body=${encodeURIComponent(`<p>text</p><img src="${dot}" style="width:40px;height:40px">`)}`));
+    const menus: ContextMenuParams[] = [];
+    w.contents.on('context-menu', (params) => menus.push(params));
+    const p = await page(w.contents);
+    await p.click('p', { button: 'right' });
+    await p.click('img', { button: 'right' });
+    await vi.waitFor(() => expect(menus).toHaveLength(2));
+    expect(menus[0]).toMatchObject({ mediaType: 'none', srcURL: '', isEditable: false });
+    expect(menus[1]).toMatchObject({ mediaType: 'image', srcURL: dot });
+    shell().clipboard.writeText('before');
+    w.contents.copyImageAt(menus[1]!.x, menus[1]!.y);
+    await vi.waitFor(() => expect(shell().clipboard.readImage()?.subarray(1, 4).toString()).toBe('PNG'));
+  });
+});
+
+describe('chromium shell partitions across a restart', () => {
+  it('keeps a "persist:" cookie on disk and forgets an in-memory one', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'qorm-chromium-restart-'));
+    const site = await startSite((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/', 'x-got': req.headers.cookie ?? '' }).end(htmlPage('c'));
+    });
+    try {
+      const first = await launchTestShell(root);
+      for (const partition of ['persist:keep', 'memory']) {
+        const w = first.windows.create({ width: 100, height: 100, page: { role: 'tab', partition } });
+        await w.contents.loadURL(site.url('/'));
+        expect(await first.sessions.fromPartition(partition).getCookies({ name: 'keep' })).toHaveLength(1);
+      }
+      await first.close();
+
+      const second = await launchTestShell(root);
+      try {
+        expect(await second.sessions.fromPartition('persist:keep').getCookies({ url: site.url('/') })).toEqual([expect.objectContaining({ name: 'keep', value: '1' })]);
+        expect(await second.sessions.fromPartition('memory').getCookies({ url: site.url('/') })).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });
