@@ -122,7 +122,10 @@ export interface InitScript {
   file: string;
   /** 'main': shares the page's scope; 'isolated': a world of its own, publishing only what it exposes. */
   world: 'main' | 'isolated';
-  /** When given, the script runs only in frames of this origin (scheme, host and port). */
+  /**
+   * When given, the script runs only in frames of this origin (scheme, host and port), main
+   * frame or not; without it, in the main frame only. A script is one self-contained program.
+   */
   origin?: string;
 }
 
@@ -183,10 +186,12 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
   readonly pageArguments: readonly string[];
   /** The window or view that shows this page. */
   readonly host: ShellWindow | ShellView;
+  /** The page's address; after a failed load (other than an abort) the address that failed. */
   getURL(): string;
   getTitle(): string;
+  /** Resolves once the load has finished or failed (a failure comes as 'did-fail-load'); never rejects. */
   loadURL(url: string, options?: LoadOptions): Promise<void>;
-  /** Loads a local page file, with a fragment or query. */
+  /** Loads a local page file, with a fragment or query; its sender origin is "file://". */
   loadFile(path: string, options?: FileLoadOptions): Promise<void>;
   reload(): void;
   stop(): void;
