@@ -25,9 +25,15 @@ describe('Dialog', () => {
   ])('with repositionOnUpdate %s, a window resized to 400 pixels leaves the top padding at %s', async (reposition, padding) => {
     await kit.mount('dialog', { open: true, closable: false, repositionOnUpdate: reposition });
     try {
-      const resized = kit.page.evaluate(() => new Promise((resolve) => window.addEventListener('resize', resolve, { once: true })));
+      await kit.page.evaluate(() => {
+        const page = window as unknown as { resized: Promise<void> };
+        page.resized = new Promise((resolve) => {
+          const seen = () => window.innerHeight === 400 && (window.removeEventListener('resize', seen), resolve());
+          window.addEventListener('resize', seen);
+        });
+      });
       await kit.page.setViewportSize({ width: 800, height: 400 });
-      await resized;
+      await kit.page.evaluate(() => (window as unknown as { resized: Promise<void> }).resized);
       expect((await rootStyle())?.paddingTop).toBe(padding);
     } finally {
       await kit.page.setViewportSize({ width: 800, height: 600 });
