@@ -2,9 +2,13 @@
 // keeps its rows in a section file; this module joins them.
 import type { NamesOf, PayloadOf, AnswerOf } from './table';
 import { clientChannels } from './client';
+import { dialogChannels } from './dialogs';
+import { toastChannels } from './toast';
 
 export const channels = {
   ...clientChannels,
+  ...dialogChannels,
+  ...toastChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -3,3 +3,4 @@
 // entry imports this file before the load steps run.
 import '@main/core/stores';
 import '@main/core/client';
+import '@main/core/dialogs';
