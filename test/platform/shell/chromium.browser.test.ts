@@ -271,26 +271,25 @@ describe('chromium shell', () => {
     expect([...seenAt('/t/popup'), ...seenAt('/t/sized'), ...seenAt('/t/linked')]).toEqual([]);
   });
 
-  it("gives a session's download to its hook and keeps it at the path the hook chose", async () => {
+  it("gives a session's downloads (a page's, and one the session starts) to its hook, kept where the hook chose", async () => {
     const session = shell().sessions.fromPartition('downloads');
-    const target = join(fixtures, 'saved.txt');
-    const items: [DownloadItem, PageContents | null][] = [];
-    const done = new Promise<string>((resolve) =>
-      session.setDownloadHook((item, contents) => {
-        items.push([item, contents]);
-        item.setSavePath(target);
-        item.once('done', resolve);
-      }),
-    );
+    const items: { item: DownloadItem; contents: PageContents | null; state: Promise<string> }[] = [];
+    session.setDownloadHook((item, contents) => {
+      item.setSavePath(join(fixtures, `saved-${items.length}.txt`));
+      items.push({ item, contents, state: new Promise((resolve) => item.once('done', resolve)) });
+    });
     const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', session } });
     await w.contents.loadURL(site.url('/t/downloads'));
     await inPage(w.contents, (u) => { const a = document.createElement('a'); a.href = u; document.body.append(a); a.click(); }, site.url('/file'));
-    expect(await done).toBe('completed');
-    expect(items).toHaveLength(1);
-    expect(items[0]![1]).toBe(w.contents);
-    expect(items[0]![0].getFilename()).toBe('report.txt');
-    expect(readFileSync(target, 'utf8')).toBe('file body');
-    expect(items[0]![0].getReceivedBytes()).toBe(9);
+    await vi.waitFor(() => expect(items).toHaveLength(1));
+    session.downloadURL(site.url('/file'));
+    await vi.waitFor(() => expect(items).toHaveLength(2));
+    expect(await Promise.all(items.map((i) => i.state))).toEqual(['completed', 'completed']);
+    expect(items.map((i) => i.contents)).toEqual([w.contents, null]);
+    expect(items.map((i) => [i.item.getFilename(), i.item.getReceivedBytes(), readFileSync(i.item.getSavePath(), 'utf8')])).toEqual([
+      ['report.txt', 9, 'file body'],
+      ['report.txt', 9, 'file body'],
+    ]);
   });
 
   it('reports a right-click on an image and copies that image', async () => {
@@ -312,7 +311,7 @@ describe('chromium shell', () => {
 });
 
 describe('chromium shell partitions across a restart', () => {
-  it('keeps a "persist:" cookie on disk and forgets an in-memory one', async () => {
+  it('keeps a "persist:" cookie on disk and forgets an in-memory one after a quit', async () => {
     const root = mkdtempSync(join(tmpdir(), 'qorm-chromium-restart-'));
     const site = await startSite((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/', 'x-got': req.headers.cookie ?? '' }).end(htmlPage('c'));
@@ -324,7 +323,13 @@ describe('chromium shell partitions across a restart', () => {
         await w.contents.loadURL(site.url('/'));
         expect(await first.sessions.fromPartition(partition).getCookies({ name: 'keep' })).toHaveLength(1);
       }
+      // Quitting closes the windows and the browsers (the profile is free for the next start).
+      const quit = new Promise((resolve) => first.app.once('quit', resolve));
+      first.app.quit();
+      await quit;
       await first.close();
+      expect(first.windows.all()).toEqual([]);
+      expect(first.app.exitCode).toBe(0);
 
       const second = await launchTestShell(root);
       try {
