@@ -324,7 +324,7 @@ describe('chromium shell partitions across a restart', () => {
         expect(await first.sessions.fromPartition(partition).getCookies({ name: 'keep' })).toHaveLength(1);
       }
       // Quitting closes the windows and the browsers (the profile is free for the next start).
-      const quit = new Promise((resolve) => first.app.once('quit', resolve));
+      const quit = new Promise<void>((resolve) => first.app.once('quit', () => resolve()));
       first.app.quit();
       await quit;
       await first.close();
