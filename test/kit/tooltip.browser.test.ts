@@ -34,6 +34,16 @@ describe('Tooltip', () => {
     expect(await kit.log()).toEqual([['baseEnter']]);
   });
 
+  it('anchors to a component base element, and keeps clicks inside the tip from it', async () => {
+    await kit.mount('tip', { componentBase: true, trigger: 'click', richContent: true });
+    await kit.click('#base');
+    await kit.tick(1);
+    expect(await kit.rect('.tooltip-popover')).toMatchObject({ top: 120, left: 69 });
+    await kit.click('#in-tip');
+    expect(await shown()).toBe(true);
+    expect((await kit.log()).filter(([name]) => name !== 'baseEnter')).toEqual([['baseClick'], ['tipClick']]);
+  });
+
   it('hides 200 ms after the pointer left the base element when the tip does not count, moving on the tip or not', async () => {
     await kit.mount('tip', { addDisplayEventToTooltip: false });
     await enterBase();
