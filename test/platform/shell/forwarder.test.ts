@@ -1,0 +1,85 @@
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import { connect, type Socket } from 'node:net';
+import { HttpProxyAgent } from 'http-proxy-agent';
+import { HttpsProxyAgent } from 'https-proxy-agent';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ForwardingProxy } from '@platform/shell/chromium/forwarder';
+import { HttpProxy, Socks5Proxy } from '@peers/proxies';
+import { startService, type StandInService } from '@peers/service';
+import { startSite } from '../../helpers/chromium';
+
+const account = { username: 'pu', password: 'secret' };
+let service: StandInService;
+let site: Awaited<ReturnType<typeof startSite>>;
+let forwarder: ForwardingProxy;
+let proxy: HttpProxy;
+let socks: Socks5Proxy;
+
+beforeAll(async () => {
+  service = await startService();
+  site = await startSite((_req, res) => res.end('local'));
+  proxy = await HttpProxy.start({ account });
+  socks = await Socks5Proxy.start({ account });
+  forwarder = await ForwardingProxy.start({ ca: [service.ca.cert], local: () => [new URL(site.url('/')).host] });
+});
+afterAll(async () => {
+  await Promise.all([forwarder.close(), proxy.close(), socks.close(), service.close(), site.close()]);
+});
+
+/** An HTTPS request through the forwarder, as chromium makes one: a CONNECT tunnel. */
+function secureGet(): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = httpsGet(`${service.url}/`, { agent: new HttpsProxyAgent(forwarder.url), ca: service.ca.cert }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+    req.setTimeout(5000, () => req.destroy(new Error('hung')));
+  });
+}
+
+function plainGet(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = httpGet(url, { agent: new HttpProxyAgent(forwarder.url) }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+  });
+}
+
+function openTunnel(): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(forwarder.url).port), '127.0.0.1', () => socket.write(`CONNECT ${new URL(service.url).host} HTTP/1.1\r\n\r\n`));
+    socket.once('data', (chunk) => (chunk.toString().startsWith('HTTP/1.1 200') ? resolve(socket) : reject(new Error(chunk.toString()))));
+    socket.once('error', reject);
+  });
+}
+
+describe('forwarding proxy of a session', () => {
+  it('ends open tunnels when the settings change, so the next connection takes the new road', async () => {
+    forwarder.set({ kind: 'direct' });
+    const tunnel = await openTunnel();
+    const ended = new Promise((resolve) => tunnel.once('close', resolve));
+    forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
+    await ended;
+    expect(await secureGet()).toBe(200);
+    expect(proxy.passed.at(-1)).toEqual({ kind: 'connect', target: new URL(service.url).host, username: 'pu', allowed: true });
+  });
+
+  it.each([
+    { name: 'an HTTP proxy', road: () => ({ kind: 'http' as const, port: proxy.port }) },
+    { name: 'a SOCKS5 proxy', road: () => ({ kind: 'socks5' as const, port: socks.port }) },
+  ])('fails the request, without hanging, when $name refuses the account', async ({ road }) => {
+    forwarder.set({ host: '127.0.0.1', ...road(), username: 'pu', password: 'wrong' });
+    expect(await secureGet()).not.toBe(200);
+  });
+
+  it("reaches the layer's own local endpoints directly whatever the road", async () => {
+    forwarder.set({ kind: 'socks5', host: '127.0.0.1', port: socks.port, ...account });
+    const before = socks.passed.length;
+    expect(await plainGet(site.url('/paths'))).toBe(200);
+    expect(socks.passed).toHaveLength(before);
+  });
+});
