@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelMessage, ContextMenuParams, DownloadItem, PageContents } from '@platform/shell';
-import type { ChromiumContents } from '@platform/shell/chromium';
 import type { PageRuntime } from '@platform/shell/page';
 import { createTestCA } from '@peers/ca';
 import { HttpProxy, Socks5Proxy } from '@peers/proxies';
@@ -51,7 +50,7 @@ describe('chromium shell', () => {
     rmSync(fixtures, { recursive: true, force: true });
   });
 
-  const page = async (contents: PageContents) => (await (contents as ChromiumContents).playwrightPage())!;
+  const page = async (contents: PageContents) => (await shell().pageOf(contents).playwrightPage())!;
   const notices = () => {
     const got: ChannelMessage[] = [];
     const off = shell().channel.onNotice((m) => got.push(m));
