@@ -4,11 +4,17 @@ import type { NamesOf, PayloadOf, AnswerOf } from './table';
 import { clientChannels } from './client';
 import { dialogChannels } from './dialogs';
 import { toastChannels } from './toast';
+import { tabChannels } from './tabs';
+import { appWindowChannels } from './appWindow';
+import { hubChannels } from './hub';
 
 export const channels = {
   ...clientChannels,
   ...dialogChannels,
   ...toastChannels,
+  ...tabChannels,
+  ...appWindowChannels,
+  ...hubChannels,
 } as const;
 
 export type Channels = typeof channels;
