@@ -73,6 +73,7 @@ describe('masking', () => {
     refresh_token: 'REFRESH-bbbb',
     headers: { 'Device-Token': 'DEVICE-cccc', ApiKey: 'APIKEY-dddd', 'Auth-Token': 'AUTH-eeee', Accept: 'application/json' },
     deviceToken: 'DEVICE-ffff',
+    oldClient: { 'Mac Address': 'DEVICE-pppp' },
     proxy: { open: true, proxySchema: 'http', proxyHost: 'proxy.lan', accountName: 'alice', accountPassword: 'PROXYPW-gggg' },
     proxyUrl: 'http://alice:PROXYPW-hhhh@proxy.lan:3128',
     password: 'PASS-iiii',

@@ -19,6 +19,7 @@ const SECRET_KEY_ENDINGS = [
   'cookie',
   'credential',
   'credentials',
+  'macaddress', // the older client's "Mac Address" becomes the device token
 ];
 
 export function isSecretKey(key: string): boolean {
