@@ -1,8 +1,11 @@
 // The main process's entry. The launcher installs a desktop shell, then calls
 // `main()`: the load steps run in order, and the start gate lets only the copy
 // that holds the single-instance lock go on to start the client.
+import { join } from 'node:path';
 import { shell } from '@platform/shell';
+import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs } from '@main/core/logs';
+import { getResourcesDir } from '@main/core/paths';
 import { runLoadSteps, startApp } from '@main/core/startup';
 import '@main/core/startup/wiring';
 
@@ -13,6 +16,14 @@ export interface MainOutcome {
 }
 
 export async function main(): Promise<MainOutcome> {
+  // Nothing of the client starts without its native library.
+  try {
+    if (!hasNativeAddon()) await loadNativeAddon(join(getResourcesDir(), ADD_ONS_FOLDER));
+  } catch (err) {
+    shell().dialogs.showErrorBox('qorm cloud', err instanceof Error ? err.message : String(err));
+    shell().app.exit(1);
+    return { lockHeld: false, ready: null };
+  }
   const { lockHeld } = await runLoadSteps();
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.

@@ -59,6 +59,11 @@ export function installNativeAddon(addon: NativeAddon): NativeAddon {
   return addon;
 }
 
+/** Whether a library is in place (loaded, or installed by a test). */
+export function hasNativeAddon(): boolean {
+  return current !== null;
+}
+
 export function nativeAddon(): NativeAddon {
   if (!current) throw new Error('the native library is not loaded');
   return current;

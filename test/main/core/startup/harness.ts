@@ -8,6 +8,8 @@ import type { ShellWindow } from '@platform/shell';
 import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
 import { plugIn, resetStartupHooks, type DialogRequest, type HookName, type LoginHandleFacet, type StartupHooks } from '@main/core/startup';
+import { installNativeAddon } from '@platform/native';
+import nativeLibrary from '@platform/native/addon';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
 const STEP_HOOKS = [
@@ -46,6 +48,7 @@ export interface Harness {
 
 export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harness {
   const shell = useMemoryShell(options);
+  installNativeAddon(nativeLibrary);
   afterEach(() => shell.releaseSingleInstanceLock());
   resetStartupHooks();
   const journal: string[] = [];
