@@ -4,3 +4,6 @@
 import '@main/core/stores';
 import '@main/core/client';
 import '@main/core/dialogs';
+import '@main/core/viewManager';
+import '@main/core/appWindow';
+import '@main/core/hub';

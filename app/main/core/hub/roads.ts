@@ -1,0 +1,54 @@
+// Two roads out that the update dialog starts: refusing the forced update, and
+// the confirmation that cancels an update's download.
+import { closeDialog, getDialog, openConfirm } from '@main/core/dialogs';
+import { log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
+import { exitApp } from '@main/core/startup/exits';
+import { liveMainWindow, peer } from './peers';
+
+/** Runs one part of a road out; a failure is logged and the road goes on. */
+function attempt(what: string, part: () => void): void {
+  try {
+    part();
+  } catch (err) {
+    log.error(`[Quit] ${what} failed:`, err);
+  }
+}
+
+function endSignedInParts(): void {
+  attempt('close sync manager', () => peer('syncManager')?.close());
+  attempt('destroy file migration', () => peer('fileMigration')?.destroy(true));
+  attempt('close backup bridge', () => peer('localSync')?.close());
+}
+
+/** The forced update was refused: the client closes what it runs and exits. */
+export function refuseForcedUpdate(): void {
+  log.info('[Update] forced update refused: exit');
+  attempt('close update dialog', () => closeDialog('update-dialog', 'force'));
+  attempt('close main window', () => {
+    liveMainWindow()?.destroy();
+    registry.drop('appWindow');
+  });
+  attempt('close login window', () => peer('loginHandle')?.closeLoginWindow());
+  endSignedInParts();
+  void exitApp();
+}
+
+/** Asks whether to cancel the update's download; for a forced update, confirming also exits. */
+export function confirmCancelUpdate(isForce: number | boolean | undefined): void {
+  const forced = isForce === true || Number(isForce) === 1;
+  const space = forced ? 'force' : undefined;
+  const parent = getDialog('update-dialog', space);
+  openConfirm({
+    space: 'cancel_update_action',
+    query: { isForce: forced ? 1 : 0 },
+    ...(parent && { parentWindow: parent }),
+    onConfirm: () => {
+      attempt('cancel update download', () => peer('updater')?.cancelDownload());
+      attempt('close update dialog', () => closeDialog('update-dialog', space));
+      if (!forced) return;
+      endSignedInParts();
+      void exitApp();
+    },
+  });
+}
