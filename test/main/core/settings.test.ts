@@ -7,8 +7,8 @@ import { tempDir } from '../../helpers/memoryShell';
 async function fresh() {
   vi.resetModules();
   const settings = await import('@main/core/settings');
-  const seam = await import('@main/core/textSeam');
-  return { ...settings, ...seam };
+  const { mainTexts } = await import('@main/core/texts');
+  return { ...settings, mainTexts };
 }
 
 let dir: string;
@@ -121,8 +121,9 @@ describe('getAppName', () => {
     ['fr', 'product name'],
     ['', 'product name'],
   ])('in the text language %j is %s', async (language, name) => {
-    const { getAppName, fillTextSeam } = await fresh();
-    fillTextSeam({ language: () => language, text: (key) => (key === 'Tavrolune' ? 'product name' : key) });
+    const { getAppName, mainTexts } = await fresh();
+    vi.spyOn(mainTexts, 'language', 'get').mockReturnValue(language);
+    vi.spyOn(mainTexts, 'text').mockImplementation((key) => (key === 'Tavrolune' ? 'product name' : String(key)));
     expect(getAppName()).toBe(name);
   });
 });

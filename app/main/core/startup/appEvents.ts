@@ -2,7 +2,7 @@
 import { shell, type PageContents, type PreventableEvent } from '@platform/shell';
 import { log } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
-import { mainText } from '@main/core/textSeam';
+import { mainTexts } from '@main/core/texts';
 import { exitApp, showWindow } from './exits';
 import { ask, call } from './hooks';
 import { routeOfNewWindow } from './windowOpen';
@@ -56,12 +56,12 @@ function onBeforeQuit(event: PreventableEvent): void {
     return;
   }
   const message =
-    files.length === 1 ? mainText('oneOnlineFileExistBeforeQuit', files[0]!.name) : mainText('multiOnlineFilesExistBeforeQuit', files.length);
+    files.length === 1 ? mainTexts.text('oneOnlineFileExistBeforeQuit', [files[0]!.name]) : mainTexts.text('multiOnlineFilesExistBeforeQuit', [files.length]);
   void shell()
     .dialogs.showMessageBox(null, {
       type: 'warning',
       message,
-      buttons: [mainText('confirmQuit'), mainText('cancelText')],
+      buttons: [mainTexts.text('confirmQuit'), mainTexts.text('cancelText')],
       defaultId: 1,
       cancelId: 1,
     })

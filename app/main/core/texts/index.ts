@@ -14,7 +14,6 @@
 // yields itself. Texts are looked up when shown, so a change of language
 // reaches whatever is worded afterwards.
 import { EventEmitter } from 'node:events';
-import { fillTextSeam } from '@main/core/textSeam';
 import { COMMON_MESSAGES, createTextLookup, LANGUAGES, type Language, type TextKey, type Texts, type TextTable, type TextValue } from '@shared/texts';
 import { en } from './en';
 import { zhCN } from './zh-CN';
@@ -77,8 +76,3 @@ export function createMainTexts(): MainTexts {
 
 /** The process's one text lookup. */
 export const mainTexts = createMainTexts();
-
-fillTextSeam({
-  language: () => mainTexts.language,
-  text: (key, ...args) => mainTexts.text(key, args),
-});

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryContents } from '@platform/shell/memory';
 import { getSetting } from '@main/core/settings';
-import { fillTextSeam } from '@main/core/textSeam';
+import { mainTexts } from '@main/core/texts';
 import { main } from '@main/index';
 import { startupHarness } from './harness';
 
@@ -71,7 +71,7 @@ describe('before quitting', () => {
     ['several edited files, confirmed: exits', [{ name: 'a' }, { name: 'b' }], 0, 0],
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
-    fillTextSeam({ language: () => 'en', text: (key, ...args) => [key, ...args].join('|') });
+    vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));
     h.plug('onlineEditor', () => ({ getOpenedFiles: () => files, close: () => {} }));
     h.shell.dialogs.messageResponder = () => answer ?? 1;
     h.shell.app.quit();

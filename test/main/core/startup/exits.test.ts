@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { log, transformLog } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
 import { askLogout, askQuit, exitApp, showRefreshTokenFailedAlert, showWindow, uploadLogs } from '@main/core/startup';
-import { fillTextSeam } from '@main/core/textSeam';
+import { mainTexts } from '@main/core/texts';
 import { main } from '@main/index';
 import { startupHarness } from './harness';
 
@@ -87,7 +87,7 @@ describe('the alert after a failed token refresh', () => {
     ['cancel: exit', 'onCancel', false],
   ] as const)('%s', async (_case, answer, relaunched) => {
     const h = await started();
-    fillTextSeam({ language: () => 'en', text: (key) => key });
+    vi.spyOn(mainTexts, 'language', 'get').mockReturnValue('en');
     showRefreshTokenFailedAlert();
     const { request } = h.dialogs[0]!;
     expect(request).toMatchObject({ space: 'refresh_auth_token_failed', query: { closeable: 1, productName: 'qorm cloud' }, repeatable: false });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMainTexts, MAIN_MESSAGES, mainTexts } from '@main/core/texts';
-import { mainText, textLanguage } from '@main/core/textSeam';
+import { createMainTexts, MAIN_MESSAGES } from '@main/core/texts';
 import { COMMON_MESSAGES, LANGUAGES } from '@shared/texts';
 import { placeholdersOf, positional } from '../../../shared/texts/fixtures/placeholders';
 import { MAIN_KEYS } from './fixtures/mainKeys';
@@ -86,11 +85,6 @@ describe('main-process lookup', () => {
     expect(lookup.namespace).toBe('education');
   });
 
-  it('serves the frame through its text seam once loaded', () => {
-    expect(textLanguage()).toBe(mainTexts.language);
-    expect(mainText('Tavrolune')).toBe(MAIN_MESSAGES['zh-CN'].enterprise.Tavrolune);
-    expect(mainText('hasFailed', '上传')).toBe('上传失败');
-  });
 
   it('holds the "common" table beside its own', () => {
     for (const language of LANGUAGES) {
