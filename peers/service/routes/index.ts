@@ -3,5 +3,6 @@
 import type { ServiceArea } from '../server';
 import { coreApi } from './coreApi';
 import { pages } from './pages';
+import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi];
+export const areas: readonly ServiceArea[] = [pages, coreApi, webApp];
