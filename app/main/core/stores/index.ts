@@ -66,3 +66,5 @@ plugIn('readDeviceToken', () => {
   }
   return initDeviceToken(store);
 });
+// The main window replays this share link when it is next shown.
+plugIn('storeRedirectUrl', (url) => registry.get('store')?.set('redirctUrlInfo', url));
