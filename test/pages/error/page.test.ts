@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { errorTextsFor, parseQueryString, retryAddress } from '@pages/error/page';
+
+describe('error page', () => {
+  it.each([
+    ['en', 'Network Error', 'Try again'],
+    ['EN', 'Network Error', 'Try again'],
+    ['zh-TW', '網路異常', '重試'],
+    ['zh-CN', '网络异常', '重试'],
+    [undefined, '网络异常', '重试'],
+    ['fr', '网络异常', '重试'],
+  ])('words itself for %s', (language, title, retry) => {
+    expect(errorTextsFor(language)).toMatchObject({ title, retry });
+  });
+
+  it('reads its query as given: the first "?" and "=", nothing decoded, the fragment cut off', () => {
+    expect(parseQueryString('file:///e/error.html?_=a%3Fb=c&x&y=1=2?z#h=1')).toEqual({ _: 'a%3Fb=c', x: '', y: '1=2?z' });
+    expect(parseQueryString('file:///e/error.html?  ')).toEqual({});
+    expect(parseQueryString('file:///e/error.html#?_=1')).toEqual({});
+  });
+
+  it('retries only a web address, exactly as it failed', () => {
+    const failed = 'https://svc.test/apps/files/desktop?q=a&b=c=d';
+    expect(retryAddress(`file:///e/error.html?_=${encodeURIComponent(failed)}`)).toBe(failed);
+    expect(retryAddress(`file:///e/error.html?_=${encodeURIComponent('http://svc.test/')}`)).toBe('http://svc.test/');
+    for (const refused of ['javascript:alert(1)', 'file:///etc/passwd', 'tavrolune://x', 'not an address']) {
+      expect(retryAddress(`file:///e/error.html?_=${encodeURIComponent(refused)}`)).toBeNull();
+    }
+    expect(retryAddress('file:///e/error.html')).toBeNull();
+    expect(retryAddress('file:///e/error.html?_=%E0%A4%A')).toBeNull();
+  });
+});
