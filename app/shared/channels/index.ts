@@ -7,6 +7,8 @@ import { toastChannels } from './toast';
 import { tabChannels } from './tabs';
 import { appWindowChannels } from './appWindow';
 import { hubChannels } from './hub';
+import { pageChannels } from './pages';
+import { loginChannels } from './login';
 
 export const channels = {
   ...clientChannels,
@@ -15,6 +17,8 @@ export const channels = {
   ...tabChannels,
   ...appWindowChannels,
   ...hubChannels,
+  ...pageChannels,
+  ...loginChannels,
 } as const;
 
 export type Channels = typeof channels;

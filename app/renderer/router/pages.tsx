@@ -1,0 +1,31 @@
+// The route table of the index page, in matching order. A row whose page is
+// `null` has no page yet and shows nothing. The main window's chrome and the
+// transfer list live in parts of their own, fetched only by the windows that
+// show them.
+import { onDemand } from './onDemand';
+import type { RouteRow } from './routeTable';
+
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
+  { key: 'PRESIGN', page: null }, // PresignPage
+  { key: 'PROXY_SETTINGS', page: null }, // ProxySettingsDialog
+  { key: 'DOWNLOAD_SETTINGS', exact: true, page: null }, // DownloadSettingsDialog
+  { key: 'DOWNLOAD_SETTINGS', param: 'space', page: null }, // DownloadSettingsDialog
+  { key: 'SETTINGS', exact: true, page: null }, // SettingsDialog
+  { key: 'SETTINGS', param: 'tab', page: null }, // SettingsDialog
+  { key: 'SYNC_LOGS', exact: true, page: null }, // SyncLogsDialog
+  { key: 'SYNC_LOGS', param: 'tab', page: null }, // SyncLogsDialog
+  { key: 'TRANSFORM', page: null }, // TransformDialog, on demand like the chrome
+  { key: 'CONFIRM', param: 'space', page: null }, // ConfirmDialog
+  { key: 'ALERT', param: 'space', page: null }, // AlertDialog
+  { key: 'WARNING', param: 'space', page: null }, // WarningDialog
+  { key: 'SELECT_DIALOG', page: null }, // SelectDialog
+  { key: 'SYNC_DIALOG', page: null }, // SyncDialog
+  { key: 'FILE_SELECT', page: null }, // FileSelectDialog
+  { key: 'SYNC_ERROR', page: null }, // SyncErrorDialog
+  { key: 'UPDATE_DIALOG', exact: true, page: null }, // UpdateDialog
+  { key: 'UPDATE_DIALOG', param: 'type', page: null }, // UpdateDialog
+  { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog
+  { key: 'SYNC_LOCAL', page: null }, // SyncLocalDialog
+  { key: 'SYNC_LOCAL_SETTINGS', page: null }, // SyncLocalSettingDialog
+];
