@@ -5,6 +5,7 @@
 import { build } from 'esbuild';
 import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { buildIconFont } from './iconFont.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -57,7 +58,9 @@ for (const dir of ['app/pages', 'app/renderer']) {
   if (!existsSync(join(root, dir))) continue;
   cpSync(join(root, dir), join(dist, dir), {
     recursive: true,
-    filter: (src) => !/\.(tsx?|mts)$/.test(src),
+    filter: (src) => !/\.(tsx?|mts)$/.test(src) && !src.includes('/styles/icons'),
   });
 }
-console.log(`[build] ${nodeEntries.length + pageEntries.length + rendererEntries.length} entries -> ${relative(root, dist)}/`);
+// The icon font and the global sheet of the client's own pages, from one code-point table.
+const glyphs = existsSync(join(root, 'app/renderer/styles/icons')) ? await buildIconFont(root, dist) : 0;
+console.log(`[build] ${nodeEntries.length + pageEntries.length + rendererEntries.length} entries, ${glyphs} glyphs -> ${relative(root, dist)}/`);
