@@ -59,6 +59,8 @@ export class BrowserHost {
         '--disable-quic',
         // Keeps every frame of a page in its process, where the layer's page session sees it.
         '--disable-site-isolation-trials',
+        // The client's own pages are module scripts with parts fetched on demand, loaded from files.
+        '--allow-file-access-from-files',
         ...(trust.spkiHashes.length ? [`--ignore-certificate-errors-spki-list=${trust.spkiHashes.join(',')}`] : []),
       ],
     };
