@@ -22,6 +22,7 @@ export class ClientStandIn extends EventEmitter<{ 'language-changed': [language:
   showAllowed = true;
   tray = { clearFlash: vi.fn(), showWebNotification: vi.fn(), setUnreadCount: vi.fn() };
   applyPatch = vi.fn((patch: Record<string, unknown>) => Object.keys(patch));
+  getClientInfoStr = vi.fn((versionCheck = true) => JSON.stringify({ version_check_enabled: versionCheck }));
   enableShowAppWindow(): boolean {
     return this.showAllowed || this.hasShown;
   }

@@ -1,0 +1,316 @@
+import { EventEmitter } from 'node:events';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPage } from '@platform/shell/memory';
+import { createTestCA } from '@peers/ca';
+import { startService, type StandInService } from '@peers/service';
+import { dialogs, getDialog, openDialog } from '@main/core/dialogs';
+import {
+  EDIT_REQUEST_WINDOW_MS,
+  OFFICE_TRANSFER_EVENT,
+  logStatusOf,
+  registerEarlyMessages,
+  registerPageRequests,
+  registerTransferMessages,
+  unreadCountOf,
+} from '@main/core/hub';
+import { mainRouter } from '@main/core/mainRouter';
+import { registry } from '@main/core/registry';
+import { mergeSettings } from '@main/core/settings';
+import { plugIn } from '@main/core/startup/hooks';
+import { tempDir } from '../../../helpers/memoryShell';
+import { HOST, signIn, type SignedIn } from '../viewManager/signedIn';
+
+const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
+const WHERE = { own: OWN_PAGE, service: `${HOST}/apps/files/desktop`, elsewhere: 'https://elsewhere.example/apps/files/desktop' };
+type Where = keyof typeof WHERE;
+
+function peers() {
+  const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
+  return {
+    syncManager: Object.assign(emitter(), { hasDeleteNode: true, updateClientConfig: vi.fn(), close: vi.fn() }),
+    onlineEditor: { editFile: vi.fn(), cancelEditFile: vi.fn(), getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]) },
+    transformManager: Object.assign(emitter(), {
+      getUnfinishedTask: vi.fn(async () => [{ taskId: 1 }]),
+      getFinishedTask: vi.fn(async () => [{ taskId: 2 }]),
+      getChildrenTask: vi.fn(async () => [{ taskId: 3 }]),
+    }),
+    officeAddin: new EventEmitter(),
+    logUploader: { uploading: true },
+    updater: { cancelDownload: vi.fn() },
+    fileMigration: { destroy: vi.fn() },
+    localSync: { close: vi.fn() },
+    schemeHandler: { openUrlInBrowser: vi.fn() },
+  };
+}
+
+let s: SignedIn;
+let p: ReturnType<typeof peers>;
+const pages = new Map<string, MemoryPage>();
+
+/** A page of a role at an address of the client, of the service or elsewhere. */
+function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): MemoryPage {
+  const key = `${role} ${where}`;
+  let page = pages.get(key);
+  if (!page) {
+    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never } });
+    void window.contents.loadURL(WHERE[where]);
+    page = s.shell.pageOf(window);
+    pages.set(key, page);
+  }
+  return page;
+}
+
+function setUp(options: Parameters<typeof signIn>[0] = {}) {
+  pages.clear();
+  s = signIn(options);
+  p = peers();
+  const set = registry as unknown as { set(name: string, value: unknown): void };
+  for (const [name, value] of Object.entries(p)) set.set(name, value);
+  registry.set('deviceToken', 'device-token-1');
+  const router = mainRouter();
+  registerEarlyMessages(router);
+  registerTransferMessages(router);
+  registerPageRequests(router);
+}
+
+describe('the main message hub', () => {
+  beforeEach(() => setUp());
+
+  const calls = (mock: { mock: { calls: unknown[][] } }) => () => mock.mock.calls;
+
+  // Each row: the message, who may send it, a sender it refuses, and what it causes.
+  const notices: [string, unknown, [string, Where], [string, Where], () => () => unknown, unknown][] = [
+    ['sync-action', { action: 'update-sync-settings', args: [{ syncNotification: true }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.syncManager.emit), [['update-sync-settings', { syncNotification: true }]]],
+    ['sync-action', { action: 'open-file-dialog' }, ['dialog:settings-dialog', 'own'], ['chrome', 'own'], () => calls(p.syncManager.emit), [['open-file-dialog']]],
+    ['cancel-edit-online', { server_id: '42', pageUuid: 'u-1' }, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(p.onlineEditor.cancelEditFile), [[42]]],
+    ['reveal-path', '/home/u/report.pdf', ['tab', 'service'], ['tab', 'own'], () => () => s.shell.operations.requests, [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }]],
+    ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.transformManager.emit), [['upload-files', { path: '/a' }]]],
+    ['transform-action', { action: 'all-transform-task-action', args: ['pause', 'upload'] }, ['dialog:transform-dialog', 'own'], ['chrome', 'own'], () => calls(p.transformManager.emit), [['all-transform-task-action', 'pause', 'upload']]],
+    ['update-client-settings', { proxy: { open: false } }, ['dialog:proxy-settings', 'own'], ['tab', 'service'], () => () => [s.client.applyPatch.mock.calls.length, p.syncManager.updateClientConfig.mock.calls.length], [1, 1]],
+    ['open-new-tab', `${HOST}/apps/files/desktop/files/own`, ['dialog:sync-logs', 'own'], ['tab', 'elsewhere'], () => () => s.chrome.pushesOf('open-tab-request'), [`${HOST}/apps/files/desktop/files/own`]],
+    ['open-in-browser', { url: '/admin/management/index', login: true }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.schemeHandler.openUrlInBrowser), [['/admin/management/index', true, undefined]]],
+    ['ask-logout', undefined, ['tab', 'service'], ['chrome', 'own'], () => () => getDialog('confirm', 'logout')?.getParent() === s.window, true],
+    ['logout-now', undefined, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(s.loginHandle.userLogout), [[]]],
+    ['show-notification', { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(s.client.tray.showWebNotification), [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]]],
+    ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.client.tray.setUnreadCount), [[3]]],
+    ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => registry.get('store')?.get('ignoreVersion'), '7.1.0'],
+  ];
+
+  it.each(notices)('%s %j: served from its senders only', (name, payload, [role, where], [refusedRole, refusedWhere], seen, expected) => {
+    const values = new Map<string, unknown>();
+    registry.set('store', { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v) } as never);
+    const observe = seen();
+    const before = JSON.stringify(observe() ?? null);
+    from(refusedRole, refusedWhere).send(name, payload);
+    expect(JSON.stringify(observe() ?? null)).toBe(before);
+    from(role, where).send(name, payload);
+    expect(observe()).toEqual(expected);
+  });
+
+  it.each([
+    ['sync-action', { action: 'error', args: [new Error('boom')] }],
+    ['sync-action', { action: '__proto__' }],
+    ['transform-action', { action: 'close' }],
+    ['transform-action', { action: 'upload-files', args: 'not a list' }],
+    ['edit-online', { server_id: '42; rm', pageUuid: 'u' }],
+    ['open-new-tab', 'https://elsewhere.example/apps/files/desktop'],
+    ['open-new-tab', `file:///etc/passwd`],
+  ])('drops %s %j', (name, payload) => {
+    expect(() => from('tab', 'service').send(name, payload)).not.toThrow();
+    expect([p.syncManager.emit, p.transformManager.emit, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(s.chrome.pushesOf('open-tab-request')).toEqual([]);
+  });
+
+  const requests: [string, unknown, [string, Where], [string, Where][], unknown][] = [
+    ['device-token', undefined, ['tab', 'service'], [['tab', 'elsewhere'], ['tab', 'own'], ['dialog:settings-dialog', 'own']], 'device-token-1'],
+    ['auth-token', undefined, ['dialog:file-share', 'service'], [['tab', 'elsewhere'], ['chrome', 'own']], 'auth-token-1'],
+    ['sync-closed', undefined, ['dialog:settings-dialog', 'own'], [['tab', 'service']], false],
+    ['service-host', undefined, ['dialog:network-error', 'own'], [['tab', 'elsewhere']], HOST],
+    ['transfer-lists', undefined, ['dialog:transform-dialog', 'own'], [['tab', 'service']], { unfinishedTask: [{ taskId: 1 }], finishedTask: [{ taskId: 2 }] }],
+    ['transfer-child-tasks', { taskId: '12', page: 2 }, ['dialog:transform-dialog', 'own'], [['tab', 'service']], [{ taskId: 3 }]],
+  ];
+
+  it.each(requests)('%s: answered to its askers only', async (name, payload, [role, where], refused, answer) => {
+    for (const [refusedRole, refusedWhere] of refused) expect(await from(refusedRole, refusedWhere).invoke(name, payload)).toBeUndefined();
+    expect(await from(role, where).invoke(name, payload)).toEqual(answer);
+  });
+
+  it('asks the transfer manager for 50 of each list and 25 children a page', async () => {
+    await from('dialog:transform-dialog').invoke('transfer-lists');
+    await from('dialog:transform-dialog').invoke('transfer-child-tasks', { taskId: '12', page: 2 });
+    expect([p.transformManager.getUnfinishedTask.mock.calls, p.transformManager.getFinishedTask.mock.calls]).toEqual([[[0, 50]], [[0, 50]]]);
+    expect(p.transformManager.getChildrenTask.mock.calls).toEqual([[12, 2, 25]]);
+  });
+
+  it('answers the empty values while the signed-in parts are not there', async () => {
+    for (const name of ['syncManager', 'onlineEditor', 'transformManager'] as const) registry.drop(name as never);
+    expect(await from('dialog:transform-dialog').invoke('transfer-lists')).toEqual({ unfinishedTask: [], finishedTask: [] });
+    expect(await from('dialog:transform-dialog').invoke('transfer-child-tasks', { taskId: 1, page: 0 })).toEqual([]);
+    const confirm = from('dialog:confirm');
+    confirm.send('handling-tasks-request');
+    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [] }]);
+    from('tab').send('sync-action', { action: 'openLocalFile', args: [1, 'file'] });
+  });
+
+  it('tells the confirm window the files still open and whether the engine asked about a deleted item', () => {
+    const confirm = from('dialog:confirm');
+    confirm.send('handling-tasks-request');
+    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx' }], hasDeleteNode: true }]);
+  });
+
+  it.each([
+    ['file', ['openFile', 'multiSelections', 'createDirectory'], { canceled: false, filePaths: ['/a', '/b'] }, ['/a', '/b']],
+    ['folder', ['openDirectory', 'multiSelections', 'createDirectory'], { canceled: true, filePaths: [] }, []],
+  ])('picks %s to upload over the main window', async (kind, properties, result, answer) => {
+    s.shell.dialogs.openResponder = () => result;
+    expect(await from('tab').invoke('choose-upload-paths', kind)).toEqual(answer);
+    expect(s.shell.dialogs.calls.at(-1)).toMatchObject({ window: s.window, options: { properties } });
+  });
+
+  it('picks a download folder from the home folder, answering nothing when cancelled', async () => {
+    const page = from('dialog:download-settings');
+    s.shell.dialogs.openResponder = () => ({ canceled: false, filePaths: ['/home/u/Downloads'] });
+    expect(await page.invoke('choose-download-folder')).toEqual(['/home/u/Downloads']);
+    expect(s.shell.dialogs.calls.at(-1)).toMatchObject({
+      window: null,
+      options: { title: '设置下载目录', defaultPath: s.shell.app.getPath('home'), properties: ['openDirectory', 'createDirectory'] },
+    });
+    s.shell.dialogs.openResponder = () => ({ canceled: true, filePaths: [] });
+    expect(await page.invoke('choose-download-folder')).toBeUndefined();
+  });
+
+  it('remembers the text the web application wrote to the clipboard', () => {
+    const remember = vi.spyOn(dialogs(), 'setLastClipboardText');
+    from('tab').send('clipboard-text', 'copied');
+    from('tab', 'elsewhere').send('clipboard-text', 'not this');
+    expect(remember.mock.calls).toEqual([['copied']]);
+  });
+
+  it('passes an Office add-in transfer request on to the transfer manager', () => {
+    p.officeAddin.emit(OFFICE_TRANSFER_EVENT, 'upload-files', { file_id: 3, path: '/d.docx' });
+    expect(p.transformManager.emit.mock.calls).toEqual([['upload-files', { file_id: 3, path: '/d.docx' }]]);
+  });
+
+  it('asks to quit over the open sync-error dialog', () => {
+    openDialog('sync-error');
+    const syncError = getDialog('sync-error')!;
+    s.shell.pageOf(syncError).send('quit-from-sync-error');
+    expect(getDialog('confirm', 'quit')?.getParent()).toBe(syncError);
+  });
+
+  it('reads the unread count as a whole number and the upload outcome as a log status', () => {
+    expect([3, 3.7, '12', '12abc', 'x', ''].map((v) => unreadCountOf(v))).toEqual([3, 3, 12, 12, 0, 0]);
+    expect([{ success: true, error: null }, { error: 'uploading' }, { error: 'network' }].map((r) => logStatusOf(r as never))).toEqual([
+      'succeed',
+      'doing',
+      'failed',
+    ]);
+  });
+
+  it('tells the settings window how the log upload went, and that one runs when asked', async () => {
+    let finish!: (result: { success?: boolean; error: string | null }) => void;
+    plugIn('uploadLogs', () => new Promise((resolve) => (finish = resolve)));
+    openDialog('settings-dialog');
+    const settings = s.shell.pageOf(getDialog('settings-dialog')!);
+    settings.send('upload-logs');
+    settings.send('log-upload-status');
+    expect(settings.pushesOf('log-status')).toEqual([{ logStatus: 'doing' }]);
+    finish({ success: true, error: null });
+    await vi.waitFor(() => expect(settings.pushesOf('log-status')).toEqual([{ logStatus: 'doing' }, { logStatus: 'succeed' }]));
+  });
+
+  describe('online editing', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const edit = (server_id: number | string, extra: object = {}) => from('tab').send('edit-online', { server_id, pageUuid: 'page-1', ...extra });
+
+    it('runs the first request of a file at once, holds a second for a second, and lets a third replace it', () => {
+      edit(7);
+      expect(p.onlineEditor.editFile.mock.calls).toEqual([[7, undefined, undefined, undefined, 'page-1']]);
+      vi.advanceTimersByTime(300);
+      edit(7, { is_encrypted: true });
+      vi.advanceTimersByTime(500);
+      edit('7', { scenario: 'review', review_id: '31' });
+      vi.advanceTimersByTime(EDIT_REQUEST_WINDOW_MS - 1);
+      expect(p.onlineEditor.editFile).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(p.onlineEditor.editFile.mock.calls[1]).toEqual([7, 'review', 31, undefined, 'page-1']);
+      vi.advanceTimersByTime(5 * EDIT_REQUEST_WINDOW_MS);
+      expect(p.onlineEditor.editFile).toHaveBeenCalledTimes(2);
+    });
+
+    it('never drops a request for another file', () => {
+      edit(7);
+      edit(8);
+      edit(9);
+      expect(p.onlineEditor.editFile.mock.calls.map((c) => c[0])).toEqual([7, 8, 9]);
+    });
+  });
+
+  it('clears the tab views cache at most once in 200 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const clear = vi.spyOn(s.shell.sessions.fromPartition('persist:view'), 'clearCache');
+      for (let i = 0; i < 4; i++) from('tab').send('script-load-failed');
+      expect(clear).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(200);
+      expect(clear).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('the update dialog roads out', () => {
+    const exited = () => vi.waitFor(() => expect(s.shell.app.exitCode).toBe(0));
+
+    it('refusing the forced update closes what runs and exits', async () => {
+      openDialog('update-dialog', { space: 'force' });
+      s.shell.pageOf(getDialog('update-dialog', 'force')!).send('refuse-forced-update');
+      await exited();
+      expect(getDialog('update-dialog', 'force')).toBeUndefined();
+      expect(s.window.isDestroyed()).toBe(true);
+      expect(registry.get('appWindow')).toBeUndefined();
+      expect([p.syncManager.close, s.loginHandle.closeLoginWindow, p.localSync.close].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(p.fileMigration.destroy.mock.calls).toEqual([[true]]);
+    });
+
+    it.each([
+      [1, true],
+      [0, false],
+    ])('cancelling a download (isForce %i) asks first; confirming cancels it, and exits for a forced update: %s', async (isForce, exits) => {
+      openDialog('update-dialog', { space: isForce ? 'force' : 'auto' });
+      const update = getDialog('update-dialog', isForce ? 'force' : undefined)!;
+      s.shell.pageOf(update).send('cancel-update', { isForce });
+      const confirm = getDialog('confirm', 'cancel_update_action')!;
+      expect(confirm.getParent()).toBe(update);
+      expect(p.updater.cancelDownload).not.toHaveBeenCalled();
+      s.shell.pageOf(confirm).send('dialog-confirm', { kind: 'confirm', space: 'cancel_update_action' });
+      expect(p.updater.cancelDownload).toHaveBeenCalledTimes(1);
+      expect(update.isDestroyed()).toBe(true);
+      if (exits) await exited();
+      else expect(s.shell.app.exitCode).toBeNull();
+    });
+  });
+});
+
+describe('the update log of a version', () => {
+  const ca = createTestCA();
+  let service: StandInService;
+  beforeAll(async () => {
+    service = await startService({ ca });
+    service.post('/sync/api/v1/version/sync_get_version_info', () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"success":true,"log":"fixes"}' }));
+  });
+  afterAll(() => service.close());
+
+  it('is asked of the service with the version and answered to the asking page', async () => {
+    const caFile = ca.writeTo(tempDir());
+    setUp({ env: { QORM_EXTRA_CA: caFile } });
+    mergeSettings({ API_HOST_URL: `${service.url}/sync` });
+    const update = from('dialog:update-dialog');
+    update.send('update-log-request', { version: '7.2.0', versionCheck: false });
+    await vi.waitFor(() => expect(update.pushesOf('update-log')).toEqual([{ success: true, log: 'fixes' }]));
+    const [sent] = service.requestsTo('/sync/api/v1/version/sync_get_version_info', 'POST');
+    expect(JSON.parse(sent!.body)).toEqual({ sync_version: '7.2.0' });
+    expect(JSON.parse(String(sent!.headers['orvex-client-info']))).toEqual({ version_check_enabled: false });
+  });
+});
