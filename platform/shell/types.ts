@@ -432,6 +432,8 @@ export interface MenuItemTemplate {
   visible?: boolean;
   checked?: boolean;
   accelerator?: string;
+  /** false: the shortcut is shown beside the item but the menu does not take it over. */
+  registerAccelerator?: boolean;
   icon?: string;
   click?: (item: MenuItemTemplate, window: ShellWindow | null) => void;
   submenu?: MenuItemTemplate[];
@@ -455,8 +457,13 @@ export interface TrayEvents {
   'right-click': [];
   'double-click': [];
 }
+export interface TrayImageOptions {
+  /** macOS: the system colours the image for the menu bar's appearance. */
+  template?: boolean;
+}
 export interface ShellTray extends EventEmitter<TrayEvents> {
-  setImage(path: string): void;
+  /** An image file; the empty text shows an empty icon. */
+  setImage(path: string, options?: TrayImageOptions): void;
   getImage(): string;
   setToolTip(text: string): void;
   getToolTip(): string;

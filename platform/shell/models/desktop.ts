@@ -23,6 +23,7 @@ import type {
   ShellWindow,
   ThemeEvents,
   TrayEvents,
+  TrayImageOptions,
 } from '../types';
 
 export class MenuModel implements ShellMenu {
@@ -74,11 +75,14 @@ export class TrayModel extends EventEmitter<TrayEvents> implements ShellTray {
   private menu: ShellMenu | null = null;
   /** Menus popped up, latest last. */
   readonly popups: ShellMenu[] = [];
+  /** How the current image is drawn. */
+  imageOptions: TrayImageOptions = {};
   constructor(private image: string) {
     super();
   }
-  setImage(path: string): void {
+  setImage(path: string, options: TrayImageOptions = {}): void {
     this.image = path;
+    this.imageOptions = { ...options };
   }
   getImage(): string {
     return this.image;
