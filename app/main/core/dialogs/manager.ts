@@ -200,7 +200,14 @@ export class DialogManager {
     });
     keepOnTopUntilFocused(window);
     if (isAnsweringDialog(name)) dialog.endAnswers = this.takeAnswers(dialog, options);
-    window.once('closed', () => this.closed(dialog));
+    // A dialog goes with its parent.
+    const parent = window.getParent();
+    const closeWithParent = () => window.close();
+    parent?.once('closed', closeWithParent);
+    window.once('closed', () => {
+      parent?.off('closed', closeWithParent);
+      this.closed(dialog);
+    });
     this.load(dialog, this.location(dialog, options.query));
   }
 

@@ -260,6 +260,18 @@ describe('alerts and confirmations', () => {
 });
 
 describe('closing, messages and sizes', () => {
+  it('closes a dialog with its parent', () => {
+    openConfirm({ space: 'logout' });
+    openDialog('sync-logs');
+    const listeners = main.listenerCount('closed');
+    openConfirm({ space: 'quit' });
+    closeDialog('confirm', 'quit');
+    expect(main.listenerCount('closed')).toBe(listeners);
+    main.destroy();
+    expect(getDialog('confirm', 'logout')).toBeUndefined();
+    expect(getDialog('sync-logs')).toBeDefined();
+  });
+
   it('leaves the forced update dialog open when the update dialog is closed without a space', () => {
     openDialog('update-dialog', { space: 'force' });
     closeDialog('update-dialog');
