@@ -1,0 +1,131 @@
+// Browser tests of the client's own pages: the index page built into a test
+// installation as the build lays it out, opened in windows of the chromium
+// shell, with the page channel answered by a scripted stand-in of main that
+// goes through the channel table like main does.
+import { build } from 'esbuild';
+import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
+import type { PageContents, PageRole, ShellChannel, ShellWindow } from '@platform/shell';
+import type { ChromiumShell } from '@platform/shell/chromium';
+import { ChannelRouter } from '@main/core/channelRouter';
+import { channels, type Answer, type Payload, type PushName, type RequestName } from '@shared/channels';
+import { buildIconFont } from '../../scripts/iconFont.mjs';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+/** Builds the client's own pages under `installDir`/dist as the build lays them out. */
+export async function buildClientPages(installDir: string): Promise<string> {
+  const dist = join(installDir, 'dist');
+  await build({
+    entryPoints: { 'app/renderer/index': join(repo, 'app/renderer/index.tsx') },
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    platform: 'browser',
+    target: 'chrome120',
+    chunkNames: 'app/renderer/chunks/[name]-[hash]',
+    outdir: dist,
+    tsconfig: join(repo, 'tsconfig.json'),
+    define: { 'process.env.NODE_ENV': '"development"' },
+    logLevel: 'warning',
+  });
+  cpSync(join(repo, 'app/renderer'), join(dist, 'app/renderer'), {
+    recursive: true,
+    filter: (src) => !/\.(tsx?|mts)$/.test(src) && !src.includes('/styles/icons'),
+  });
+  await buildIconFont(repo, dist);
+  return join(dist, 'app/renderer/index.html');
+}
+
+export interface Heard {
+  name: string;
+  payload: unknown;
+  role: string;
+}
+
+type Answers = { [N in RequestName]?: (payload: Payload<N>) => Answer<N> | Promise<Answer<N>> };
+
+/**
+ * Main as the test scripts it: answers the requests it is given, records every
+ * notice the channel table lets through, and the ones it drops.
+ */
+export class ScriptedMain {
+  readonly heard: Heard[] = [];
+  readonly dropped: string[] = [];
+  private readonly router: ChannelRouter;
+
+  constructor(channel: ShellChannel, answers: Answers, serviceOrigins: readonly string[] = []) {
+    const note = (text: string) => this.dropped.push(text);
+    this.router = new ChannelRouter(channels, channel, () => serviceOrigins, { warn: note, error: note });
+    for (const [name, def] of Object.entries(channels)) {
+      if (def.form === 'notice') this.router.onNotice(name as never, (payload: unknown, sender) => this.heard.push({ name, payload, role: sender.role }));
+    }
+    for (const [name, answer] of Object.entries(answers)) this.router.onRequest(name as never, answer as never);
+  }
+
+  /** Payloads of one notice, oldest first. */
+  of(name: string): unknown[] {
+    return this.heard.filter((h) => h.name === name).map((h) => h.payload);
+  }
+
+  /** Waits until `count` notices of that name have come. */
+  async waitFor(name: string, count = 1): Promise<unknown[]> {
+    await vi.waitFor(() => {
+      if (this.of(name).length < count) throw new Error(`${name}: ${this.of(name).length} of ${count}`);
+    });
+    return this.of(name);
+  }
+
+  push<N extends PushName>(target: PageContents, name: N, payload: Payload<N>): void {
+    this.router.push(target, name, payload);
+  }
+
+  forget(): void {
+    this.heard.length = 0;
+    this.dropped.length = 0;
+  }
+}
+
+export interface OpenOptions {
+  role: PageRole;
+  /** The route in the fragment. */
+  route?: string;
+  argv?: string[];
+  size?: { width: number; height: number };
+  /** Runs on the page before the index page loads (a fake clock, an init script, a route). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export interface OpenedPage {
+  window: ShellWindow;
+  page: Page;
+  /** Errors the page's scripts raised. */
+  errors: string[];
+}
+
+/** Opens the index page in a new window of the shell, as main opens its windows. */
+export async function openClientPage(shell: ChromiumShell, indexPage: string, options: OpenOptions): Promise<OpenedPage> {
+  if (!existsSync(indexPage)) throw new Error(`the index page is not built: ${indexPage}`);
+  const { width, height } = options.size ?? { width: 900, height: 600 };
+  const window = shell.windows.create({ width, height, useContentSize: true, page: { role: options.role, privileged: true, arguments: options.argv ?? [] } });
+  const page = (await shell.pageOf(window).playwrightPage())!;
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await options.beforeLoad?.(page);
+  await window.contents.loadFile(indexPage, options.route ? { hash: options.route } : {});
+  return { window, page, errors };
+}
+
+/** Lets the page finish what the last step started: renders run on a later task (a message, not a timer). */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
