@@ -10,6 +10,7 @@ import { installerLanguage } from '@main/core/paths';
 import { parseCommandLine, type CommandLineOptions } from '@main/core/startup/commandLine';
 import { mainTexts } from '@main/core/texts';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
+import type { Tray } from '@main/core/tray';
 import { isLanguage, type Language } from '@shared/texts';
 import type { ClientVariables } from '@shared/clientSettings';
 import { clientInfoText } from './clientInfo';
@@ -32,6 +33,8 @@ export interface ClientOptions {
   enStore: KeyValueStore;
   /** The router its two page messages are registered on. */
   router: ChannelRouter;
+  /** The process's tray, made with the client. */
+  tray: Tray;
 }
 
 export interface WindowState {
@@ -40,6 +43,7 @@ export interface WindowState {
 }
 
 export class Client extends EventEmitter<ClientEvents> {
+  readonly tray: Tray;
   readonly viewSession: ShellSession;
   readonly clientSession: ShellSession;
   readonly args: CommandLineOptions;
@@ -59,7 +63,8 @@ export class Client extends EventEmitter<ClientEvents> {
 
   constructor(options: ClientOptions) {
     super();
-    const { host, app, sessions } = shell();
+    const { host, app, sessions, theme } = shell();
+    this.tray = options.tray;
     this.store = options.store;
     this.enStore = options.enStore;
     this.router = options.router;
@@ -102,8 +107,15 @@ export class Client extends EventEmitter<ClientEvents> {
     void applyProxy(this.viewSession, this.proxy);
     void applyProxy(this.clientSession, this.proxy);
     this.registerPageMessages();
+    this.tray.setupLoginTray();
+    if (host.platform === 'darwin') theme.on('updated', () => this.tray.updateTheme());
 
     log.info('[Client] client info:', this.config);
+  }
+
+  /** A normal notification: shown through the tray only while `enableNotification` is on. */
+  showNormalNotification(...balloon: Parameters<Tray['setBalloon']>): void {
+    if (this.config.enableNotification) this.tray.setBalloon(...balloon);
   }
 
   /** Stores a setting and tells the asking page and the settings window its stored value. */

@@ -12,6 +12,7 @@ import { defaultClientConfig } from './config';
 import { machineIdProvider } from './machineIds';
 import { mainRouter } from '@main/core/mainRouter';
 import { applyProxy } from './sessions';
+import { createTray } from '@main/core/tray';
 
 export { Client, SETTINGS_DIALOG_ROLE, type ClientEvents, type ClientOptions, type WindowState } from './client';
 export { APP_ID, CLIENT_TYPE, defaultClientConfig, OLDER_LANGUAGE_CODES, type ClientConfig } from './config';
@@ -34,7 +35,7 @@ declare module '@main/core/registry' {
  * service's two sessions. The rest of the client subscribes to them itself.
  */
 export function createClient(store: KeyValueStore, enStore: KeyValueStore): Client {
-  const client = new Client({ store, enStore, router: mainRouter() });
+  const client = new Client({ store, enStore, router: mainRouter(), tray: createTray() });
   mainTexts.changeLanguage(client.config.language);
   client.on('proxy-changed', (proxy) => {
     log.info('[Index] setup proxy: ', proxy);

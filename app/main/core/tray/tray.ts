@@ -152,11 +152,6 @@ export class Tray {
     return true;
   }
 
-  /** A normal notification: shown only while the client setting `enableNotification` is on. */
-  showNormalNotification(message: BalloonContent, action?: () => void, onNextTrayClick = false): void {
-    if (registry.get('client')?.config.enableNotification) this.setBalloon(message, action, onNextTrayClick);
-  }
-
   /**
    * Flashes the tray and shows the notification, opening its address in a new tab
    * when clicked, unless it equals the last one shown; each request forgets the
@@ -169,7 +164,7 @@ export class Tray {
     if (this.lastNotification && sameNotification(this.lastNotification, message)) {
       log.info('[Tray] the same notification again: dropped');
     } else {
-      this.showNormalNotification({ title: message.title, content: message.body }, () => reach.openInNewTab(message.url), true);
+      registry.get('client')?.showNormalNotification({ title: message.title, content: message.body }, () => reach.openInNewTab(message.url), true);
       this.lastNotification = message;
     }
     setTimeout(() => {

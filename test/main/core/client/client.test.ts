@@ -240,6 +240,20 @@ describe('machine ids', () => {
   });
 });
 
+describe('tray', () => {
+  it('is made with the client, shows the signed-out menu, and shows normal notifications only while they are on', () => {
+    const t = setup();
+    const client = t.make();
+    expect(registry.get('tray')).toBe(client.tray);
+    expect(client.tray.tray.getContextMenu()).not.toBeNull();
+    client.config.enableNotification = false;
+    client.showNormalNotification({ title: 'a', content: 'b' });
+    client.config.enableNotification = true;
+    client.showNormalNotification({ title: 'c', content: 'd' });
+    expect(t.shell.notifications.shown.map((n) => n.options.title)).toEqual(['c']);
+  });
+});
+
 describe('client-info text', () => {
   it('is pure ASCII in the fixed key order, with the caller\'s version-check flag', () => {
     const client = setup().make();

@@ -211,7 +211,9 @@ describe('tray animation', () => {
 });
 
 describe('tray clicks and notifications', () => {
-  const enableNotifications = (on: boolean) => registry.set('client', { config: { enableNotification: on } } as never);
+  // The client shows normal notifications through the tray while they are switched on.
+  const enableNotifications = (on: boolean) =>
+    registry.set('client', { showNormalNotification: (...balloon: Parameters<Tray['setBalloon']>) => void (on && tray.setBalloon(...balloon)) } as never);
   const web = (title = 't', url = 'https://svc/apps/files/1') => ({ title, body: 'b', url, id: 7 });
 
   it('shows the main window, else the login window, and stops the flashing', () => {
