@@ -3,7 +3,7 @@
 // page is the client's chrome; the tab views lie below it.
 import { shell, type Platform, type ShellWindow, type WindowOptions } from '@platform/shell';
 import { checkShareLink, clientIndexPage, pageLanguageArgument } from '@main/core/dialogs';
-import { liveMainWindow, trayPeer } from '@main/core/hub/peers';
+import { liveMainWindow } from '@main/core/hub/peers';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
@@ -128,7 +128,7 @@ function wireWindow(window: ShellWindow): void {
     registry.get('client')?.updateShownState();
   });
   window.on('focus', () => {
-    trayPeer()?.clearFlash('flashing');
+    registry.get('tray')?.clearFlash('flashing');
     window.flashFrame(false);
     checkShareLink();
   });

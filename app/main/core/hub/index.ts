@@ -9,7 +9,7 @@ import { registerTransferMessages } from './transfers';
 
 export { registerEarlyMessages, DOWNLOAD_FOLDER_TITLE, EDIT_REQUEST_WINDOW_MS } from './early';
 export { registerTransferMessages, CHILD_TASKS_PAGE_SIZE, OFFICE_TRANSFER_EVENT, TRANSFER_LIST_SIZE } from './transfers';
-export { registerPageRequests, CACHE_CLEAR_WINDOW_MS, logStatusOf, unreadCountOf } from './pageRequests';
+export { registerPageRequests, CACHE_CLEAR_WINDOW_MS, logStatusOf } from './pageRequests';
 export { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 export { throttleByKey } from './keyedThrottle';
 export * from './peers';

@@ -16,7 +16,7 @@ import { askLogout, askQuit, uploadLogs } from '@main/core/startup/exits';
 import { throttle } from '@main/core/utils';
 import { isServiceAddress } from '@main/core/viewManager/addresses';
 import type { LogStatus } from '@shared/channels/hub';
-import { liveMainWindow, peer, trayPeer } from './peers';
+import { liveMainWindow, peer } from './peers';
 import { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 
 /** Clearing the tab views' cache runs at most once in this time. */
@@ -25,12 +25,6 @@ export const CACHE_CLEAR_WINDOW_MS = 200;
 const ENGINE_CONFIG_KEYS = ['proxy', 'enable_auto_lock'];
 
 const hostUrl = () => String(getSetting('HOST_URL'));
-
-/** The unread count as a whole number: a number as it is, a text read as one, else 0. */
-export function unreadCountOf(value: number | string): number {
-  const count = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(value, 10);
-  return Number.isFinite(count) ? count : 0;
-}
 
 export function logStatusOf(result: { success?: boolean; error: string | null }): LogStatus {
   if (result.success) return 'succeed';
@@ -101,11 +95,11 @@ export function registerPageRequests(router: ChannelRouter): void {
   router.onNotice('quit-from-sync-error', () => askQuit(getDialog('sync-error') ?? liveMainWindow()));
 
   router.onNotice('show-notification', ({ title, body, url = '', id = '' }) => {
-    const tray = trayPeer();
+    const tray = registry.get('tray');
     if (tray) tray.showWebNotification({ title, body, url, id });
     else log.warn('[Hub] no tray: notification dropped', title);
   });
-  router.onNotice('unread-count', (value) => trayPeer()?.setUnreadCount(unreadCountOf(value)));
+  router.onNotice('unread-count', (value) => registry.get('tray')?.setUnreadCount(value));
 
   router.onNotice('ignore-update-version', (version) => registry.get('store')?.set('ignoreVersion', version));
   router.onNotice('update-log-request', async ({ version, versionCheck = true }, sender) => {

@@ -16,6 +16,7 @@ export interface LoginHandlePeer {
   userLogout(): void;
   /** Whether the enterprise closed sync; absent without account information. */
   getIsSyncClosed(): boolean | undefined;
+  closeLoginWindow(): void;
 }
 
 /** A file edited in a local application. */
@@ -68,32 +69,13 @@ export interface BackupBridgePeer {
   close(): void;
 }
 
-export interface TrayPeer {
-  clearFlash(kind: 'flashing' | 'syncing'): void;
-  /** A notification the web application asks for (title, body, address, id). */
-  showWebNotification(message: WebNotification): void;
-  /** The web application's unread count. */
-  setUnreadCount(count: number): void;
-}
-
-export interface WebNotification {
-  title: string;
-  body: string;
-  url: string;
-  id: string | number;
-}
-
 export interface SchemeHandlerPeer {
   /** Opens an address in the system browser, signed in first when asked. */
   openUrlInBrowser(url: string, login: boolean, returnPath?: string): void;
 }
 
-export interface LoginWindowPeer {
-  closeLoginWindow(): void;
-}
-
 interface Peers {
-  loginHandle: LoginHandlePeer & LoginWindowPeer;
+  loginHandle: LoginHandlePeer;
   onlineEditor: OnlineEditorPeer;
   syncManager: SyncManagerPeer;
   transformManager: TransferManagerPeer;
@@ -108,11 +90,6 @@ interface Peers {
 /** A component by its singleton name, or undefined while it is not there. */
 export function peer<N extends keyof Peers>(name: N): Peers[N] | undefined {
   return (registry as unknown as { get(name: string): unknown }).get(name) as Peers[N] | undefined;
-}
-
-/** The tray of the client settings object. */
-export function trayPeer(): TrayPeer | undefined {
-  return (registry.get('client') as { tray?: TrayPeer } | undefined)?.tray;
 }
 
 /** The main window while it is alive. */

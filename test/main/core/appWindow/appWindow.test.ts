@@ -112,7 +112,7 @@ describe('the main window', () => {
     s.shell.clipboard.writeText(`look: ${SHARE_LINK}`);
     s.window.flashFrame(true);
     s.window.show();
-    expect(s.client.tray.clearFlash).toHaveBeenCalledWith('flashing');
+    expect(s.tray.clearFlash).toHaveBeenCalledWith('flashing');
     expect(s.window.isFlashing()).toBe(false);
     const offered = getDialog('external-dialog')!;
     offered.destroy();

@@ -11,7 +11,6 @@ import {
   registerEarlyMessages,
   registerPageRequests,
   registerTransferMessages,
-  unreadCountOf,
 } from '@main/core/hub';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
@@ -91,8 +90,8 @@ describe('the main message hub', () => {
     ['open-in-browser', { url: '/admin/management/index', login: true }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.schemeHandler.openUrlInBrowser), [['/admin/management/index', true, undefined]]],
     ['ask-logout', undefined, ['tab', 'service'], ['chrome', 'own'], () => () => getDialog('confirm', 'logout')?.getParent() === s.window, true],
     ['logout-now', undefined, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(s.loginHandle.userLogout), [[]]],
-    ['show-notification', { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(s.client.tray.showWebNotification), [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]]],
-    ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.client.tray.setUnreadCount), [[3]]],
+    ['show-notification', { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(s.tray.showWebNotification), [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]]],
+    ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.tray.setUnreadCount), [['3']]],
     ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => registry.get('store')?.get('ignoreVersion'), '7.1.0'],
   ];
 
@@ -198,8 +197,7 @@ describe('the main message hub', () => {
     expect(getDialog('confirm', 'quit')?.getParent()).toBe(syncError);
   });
 
-  it('reads the unread count as a whole number and the upload outcome as a log status', () => {
-    expect([3, 3.7, '12', '12abc', 'x', ''].map((v) => unreadCountOf(v))).toEqual([3, 3, 12, 12, 0, 0]);
+  it('reads the upload outcome as a log status', () => {
     expect([{ success: true, error: null }, { error: 'uploading' }, { error: 'network' }].map((r) => logStatusOf(r as never))).toEqual([
       'succeed',
       'doing',

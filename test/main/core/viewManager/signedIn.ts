@@ -20,7 +20,6 @@ export class ClientStandIn extends EventEmitter<{ 'language-changed': [language:
   windowState = { width: 1182, height: 769 };
   hasShown = false;
   showAllowed = true;
-  tray = { clearFlash: vi.fn(), showWebNotification: vi.fn(), setUnreadCount: vi.fn() };
   applyPatch = vi.fn((patch: Record<string, unknown>) => Object.keys(patch));
   getClientInfoStr = vi.fn((versionCheck = true) => JSON.stringify({ version_check_enabled: versionCheck }));
   enableShowAppWindow(): boolean {
@@ -44,10 +43,14 @@ export function loginHandleStandIn() {
   };
 }
 
+/** The tray as the main window and the hub reach it. */
+export const trayStandIn = () => ({ clearFlash: vi.fn(), showWebNotification: vi.fn(), setUnreadCount: vi.fn() });
+
 export interface SignedIn {
   shell: MemoryShell;
   client: ClientStandIn;
   loginHandle: ReturnType<typeof loginHandleStandIn>;
+  tray: ReturnType<typeof trayStandIn>;
   manager: ViewManager;
   window: ShellWindow;
   chrome: MemoryPage;
@@ -62,7 +65,9 @@ export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
   const shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'], ...options });
   const client = new ClientStandIn();
   const loginHandle = loginHandleStandIn();
+  const tray = trayStandIn();
   registry.set('client', client as never);
+  registry.set('tray', tray as never);
   (registry as unknown as { set(name: string, value: unknown): void }).set('loginHandle', loginHandle);
   const manager = makeViewManager();
   const window = createAppWindow();
@@ -72,6 +77,7 @@ export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
     shell,
     client,
     loginHandle,
+    tray,
     manager,
     window,
     chrome,
