@@ -1,0 +1,39 @@
+// Page messages of sign-in: the service's login page in the login window, the
+// enterprise-selection page, and the token a signed-in session hands its tabs.
+import { from, notice, push, request } from './table';
+
+/**
+ * What the login page hands over once its sign-in is done: the session's tokens
+ * (`expires_at` in seconds since the epoch) and whatever else the page's record holds.
+ */
+export interface LoginResult {
+  success: unknown;
+  auth_token?: string;
+  refresh_token?: string;
+  expires_at?: number | string;
+  [field: string]: unknown;
+}
+
+const isRecord = (payload: unknown): payload is Record<string, unknown> =>
+  typeof payload === 'object' && payload !== null && !Array.isArray(payload);
+const isText = (payload: unknown) => typeof payload === 'string';
+
+/** The service's login page in the login window. */
+const LOGIN_PAGE = from('service', 'login');
+
+export const loginChannels = {
+  /** The page's sign-in result; only a record the page marked as a success is sent. */
+  'login-result': notice<LoginResult>(LOGIN_PAGE, (payload) => isRecord(payload) && Boolean(payload.success)),
+  /** Load the login address again. */
+  'reload-login-page': notice(LOGIN_PAGE),
+  /** This device's serial number, as the native library reads it. */
+  'device-serial-number': request<void, string>(LOGIN_PAGE),
+  /** Forget the enterprise choice and restart the client. */
+  'reset-product-info': notice(LOGIN_PAGE),
+  /** The enterprise-selection page looks an enterprise up by the address the user typed. */
+  'product-info-lookup': notice<string>(from('own', 'presign'), isText),
+  /** The lookup found no enterprise: the service's message. */
+  'product-info-failed': push<string>(),
+  /** The signed-in session's token was renewed: the tab pages take the new one. */
+  'auth-token-refreshed': push<string>(),
+} as const;
