@@ -3,6 +3,7 @@
 import type { ServiceArea } from '../server';
 import { coreApi } from './coreApi';
 import { pages } from './pages';
+import { signInPages } from './signIn';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, webApp];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp];

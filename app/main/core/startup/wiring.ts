@@ -7,3 +7,4 @@ import '@main/core/dialogs';
 import '@main/core/viewManager';
 import '@main/core/appWindow';
 import '@main/core/hub';
+import '@main/core/loginHandle';

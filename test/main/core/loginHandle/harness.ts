@@ -1,0 +1,156 @@
+// A client process on the memory shell with what the login handle needs: the
+// stores, a client settings stand-in, the service's API answered by a table the
+// test changes, and the parts of a session recorded in one journal.
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { NativeUtils } from '@platform/native';
+import type { ShellWindow } from '@platform/shell';
+import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
+import { getDialog, resetReach } from '@main/core/dialogs';
+import type { ApiReply, ApiRequest } from '@main/core/http';
+import { makeLoginHandle, postLoginSequence, resetSessionMakers, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
+import { settleUserDataDir } from '@main/core/paths';
+import { registry } from '@main/core/registry';
+import { getUrl } from '@main/core/settings';
+import { resetStartupHooks } from '@main/core/startup';
+import { KeyValueStore } from '@main/core/stores';
+import type { TokenRecord } from '@main/core/tokens';
+import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+
+export const USER = { id: 5021, name: '测试用户', enterprise_id: 301, enterprise: { language_type: 'enterprise', is_sync_closed: false } };
+export const OTHER_USER = { ...USER, id: 7788, name: '另一位' };
+
+const nowS = () => Math.floor(Date.now() / 1000);
+export const tokens = (name: string, secondsLeft = 21600): TokenRecord => ({
+  auth_token: `at-${name}`,
+  refresh_token: `rt-${name}`,
+  expires_at: nowS() + secondsLeft,
+  expires_in: 21600,
+});
+
+export type Endpoint = 'ACCOUNT_INFO' | 'DEVICE_NOTIFICATION_ID' | 'REFRESH_AUTH_TOKEN';
+type Answer = ApiReply | ((request: ApiRequest) => ApiReply | Promise<ApiReply>);
+
+/** The service's API as a table of answers by endpoint; every request is kept. */
+export function fakeApi() {
+  const requests: { endpoint: Endpoint | string; request: ApiRequest }[] = [];
+  /** The user of each auth token the service has issued. */
+  const owners = new Map<string, typeof USER>();
+  const answers: Partial<Record<Endpoint, Answer>> = {
+    ACCOUNT_INFO: (request) => {
+      const user = owners.get(String(request.headers?.['Auth-Token'] ?? ''));
+      return user ? { success: true, ...user } : { success: false, status_code: 401, error: 'unauthorized' };
+    },
+    DEVICE_NOTIFICATION_ID: { success: true, sync_notification_device: { user_specific_token: 'dni-1' } },
+    REFRESH_AUTH_TOKEN: { success: false, status_code: 400, error: 'invalid_refresh_token' },
+  };
+  const endpointOf = (url: string): Endpoint | string =>
+    (['ACCOUNT_INFO', 'DEVICE_NOTIFICATION_ID', 'REFRESH_AUTH_TOKEN'] as const).find((key) => url === getUrl(key)) ?? url;
+  const request = async (record: ApiRequest): Promise<ApiReply> => {
+    const endpoint = endpointOf(record.url);
+    requests.push({ endpoint, request: record });
+    const answer = answers[endpoint as Endpoint];
+    if (!answer) return { success: false, error: { type: 'ajaxError', message: 'no such endpoint' } };
+    return typeof answer === 'function' ? answer(record) : answer;
+  };
+  return {
+    request,
+    requests,
+    answers,
+    /** Tokens the service issued for a user. */
+    issue(name: string, user: typeof USER = USER, secondsLeft?: number): TokenRecord {
+      const record = tokens(name, secondsLeft);
+      owners.set(String(record.auth_token), user);
+      return record;
+    },
+    /** The endpoints asked, in order. */
+    asked: () => requests.map((r) => r.endpoint),
+  };
+}
+export type FakeApi = ReturnType<typeof fakeApi>;
+
+export function fakeClient(config: { keepAlive?: boolean } = {}) {
+  return {
+    config: { keepAlive: true, ...config },
+    proxy: { open: false },
+    hasShown: false,
+    getClientInfoStr: () => '{"appName":"sync"}',
+    enableShowLoginWindow: () => true,
+    updateShownState() {
+      this.hasShown = true;
+    },
+  } as unknown as LoginClient & { hasShown: boolean };
+}
+
+export interface LoginHarness {
+  shell: MemoryShell;
+  api: FakeApi;
+  store: KeyValueStore;
+  enStore: KeyValueStore;
+  client: ReturnType<typeof fakeClient>;
+  /** What the parts of the session and the post-login sequence did, in order. */
+  journal: string[];
+  /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
+  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
+  /** The page of the login window. */
+  loginPage(): MemoryPage;
+  loginWindow(): ShellWindow | undefined;
+  /** The open alert of a space, if any. */
+  alert(space: string): ShellWindow | undefined;
+  /** Lets every pending answer and 0 ms timer run. */
+  settle(ms?: number): Promise<void>;
+}
+
+export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
+  const shell = useMemoryShell(options);
+  resetStartupHooks();
+  resetSessionMakers();
+  resetReach();
+  const folder = tempDir();
+  settleUserDataDir(folder);
+  const store = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'store' });
+  const enStore = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'en-store', encryptionKey: 'test-key' });
+  registry.set('store', store);
+  registry.set('enStore', enStore);
+  registry.set('deviceToken', 'DEVICE-0123');
+  const api = fakeApi();
+  const client = fakeClient({ keepAlive: options.keepAlive ?? true });
+  const journal: string[] = [];
+  const utils = { getDeviceSerialNumber: () => 'SN-7' } as unknown as NativeUtils;
+  let handle: LoginHandle | undefined;
+
+  const harness: LoginHarness = {
+    shell,
+    api,
+    store,
+    enStore,
+    client,
+    journal,
+    start({ postLogin } = {}) {
+      handle = makeLoginHandle({
+        utils,
+        client: () => client,
+        request: api.request,
+        loginCallBack:
+          postLogin ??
+          ((h) => {
+            journal.push('post-login');
+            postLoginSequence(h);
+          }),
+      })!;
+      subscribeSessionEvents(handle);
+      return handle;
+    },
+    loginPage() {
+      const window = handle?.loginWindow;
+      if (!window) throw new Error('no login window');
+      return shell.pageOf(window);
+    },
+    loginWindow: () => handle?.loginWindow ?? undefined,
+    alert: (space) => getDialog('alert', space),
+    async settle(ms = 0) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+  return harness;
+}
