@@ -21,6 +21,8 @@ function TabHalf({ side }: { side: 'left' | 'right' }) {
 }
 
 export const TabItem = observer(function TabItem({ tab, active, onActivate, onClose }: TabItemProps) {
+  // Read here, where the observer tracks them, not inside the translation's render.
+  const { loading, title } = tab;
   const close = (event: MouseEvent) => {
     event.stopPropagation();
     onClose(tab.tabId);
@@ -34,7 +36,7 @@ export const TabItem = observer(function TabItem({ tab, active, onActivate, onCl
       </div>
       <div className="tavr-tab-content">
         <div className="tavr-tab-title">
-          <Translation>{(lookup) => (tab.loading ? lookup('loading') : tab.title)}</Translation>
+          <Translation>{(lookup) => (loading ? lookup('loading') : title)}</Translation>
         </div>
         <div className="tavr-tab-close" role="button" onClick={close} />
       </div>
