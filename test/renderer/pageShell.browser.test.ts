@@ -1,0 +1,86 @@
+import { readdirSync, renameSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { getInstallDir } from '@main/core/paths';
+import { useChromiumShell } from '../helpers/chromium';
+import { buildClientPages, openClientPage, ScriptedMain, settled } from '../helpers/pageBrowser';
+
+const HOST = 'https://cloud.example';
+
+describe('the page shell in chromium', () => {
+  const shell = useChromiumShell();
+  let index = '';
+  let main: ScriptedMain;
+  /** What the host request does; a test may hold the answer back. */
+  let hostAnswer: () => Promise<string> = async () => HOST;
+
+  beforeAll(async () => {
+    index = await buildClientPages(getInstallDir());
+    main = new ScriptedMain(shell().channel, { 'service-host': () => hostAnswer() });
+  });
+
+  const bodyOf = (page: import('playwright-core').Page) =>
+    page.evaluate(() => ({
+      classes: [...document.body.classList],
+      app: [...document.body.children].filter((e) => e.tagName !== 'SCRIPT').map((e) => [e.className, e.innerHTML]),
+    }));
+
+  it.each([
+    [['--language=zh-TW_education'], ['i18n-zh-TW']],
+    [['--language=en_enterprise'], ['i18n-en']],
+    [[], []],
+  ])('started with %j the body has the classes %j; a route without a page leaves only the empty container', async (argv, classes) => {
+    hostAnswer = async () => HOST;
+    const { page, errors } = await openClientPage(shell(), index, { role: 'dialog:settings-dialog', route: '/client_settings', argv });
+    await page.locator('.app').waitFor({ state: 'attached' });
+    expect(await bodyOf(page)).toEqual({ classes, app: [['app', '']] });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['dialog:proxy-settings', '/proxy_settings', { name: 'proxy-settings' }],
+    ['dialog:confirm', '/confirm/quit', { name: 'confirm', space: 'quit' }],
+  ])('a %s page whose host answer never comes offers its close box after a while', async (role, route, closes) => {
+    hostAnswer = () => new Promise(() => {});
+    main.forget();
+    const { page } = await openClientPage(shell(), index, { role: role as 'dialog:confirm', route, beforeLoad: (p) => p.clock.install() });
+    await page.clock.runFor(7000);
+    await settled(page);
+    expect(await page.locator('.dialog-close-x').count()).toBe(0);
+    await page.clock.runFor(1500);
+    await page.locator('.dialog-close-x').click();
+    expect(await main.waitFor('close-dialog')).toEqual([closes]);
+    expect(main.dropped).toEqual([]);
+  });
+
+  it('a page whose host answer comes late still starts', async () => {
+    let answer: (host: string) => void = () => {};
+    hostAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { page } = await openClientPage(shell(), index, { role: 'chrome', beforeLoad: (p) => p.clock.install() });
+    await page.clock.runFor(9000);
+    await page.locator('.app').waitFor({ state: 'attached' });
+    expect(await page.locator('.home').count()).toBe(0);
+    answer(HOST);
+    await page.locator('.home').waitFor();
+  });
+
+  it('a part that cannot be fetched leaves its route empty and the page working; the route tries again when shown again', async () => {
+    hostAnswer = async () => HOST;
+    const chunks = join(dirname(index), 'chunks');
+    const home = readdirSync(chunks).find((f) => /^home-.*\.js$/.test(f))!;
+    renameSync(join(chunks, home), join(chunks, `${home}.away`));
+    const { page, errors } = await openClientPage(shell(), index, { role: 'chrome' });
+    try {
+      await page.locator('.app').waitFor({ state: 'attached' });
+      await page.waitForTimeout(300);
+      expect(await bodyOf(page)).toMatchObject({ app: [['app', '']] });
+    } finally {
+      renameSync(join(chunks, `${home}.away`), join(chunks, home));
+    }
+    await page.evaluate(() => (location.hash = '#/client_settings'));
+    await settled(page);
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.locator('.home .tabbar').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
