@@ -8,7 +8,7 @@ import { buildApiHeaders } from '@main/core/http';
 import { tokenLog } from '@main/core/logs';
 import { registry } from '@main/core/registry';
 import { officeKindOf } from '@main/core/startup/commandLine';
-import { ask, call } from '@main/core/startup/hooks';
+import { call } from '@main/core/startup/hooks';
 import type { LoginHandle, SessionEnding } from './loginHandle';
 import { dropSessionObject, liveAppWindow, makeSessionPart, sessionObject, sessionTray } from './sessionParts';
 
@@ -56,7 +56,7 @@ export const POST_LOGIN_STEPS: readonly Step<[LoginHandle]>[] = [
     name: 'office add-in',
     run: () => {
       const kind = officeKindOf(registry.get('client')?.args.addin);
-      if (kind) ask('officeAddin')?.startAddin(kind);
+      if (kind) sessionObject('officeAddin')?.startAddin?.(kind);
     },
   },
 ];

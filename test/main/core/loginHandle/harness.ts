@@ -1,18 +1,19 @@
 // A client process on the memory shell with what the login handle needs: the
 // stores, a client settings stand-in, the service's API answered by a table the
 // test changes, and the parts of a session recorded in one journal.
+import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { NativeUtils } from '@platform/native';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
-import { getDialog, resetReach } from '@main/core/dialogs';
+import { getDialog, openAlert, openConfirm, resetReach } from '@main/core/dialogs';
 import type { ApiReply, ApiRequest } from '@main/core/http';
-import { makeLoginHandle, postLoginSequence, resetSessionMakers, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
+import { makeLoginHandle, plugSessionMaker, postLoginSequence, resetSessionMakers, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
 import { registry } from '@main/core/registry';
 import { getUrl } from '@main/core/settings';
-import { resetStartupHooks } from '@main/core/startup';
+import { plugIn, resetStartupHooks } from '@main/core/startup';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
 import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
@@ -69,17 +70,23 @@ export function fakeApi() {
 }
 export type FakeApi = ReturnType<typeof fakeApi>;
 
-export function fakeClient(config: { keepAlive?: boolean } = {}) {
-  return {
+/** The client settings object as the handle reads it, with a tray that writes to the journal. */
+export function fakeClient(journal: string[], config: { keepAlive?: boolean } = {}) {
+  return Object.assign(new EventEmitter(), {
     config: { keepAlive: true, ...config },
     proxy: { open: false },
     hasShown: false,
+    args: { hidden: false, _: [] } as { hidden: boolean; addin?: string; _: string[] },
     getClientInfoStr: () => '{"appName":"sync"}',
     enableShowLoginWindow: () => true,
     updateShownState() {
       this.hasShown = true;
     },
-  } as unknown as LoginClient & { hasShown: boolean };
+    tray: {
+      initMainTray: (syncOn: boolean, syncPath: string) => journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+      setupLoginTray: () => journal.push('tray signed out'),
+    },
+  });
 }
 
 export interface LoginHarness {
@@ -104,6 +111,9 @@ export interface LoginHarness {
 export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
   const shell = useMemoryShell(options);
   resetStartupHooks();
+  // The roads out open their alerts and confirmations through start-up's hooks.
+  plugIn('openAlert', (request) => openAlert(request));
+  plugIn('openConfirm', (request) => openConfirm(request));
   resetSessionMakers();
   resetReach();
   const folder = tempDir();
@@ -114,8 +124,9 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   registry.set('enStore', enStore);
   registry.set('deviceToken', 'DEVICE-0123');
   const api = fakeApi();
-  const client = fakeClient({ keepAlive: options.keepAlive ?? true });
   const journal: string[] = [];
+  const client = fakeClient(journal, { keepAlive: options.keepAlive ?? true });
+  registry.set('client', client as never);
   const utils = { getDeviceSerialNumber: () => 'SN-7' } as unknown as NativeUtils;
   let handle: LoginHandle | undefined;
 
@@ -129,7 +140,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     start({ postLogin } = {}) {
       handle = makeLoginHandle({
         utils,
-        client: () => client,
+        client: () => client as unknown as LoginClient,
         request: api.request,
         loginCallBack:
           postLogin ??
@@ -153,4 +164,45 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     },
   };
   return harness;
+}
+
+/**
+ * The parts of a session as recorders: each sign-in makes its own, tagged with
+ * its user, and every call on one is a journal line.
+ */
+export function recordSessionParts(h: LoginHarness): void {
+  const named = registry as unknown as { set(name: string, value: unknown): void; drop(name: string): void; get(name: string): unknown };
+  const user = () => registry.get('loginHandle')?.loginUserId ?? '?';
+  const part = (name: string, tag: string, members: readonly string[], extra: Record<string, unknown> = {}) => {
+    h.journal.push(`make ${tag}`);
+    const object: Record<string, unknown> = { ...extra };
+    for (const member of members) object[member] = () => h.journal.push(`${member} ${tag}`);
+    named.set(name, object);
+  };
+  plugSessionMaker('onlineEditor', () => part('onlineEditor', `editor ${user()}`, ['close', 'updateAuthToken']));
+  plugSessionMaker('syncManager', (info) =>
+    part('syncManager', `sync ${info.id}`, ['close', 'updateHeader'], { syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } }),
+  );
+  plugSessionMaker('transferManager', (start) => part('transformManager', `transfers ${start.userId}`, ['setAuthToken']));
+  plugSessionMaker('fileMigration', () => part('fileMigration', `migration ${user()}`, ['destroy', 'updateHeaders']));
+  plugSessionMaker('backupBridge', () => part('localSync', `backup ${user()}`, ['close', 'updateHeader']));
+  plugIn('destroyTransform', () => {
+    const transfers = named.get('transformManager');
+    if (!transfers) return;
+    h.journal.push('destroy transfers');
+    named.drop('transformManager');
+  });
+  plugIn('makeMainWindow', () => {
+    const tag = `main window ${user()}`;
+    const window = h.shell.windows.create({ width: 1182, height: 769, show: false, page: { role: 'chrome' } });
+    window.once('closed', () => h.journal.push(`destroyed ${tag}`));
+    registry.set('appWindow', window);
+    h.journal.push(`make ${tag}`);
+  });
+  named.set('updater', { checkUpdate: () => h.journal.push('update check') });
+  named.set('officeAddin', { startAddin: (kind: string) => h.journal.push(`add-in ${kind}`), closeAddin: () => h.journal.push('closeAddin') });
+  named.set('viewManager', {
+    clear: () => h.journal.push('clear tabs'),
+    sendToAll: (name: string, payload: unknown) => h.journal.push(`tabs ${name} ${String(payload)}`),
+  });
 }

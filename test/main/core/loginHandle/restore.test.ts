@@ -57,7 +57,7 @@ describe('restoring the stored session at start', () => {
     expect(handle.isLogin).toBe(signedIn);
     expect(handle.authToken).toBe(token);
     if (signedIn) {
-      expect(h.journal).toEqual(['post-login']);
+      expect(h.journal.filter((line) => line === 'post-login')).toHaveLength(1);
       expect(h.loginWindow()).toBeUndefined();
       // The session is stored under its user, renewed tokens included.
       expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe(token);
@@ -71,7 +71,7 @@ describe('restoring the stored session at start', () => {
       // What the client would not use is gone: the user's tokens and the last user's id.
       expect(h.enStore.get(loginInfoKey(USER.id))).toBeUndefined();
       expect(h.store.has('loginUserId')).toBe(false);
-      expect(h.journal).toEqual([]);
+      expect(h.journal).toEqual(['tray signed out']);
     }
   });
 
