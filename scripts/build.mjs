@@ -4,11 +4,12 @@
 // by the path of its source.
 import { build } from 'esbuild';
 import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { buildIconFont } from './iconFont.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+// QORM_BUILD_OUT builds a test installation's dist/ elsewhere.
+const dist = process.env.QORM_BUILD_OUT ? resolve(process.env.QORM_BUILD_OUT) : join(root, 'dist');
 
 function list(dir, pick) {
   const full = join(root, dir);
