@@ -31,10 +31,19 @@ describe('the page shell in chromium', () => {
     [[], []],
   ])('started with %j the body has the classes %j; a route without a page leaves only the empty container', async (argv, classes) => {
     hostAnswer = async () => HOST;
-    const { page, errors } = await openClientPage(shell(), index, { role: 'dialog:settings-dialog', route: '/client_settings', argv });
+    const fetched: string[] = [];
+    const { page, errors } = await openClientPage(shell(), index, {
+      role: 'dialog:settings-dialog',
+      route: '/client_settings',
+      argv,
+      beforeLoad: async (p) => void p.on('request', (r) => fetched.push(r.url())),
+    });
     await page.locator('.app').waitFor({ state: 'attached' });
     expect(await bodyOf(page)).toEqual({ classes, app: [['app', '']] });
     expect(errors).toEqual([]);
+    // A dialog never fetches the part of the main window's chrome.
+    expect(fetched.some((name) => name.includes('/chunks/'))).toBe(true);
+    expect(fetched.filter((name) => /\/chunks\/home-/.test(name))).toEqual([]);
   });
 
   it.each([
