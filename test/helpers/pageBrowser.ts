@@ -2,40 +2,24 @@
 // installation as the build lays it out, opened in windows of the chromium
 // shell, with the page channel answered by a scripted stand-in of main that
 // goes through the channel table like main does.
-import { build } from 'esbuild';
-import { cpSync, existsSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
 import type { PageContents, PageRole, ShellChannel, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { channels, type Answer, type Payload, type PushName, type RequestName } from '@shared/channels';
-import { buildIconFont } from '../../scripts/iconFont.mjs';
 
 const repo = new URL('../..', import.meta.url).pathname;
+const run = promisify(execFile);
 
-/** Builds the client's own pages under `installDir`/dist as the build lays them out. */
+/** Builds the installation's dist/ under `installDir` with the build itself; gives the index page. */
 export async function buildClientPages(installDir: string): Promise<string> {
   const dist = join(installDir, 'dist');
-  await build({
-    entryPoints: { 'app/renderer/index': join(repo, 'app/renderer/index.tsx') },
-    bundle: true,
-    format: 'esm',
-    splitting: true,
-    platform: 'browser',
-    target: 'chrome120',
-    chunkNames: 'app/renderer/chunks/[name]-[hash]',
-    outdir: dist,
-    tsconfig: join(repo, 'tsconfig.json'),
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'warning',
-  });
-  cpSync(join(repo, 'app/renderer'), join(dist, 'app/renderer'), {
-    recursive: true,
-    filter: (src) => !/\.(tsx?|mts)$/.test(src) && !src.includes('/styles/icons'),
-  });
-  await buildIconFont(repo, dist);
+  await run(process.execPath, [join(repo, 'scripts/build.mjs')], { env: { ...process.env, QORM_BUILD_OUT: dist } });
   return join(dist, 'app/renderer/index.html');
 }
 
