@@ -1,15 +1,24 @@
 import { build } from 'esbuild';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelMessage, ShellWindow } from '@platform/shell';
 import { loginBridgeScript } from '@main/core/loginHandle';
+import { createTestCA } from '@peers/ca';
+import { startService, type StandInService } from '@peers/service';
+import { coreApiOf } from '@peers/service/routes/coreApi';
+import { SIGN_IN_PATHS, TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { htmlPage, inPage, startSite, useChromiumShell } from '../../helpers/chromium';
 
 const root = new URL('../../..', import.meta.url).pathname;
+const fixtures = mkdtempSync(join(tmpdir(), 'qorm-login-bridge-'));
+const ca = createTestCA();
+const caFile = ca.writeTo(fixtures);
 
 describe('the login bridge in chromium', () => {
-  const shell = useChromiumShell();
+  const shell = useChromiumShell({ QORM_EXTRA_CA: caFile });
+  let service: StandInService;
   let site: Awaited<ReturnType<typeof startSite>>;
   let elsewhere: Awaited<ReturnType<typeof startSite>>;
   let notices: ChannelMessage[] = [];
@@ -34,9 +43,11 @@ describe('the login bridge in chromium', () => {
     };
     site = await startSite((req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(pages[req.url ?? ''] ?? htmlPage('none')));
     elsewhere = await startSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage('elsewhere')));
+    service = await startService({ ca });
   });
   afterAll(async () => {
-    await Promise.all([site.close(), elsewhere.close()]);
+    await Promise.all([site.close(), elsewhere.close(), service.close()]);
+    rmSync(fixtures, { recursive: true, force: true });
   });
   afterEach(() => {
     off();
@@ -44,14 +55,14 @@ describe('the login bridge in chromium', () => {
   });
 
   /** A window of the login role with the bridge in the site's frames, as the login window has it. */
-  function loginWindow(): ShellWindow {
+  function loginWindow(origin = new URL(site.url('/')).origin): ShellWindow {
     off = shell().channel.onNotice((message) => notices.push(message));
     shell().channel.setRequestHandler((message) => (message.name === 'device-serial-number' ? 'SN-42' : undefined));
     return shell().windows.create({
       width: 1024,
       height: 600,
       show: false,
-      page: { role: 'login', partition: 'login-test', initScripts: [{ file: loginBridgeScript(), world: 'isolated', origin: new URL(site.url('/')).origin }] },
+      page: { role: 'login', partition: 'login-test', initScripts: [{ file: loginBridgeScript(), world: 'isolated', origin }] },
     });
   }
   const named = (name: string) => notices.filter((m) => m.name === name);
@@ -133,5 +144,19 @@ describe('the login bridge in chromium', () => {
     await window.contents.loadURL(elsewhere.url('/'));
     expect(await inPage(window.contents, () => 'tavrolune' in window || '__qormPage' in window, undefined)).toBe(false);
     expect(notices).toEqual([]);
+  });
+
+  it.each([
+    { form: 'the one-click sign-in (tavrolune.login)', button: '#test-account' },
+    { form: 'the form that ends on a page with setLoginInfo', button: '#test-account-hook' },
+  ])("the stand-in's login page hands over the test account's tokens through $form", async ({ button }) => {
+    const window = loginWindow(service.url);
+    await window.contents.loadURL(`${service.url}${SIGN_IN_PATHS.LOGIN}`);
+    const page = (await shell().pageOf(window).playwrightPage())!;
+    await page.locator(button).click();
+    await vi.waitFor(() => expect(named('login-result')).toHaveLength(1), { timeout: 10_000 });
+    const result = named('login-result')[0]!.payload as { success: boolean; auth_token: string };
+    expect(result).toMatchObject({ success: true, auth_token: expect.stringMatching(/^[0-9a-f]{32}$/), refresh_token: expect.any(String), expires_at: expect.any(Number) });
+    expect(coreApiOf(service).sessionOfAuthToken(result.auth_token)?.userId).toBe(TEST_ACCOUNT.userId);
   });
 });

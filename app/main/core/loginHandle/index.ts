@@ -92,5 +92,8 @@ plugReach({
     return window && !window.isDestroyed() ? window : undefined;
   },
   languageType: () => registry.get('loginHandle')?.languageType ?? 'enterprise',
-  isSyncClosed: () => registry.get('loginHandle')?.getIsSyncClosed(),
+  isSyncClosed: () => {
+    const handle = registry.get('loginHandle');
+    return handle?.isLogin ? handle.getIsSyncClosed() : undefined;
+  },
 });
