@@ -4,21 +4,10 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { AppPathName, HostInfo, PageContents, Platform, Shell, ShellView, ShellWindow } from '../types';
-import { AppModel } from '../models/app';
+import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
 import { ChannelModel } from '../models/channel';
-import {
-  ClipboardModel,
-  CrashReporterModel,
-  DialogsModel,
-  MenusModel,
-  NotificationsModel,
-  ScreenModel,
-  ThemeModel,
-  TrayModel,
-} from '../models/desktop';
+import { DesktopShell } from '../models/desktopShell';
 import { OperationsModel } from '../models/operations';
-import { SingleInstanceSocket } from '../singleInstance';
 import { BrowserHost, findChromium } from './browser';
 import type { ChromiumContents } from './contents';
 import { PathCheckEndpoint } from './pathCheck';
@@ -50,23 +39,11 @@ function onPath(name: string, env: Readonly<Record<string, string | undefined>>)
   return null;
 }
 
-export class ChromiumShell implements Shell {
-  readonly host: HostInfo;
-  readonly app: AppModel;
+export class ChromiumShell extends DesktopShell {
   readonly sessions: ChromiumSessions;
   readonly channel = new ChannelModel();
-  readonly menus = new MenusModel();
-  readonly notifications = new NotificationsModel();
-  readonly dialogs = new DialogsModel();
-  readonly clipboard = new ClipboardModel();
-  readonly operations: OperationsModel;
-  readonly screen = new ScreenModel();
-  readonly theme = new ThemeModel();
-  readonly crashReporter = new CrashReporterModel();
   readonly windows: ChromiumWindowSet;
-  readonly trays: TrayModel[] = [];
   private readonly browsers: BrowserHost;
-  private lock: SingleInstanceSocket | null = null;
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -75,15 +52,6 @@ export class ChromiumShell implements Shell {
   ) {
     const env = options.env ?? { ...process.env };
     const argv = options.argv ?? [process.argv[1] ?? process.execPath, ...process.argv.slice(2)];
-    this.host = {
-      platform: process.platform as Platform,
-      env,
-      argv,
-      pid: process.pid,
-      execPath: argv[0]!,
-      arch: process.arch,
-      isRoot: process.getuid?.() === 0,
-    };
     const name = options.name ?? 'qorm cloud';
     const home = options.paths?.home ?? env.HOME ?? homedir();
     const appData = options.paths?.appData ?? env.XDG_CONFIG_HOME ?? join(home, '.config');
@@ -95,19 +63,18 @@ export class ChromiumShell implements Shell {
       temp: options.paths?.temp ?? tmpdir(),
       downloads: options.paths?.downloads ?? join(home, 'Downloads'),
       desktop: options.paths?.desktop ?? join(home, 'Desktop'),
-      exe: options.paths?.exe ?? this.host.execPath,
+      exe: options.paths?.exe ?? argv[0]!,
       logs: options.paths?.logs ?? join(userData, 'logs'),
     };
-    this.app = new AppModel(
-      { name, version: options.version ?? '0.0.0', paths },
-      {
-        closeAllWindows: async () => this.windows.all().forEach((w) => w.close()),
-        exit: (code) => void this.end(code, options.exitProcess ?? false),
-      },
-      argv.slice(1),
-    );
     const underTest = Boolean(env.VITEST) || env.NODE_ENV === 'test';
-    this.operations = new OperationsModel(options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env));
+    super({
+      host: { platform: process.platform as Platform, env, argv, pid: process.pid, execPath: argv[0]!, arch: process.arch, isRoot: process.getuid?.() === 0 },
+      name,
+      version: options.version ?? '0.0.0',
+      paths,
+      exit: (code) => void this.end(code, options.exitProcess ?? false),
+      operations: new OperationsModel(options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env)),
+    });
 
     const trust = readExtraTrust(env.QORM_EXTRA_CA);
     this.browsers = new BrowserHost({
@@ -148,22 +115,6 @@ export class ChromiumShell implements Shell {
   /** The chromium page of a window, a view or a page itself (for tests and tools). */
   pageOf(target: ShellWindow | ShellView | PageContents): ChromiumContents {
     return ('contents' in target ? target.contents : target) as ChromiumContents;
-  }
-
-  createTray(image: string): TrayModel {
-    const tray = new TrayModel(image);
-    this.trays.push(tray);
-    return tray;
-  }
-
-  async requestSingleInstanceLock(folder: string): Promise<boolean> {
-    this.lock = new SingleInstanceSocket(folder, ({ argv, workingDirectory }) => this.app.emit('second-instance', argv, workingDirectory));
-    return this.lock.acquire({ argv: [...this.host.argv], workingDirectory: process.cwd() });
-  }
-
-  async releaseSingleInstanceLock(): Promise<void> {
-    await this.lock?.release();
-    this.lock = null;
   }
 
   /** Closes every page and browser, the layer's proxies and endpoint, and the lock. */

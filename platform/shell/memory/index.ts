@@ -1,20 +1,8 @@
 // The memory shell: every desktop object is a record with state and events.
 // Tests of the main process install it and play the pages' side.
 import { join } from 'node:path';
-import type { AppPathName, HostInfo, PageContents, Platform, Shell, ShellView, ShellWindow } from '../types';
-import { AppModel } from '../models/app';
-import {
-  ClipboardModel,
-  CrashReporterModel,
-  DialogsModel,
-  MenusModel,
-  NotificationsModel,
-  ScreenModel,
-  ThemeModel,
-  TrayModel,
-} from '../models/desktop';
-import { OperationsModel } from '../models/operations';
-import { SingleInstanceSocket } from '../singleInstance';
+import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
+import { DesktopShell } from '../models/desktopShell';
 import { MemoryChannel, MemoryContents, MemoryPage, MemoryWindowSet, type LoadPlan } from './pages';
 import { MemorySessions } from './session';
 
@@ -33,52 +21,35 @@ export interface MemoryShellOptions {
   isRoot?: boolean;
 }
 
-export class MemoryShell implements Shell {
-  readonly host: HostInfo;
-  readonly app: AppModel;
+export class MemoryShell extends DesktopShell {
   readonly sessions = new MemorySessions();
   readonly channel = new MemoryChannel();
-  readonly menus = new MenusModel();
-  readonly notifications = new NotificationsModel();
-  readonly dialogs = new DialogsModel();
-  readonly clipboard = new ClipboardModel();
-  readonly operations = new OperationsModel();
-  readonly screen = new ScreenModel();
-  readonly theme = new ThemeModel();
-  readonly crashReporter = new CrashReporterModel();
   readonly windows: MemoryWindowSet;
-  readonly trays: TrayModel[] = [];
   /** Every page made, oldest first. */
   readonly pages: MemoryContents[] = [];
-  private lock: SingleInstanceSocket | null = null;
 
   constructor(options: MemoryShellOptions) {
     const argv = options.argv ?? ['/opt/qorm/qorm-cloud'];
-    this.host = {
-      platform: options.platform ?? 'linux',
-      env: { HOME: join(options.root, 'home'), ...options.env },
-      argv,
-      pid: process.pid,
-      execPath: argv[0]!,
-      arch: 'x64',
-      isRoot: options.isRoot ?? false,
-    };
-    const home = this.host.env.HOME!;
+    const env = { HOME: join(options.root, 'home'), ...options.env };
+    const home = env.HOME!;
+    const name = options.name ?? 'memory-shell';
     const paths: Record<AppPathName, string> = {
       home,
       appData: join(home, '.config'),
-      userData: join(home, '.config', options.name ?? 'memory-shell'),
+      userData: join(home, '.config', name),
       temp: join(options.root, 'tmp'),
       downloads: join(home, 'Downloads'),
       desktop: join(home, 'Desktop'),
       exe: argv[0]!,
-      logs: join(home, '.config', options.name ?? 'memory-shell', 'logs'),
+      logs: join(home, '.config', name, 'logs'),
     };
-    this.app = new AppModel(
-      { name: options.name ?? 'memory-shell', version: options.version ?? '0.0.0', paths },
-      { closeAllWindows: async () => this.windows.all().forEach((w) => w.close()), exit: () => {} },
-      argv.slice(1),
-    );
+    super({
+      host: { platform: options.platform ?? 'linux', env, argv, pid: process.pid, execPath: argv[0]!, arch: 'x64', isRoot: options.isRoot ?? false },
+      name,
+      version: options.version ?? '0.0.0',
+      paths,
+      exit: () => {},
+    });
     this.windows = new MemoryWindowSet(
       this.sessions,
       this.screen,
@@ -101,22 +72,6 @@ export class MemoryShell implements Shell {
   pageOf(target: ShellWindow | ShellView | PageContents): MemoryPage {
     const contents = ('contents' in target ? target.contents : target) as MemoryContents;
     return new MemoryPage(contents, this.channel);
-  }
-
-  createTray(image: string): TrayModel {
-    const tray = new TrayModel(image);
-    this.trays.push(tray);
-    return tray;
-  }
-
-  async requestSingleInstanceLock(folder: string): Promise<boolean> {
-    this.lock = new SingleInstanceSocket(folder, ({ argv, workingDirectory }) => this.app.emit('second-instance', argv, workingDirectory));
-    return this.lock.acquire({ argv: [...this.host.argv], workingDirectory: process.cwd() });
-  }
-
-  async releaseSingleInstanceLock(): Promise<void> {
-    await this.lock?.release();
-    this.lock = null;
   }
 
   private pageCreated(contents: PageContents): void {

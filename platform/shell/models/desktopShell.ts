@@ -1,0 +1,62 @@
+// What both shell implementations share: the host, the app object, the desktop
+// models, the tray and the single-instance lock. Each implementation adds its
+// own windows, sessions and page channel.
+import type { AppPathName, HostInfo, Shell, ShellChannel, ShellSessions, ShellWindows } from '../types';
+import { SingleInstanceSocket } from '../singleInstance';
+import { AppModel } from './app';
+import { ClipboardModel, CrashReporterModel, DialogsModel, MenusModel, NotificationsModel, ScreenModel, ThemeModel, TrayModel } from './desktop';
+import { OperationsModel } from './operations';
+
+export interface DesktopShellOptions {
+  host: HostInfo;
+  name: string;
+  version: string;
+  paths: Record<AppPathName, string>;
+  /** What `app.exit` does after it is recorded. */
+  exit: (code: number) => void;
+  operations?: OperationsModel;
+}
+
+export abstract class DesktopShell implements Shell {
+  readonly host: HostInfo;
+  readonly app: AppModel;
+  readonly menus = new MenusModel();
+  readonly notifications = new NotificationsModel();
+  readonly dialogs = new DialogsModel();
+  readonly clipboard = new ClipboardModel();
+  readonly operations: OperationsModel;
+  readonly screen = new ScreenModel();
+  readonly theme = new ThemeModel();
+  readonly crashReporter = new CrashReporterModel();
+  readonly trays: TrayModel[] = [];
+  abstract readonly windows: ShellWindows;
+  abstract readonly sessions: ShellSessions;
+  abstract readonly channel: ShellChannel;
+  private lock: SingleInstanceSocket | null = null;
+
+  protected constructor(options: DesktopShellOptions) {
+    this.host = options.host;
+    this.operations = options.operations ?? new OperationsModel();
+    this.app = new AppModel(
+      { name: options.name, version: options.version, paths: options.paths },
+      { closeAllWindows: async () => this.windows.all().forEach((w) => w.close()), exit: options.exit },
+      options.host.argv.slice(1),
+    );
+  }
+
+  createTray(image: string): TrayModel {
+    const tray = new TrayModel(image);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  async requestSingleInstanceLock(folder: string): Promise<boolean> {
+    this.lock = new SingleInstanceSocket(folder, ({ argv, workingDirectory }) => this.app.emit('second-instance', argv, workingDirectory));
+    return this.lock.acquire({ argv: [...this.host.argv], workingDirectory: process.cwd() });
+  }
+
+  async releaseSingleInstanceLock(): Promise<void> {
+    await this.lock?.release();
+    this.lock = null;
+  }
+}
