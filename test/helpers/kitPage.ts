@@ -3,11 +3,12 @@
 // loaded as a file; timers run on the page's own fake clock, stepped by the test;
 // input is real pointer and keyboard input.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '@platform/shell/chromium/browser';
 
 const root = new URL('../..', import.meta.url).pathname;
 const SHOTS = join(root, 'test-results', 'kit');
@@ -44,17 +45,6 @@ export interface KitPage {
   shot(name: string): Promise<void>;
 }
 
-/** `QORM_CHROMIUM`, else `chromium` on PATH. */
-function chromiumPath(): string {
-  const configured = process.env.QORM_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, 'chromium');
-    if (dir && existsSync(file)) return file;
-  }
-  throw new Error('no chromium: set QORM_CHROMIUM or put chromium on PATH');
-}
-
 async function bundle(fixture: string, dir: string): Promise<string> {
   const result = await build({
     entryPoints: [join(root, 'test/kit/fixtures', `${fixture}.tsx`)],
@@ -84,16 +74,8 @@ export function useKitPage(fixture: string): KitPage {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qorm-kit-'));
     const url = await bundle(fixture, dir);
-    const args = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ];
-    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    const args = [...QUIET_CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    browser = await chromium.launch({ executablePath: findChromium(process.env), args });
     page = await browser.newPage({ viewport: { width: 800, height: 600 } });
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {

@@ -37,6 +37,16 @@ export function partitionFolderName(partition: string): string {
   return partition.replace(/^persist:/, '').replace(/[^\w.-]/g, '_') || '_';
 }
 
+/** Keeps chromium from reaching out on its own: this machine's network is closed, and a client has no use for it. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
 export class BrowserHost {
   private memoryBrowser: Promise<Browser> | null = null;
   private readonly persistent = new Set<BrowserContext>();
@@ -51,12 +61,7 @@ export class BrowserHost {
       headless: this.settings.headless,
       chromiumSandbox: !this.settings.asRoot,
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
+        ...QUIET_CHROMIUM_ARGS,
         // Keeps every frame of a page in its process, where the layer's page session sees it.
         '--disable-site-isolation-trials',
         // The client's own pages are module scripts with parts fetched on demand, loaded from files.
