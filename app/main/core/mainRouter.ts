@@ -4,7 +4,7 @@
 import { shell } from '@platform/shell';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { registry } from '@main/core/registry';
-import { getSetting } from '@main/core/settings';
+import { serviceOrigins } from '@main/core/settings';
 import { log } from '@main/core/logs';
 import { channels } from '@shared/channels';
 
@@ -12,19 +12,6 @@ declare module '@main/core/registry' {
   interface Singletons {
     router: ChannelRouter;
   }
-}
-
-/** The parsed origins of the service's two hosts: pages there count as the service's. */
-export function serviceOrigins(): string[] {
-  const origins: string[] = [];
-  for (const key of ['HOST_URL', 'API_HOST_URL'] as const) {
-    try {
-      origins.push(new URL(String(getSetting(key))).origin);
-    } catch {
-      // an unusable setting names no origin
-    }
-  }
-  return origins;
 }
 
 /** The process's router, made on first use. */

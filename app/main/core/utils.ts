@@ -27,18 +27,7 @@ export function throttle<A extends unknown[]>(f: (...args: A) => void, wait = 25
   };
 }
 
-/** The query of a URL as a record, nothing decoded; the fragment is ignored and a later key wins. */
-export function parseQuery(url: string): Record<string, string> {
-  const query = url.split('#')[0]!.split('?').slice(1).join('?');
-  const result: Record<string, string> = {};
-  if (query.trim() === '') return result;
-  for (const piece of query.split('&')) {
-    const at = piece.indexOf('=');
-    if (at < 0) result[piece] = '';
-    else result[piece.slice(0, at)] = piece.slice(at + 1);
-  }
-  return result;
-}
+export { parseQuery } from '@shared/addresses';
 
 /**
  * Renames `path` to `base` + `suffix`, or, while that exists, to it followed by

@@ -1,5 +1,6 @@
 // What the error page knows: its texts per language, how it reads its own
 // address, and where its retry may go.
+import { carriedAddress } from '@shared/addresses';
 
 export interface ErrorTexts {
   title: string;
@@ -21,36 +22,5 @@ export function errorTextsFor(language: unknown): ErrorTexts {
   return Object.hasOwn(ERROR_TEXTS, key) ? ERROR_TEXTS[key]! : ERROR_TEXTS['zh-cn']!;
 }
 
-/**
- * The values of an address's query, nothing decoded: cut at the first "#", the
- * part after the first "?" split at "&", each item at its first "=".
- */
-export function parseQueryString(url: string): Record<string, string> {
-  const query = url.split('#')[0]!.split('?').slice(1).join('?');
-  const values: Record<string, string> = {};
-  if (query.trim() === '') return values;
-  for (const item of query.split('&')) {
-    const at = item.indexOf('=');
-    if (at < 0) values[item] = '';
-    else values[item.slice(0, at)] = item.slice(at + 1);
-  }
-  return values;
-}
-
 /** Where the retry button goes: the decoded failed address, only when it is an http or https address. */
-export function retryAddress(pageUrl: string): string | null {
-  const raw = parseQueryString(pageUrl)._;
-  if (!raw) return null;
-  let address: string;
-  try {
-    address = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:' ? address : null;
-  } catch {
-    return null;
-  }
-}
+export const retryAddress = carriedAddress;

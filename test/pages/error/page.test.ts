@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorTextsFor, parseQueryString, retryAddress } from '@pages/error/page';
+import { errorTextsFor, retryAddress } from '@pages/error/page';
 
 describe('error page', () => {
   it.each([
@@ -13,11 +13,6 @@ describe('error page', () => {
     expect(errorTextsFor(language)).toMatchObject({ title, retry });
   });
 
-  it('reads its query as given: the first "?" and "=", nothing decoded, the fragment cut off', () => {
-    expect(parseQueryString('file:///e/error.html?_=a%3Fb=c&x&y=1=2?z#h=1')).toEqual({ _: 'a%3Fb=c', x: '', y: '1=2?z' });
-    expect(parseQueryString('file:///e/error.html?  ')).toEqual({});
-    expect(parseQueryString('file:///e/error.html#?_=1')).toEqual({});
-  });
 
   it('retries only a web address, exactly as it failed', () => {
     const failed = 'https://svc.test/apps/files/desktop?q=a&b=c=d';

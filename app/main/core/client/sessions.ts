@@ -1,20 +1,12 @@
 // The browsing sessions of the service's pages: their header hook and proxy.
 import type { HeaderHook, ShellSession } from '@platform/shell';
-import { getSetting } from '@main/core/settings';
+import { serviceOrigins } from '@main/core/settings';
 import { log } from '@main/core/logs';
 import { buildApiHeaders } from '@main/core/http/headers';
 import { buildProxyUrl, proxyConfigOf, proxyProblem, type ProxySettings } from './proxy';
 
 export const VIEW_PARTITION = 'persist:view';
 export const CLIENT_PARTITION = 'persist:client';
-
-function originOf(url: unknown): string | null {
-  try {
-    return new URL(String(url)).origin;
-  } catch {
-    return null;
-  }
-}
 
 /** Whether a request goes to the service: https, to the origin of `HOST_URL` or `API_HOST_URL`. */
 export function isServiceRequest(url: string): boolean {
@@ -25,7 +17,7 @@ export function isServiceRequest(url: string): boolean {
     return false;
   }
   if (target.protocol !== 'https:') return false;
-  return [originOf(getSetting('HOST_URL')), originOf(getSetting('API_HOST_URL'))].includes(target.origin);
+  return serviceOrigins().includes(target.origin);
 }
 
 /** A header hook that sets the standard headers (built afresh) on the service's requests. */

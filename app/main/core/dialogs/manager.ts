@@ -7,7 +7,7 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { log } from '@main/core/logs';
 import { registry } from '@main/core/registry';
-import { getSetting } from '@main/core/settings';
+import { getSetting, serviceOrigin } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
@@ -36,15 +36,6 @@ interface OpenDialog {
 export function pageLanguageArgument(): string {
   const language = registry.get('client')?.config.language ?? mainTexts.language;
   return `--language=${language}_${reach.languageType()}`;
-}
-
-function serviceOrigin(): string | null {
-  try {
-    const origin = new URL(String(getSetting('HOST_URL'))).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /**

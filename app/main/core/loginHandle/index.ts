@@ -17,7 +17,6 @@ export {
   LOGIN_WINDOW_SIZE,
   LOGOUT_PARTITION,
   LOGOUT_TIME_LIMIT_MS,
-  isWebAddress,
   loginBridgeScript,
   loginWindowOptions,
   runLogoutPage,

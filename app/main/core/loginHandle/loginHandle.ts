@@ -15,13 +15,13 @@ import { closeAllDialogs, closeDialog, openAlert } from '@main/core/dialogs';
 import { apiRequest, buildApiHeaders, type ApiReply, type ApiRequest } from '@main/core/http';
 import { tokenLog } from '@main/core/logs';
 import { registry } from '@main/core/registry';
-import { getSetting, getUrl } from '@main/core/settings';
+import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import { exitApp, showRefreshTokenFailedAlert } from '@main/core/startup/exits';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { mainTexts } from '@main/core/texts';
 import { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from '@main/core/tokens';
 import type { LoginResult } from '@shared/channels/login';
-import { loginWindowOptions, sendDownloadsToBrowser, serviceHeaderHook, serviceOrigin, runLogoutPage, type LogoutOutcome } from './pageWindows';
+import { loginWindowOptions, sendDownloadsToBrowser, serviceHeaderHook, runLogoutPage, type LogoutOutcome } from './pageWindows';
 import { deviceNotificationIdKey, LOGIN_USER_ID_KEY, loginInfoKey, storeUserId, type LoginInfo, type UserInfo } from './records';
 import { sessionTray } from './sessionParts';
 

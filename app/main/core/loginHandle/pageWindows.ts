@@ -6,7 +6,8 @@ import { shell, type HeaderHook, type Platform, type ShellSession, type ShellWin
 import { builtFile } from '@main/core/dialogs/pages';
 import { isServiceRequest } from '@main/core/client/sessions';
 import { tokenLog } from '@main/core/logs';
-import { getBuildProfile, getSetting } from '@main/core/settings';
+import { getBuildProfile, serviceOrigin } from '@main/core/settings';
+import { isWebAddress } from '@shared/addresses';
 import { SERVER_CONFIG_ARGUMENT } from '@pages/login/serverConfigLink';
 
 /** The login window's own session, kept in memory. */
@@ -19,16 +20,6 @@ export const LOGOUT_TIME_LIMIT_MS = 10_000;
 
 /** The login bridge, installed in the login page before its own scripts. */
 export const loginBridgeScript = (): string => builtFile('app/pages/login/index.js');
-
-/** The origin of `HOST_URL`, where the service's pages live; null when the setting names none. */
-export function serviceOrigin(): string | null {
-  try {
-    const origin = new URL(String(getSetting('HOST_URL'))).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The headers a request goes out with: the given ones, with each non-empty value
@@ -47,16 +38,6 @@ export function withHeaders(headers: Readonly<Record<string, string>>, set: Read
 /** Only the service's requests get the headers, built afresh for each. */
 export function serviceHeaderHook(headers: () => Record<string, string | undefined>): HeaderHook {
   return (details) => (isServiceRequest(details.url) ? withHeaders(details.headers, headers()) : details.headers);
-}
-
-/** Only web addresses leave for the system browser. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**

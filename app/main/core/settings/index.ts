@@ -13,3 +13,4 @@ export {
 } from './runtime';
 export { PlanType, planTypeOf } from './plan';
 export { getAppName } from './appName';
+export { serviceOrigin, serviceOrigins } from './origins';

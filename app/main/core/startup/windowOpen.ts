@@ -2,6 +2,8 @@
 // in a new tab, an outside web or mail address in the system browser, anything
 // else nowhere. The service is told by its parsed origin, never by a text prefix,
 // so "https://svc.evil/?https://svc" or "https://svc.evil" stay outside.
+import { sameOrigin } from '@shared/addresses';
+
 export type NewWindowRoute = 'tab' | 'browser' | 'none';
 
 const BROWSER_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
@@ -15,13 +17,4 @@ export function routeOfNewWindow(url: string, hostUrl: string): NewWindowRoute {
   }
   if (sameOrigin(target, hostUrl)) return 'tab';
   return BROWSER_PROTOCOLS.has(target.protocol) ? 'browser' : 'none';
-}
-
-function sameOrigin(target: URL, hostUrl: string): boolean {
-  try {
-    const host = new URL(hostUrl);
-    return host.origin !== 'null' && target.origin === host.origin;
-  } catch {
-    return false;
-  }
 }

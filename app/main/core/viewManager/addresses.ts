@@ -2,12 +2,8 @@
 // page and the failed address it carries, the sync page. Pure, so they are
 // tested as tables.
 import { pathToFileURL } from 'node:url';
-import { parseQuery } from '@main/core/utils';
+import { carriedAddress, ERROR_PAGE_NAME, FAILED_ADDRESS_FIELD, sameOrigin } from '@shared/addresses';
 
-/** The file name of the error page; a tab address holding it shows that page. */
-export const ERROR_PAGE_NAME = 'error.html';
-/** The query field of the error page that holds the failed address. */
-export const FAILED_ADDRESS_FIELD = '_';
 /** Where the service sends a browser whose session has ended. */
 export const LOGIN_PATH = '/sso/login';
 /** What the address of the web application's sync page holds. */
@@ -21,21 +17,9 @@ function parse(url: string): URL | null {
   }
 }
 
-function originOf(url: string): string | null {
-  const parsed = parse(url);
-  return parsed && parsed.origin !== 'null' ? parsed.origin : null;
-}
-
-/** An address a tab or the error page's retry may go to: http or https only. */
-export function isWebAddress(url: string): boolean {
-  const parsed = parse(url);
-  return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
-}
-
 /** A page of the service: same parsed origin as `HOST_URL`, never a text prefix. */
 export function isServiceAddress(url: string, hostUrl: string): boolean {
-  const origin = originOf(url);
-  return origin !== null && origin === originOf(hostUrl);
+  return sameOrigin(url, hostUrl);
 }
 
 /** A redirect to the service's login page: the service's origin and a path that begins with "/sso/login". */
@@ -56,16 +40,7 @@ export function errorPageAddress(errorPageFile: string, failed: string): string 
 
 /** The failed address an error page's address carries, decoded; none when it is missing or not a web address. */
 export function failedAddressOf(url: string): string | null {
-  if (!isErrorPage(url)) return null;
-  const raw = parseQuery(url)[FAILED_ADDRESS_FIELD];
-  if (!raw) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  return isWebAddress(decoded) ? decoded : null;
+  return isErrorPage(url) ? carriedAddress(url) : null;
 }
 
 /**

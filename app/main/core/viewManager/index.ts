@@ -8,7 +8,7 @@ import { liveMainWindow as mainWindow, peer } from '@main/core/hub/peers';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
-import { getSetting, getUrl } from '@main/core/settings';
+import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import { showWindow } from '@main/core/startup/exits';
 import { plugIn } from '@main/core/startup/hooks';
 import { OWN_ORIGIN } from '@shared/channels/table';
@@ -28,15 +28,6 @@ declare module '@main/core/registry' {
 /** The error page; its script is installed in the tabs' local frames, where it reaches main's channel. */
 export const errorPageFile = (): string => builtFile('app/pages/error/error.html');
 export const errorPageScript = (): string => builtFile('app/pages/error/index.js');
-
-function serviceOrigin(): string | null {
-  try {
-    const origin = new URL(String(getSetting('HOST_URL'))).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * A tab's page: the tab views' session, its tab id and language, the web
