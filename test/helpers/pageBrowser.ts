@@ -89,6 +89,12 @@ export interface OpenedPage {
   errors: string[];
 }
 
+/** A fake clock that stands still until the test moves it, so a loaded machine cannot run the page's timers early. */
+export async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1);
+}
+
 /** Opens the index page in a new window of the shell, as main opens its windows. */
 export async function openClientPage(shell: ChromiumShell, indexPage: string, options: OpenOptions): Promise<OpenedPage> {
   if (!existsSync(indexPage)) throw new Error(`the index page is not built: ${indexPage}`);

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getInstallDir } from '@main/core/paths';
 import { useChromiumShell } from '../helpers/chromium';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../helpers/pageBrowser';
+import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 
@@ -52,7 +52,7 @@ describe('the page shell in chromium', () => {
   ])('a %s page whose host answer never comes offers its close box after a while', async (role, route, closes) => {
     hostAnswer = () => new Promise(() => {});
     main.forget();
-    const { page } = await openClientPage(shell(), index, { role: role as 'dialog:confirm', route, beforeLoad: (p) => p.clock.install() });
+    const { page } = await openClientPage(shell(), index, { role: role as 'dialog:confirm', route, beforeLoad: pausedClock });
     await page.clock.runFor(7000);
     await settled(page);
     expect(await page.locator('.dialog-close-x').count()).toBe(0);
@@ -65,7 +65,7 @@ describe('the page shell in chromium', () => {
   it('a page whose host answer comes late still starts', async () => {
     let answer: (host: string) => void = () => {};
     hostAnswer = () => new Promise((resolve) => (answer = resolve));
-    const { page } = await openClientPage(shell(), index, { role: 'chrome', beforeLoad: (p) => p.clock.install() });
+    const { page } = await openClientPage(shell(), index, { role: 'chrome', beforeLoad: pausedClock });
     await page.clock.runFor(9000);
     await page.locator('.app').waitFor({ state: 'attached' });
     expect(await page.locator('.home').count()).toBe(0);

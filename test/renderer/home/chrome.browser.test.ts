@@ -4,7 +4,7 @@ import type { ShellWindow } from '@platform/shell';
 import { getInstallDir } from '@main/core/paths';
 import type { Payload, PushName } from '@shared/channels';
 import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const START = `${HOST}/apps/files/desktop`;
@@ -28,7 +28,7 @@ describe('the main window chrome against a scripted main', () => {
       size: { width: 1182, height: 200 },
       beforeLoad: async (page) => {
         if (options.platform) await page.addInitScript((name) => Object.defineProperty(Navigator.prototype, 'platform', { get: () => name }), options.platform);
-        await page.clock.install();
+        await pausedClock(page);
       },
     });
     await opened.page.locator('.home .tabbar').waitFor();
