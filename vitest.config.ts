@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['test/**/*.browser.test.ts', 'test/**/*.browser.test.tsx'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page's reaction is waited for, not timed: a busy machine may take a while.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
         },

@@ -281,9 +281,11 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       this.failedLoad = false;
       this.emit('did-start-loading');
     });
-    on('Page.frameStoppedLoading', ({ frameId }) => {
+    on('Page.frameStoppedLoading', async ({ frameId }) => {
       if (!isMain(frameId) || !this.loading) return;
       this.loading = false;
+      // The history read at the commit can lag behind on a busy machine; what main reads after a load is current.
+      await this.refreshHistory(cdp);
       this.emit('did-stop-loading');
     });
     on('Page.frameNavigated', async ({ frame }) => {

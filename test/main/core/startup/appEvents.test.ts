@@ -3,7 +3,7 @@ import type { MemoryContents } from '@platform/shell/memory';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import { main } from '@main/index';
-import { startupHarness } from './harness';
+import { startupHarness, type Harness } from './harness';
 
 async function started(options: Parameters<typeof startupHarness>[0] = {}) {
   const h = startupHarness(options);
@@ -50,6 +50,12 @@ describe('activation', () => {
   });
 });
 
+/** The exit waits for the logs to reach the disk: wait for it, or long enough to see that none comes. */
+async function exitSettles(h: Harness, exitCode: number | null): Promise<void> {
+  if (exitCode === null) await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(h.shell.app.exitCode).toBe(exitCode));
+}
+
 describe('all windows closed', () => {
   it.each([
     [true, 0],
@@ -58,8 +64,7 @@ describe('all windows closed', () => {
     const h = await started();
     h.signIn({ loginReady });
     h.shell.app.emit('window-all-closed');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(h.shell.app.exitCode).toBe(exitCode);
+    await exitSettles(h, exitCode);
   });
 });
 
@@ -75,8 +80,7 @@ describe('before quitting', () => {
     h.plug('onlineEditor', () => ({ getOpenedFiles: () => files, close: () => {} }));
     h.shell.dialogs.messageResponder = () => answer ?? 1;
     h.shell.app.quit();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(h.shell.app.exitCode).toBe(exitCode);
+    await exitSettles(h, exitCode);
     const asked = h.shell.dialogs.calls.filter((c) => c.kind === 'message');
     if (files.length === 0) expect(asked).toEqual([]);
     else
@@ -96,9 +100,8 @@ describe('before quitting', () => {
     const h = await started();
     const window = h.mainWindow('visible');
     h.shell.app.quit();
-    await new Promise((r) => setTimeout(r, 10));
+    await exitSettles(h, 0);
     expect(window.isDestroyed() || !window.isVisible()).toBe(true);
-    expect(h.shell.app.exitCode).toBe(0);
     expect(await h.readLog()).toMatch(/before quit\n(.*\n)*.*\[Quit\] client quit\.\n/);
   });
 });

@@ -143,7 +143,8 @@ describe('SyncLink against the stand-in engine', () => {
     { fault: 'a length too small for a frame', step: { do: 'raw', hex: '00000003' } },
     { fault: 'a connection reset', step: { do: 'reset' } },
   ])('restarts engine and server after $fault, keeping its subscribers', async ({ step }) => {
-    const { link, dataDir, events } = makeLink({ runs: [{ steps: [{ do: 'signal' }, step] }, {}] });
+    // A reset right behind the 199 could make the kernel drop the 199 unread: give it a moment first.
+    const { link, dataDir, events } = makeLink({ runs: [{ steps: [{ do: 'signal' }, { do: 'wait', ms: 200 }, step] }, {}] });
     await link.startServer();
     await vi.waitFor(() => expect(events.requestSockets).toBe(2), { timeout: 10_000 });
     expect(events.starting).toHaveLength(2);
