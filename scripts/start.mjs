@@ -8,6 +8,10 @@ import { createInterface } from 'node:readline';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// With a display the windows are shown and the user signs in; without one the
+// client runs headless and the stand-in's login page signs the test account in.
+process.env.QORM_HEADED ??= process.env.DISPLAY ? '1' : '0';
+const headed = process.env.QORM_HEADED === '1' && Boolean(process.env.DISPLAY);
 ensureDependencies();
 process.env.QORM_CHROMIUM = ensureChromium();
 
@@ -29,7 +33,7 @@ for (const [what, file] of [['the chromium shell', boot], ['the stand-in service
 function startService() {
   const stateDir = join(root, '.cache', 'service');
   mkdirSync(stateDir, { recursive: true });
-  const child = spawn(process.execPath, [serviceMain, '--port', '0', '--state-dir', stateDir], {
+  const child = spawn(process.execPath, [serviceMain, '--port', '0', '--state-dir', stateDir, ...(headed ? [] : ['--auto-sign-in'])], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -27,6 +27,8 @@ export class SignInState {
   readonly loginPageLoads: IncomingHttpHeaders[] = [];
   /** The headers of every load of the logout page, oldest first. */
   readonly logouts: IncomingHttpHeaders[] = [];
+  /** The login page's next load signs the test account in by itself (a client run with nobody to press a button). */
+  autoSignIn = false;
 }
 
 const states = new WeakMap<StandInService, SignInState>();
@@ -67,7 +69,7 @@ document.getElementById('login-form').addEventListener('submit', (event) => {
 document.getElementById('test-account').addEventListener('click', () => signIn(${scriptText(TEST_ACCOUNT.account)}, ${scriptText(TEST_ACCOUNT.password)}));
 `;
 
-function loginPage(): string {
+function loginPage(autoSignIn: boolean): string {
   return page(
     '登录 - qorm cloud',
     `<h1>登录</h1>
@@ -83,7 +85,7 @@ function loginPage(): string {
 <button type="submit" id="test-account-hook">使用测试账号登录（页面回调）</button>
 </form>
 <p id="message"></p>`,
-    LOGIN_SCRIPT,
+    autoSignIn ? `${LOGIN_SCRIPT}document.getElementById('test-account').click();` : LOGIN_SCRIPT,
   );
 }
 
@@ -112,7 +114,9 @@ export const signInPages: ServiceArea = {
 
     service.get(SIGN_IN_PATHS.LOGIN, (request) => {
       state.loginPageLoads.push(request.headers);
-      return html(loginPage());
+      const auto = state.autoSignIn;
+      state.autoSignIn = false;
+      return html(loginPage(auto));
     });
     service.post(SIGN_IN_PATHS.LOGIN, (request) => json(signIn(credentialsOf(request))));
     service.post(SIGN_IN_PATHS.LOGIN_COMPLETE, (request) => {
