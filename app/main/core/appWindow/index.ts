@@ -3,7 +3,6 @@
 // page is the client's chrome; the tab views lie below it.
 import { shell, type Platform, type ShellWindow, type WindowOptions } from '@platform/shell';
 import { checkShareLink, clientIndexPage, pageLanguageArgument } from '@main/core/dialogs';
-import { liveMainWindow } from '@main/core/hub/peers';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
@@ -11,6 +10,9 @@ import { askQuit } from '@main/core/startup/exits';
 import { call, plugIn } from '@main/core/startup/hooks';
 import type { WindowAction } from '@shared/channels/appWindow';
 import type { Language } from '@shared/texts';
+import { liveMainWindow } from './liveWindow';
+
+export { liveMainWindow } from './liveWindow';
 
 declare module '@main/core/registry' {
   interface Singletons {
@@ -57,10 +59,14 @@ export function createAppWindow(): ShellWindow {
   logUncaughtExceptions();
   wireWindow(window);
   registry.set('appWindow', window);
-  window.once('closed', () => {
-    if (registry.get('appWindow') === window) registry.drop('appWindow');
-  });
+  window.once('closed', () => registry.dropIf('appWindow', window));
   return window;
+}
+
+/** Destroys the main window and forgets it. */
+export function destroyAppWindow(): void {
+  liveMainWindow()?.destroy();
+  registry.drop('appWindow');
 }
 
 /** A request of the chrome (or the update dialog) for the main window; ignored without one. */

@@ -5,9 +5,9 @@ import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { setLastClipboardText } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
 import type { EditFileRequest } from '@shared/channels/hub';
 import { throttleByKey } from './keyedThrottle';
-import { peer } from './peers';
 
 export const DOWNLOAD_FOLDER_TITLE = '设置下载目录';
 /** Online-edit requests of one file run at most once in this time. */
@@ -16,7 +16,7 @@ export const EDIT_REQUEST_WINDOW_MS = 1000;
 const asNumber = (value: number | string) => Number(value);
 
 function editFile(request: EditFileRequest): void {
-  const editor = peer('onlineEditor');
+  const editor = registry.get('onlineEditor');
   if (!editor) {
     log.warn('[Hub] no online editor: edit request dropped', request.server_id);
     return;
@@ -37,7 +37,7 @@ export function registerEarlyMessages(router: ChannelRouter): void {
 
   router.onNotice('sync-action', ({ action, args = [] }) => {
     log.info('sync-actions: ', action, args);
-    const syncManager = peer('syncManager');
+    const syncManager = registry.get('syncManager');
     if (syncManager) syncManager.emit(action, ...args);
     else log.warn('[Hub] no sync manager: sync action dropped', action);
   });
@@ -46,7 +46,7 @@ export function registerEarlyMessages(router: ChannelRouter): void {
   const throttledEdit = throttleByKey(editFile, (request) => String(asNumber(request.server_id)), EDIT_REQUEST_WINDOW_MS);
   router.onNotice('edit-online', (request) => throttledEdit(request));
   router.onNotice('cancel-edit-online', ({ server_id }) => {
-    const editor = peer('onlineEditor');
+    const editor = registry.get('onlineEditor');
     if (editor) editor.cancelEditFile(asNumber(server_id));
     else log.warn('[Hub] no online editor: cancel dropped', server_id);
   });

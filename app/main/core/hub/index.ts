@@ -12,7 +12,6 @@ export { registerTransferMessages, CHILD_TASKS_PAGE_SIZE, OFFICE_TRANSFER_EVENT,
 export { registerPageRequests, CACHE_CLEAR_WINDOW_MS, logStatusOf } from './pageRequests';
 export { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 export { throttleByKey } from './keyedThrottle';
-export * from './peers';
 
 plugIn('registerEarlyPageMessages', () => registerEarlyMessages(mainRouter()));
 plugIn('registerTransferMessages', () => registerTransferMessages(mainRouter()));

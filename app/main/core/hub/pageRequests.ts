@@ -5,7 +5,7 @@
 // window's commands.
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { runWindowAction } from '@main/core/appWindow';
+import { liveMainWindow, runWindowAction } from '@main/core/appWindow';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { getDialog, registerDialogMessages, sendToDialog } from '@main/core/dialogs';
 import { apiRequest, buildApiHeaders } from '@main/core/http';
@@ -16,7 +16,6 @@ import { askLogout, askQuit, uploadLogs } from '@main/core/startup/exits';
 import { throttle } from '@main/core/utils';
 import { isServiceAddress } from '@main/core/viewManager/addresses';
 import type { LogStatus } from '@shared/channels/hub';
-import { liveMainWindow, peer } from './peers';
 import { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 
 /** Clearing the tab views' cache runs at most once in this time. */
@@ -41,8 +40,8 @@ export function registerPageRequests(router: ChannelRouter): void {
   router.onNotice('script-load-failed', () => clearViewCache());
 
   router.onRequest('device-token', () => registry.get('deviceToken') ?? '');
-  router.onRequest('auth-token', () => peer('loginHandle')?.authToken ?? '');
-  router.onRequest('sync-closed', () => peer('loginHandle')?.getIsSyncClosed());
+  router.onRequest('auth-token', () => registry.get('loginHandle')?.authToken ?? '');
+  router.onRequest('sync-closed', () => registry.get('loginHandle')?.getIsSyncClosed());
   router.onRequest('service-host', hostUrl);
 
   router.onNotice('update-client-settings', (patch, sender) => {
@@ -53,14 +52,14 @@ export function registerPageRequests(router: ChannelRouter): void {
       return;
     }
     const applied = client.applyPatch(patch, sender);
-    if (applied.some((key) => ENGINE_CONFIG_KEYS.includes(key))) peer('syncManager')?.updateClientConfig();
+    if (applied.some((key) => ENGINE_CONFIG_KEYS.includes(key))) registry.get('syncManager')?.updateClientConfig();
   });
 
   router.onNotice('upload-logs', () => {
     void uploadLogs().then((result) => sendToDialog('settings-dialog', 'log-status', { logStatus: logStatusOf(result) }));
   });
   router.onNotice('log-upload-status', () => {
-    if (peer('logUploader')?.uploading) sendToDialog('settings-dialog', 'log-status', { logStatus: 'doing' });
+    if (registry.get('logUploader')?.uploading) sendToDialog('settings-dialog', 'log-status', { logStatus: 'doing' });
   });
 
   // A tab shows the service's pages only; the bridge is theirs alone.
@@ -70,14 +69,14 @@ export function registerPageRequests(router: ChannelRouter): void {
   });
   registerDialogMessages(router);
   router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => {
-    const handler = peer('schemeHandler');
+    const handler = registry.get('schemeHandler');
     if (handler) handler.openUrlInBrowser(url, login, returnPath);
     else log.warn('[Hub] no scheme handler: browser request dropped', url);
   });
 
   router.onNotice('handling-tasks-request', (_payload, sender) => {
-    const openedFiles = [...(peer('onlineEditor')?.getOpenedFiles() ?? [])];
-    const syncManager = peer('syncManager');
+    const openedFiles = [...(registry.get('onlineEditor')?.getOpenedFiles() ?? [])];
+    const syncManager = registry.get('syncManager');
     const tasks = syncManager ? { openedFiles, hasDeleteNode: syncManager.hasDeleteNode } : { openedFiles };
     log.info('request handling tasks:', tasks);
     router.push(sender.contents, 'handling-tasks', tasks);
@@ -88,7 +87,7 @@ export function registerPageRequests(router: ChannelRouter): void {
   });
   router.onNotice('logout-now', () => {
     log.info('[Index] user relogin. call from web.');
-    const loginHandle = peer('loginHandle');
+    const loginHandle = registry.get('loginHandle');
     if (loginHandle) loginHandle.userLogout();
     else log.warn('[Hub] no login handle: sign-out dropped');
   });

@@ -1,10 +1,10 @@
 // Two roads out that the update dialog starts: refusing the forced update, and
 // the confirmation that cancels an update's download.
+import { destroyAppWindow } from '@main/core/appWindow';
 import { closeDialog, getDialog, openConfirm } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
 import { registry } from '@main/core/registry';
 import { exitApp } from '@main/core/startup/exits';
-import { liveMainWindow, peer } from './peers';
 
 /** Runs one part of a road out; a failure is logged and the road goes on. */
 function attempt(what: string, part: () => void): void {
@@ -16,20 +16,17 @@ function attempt(what: string, part: () => void): void {
 }
 
 function endSignedInParts(): void {
-  attempt('close sync manager', () => peer('syncManager')?.close());
-  attempt('destroy file migration', () => peer('fileMigration')?.destroy(true));
-  attempt('close backup bridge', () => peer('localSync')?.close());
+  attempt('close sync manager', () => registry.get('syncManager')?.close());
+  attempt('destroy file migration', () => registry.get('fileMigration')?.destroy(true));
+  attempt('close backup bridge', () => registry.get('localSync')?.close());
 }
 
 /** The forced update was refused: the client closes what it runs and exits. */
 export function refuseForcedUpdate(): void {
   log.info('[Update] forced update refused: exit');
   attempt('close update dialog', () => closeDialog('update-dialog', 'force'));
-  attempt('close main window', () => {
-    liveMainWindow()?.destroy();
-    registry.drop('appWindow');
-  });
-  attempt('close login window', () => peer('loginHandle')?.closeLoginWindow());
+  attempt('close main window', destroyAppWindow);
+  attempt('close login window', () => registry.get('loginHandle')?.closeLoginWindow());
   endSignedInParts();
   void exitApp();
 }
@@ -44,7 +41,7 @@ export function confirmCancelUpdate(isForce: number | boolean | undefined): void
     query: { isForce: forced ? 1 : 0 },
     ...(parent && { parentWindow: parent }),
     onConfirm: () => {
-      attempt('cancel update download', () => peer('updater')?.cancelDownload());
+      attempt('cancel update download', () => registry.get('updater')?.cancelDownload());
       attempt('close update dialog', () => closeDialog('update-dialog', space));
       if (!forced) return;
       endSignedInParts();

@@ -2,9 +2,10 @@
 // add-ins, re-emitted on the global transfer manager; the upload picker; the
 // transfer window's lists.
 import { shell, type OpenDialogOptions } from '@platform/shell';
+import { liveMainWindow } from '@main/core/appWindow';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log, transformLog } from '@main/core/logs';
-import { liveMainWindow, peer } from './peers';
+import { registry } from '@main/core/registry';
 
 /** The transfer window pages a folder task's children by this many. */
 export const CHILD_TASKS_PAGE_SIZE = 25;
@@ -14,7 +15,7 @@ export const TRANSFER_LIST_SIZE = 50;
 export const OFFICE_TRANSFER_EVENT = 'transform-action';
 
 function emitOnTransferManager(action: string, args: readonly unknown[]): void {
-  const manager = peer('transformManager');
+  const manager = registry.get('transformManager');
   if (manager) manager.emit(action, ...args);
   else transformLog.warn('[Transform] no transfer manager: action dropped', action);
 }
@@ -33,11 +34,11 @@ export function registerTransferMessages(router: ChannelRouter): void {
 
   router.onRequest('transfer-child-tasks', async ({ taskId, page }) => {
     log.info('[Transform] expand folder task info, taskId = ' + taskId);
-    return (await peer('transformManager')?.getChildrenTask(Number(taskId), page, CHILD_TASKS_PAGE_SIZE)) ?? [];
+    return (await registry.get('transformManager')?.getChildrenTask(Number(taskId), page, CHILD_TASKS_PAGE_SIZE)) ?? [];
   });
 
   router.onRequest('transfer-lists', async () => {
-    const manager = peer('transformManager');
+    const manager = registry.get('transformManager');
     if (!manager) return { unfinishedTask: [], finishedTask: [] };
     const [unfinishedTask, finishedTask] = await Promise.all([
       manager.getUnfinishedTask(0, TRANSFER_LIST_SIZE),
@@ -46,7 +47,7 @@ export function registerTransferMessages(router: ChannelRouter): void {
     return { unfinishedTask, finishedTask };
   });
 
-  const officeAddin = peer('officeAddin');
+  const officeAddin = registry.get('officeAddin');
   if (officeAddin) officeAddin.on(OFFICE_TRANSFER_EVENT, (action: string, ...args: unknown[]) => emitOnTransferManager(action, args));
   else log.info('[Hub] no Office add-in manager: its transfers are not followed');
 }

@@ -7,7 +7,7 @@ import type { ShellWindow } from '@platform/shell';
 import { tokenLog } from '@main/core/logs';
 import { registry } from '@main/core/registry';
 import type { ProxySettings } from '@main/core/client/proxy';
-import type { OfficeKind } from '@main/core/startup/hooks';
+import type { OfficeKind } from '@main/core/startup/commandLine';
 import type { UserInfo } from './records';
 
 /** The members of each part that sign-in, the token fan-out and sign-out use. */

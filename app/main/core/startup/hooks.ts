@@ -4,9 +4,7 @@
 // goes on, and a question about an object that is not there answers "none".
 import type { ShellWindow } from '@platform/shell';
 import { log } from '@main/core/logs';
-
-export type OfficeKind = 'word' | 'excel' | 'ppt' | 'outlook';
-export const OFFICE_KINDS: readonly OfficeKind[] = ['word', 'excel', 'ppt', 'outlook'];
+import type { OfficeKind } from './commandLine';
 
 /** A request to open an alert or confirm window of a space. */
 export interface DialogRequest {

@@ -2,10 +2,9 @@
 export { runLoadSteps, APP_USER_MODEL_ID, type LoadOutcome } from './load';
 export { startApp } from './startApp';
 export { askLogout, askQuit, exitApp, showRefreshTokenFailedAlert, showWindow, uploadLogs } from './exits';
-export { SCHEME, SCHEME_PREFIX, firstSchemeUrl, officeKindOf, parseCommandLine, type CommandLineOptions } from './commandLine';
+export { OFFICE_KINDS, SCHEME, SCHEME_PREFIX, firstSchemeUrl, officeKindOf, parseCommandLine, type CommandLineOptions, type OfficeKind } from './commandLine';
 export { routeOfNewWindow, type NewWindowRoute } from './windowOpen';
 export {
-  OFFICE_KINDS,
   plugIn,
   resetStartupHooks,
   type DialogRequest,
@@ -13,7 +12,6 @@ export {
   type LogUploadResult,
   type LoginHandleFacet,
   type OfficeAddinFacet,
-  type OfficeKind,
   type OnlineEditorFacet,
   type StartupHooks,
   type SyncManagerFacet,

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { type PageSettings, type InitScript } from '@platform/shell';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { builtFile, openConfirm, pageLanguageArgument, plugReach, webBridgeScript } from '@main/core/dialogs';
-import { liveMainWindow as mainWindow, peer } from '@main/core/hub/peers';
+import { liveMainWindow as mainWindow } from '@main/core/appWindow';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
@@ -60,7 +60,7 @@ export function makeViewManager(): ViewManager {
     errorPageFile,
   });
   manager.on('login-redirect', (tabId, url) => {
-    const loginHandle = peer('loginHandle');
+    const loginHandle = registry.get('loginHandle');
     log.info('[View] the service asks to sign in again:', tabId, url);
     if (loginHandle) loginHandle.userLogout();
     else log.warn('[View] no login handle: nobody to sign out');

@@ -13,10 +13,11 @@ import {
   registerTransferMessages,
 } from '@main/core/hub';
 import { mainRouter } from '@main/core/mainRouter';
-import { registry } from '@main/core/registry';
+import { registry, type Singletons } from '@main/core/registry';
 import { mergeSettings } from '@main/core/settings';
 import { plugIn } from '@main/core/startup/hooks';
 import { tempDir } from '../../../helpers/memoryShell';
+import { setSingletons } from '../../../helpers/registry';
 import { HOST, signIn, type SignedIn } from '../viewManager/signedIn';
 
 const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
@@ -26,20 +27,33 @@ type Where = keyof typeof WHERE;
 function peers() {
   const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
   return {
-    syncManager: Object.assign(emitter(), { hasDeleteNode: true, updateClientConfig: vi.fn(), close: vi.fn() }),
-    onlineEditor: { editFile: vi.fn(), cancelEditFile: vi.fn(), getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]) },
+    syncManager: Object.assign(emitter(), {
+      hasDeleteNode: true,
+      updateClientConfig: vi.fn(),
+      updateHeader: vi.fn(),
+      setSyncStatus: vi.fn(),
+      close: vi.fn(),
+    }),
+    onlineEditor: {
+      editFile: vi.fn(),
+      cancelEditFile: vi.fn(),
+      getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]),
+      updateAuthToken: vi.fn(),
+      close: vi.fn(),
+    },
     transformManager: Object.assign(emitter(), {
       getUnfinishedTask: vi.fn(async () => [{ taskId: 1 }]),
       getFinishedTask: vi.fn(async () => [{ taskId: 2 }]),
       getChildrenTask: vi.fn(async () => [{ taskId: 3 }]),
+      setAuthToken: vi.fn(),
     }),
-    officeAddin: new EventEmitter(),
+    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn() }),
     logUploader: { uploading: true },
-    updater: { cancelDownload: vi.fn() },
-    fileMigration: { destroy: vi.fn() },
-    localSync: { close: vi.fn() },
-    schemeHandler: { openUrlInBrowser: vi.fn() },
-  };
+    updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
+    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn() },
+    localSync: { updateHeader: vi.fn(), close: vi.fn() },
+    schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
+  } satisfies Partial<Singletons>;
 }
 
 let s: SignedIn;
@@ -63,8 +77,7 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
   p = peers();
-  const set = registry as unknown as { set(name: string, value: unknown): void };
-  for (const [name, value] of Object.entries(p)) set.set(name, value);
+  setSingletons(p);
   registry.set('deviceToken', 'device-token-1');
   const router = mainRouter();
   registerEarlyMessages(router);
@@ -142,7 +155,7 @@ describe('the main message hub', () => {
   });
 
   it('answers the empty values while the signed-in parts are not there', async () => {
-    for (const name of ['syncManager', 'onlineEditor', 'transformManager'] as const) registry.drop(name as never);
+    for (const name of ['syncManager', 'onlineEditor', 'transformManager'] as const) registry.drop(name);
     expect(await from('dialog:transform-dialog').invoke('transfer-lists')).toEqual({ unfinishedTask: [], finishedTask: [] });
     expect(await from('dialog:transform-dialog').invoke('transfer-child-tasks', { taskId: 1, page: 0 })).toEqual([]);
     const confirm = from('dialog:confirm');
