@@ -12,7 +12,7 @@ import type { WindowAction } from '@shared/channels/appWindow';
 import type { Language } from '@shared/texts';
 import { liveMainWindow } from './liveWindow';
 
-export { liveMainWindow } from './liveWindow';
+export { alive, liveMainWindow } from './liveWindow';
 
 declare module '@main/core/registry' {
   interface Singletons {

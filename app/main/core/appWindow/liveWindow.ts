@@ -5,6 +5,10 @@ import type { ShellWindow } from '@platform/shell';
 import { registry } from '@main/core/registry';
 
 export function liveMainWindow(): ShellWindow | undefined {
-  const window = registry.get('appWindow');
+  return alive(registry.get('appWindow'));
+}
+
+/** The window, unless there is none or it has been destroyed. */
+export function alive(window: ShellWindow | null | undefined): ShellWindow | undefined {
   return window && !window.isDestroyed() ? window : undefined;
 }

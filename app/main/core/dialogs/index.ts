@@ -13,7 +13,6 @@ import type { DialogOptions } from './windowOptions';
 export { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument } from './manager';
 export { buildUrl, dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
 export { builtFile, clientIndexPage, webBridgeScript } from './pages';
-export { plugReach, reach, resetReach, type Reach } from './reach';
 export { findShareLink, shareLinkPattern, type ShareLink } from './shareLink';
 export {
   DIALOG_DEFAULTS,

@@ -3,6 +3,8 @@
 // alert of their space; the one answer of an alert, confirm or warning window;
 // the offer of share links found on the clipboard.
 import { shell, type PageContents, type PageSender, type PageSettings, type ShellWindow } from '@platform/shell';
+// Not the window's module itself: that one opens dialogs.
+import { liveMainWindow } from '@main/core/appWindow/liveWindow';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { log } from '@main/core/logs';
@@ -13,7 +15,6 @@ import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
 import { clientIndexPage, webBridgeScript } from './pages';
-import { reach } from './reach';
 import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
@@ -35,7 +36,7 @@ interface OpenDialog {
 /** The page's language switch: the client's interface language and the enterprise's language type. */
 export function pageLanguageArgument(): string {
   const language = registry.get('client')?.config.language ?? mainTexts.language;
-  return `--language=${language}_${reach.languageType()}`;
+  return `--language=${language}_${registry.get('loginHandle')?.languageType ?? 'enterprise'}`;
 }
 
 /**
@@ -182,7 +183,7 @@ export class DialogManager {
   private create(name: DialogName, key: string, requested: DialogOptions): void {
     // A queued alert may name a parent that has gone since.
     const options = requested.parentWindow?.isDestroyed() ? { ...requested, parentWindow: undefined } : requested;
-    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name), reach.mainWindow()));
+    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name), liveMainWindow()));
     const dialog: OpenDialog = { name, space: options.space, key, window, address: '', endAnswers: null };
     this.open.set(key, dialog);
     window.once('ready-to-show', () => {

@@ -1,7 +1,6 @@
 // The login handle `loginHandle`, made once at app ready: the session of the
 // client, its sign-in and sign-out, and the two page bridges' main-process side.
 import { nativeAddon } from '@platform/native';
-import { plugReach } from '@main/core/dialogs/reach';
 import { apiEvents, useSessionHeaders } from '@main/core/http';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
@@ -85,14 +84,3 @@ plugIn('subscribeSessionEvents', () => {
   if (handle) subscribeSessionEvents(handle);
 });
 plugIn('loginHandle', () => registry.get('loginHandle'));
-plugReach({
-  loginWindow: () => {
-    const window = registry.get('loginHandle')?.loginWindow;
-    return window && !window.isDestroyed() ? window : undefined;
-  },
-  languageType: () => registry.get('loginHandle')?.languageType ?? 'enterprise',
-  isSyncClosed: () => {
-    const handle = registry.get('loginHandle');
-    return handle?.isLogin ? handle.getIsSyncClosed() : undefined;
-  },
-});

@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { shell, type Rectangle, type ShellWindow, type WindowOptions } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { builtFile, reach } from '@main/core/dialogs';
+import { liveMainWindow } from '@main/core/appWindow';
+import { builtFile } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
 import type { ToastContent } from '@shared/channels/toast';
 import { TOAST_HEIGHT, TOAST_WIDTH, toastBounds } from './placement';
@@ -56,7 +57,7 @@ export class ToastWindow {
   }
 
   init(options: ToastOptions, lifetime: ToastLifetime = DEFAULT_TOAST_LIFETIME): void {
-    const main = reach.mainWindow();
+    const main = liveMainWindow();
     const area: Rectangle | undefined = main?.getContentBounds();
     const window = shell().windows.create({
       ...TOAST_WINDOW,
@@ -65,7 +66,7 @@ export class ToastWindow {
     });
     this.current = window;
     window.once('ready-to-show', () => {
-      const current = reach.mainWindow();
+      const current = liveMainWindow();
       if (!area || !current || !current.isVisible() || current.isMinimized()) {
         // It would never be shown later: nothing keeps a hidden toast.
         this.destroy();

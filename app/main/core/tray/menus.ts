@@ -2,8 +2,10 @@
 // with the hidden developer-tools items that only their shortcuts reach. Labels
 // are looked up each time a menu is built.
 import { shell, type MenuItemTemplate, type Platform } from '@platform/shell';
-import { dialogs, openDialog, reach } from '@main/core/dialogs';
+import { alive, liveMainWindow } from '@main/core/appWindow';
+import { dialogs, openDialog } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
 import { BUILD_PROFILE } from '@main/core/settings';
 import { askLogout, askQuit, showWindow } from '@main/core/startup/exits';
 import { mainTexts } from '@main/core/texts';
@@ -58,11 +60,17 @@ interface MenuItemDef {
 
 const detached = { mode: 'detach' } as const;
 
+function setSyncStatus(on: boolean): void {
+  const syncManager = registry.get('syncManager');
+  if (syncManager) syncManager.setSyncStatus(on);
+  else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
+}
+
 const MENU_ITEMS: Readonly<Record<MenuItemKey, MenuItemDef>> = {
   proxy: { label: { text: 'proxySettings' }, run: () => openDialog('proxy-settings') },
-  startSync: { label: { text: 'continueSync' }, run: () => reach.setSyncStatus(true) },
-  pauseSync: { label: { text: 'pauseSync' }, run: () => reach.setSyncStatus(false) },
-  openMain: { label: { text: 'openMainWindow' }, run: () => showWindow(reach.mainWindow()) },
+  startSync: { label: { text: 'continueSync' }, run: () => setSyncStatus(true) },
+  pauseSync: { label: { text: 'pauseSync' }, run: () => setSyncStatus(false) },
+  openMain: { label: { text: 'openMainWindow' }, run: () => showWindow(liveMainWindow()) },
   openSyncFolder: {
     label: { text: 'openLocalSyncPath' },
     run: ({ syncPath }) => {
@@ -78,19 +86,19 @@ const MENU_ITEMS: Readonly<Record<MenuItemKey, MenuItemDef>> = {
     label: { fixed: '调试-login' },
     accelerator: 'CommandOrControl+Alt+K',
     hidden: true,
-    run: () => reach.loginWindow()?.contents.openDevTools(detached),
+    run: () => alive(registry.get('loginHandle')?.loginWindow)?.contents.openDevTools(detached),
   },
   'inspector-main': {
     label: { fixed: '调试-main' },
     accelerator: 'CommandOrControl+Alt+I',
     hidden: true,
-    run: () => reach.mainWindow()?.contents.openDevTools(detached),
+    run: () => liveMainWindow()?.contents.openDevTools(detached),
   },
   'inspector-view': {
     label: { fixed: '调试-view' },
     accelerator: 'CommandOrControl+Alt+J',
     hidden: true,
-    run: () => reach.selectedTab()?.openDevTools(detached),
+    run: () => registry.get('viewManager')?.selected?.contents.openDevTools(detached),
   },
   'inspector-dialog': {
     label: { fixed: '调试-dialog' },

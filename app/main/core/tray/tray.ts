@@ -2,7 +2,7 @@
 // attention; its menus; the system notifications it shows, a web-application
 // notification not shown twice in a row, and the unread count.
 import { shell, type Platform, type ShellTray } from '@platform/shell';
-import { reach } from '@main/core/dialogs';
+import { liveMainWindow } from '@main/core/appWindow';
 import { log } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { registry } from '@main/core/registry';
@@ -50,6 +50,12 @@ const sameNotification = (a: WebNotification, b: WebNotification) => a.title ===
 export function unreadCountOf(value: unknown): number {
   const count = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isFinite(count) ? Math.trunc(count) : 0;
+}
+
+/** Known only while a user is signed in. */
+function syncClosedByEnterprise(): boolean {
+  const handle = registry.get('loginHandle');
+  return handle?.isLogin === true && handle.getIsSyncClosed() === true;
 }
 
 export class Tray {
@@ -164,7 +170,7 @@ export class Tray {
     if (this.lastNotification && sameNotification(this.lastNotification, message)) {
       log.info('[Tray] the same notification again: dropped');
     } else {
-      registry.get('client')?.showNormalNotification({ title: message.title, content: message.body }, () => reach.openInNewTab(message.url), true);
+      registry.get('client')?.showNormalNotification({ title: message.title, content: message.body }, () => registry.get('viewManager')?.requestNewTab(message.url), true);
       this.lastNotification = message;
     }
     setTimeout(() => {
@@ -182,7 +188,7 @@ export class Tray {
   }
 
   private initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
-    const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: reach.isSyncClosed() === true });
+    const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: syncClosedByEnterprise() });
     const items = menuItems(keys, { platform: this.platform, syncPath });
     const { menus } = shell();
     if (this.platform === 'darwin') {
@@ -196,9 +202,9 @@ export class Tray {
   }
 
   private clicked(): void {
-    const main = reach.mainWindow();
+    const main = liveMainWindow();
     if (main) showWindow(main);
-    else reach.showLoginWindow();
+    else registry.get('loginHandle')?.show();
     this.clearFlash('flashing');
     const callback = this.clickCallback;
     this.clickCallback = null;

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { type PageSettings, type InitScript } from '@platform/shell';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
-import { builtFile, openConfirm, pageLanguageArgument, plugReach, webBridgeScript } from '@main/core/dialogs';
+import { builtFile, openConfirm, pageLanguageArgument, webBridgeScript } from '@main/core/dialogs';
 import { liveMainWindow as mainWindow } from '@main/core/appWindow';
 import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
@@ -72,7 +72,6 @@ export function makeViewManager(): ViewManager {
     },
     openConfirm,
   });
-  plugReach({ selectedTab: () => manager.selected?.contents });
   return registry.set('viewManager', manager);
 }
 

@@ -1,9 +1,9 @@
 import { build } from 'esbuild';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { clientIndexPage, getDialog, openAlert, openConfirm, plugReach, registerDialogMessages, resetReach } from '@main/core/dialogs';
+import { clientIndexPage, getDialog, openAlert, openConfirm, registerDialogMessages } from '@main/core/dialogs';
 import { registry } from '@main/core/registry';
 import { useChromiumShell } from '../../../helpers/chromium';
 
@@ -32,9 +32,13 @@ describe('dialog pages in chromium', () => {
     });
     copyFileSync(join(repo, 'app/renderer/index.html'), index);
     registerDialogMessages();
-    main = shell().windows.create({ width: 1182, height: 769, page: { role: 'test' } });
   });
-  afterEach(() => resetReach());
+  // Every window goes after each test; so does the main window.
+  beforeEach(() => {
+    main = shell().windows.create({ width: 1182, height: 769, page: { role: 'test' } });
+    registry.set('appWindow', main);
+  });
+  afterEach(() => registry.drop('appWindow'));
 
   const page = async (window: ShellWindow) => (await shell().pageOf(window).playwrightPage())!;
 
@@ -45,7 +49,6 @@ describe('dialog pages in chromium', () => {
     ['alert', 'realtime_error', '#/alert/realtime_error', [332, 149]],
     ['alert', 'engine/502?x#y', '#/alert/engine%2F502%3Fx%23y', [332, 149]],
   ] as const)('%s %s loads the index page at %s and closes from its own close box', async (name, space, hash, size) => {
-    plugReach({ mainWindow: () => main });
     (name === 'confirm' ? openConfirm : openAlert)({ space });
     const window = getDialog(name, space)!;
     expect(window.getParent()).toBe(main);

@@ -11,16 +11,16 @@ import {
   openAlert,
   openConfirm,
   openDialog,
-  plugReach,
   registerDialogMessages,
-  resetReach,
   resizeDialog,
   sendToDialog,
   setLastClipboardText,
 } from '@main/core/dialogs';
+import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
 import { call } from '@main/core/startup/hooks';
 import { useMemoryShell } from '../../../helpers/memoryShell';
+import { standIn } from '../../../helpers/registry';
 
 let shell: MemoryShell;
 let main: ShellWindow;
@@ -29,10 +29,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
   main = shell.windows.create({ x: 100, y: 50, width: 1182, height: 769, page: { role: 'chrome' } });
-  plugReach({ mainWindow: () => main });
+  registry.set('appWindow', main);
 });
 afterEach(() => {
-  resetReach();
   vi.useRealTimers();
 });
 
@@ -87,7 +86,7 @@ describe('opening a dialog', () => {
       initScripts: [{ file: join('/opt/qorm', 'dist/app/pages/sync_v2/index.js'), world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
     });
     expect(service.privileged).toBeFalsy();
-    plugReach({ languageType: () => 'education' });
+    standIn('loginHandle', { languageType: 'education' });
     openDialog('sync-logs');
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
   });

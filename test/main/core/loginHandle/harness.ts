@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import type { NativeUtils } from '@platform/native';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
-import { getDialog, openAlert, openConfirm, resetReach } from '@main/core/dialogs';
+import { getDialog, openAlert, openConfirm } from '@main/core/dialogs';
 import type { ApiReply, ApiRequest } from '@main/core/http';
 import { makeLoginHandle, plugSessionMaker, postLoginSequence, resetSessionMakers, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
@@ -115,7 +115,6 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   plugIn('openAlert', (request) => openAlert(request));
   plugIn('openConfirm', (request) => openConfirm(request));
   resetSessionMakers();
-  resetReach();
   const folder = tempDir();
   settleUserDataDir(folder);
   const store = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'store' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
-import { plugReach, resetReach } from '@main/core/dialogs';
+import { registry } from '@main/core/registry';
 import { showToast, toastBounds } from '@main/core/toast';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
@@ -12,10 +12,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
   main = shell.windows.create({ x: 100, y: 50, width: 1182, height: 769, page: { role: 'chrome' } });
-  plugReach({ mainWindow: () => main });
+  registry.set('appWindow', main);
 });
 afterEach(() => {
-  resetReach();
   vi.useRealTimers();
 });
 
@@ -78,7 +77,7 @@ describe('toast windows', () => {
   });
 
   it('is not shown without a main window', () => {
-    plugReach({ mainWindow: () => undefined });
+    registry.drop('appWindow');
     expect(showToast({ content: 'x' }).window).toBeNull();
     expect(shell.windows.all()).toEqual([main]);
   });

@@ -3,7 +3,6 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { plugReach, resetReach } from '@main/core/dialogs';
 import { registry } from '@main/core/registry';
 import { showToast, toastPage } from '@main/core/toast';
 import { useChromiumShell } from '../../../helpers/chromium';
@@ -23,13 +22,13 @@ describe('the toast page in chromium', () => {
     await build({ entryPoints: [join(source, 'index.ts')], bundle: true, format: 'iife', platform: 'browser', outfile: join(out, 'index.js'), tsconfig: join(root, 'tsconfig.json'), logLevel: 'warning' });
     for (const file of ['index.html', 'toast.css']) copyFileSync(join(source, file), join(out, file));
   });
-  afterEach(() => resetReach());
+  afterEach(() => registry.drop('appWindow'));
 
   const page = async (window: ShellWindow) => (await shell().pageOf(window).playwrightPage())!;
 
   it('shows the content and action as text, and its action click comes back once', async () => {
     main = shell().windows.create({ width: 800, height: 600, page: { role: 'test' } });
-    plugReach({ mainWindow: () => main });
+    registry.set('appWindow', main);
     const actionCallback = vi.fn();
     const content = 'Smartsync <img src=x onerror="document.title=1"> problem';
     const toast = showToast({ content, className: 'toast-delay-infinity', action: 'Please <b>Restart</b>', actionCallback }, false);

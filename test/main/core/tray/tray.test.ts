@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContents, Platform, ShellWindow } from '@platform/shell';
+import type { Platform, ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
 import type { MenuModel, TrayModel } from '@platform/shell/models/desktop';
-import { getDialog, plugReach, resetReach } from '@main/core/dialogs';
+import { getDialog } from '@main/core/dialogs';
 import { registry } from '@main/core/registry';
 import { mainTexts } from '@main/core/texts';
 import { createTray, tickView, type Tray } from '@main/core/tray';
 import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+import { standIn } from '../../../helpers/registry';
 
 const icons = new URL('../../../../resources/tray', import.meta.url).pathname;
 
@@ -26,7 +27,6 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  resetReach();
   mainTexts.changeLanguage(language);
   vi.useRealTimers();
 });
@@ -46,7 +46,7 @@ describe('tray menus', () => {
   ] as const;
 
   it.each(signedIn)('signed in, %s: one menu for the application and the tray', (_case, sync, labels) => {
-    plugReach({ isSyncClosed: () => ('closed' in sync ? sync.closed : false) });
+    standIn('loginHandle', { isLogin: true, getIsSyncClosed: () => ('closed' in sync ? sync.closed : false) });
     tray.initMainTray(sync.on, sync.path);
     expect(visibleLabels(appMenu().items)).toEqual(labels);
     expect(hidden(appMenu().items)).toEqual([
@@ -97,8 +97,12 @@ describe('tray menus', () => {
     const setSyncStatus = vi.fn();
     const main = shell.windows.create({ width: 100, height: 100, show: false, page: { role: 'chrome' } });
     const login = shell.windows.create({ width: 100, height: 100, page: { role: 'login' } });
-    const tab = shell.windows.create({ width: 1, height: 1, page: { role: 'tab' } }).contents as PageContents;
-    plugReach({ setSyncStatus, mainWindow: () => main, loginWindow: () => login, selectedTab: () => tab });
+    const view = shell.windows.createView({ page: { role: 'tab' } });
+    const tab = view.contents;
+    standIn('syncManager', { setSyncStatus });
+    registry.set('appWindow', main);
+    standIn('loginHandle', { loginWindow: login });
+    standIn('viewManager', { selected: view });
     tray.initMainTray(true, '/home/u/sync');
     const menu = appMenu();
     menu.click('pauseSync');
@@ -218,13 +222,13 @@ describe('tray clicks and notifications', () => {
 
   it('shows the main window, else the login window, and stops the flashing', () => {
     const showLoginWindow = vi.fn();
-    plugReach({ showLoginWindow });
+    standIn('loginHandle', { show: showLoginWindow });
     tray.flashMessage();
     model.emit('click');
     expect(showLoginWindow).toHaveBeenCalledTimes(1);
     expect(tray.flashing).toBe(false);
     const main: ShellWindow = shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'chrome' } });
-    plugReach({ mainWindow: () => main });
+    registry.set('appWindow', main);
     model.emit('click');
     expect(main.isVisible()).toBe(true);
     expect(showLoginWindow).toHaveBeenCalledTimes(1);
@@ -239,7 +243,7 @@ describe('tray clicks and notifications', () => {
   it('opens a web notification\'s address in a new tab when clicked, and once on the next tray click', () => {
     enableNotifications(true);
     const openInNewTab = vi.fn();
-    plugReach({ openInNewTab });
+    standIn('viewManager', { requestNewTab: openInNewTab });
     tray.showWebNotification(web('Mention', 'https://svc/a'));
     const [shown] = shell.notifications.shown;
     expect(shown!.options).toEqual({ title: 'Mention', body: 'b' });
