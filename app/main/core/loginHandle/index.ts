@@ -23,17 +23,6 @@ export {
   type LogoutOutcome,
 } from './pageWindows';
 export {
-  dropSessionObject,
-  makeSessionPart,
-  plugSessionMaker,
-  resetSessionMakers,
-  sessionObject,
-  type SessionMakerName,
-  type SessionMakers,
-  type SessionObjects,
-  type TransferStart,
-} from './sessionParts';
-export {
   COOKIE_CLEAR_LIMIT_MS,
   NEW_TOKEN_STEPS,
   POST_LOGIN_STEPS,

@@ -23,7 +23,6 @@ import { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from '@main/core/
 import type { LoginResult } from '@shared/channels/login';
 import { loginWindowOptions, sendDownloadsToBrowser, serviceHeaderHook, runLogoutPage, type LogoutOutcome } from './pageWindows';
 import { deviceNotificationIdKey, LOGIN_USER_ID_KEY, loginInfoKey, storeUserId, type LoginInfo, type UserInfo } from './records';
-import { sessionTray } from './sessionParts';
 
 /** An account-information attempt that failed is tried again this much later. */
 export const LOGIN_RETRY_MS = 10_000;
@@ -428,7 +427,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     });
     window.on('show', () => this.client()?.updateShownState());
     contents.on('did-finish-load', () => (this.loginReady = true));
-    sessionTray()?.setupLoginTray?.();
+    registry.get('tray')?.setupLoginTray();
     if (this.client()?.enableShowLoginWindow() ?? true) window.show();
     // A fresh session behind the current proxy, then the login page.
     void (async () => {

@@ -2,15 +2,15 @@
 // orders, and what a renewed token reaches. Each step acts only on the parts that
 // exist; a step that fails is logged and the others go on.
 import { shell } from '@platform/shell';
+import { destroyAppWindow } from '@main/core/appWindow';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { closeAllDialogs } from '@main/core/dialogs';
 import { buildApiHeaders } from '@main/core/http';
 import { tokenLog } from '@main/core/logs';
-import { registry } from '@main/core/registry';
+import { registry, type Singletons } from '@main/core/registry';
 import { officeKindOf } from '@main/core/startup/commandLine';
 import { call } from '@main/core/startup/hooks';
 import type { LoginHandle, SessionEnding } from './loginHandle';
-import { dropSessionObject, liveAppWindow, makeSessionPart, sessionObject, sessionTray } from './sessionParts';
 
 interface Step<A extends unknown[]> {
   readonly name: string;
@@ -30,14 +30,14 @@ function runSteps<A extends unknown[]>(what: string, steps: readonly Step<A>[], 
 // ------------------------------------------------------------ the post-login sequence
 
 export const POST_LOGIN_STEPS: readonly Step<[LoginHandle]>[] = [
-  { name: 'update check', run: () => sessionObject('updater')?.checkUpdate?.() },
+  { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
   { name: 'main window', run: () => call('makeMainWindow') },
-  { name: 'online editor', run: () => makeSessionPart('onlineEditor') },
-  { name: 'sync manager', run: (handle) => handle.userInfo && makeSessionPart('syncManager', handle.userInfo) },
+  { name: 'online editor', run: () => call('makeOnlineEditor') },
+  { name: 'sync manager', run: (handle) => handle.userInfo && call('makeSyncManager', handle.userInfo) },
   {
     name: 'transfer manager',
     run: (handle) =>
-      makeSessionPart('transferManager', {
+      call('startTransformManager', {
         userId: handle.loginUserId,
         enterpriseId: handle.userInfo?.enterprise_id,
         proxy: registry.get('client')?.proxy,
@@ -46,17 +46,17 @@ export const POST_LOGIN_STEPS: readonly Step<[LoginHandle]>[] = [
   {
     name: 'signed-in tray',
     run: () => {
-      const settings = sessionObject('syncManager')?.syncSettings;
-      sessionTray()?.initMainTray?.(settings?.syncStatus ?? false, settings?.syncPath ?? '');
+      const settings = registry.get('syncManager')?.syncSettings;
+      registry.get('tray')?.initMainTray(settings?.syncStatus ?? false, settings?.syncPath ?? '');
     },
   },
-  { name: 'file migration', run: () => makeSessionPart('fileMigration') },
-  { name: 'backup bridge', run: () => makeSessionPart('backupBridge') },
+  { name: 'file migration', run: () => call('makeFileMigration') },
+  { name: 'backup bridge', run: () => call('makeLocalSync') },
   {
     name: 'office add-in',
     run: () => {
       const kind = officeKindOf(registry.get('client')?.args.addin);
-      if (kind) sessionObject('officeAddin')?.startAddin?.(kind);
+      if (kind) registry.get('officeAddin')?.startAddin(kind);
     },
   },
 ];
@@ -70,12 +70,12 @@ export function postLoginSequence(handle: LoginHandle): void {
 
 export const NEW_TOKEN_STEPS: readonly Step<[string]>[] = [
   { name: 'announce', run: (newAuthToken) => tokenLog.info('[update auth token]: newAuthToken', { newAuthToken }) },
-  { name: 'sync manager', run: () => sessionObject('syncManager')?.updateHeader?.() },
-  { name: 'transfer manager', run: () => sessionObject('transformManager')?.setAuthToken?.() },
-  { name: 'online editor', run: () => sessionObject('onlineEditor')?.updateAuthToken?.() },
+  { name: 'sync manager', run: () => registry.get('syncManager')?.updateHeader() },
+  { name: 'transfer manager', run: () => registry.get('transformManager')?.setAuthToken() },
+  { name: 'online editor', run: () => registry.get('onlineEditor')?.updateAuthToken() },
   { name: 'tab views', run: (token) => registry.get('viewManager')?.sendToAll('auth-token-refreshed', token) },
-  { name: 'file migration', run: () => sessionObject('fileMigration')?.updateHeaders?.(buildApiHeaders()) },
-  { name: 'backup bridge', run: () => sessionObject('localSync')?.updateHeader?.() },
+  { name: 'file migration', run: () => registry.get('fileMigration')?.updateHeaders(buildApiHeaders()) },
+  { name: 'backup bridge', run: () => registry.get('localSync')?.updateHeader() },
 ];
 
 export function fanOutNewToken(token: string): void {
@@ -87,59 +87,47 @@ export function fanOutNewToken(token: string): void {
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
 
+/** Ends a part of the session that is there, and forgets it unless another one has taken its name since. */
+function endPart<N extends 'syncManager' | 'onlineEditor' | 'fileMigration' | 'localSync'>(name: N, end: (part: Singletons[N]) => void): void {
+  const part = registry.get(name);
+  if (part) end(part);
+  registry.dropIf(name, part);
+}
+
 export const SESSION_END_STEPS: readonly Step<[]>[] = [
   {
     name: 'dialogs and tray',
     run: () => {
       tokenLog.info('[Login Handle] clear storage data success');
       closeAllDialogs();
-      sessionTray()?.setupLoginTray?.();
+      registry.get('tray')?.setupLoginTray();
     },
   },
   {
     name: 'sync manager',
     run: () => {
       tokenLog.info('[Login Handle] will close smart_sync process');
-      const manager = sessionObject('syncManager');
-      manager?.close?.();
-      dropSessionObject('syncManager', manager);
+      endPart('syncManager', (manager) => manager.close());
     },
   },
   {
     name: 'transfer manager and online editor',
     run: () => {
       call('destroyTransform');
-      const editor = sessionObject('onlineEditor');
-      editor?.close?.();
-      dropSessionObject('onlineEditor', editor);
+      endPart('onlineEditor', (editor) => editor.close());
     },
   },
-  {
-    name: 'file migration',
-    run: () => {
-      const migration = sessionObject('fileMigration');
-      migration?.destroy?.(true);
-      dropSessionObject('fileMigration', migration);
-    },
-  },
+  { name: 'file migration', run: () => endPart('fileMigration', (migration) => migration.destroy(true)) },
   {
     name: 'windows',
     run: () => {
       tokenLog.info('[Login Handle] will destroy all app windows');
       registry.get('viewManager')?.clear();
-      liveAppWindow()?.destroy();
-      registry.drop('appWindow');
+      destroyAppWindow();
     },
   },
-  { name: 'office add-in', run: () => sessionObject('officeAddin')?.closeAddin?.() },
-  {
-    name: 'backup bridge',
-    run: () => {
-      const bridge = sessionObject('localSync');
-      bridge?.close?.();
-      dropSessionObject('localSync', bridge);
-    },
-  },
+  { name: 'office add-in', run: () => registry.get('officeAddin')?.closeAddin() },
+  { name: 'backup bridge', run: () => endPart('localSync', (bridge) => bridge.close()) },
 ];
 
 function clearTabCookies(): Promise<void> {

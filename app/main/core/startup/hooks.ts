@@ -3,6 +3,8 @@
 // in ./wiring.ts); until one does, start-up logs that the step is not available and
 // goes on, and a question about an object that is not there answers "none".
 import type { ShellWindow } from '@platform/shell';
+import type { ProxySettings } from '@main/core/client/proxy';
+import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
 import type { OfficeKind } from './commandLine';
 
@@ -35,6 +37,13 @@ export interface OfficeAddinFacet {
   initAfterReady(): void;
   startAddin(kind: OfficeKind): void;
 }
+/** What the transfer manager starts with. */
+export interface TransferStart {
+  userId: string;
+  enterpriseId: number | string | undefined;
+  proxy: ProxySettings | undefined;
+}
+
 export interface LogUploadResult {
   success?: boolean;
   error: string | null;
@@ -63,6 +72,14 @@ export interface StartupHooks {
   makeLoginHandle(): void;
   subscribeSessionEvents(): void;
   registerPageMessages(): void;
+  // the post-login sequence: the signed-in objects, each made under its singleton name
+  makeOnlineEditor(): void;
+  /** The sync manager of the user for the tab views; it spawns the sync engine. */
+  makeSyncManager(user: UserInfo): void;
+  startTransformManager(start: TransferStart): void;
+  makeFileMigration(): void;
+  /** The backup bridge, with the backup window's messages. */
+  makeLocalSync(): void;
   // the objects start-up asks about
   loginHandle(): LoginHandleFacet | undefined;
   mainWindow(): ShellWindow | undefined;

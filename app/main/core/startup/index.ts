@@ -14,5 +14,6 @@ export {
   type OfficeAddinFacet,
   type OnlineEditorFacet,
   type StartupHooks,
+  type TransferStart,
   type SyncManagerFacet,
 } from './hooks';

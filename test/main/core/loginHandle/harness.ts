@@ -9,7 +9,8 @@ import type { ShellWindow } from '@platform/shell';
 import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
 import { getDialog, openAlert, openConfirm } from '@main/core/dialogs';
 import type { ApiReply, ApiRequest } from '@main/core/http';
-import { makeLoginHandle, plugSessionMaker, postLoginSequence, resetSessionMakers, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
+import type { FileMigrationFacet, LocalSyncFacet, OnlineEditorFacet, SyncManagerFacet, TransformManagerFacet } from '@main/core/expected';
+import { makeLoginHandle, postLoginSequence, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
 import { registry } from '@main/core/registry';
 import { getUrl } from '@main/core/settings';
@@ -17,6 +18,7 @@ import { plugIn, resetStartupHooks } from '@main/core/startup';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
 import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+import { standIn } from '../../../helpers/registry';
 
 export const USER = { id: 5021, name: '测试用户', enterprise_id: 301, enterprise: { language_type: 'enterprise', is_sync_closed: false } };
 export const OTHER_USER = { ...USER, id: 7788, name: '另一位' };
@@ -70,8 +72,8 @@ export function fakeApi() {
 }
 export type FakeApi = ReturnType<typeof fakeApi>;
 
-/** The client settings object as the handle reads it, with a tray that writes to the journal. */
-export function fakeClient(journal: string[], config: { keepAlive?: boolean } = {}) {
+/** The client settings object as the handle reads it. */
+export function fakeClient(config: { keepAlive?: boolean } = {}) {
   return Object.assign(new EventEmitter(), {
     config: { keepAlive: true, ...config },
     proxy: { open: false },
@@ -81,10 +83,6 @@ export function fakeClient(journal: string[], config: { keepAlive?: boolean } = 
     enableShowLoginWindow: () => true,
     updateShownState() {
       this.hasShown = true;
-    },
-    tray: {
-      initMainTray: (syncOn: boolean, syncPath: string) => journal.push(`tray signed in (${syncOn}, ${syncPath})`),
-      setupLoginTray: () => journal.push('tray signed out'),
     },
   });
 }
@@ -114,7 +112,6 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   // The roads out open their alerts and confirmations through start-up's hooks.
   plugIn('openAlert', (request) => openAlert(request));
   plugIn('openConfirm', (request) => openConfirm(request));
-  resetSessionMakers();
   const folder = tempDir();
   settleUserDataDir(folder);
   const store = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'store' });
@@ -124,8 +121,13 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   registry.set('deviceToken', 'DEVICE-0123');
   const api = fakeApi();
   const journal: string[] = [];
-  const client = fakeClient(journal, { keepAlive: options.keepAlive ?? true });
+  const client = fakeClient({ keepAlive: options.keepAlive ?? true });
   registry.set('client', client as never);
+  // The tray's two menus of a session, as journal lines.
+  standIn('tray', {
+    initMainTray: (syncOn: boolean, syncPath: string | undefined) => journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+    setupLoginTray: () => journal.push('tray signed out'),
+  });
   const utils = { getDeviceSerialNumber: () => 'SN-7' } as unknown as NativeUtils;
   let handle: LoginHandle | undefined;
 
@@ -165,43 +167,70 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   return harness;
 }
 
+/** The names of the functions among an object's members. */
+type MethodName<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
+
+/**
+ * A part of a session that writes each call of its methods to the journal,
+ * tagged with the part; every method of its type is there, its other members
+ * come with `fields`.
+ */
+function recorder<T>(journal: string[], tag: string, methods: Record<MethodName<T>, true>, fields: Omit<T, MethodName<T>>): T {
+  journal.push(`make ${tag}`);
+  const part: Record<string, unknown> = { ...fields };
+  for (const method of Object.keys(methods)) part[method] = () => journal.push(`${method} ${tag}`);
+  return part as T;
+}
+
 /**
  * The parts of a session as recorders: each sign-in makes its own, tagged with
  * its user, and every call on one is a journal line.
  */
 export function recordSessionParts(h: LoginHarness): void {
-  const named = registry as unknown as { set(name: string, value: unknown): void; drop(name: string): void; get(name: string): unknown };
+  const { journal } = h;
   const user = () => registry.get('loginHandle')?.loginUserId ?? '?';
-  const part = (name: string, tag: string, members: readonly string[], extra: Record<string, unknown> = {}) => {
-    h.journal.push(`make ${tag}`);
-    const object: Record<string, unknown> = { ...extra };
-    for (const member of members) object[member] = () => h.journal.push(`${member} ${tag}`);
-    named.set(name, object);
-  };
-  plugSessionMaker('onlineEditor', () => part('onlineEditor', `editor ${user()}`, ['close', 'updateAuthToken']));
-  plugSessionMaker('syncManager', (info) =>
-    part('syncManager', `sync ${info.id}`, ['close', 'updateHeader'], { syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } }),
-  );
-  plugSessionMaker('transferManager', (start) => part('transformManager', `transfers ${start.userId}`, ['setAuthToken']));
-  plugSessionMaker('fileMigration', () => part('fileMigration', `migration ${user()}`, ['destroy', 'updateHeaders']));
-  plugSessionMaker('backupBridge', () => part('localSync', `backup ${user()}`, ['close', 'updateHeader']));
+  plugIn('makeOnlineEditor', () => {
+    const methods = { close: true, updateAuthToken: true, editFile: true, cancelEditFile: true, getOpenedFiles: true } as const;
+    registry.set('onlineEditor', recorder<OnlineEditorFacet>(journal, `editor ${user()}`, methods, {}));
+  });
+  plugIn('makeSyncManager', (info) => {
+    const methods = { close: true, updateHeader: true, updateClientConfig: true, setSyncStatus: true, emit: true } as const;
+    const fields = { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } };
+    registry.set('syncManager', recorder<SyncManagerFacet>(journal, `sync ${info.id}`, methods, fields));
+  });
+  plugIn('startTransformManager', (start) => {
+    const methods = { setAuthToken: true, emit: true, getUnfinishedTask: true, getFinishedTask: true, getChildrenTask: true } as const;
+    registry.set('transformManager', recorder<TransformManagerFacet>(journal, `transfers ${start.userId}`, methods, {}));
+  });
+  plugIn('makeFileMigration', () => {
+    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true }, {}));
+  });
+  plugIn('makeLocalSync', () => {
+    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true }, {}));
+  });
   plugIn('destroyTransform', () => {
-    const transfers = named.get('transformManager');
-    if (!transfers) return;
-    h.journal.push('destroy transfers');
-    named.drop('transformManager');
+    if (!registry.has('transformManager')) return;
+    journal.push('destroy transfers');
+    registry.drop('transformManager');
   });
   plugIn('makeMainWindow', () => {
     const tag = `main window ${user()}`;
     const window = h.shell.windows.create({ width: 1182, height: 769, show: false, page: { role: 'chrome' } });
-    window.once('closed', () => h.journal.push(`destroyed ${tag}`));
+    window.once('closed', () => journal.push(`destroyed ${tag}`));
     registry.set('appWindow', window);
-    h.journal.push(`make ${tag}`);
+    journal.push(`make ${tag}`);
   });
-  named.set('updater', { checkUpdate: () => h.journal.push('update check') });
-  named.set('officeAddin', { startAddin: (kind: string) => h.journal.push(`add-in ${kind}`), closeAddin: () => h.journal.push('closeAddin') });
-  named.set('viewManager', {
-    clear: () => h.journal.push('clear tabs'),
-    sendToAll: (name: string, payload: unknown) => h.journal.push(`tabs ${name} ${String(payload)}`),
+  registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
+  registry.set(
+    'officeAddin',
+    Object.assign(new EventEmitter(), {
+      initAfterReady: () => journal.push('initAfterReady'),
+      startAddin: (kind: string) => journal.push(`add-in ${kind}`),
+      closeAddin: () => journal.push('closeAddin'),
+    }),
+  );
+  standIn('viewManager', {
+    clear: () => journal.push('clear tabs'),
+    sendToAll: (name: string, payload: unknown) => journal.push(`tabs ${name} ${String(payload)}`),
   });
 }
