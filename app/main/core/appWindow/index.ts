@@ -7,7 +7,7 @@ import { log } from '@main/core/logs';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
 import { askQuit } from '@main/core/startup/exits';
-import { call, plugIn } from '@main/core/startup/hooks';
+import { handleOpenUrl } from '@main/core/startup/schemeUrls';
 import type { WindowAction } from '@shared/channels/appWindow';
 import type { Language } from '@shared/texts';
 import { liveMainWindow } from './liveWindow';
@@ -168,8 +168,5 @@ function replayStoredUrls(): void {
   }
   const webDownload = store.get<unknown>('webDownloadUrl');
   log.info('[window show get webDownloadUrl]:', webDownload);
-  if (typeof webDownload === 'string' && webDownload !== '') call('handleOpenUrl', webDownload);
+  if (typeof webDownload === 'string' && webDownload !== '') handleOpenUrl(webDownload);
 }
-
-plugIn('mainWindow', liveMainWindow);
-plugIn('makeMainWindow', () => void createAppWindow());

@@ -4,7 +4,6 @@ import type { ShellWindow } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
-import { plugIn } from '@main/core/startup/hooks';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogSize } from '@shared/channels/dialogs';
 import { DialogManager } from './manager';
@@ -59,6 +58,3 @@ export function registerDialogMessages(router: ChannelRouter = mainRouter()): vo
   router.onNotice('close-dialog', ({ name, space }) => closeDialog(name, space));
   router.onNotice('resize-dialog', ({ name, space, size }) => resizeDialog(name, space, size));
 }
-
-plugIn('openConfirm', (request) => openConfirm(request));
-plugIn('openAlert', (request) => openAlert(request));

@@ -72,4 +72,3 @@ plugIn('subscribeSessionEvents', () => {
   const handle = registry.get('loginHandle');
   if (handle) subscribeSessionEvents(handle);
 });
-plugIn('loginHandle', () => registry.get('loginHandle'));

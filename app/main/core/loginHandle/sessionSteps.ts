@@ -2,7 +2,7 @@
 // orders, and what a renewed token reaches. Each step acts only on the parts that
 // exist; a step that fails is logged and the others go on.
 import { shell } from '@platform/shell';
-import { destroyAppWindow } from '@main/core/appWindow';
+import { createAppWindow, destroyAppWindow } from '@main/core/appWindow';
 import { VIEW_PARTITION } from '@main/core/client/sessions';
 import { closeAllDialogs } from '@main/core/dialogs';
 import { buildApiHeaders } from '@main/core/http';
@@ -31,7 +31,7 @@ function runSteps<A extends unknown[]>(what: string, steps: readonly Step<A>[], 
 
 export const POST_LOGIN_STEPS: readonly Step<[LoginHandle]>[] = [
   { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
-  { name: 'main window', run: () => call('makeMainWindow') },
+  { name: 'main window', run: () => void createAppWindow() },
   { name: 'online editor', run: () => call('makeOnlineEditor') },
   { name: 'sync manager', run: (handle) => handle.userInfo && call('makeSyncManager', handle.userInfo) },
   {

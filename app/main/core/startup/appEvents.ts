@@ -1,10 +1,11 @@
 // The application events the client answers from the start function on.
 import { shell, type PageContents, type PreventableEvent } from '@platform/shell';
+import { createAppWindow, liveMainWindow } from '@main/core/appWindow';
 import { log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import { exitApp, showWindow } from './exits';
-import { ask, call } from './hooks';
 import { routeOfNewWindow } from './windowOpen';
 
 export function registerAppEvents(): void {
@@ -18,22 +19,22 @@ export function registerAppEvents(): void {
 
 function onActivate(): void {
   log.info('app on activate');
-  const loginHandle = ask('loginHandle');
+  const loginHandle = registry.get('loginHandle');
   if (!loginHandle) return;
   if (!loginHandle.isLogin) {
     loginHandle.show();
     return;
   }
-  const mainWindow = ask('mainWindow');
-  if (mainWindow && !mainWindow.isDestroyed()) showWindow(mainWindow);
-  else call('makeMainWindow');
+  const mainWindow = liveMainWindow();
+  if (mainWindow) showWindow(mainWindow);
+  else createAppWindow();
 }
 
 /** No page opens a window of its own: the service's pages open in a tab, the rest in the system browser. */
 function governNewWindows(contents: PageContents): void {
   contents.setWindowOpenHandler(({ url }) => {
     const route = routeOfNewWindow(url, String(getSetting('HOST_URL')));
-    if (route === 'tab') call('openInNewTab', url);
+    if (route === 'tab') registry.get('viewManager')?.requestNewTab(url);
     else if (route === 'browser') void shell().operations.openExternal(url);
     else log.warn('[App] window open refused:', url);
     return { action: 'deny' };
@@ -42,7 +43,7 @@ function governNewWindows(contents: PageContents): void {
 
 function onAllWindowsClosed(): void {
   log.info('window-all-closed');
-  if (ask('loginHandle')?.loginReady) void exitApp();
+  if (registry.get('loginHandle')?.loginReady) void exitApp();
 }
 
 /** macOS asks before quitting while edited files are still open in local applications. */
@@ -50,7 +51,7 @@ function onBeforeQuit(event: PreventableEvent): void {
   log.info('before quit');
   if (shell().host.platform !== 'darwin') return;
   event.preventDefault();
-  const files = ask('onlineEditor')?.getOpenedFiles() ?? [];
+  const files = registry.get('onlineEditor')?.getOpenedFiles() ?? [];
   if (files.length === 0) {
     void exitApp();
     return;

@@ -1,8 +1,12 @@
 // The roads out of the process and the small window helpers the client shares.
 import { shell, type ShellWindow } from '@platform/shell';
+// Not the window's module itself: that one asks to quit.
+import { liveMainWindow } from '@main/core/appWindow/liveWindow';
+import { openAlert, openConfirm } from '@main/core/dialogs';
 import { flushLogs, log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
 import { getAppName } from '@main/core/settings';
-import { ask, call, type LogUploadResult } from './hooks';
+import { call, type LogUploadResult } from './hooks';
 
 /** Restores a minimised window, focuses a visible one, shows a hidden one; nothing without a window. */
 export function showWindow(window: ShellWindow | null | undefined): void {
@@ -19,18 +23,18 @@ export function showWindow(window: ShellWindow | null | undefined): void {
  */
 export async function exitApp(): Promise<void> {
   attempt('destroy transfer manager', () => call('destroyTransform'));
-  attempt('close online editor', () => ask('onlineEditor')?.close());
+  attempt('close online editor', () => registry.get('onlineEditor')?.close());
   await flushLogs();
   shell().app.exit(0);
 }
 
 /** Asks whether to quit; on confirmation the sync manager closes and the client exits. */
-export function askQuit(parent: ShellWindow | undefined = ask('mainWindow')): void {
-  call('openConfirm', {
+export function askQuit(parent: ShellWindow | undefined = liveMainWindow()): void {
+  openConfirm({
     space: 'quit',
     ...(parent && { parentWindow: parent }),
     onConfirm: () => {
-      attempt('close sync manager', () => ask('syncManager')?.close());
+      attempt('close sync manager', () => registry.get('syncManager')?.close());
       void exitApp();
     },
   });
@@ -38,17 +42,17 @@ export function askQuit(parent: ShellWindow | undefined = ask('mainWindow')): vo
 
 /** Asks whether to sign out; on confirmation signs out through the service's logout page. */
 export function askLogout(): void {
-  const parent = ask('mainWindow');
-  call('openConfirm', {
+  const parent = liveMainWindow();
+  openConfirm({
     space: 'logout',
     ...(parent && { parentWindow: parent }),
-    onConfirm: () => ask('loginHandle')?.userLogout(),
+    onConfirm: () => registry.get('loginHandle')?.userLogout(),
   });
 }
 
 /** The alert after the session could not be renewed: restart the client, or leave it. */
 export function showRefreshTokenFailedAlert(): void {
-  call('openAlert', {
+  openAlert({
     space: 'refresh_auth_token_failed',
     query: { closeable: 1, productName: getAppName() },
     repeatable: false,

@@ -1,42 +1,12 @@
-// What start-up and the roads out need from modules that are built apart from it.
-// Each such module hands its part over with `plugIn` when it loads (its import sits
-// in ./wiring.ts); until one does, start-up logs that the step is not available and
-// goes on, and a question about an object that is not there answers "none".
-import type { ShellWindow } from '@platform/shell';
+// The steps that start-up, the post-login sequence and the roads out run for
+// modules that are built apart from them. Each such module hands its step over
+// with `plugIn` when it loads (its import sits in ./wiring.ts); until one does,
+// the step is logged as not available and the sequence goes on. Objects are not
+// reached here: they are singletons (see ../registry.ts).
 import type { ProxySettings } from '@main/core/client/proxy';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
-import type { OfficeKind } from './commandLine';
 
-/** A request to open an alert or confirm window of a space. */
-export interface DialogRequest {
-  space: string;
-  query?: Record<string, string | number>;
-  parentWindow?: ShellWindow;
-  repeatable?: boolean;
-  onConfirm?: () => void;
-  onCancel?: () => void;
-}
-
-/** What start-up reads of the login handle. */
-export interface LoginHandleFacet {
-  readonly isLogin: boolean;
-  readonly loginReady: boolean;
-  /** Shows the login window if there is one. */
-  show(): void;
-  userLogout(): void;
-}
-export interface OnlineEditorFacet {
-  getOpenedFiles(): readonly { name: string }[];
-  close(): void;
-}
-export interface SyncManagerFacet {
-  close(): void;
-}
-export interface OfficeAddinFacet {
-  initAfterReady(): void;
-  startAddin(kind: OfficeKind): void;
-}
 /** What the transfer manager starts with. */
 export interface TransferStart {
   userId: string;
@@ -80,19 +50,10 @@ export interface StartupHooks {
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */
   makeLocalSync(): void;
-  // the objects start-up asks about
-  loginHandle(): LoginHandleFacet | undefined;
-  mainWindow(): ShellWindow | undefined;
-  makeMainWindow(): void;
-  onlineEditor(): OnlineEditorFacet | undefined;
-  syncManager(): SyncManagerFacet | undefined;
-  officeAddin(): OfficeAddinFacet | undefined;
-  // actions of other modules
-  handleOpenUrl(url: string): void;
-  openInNewTab(url: string): void;
-  openConfirm(request: DialogRequest): void;
-  openAlert(request: DialogRequest): void;
+  // the sign-out and the roads out
+  /** Closes the transfer manager and drops it. */
   destroyTransform(): void;
+  /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;
 }
 
@@ -110,18 +71,17 @@ export function resetStartupHooks(): void {
   plugged.clear();
 }
 
+/** The log line of a step, or an object start-up needs, that this client does not have. */
+export function logNotAvailable(name: string): void {
+  log.info(`[Startup] ${name}: not available`);
+}
+
 /** Runs a hook; when none is plugged in, logs that and answers undefined. */
 export function call<N extends HookName>(name: N, ...args: Parameters<Hook<N>>): ReturnType<Hook<N>> | undefined {
   const fn = plugged.get(name) as ((...a: Parameters<Hook<N>>) => ReturnType<Hook<N>>) | undefined;
   if (!fn) {
-    log.info(`[Startup] ${name}: not available`);
+    logNotAvailable(name);
     return undefined;
   }
   return fn(...args);
-}
-
-/** Asks a hook about an object; no hook means no object. */
-export function ask<N extends HookName>(name: N, ...args: Parameters<Hook<N>>): ReturnType<Hook<N>> | undefined {
-  const fn = plugged.get(name) as ((...a: Parameters<Hook<N>>) => ReturnType<Hook<N>>) | undefined;
-  return fn?.(...args);
 }

@@ -4,7 +4,8 @@
 import { shell } from '@platform/shell';
 import { log } from '@main/core/logs';
 import { getEncryptedTempDir, getOnlineEditTempDir } from '@main/core/paths';
-import { call } from './hooks';
+import { registry } from '@main/core/registry';
+import { call, logNotAvailable } from './hooks';
 import { handleCommandLineUrl, storeKeptShareLink } from './schemeUrls';
 
 interface ReadyStep {
@@ -19,7 +20,7 @@ const READY_STEPS: readonly ReadyStep[] = [
   { name: 'stores', run: async () => void (await call('openStores')) },
   { name: 'client settings', run: () => call('makeClient') },
   { name: 'kept share link', run: storeKeptShareLink },
-  { name: 'office add-in messages', run: () => call('officeAddin')?.initAfterReady() },
+  { name: 'office add-in messages', run: registerOfficeAddinMessages },
   { name: 'device token', run: readDeviceToken },
   { name: 'default proxy', run: async () => void (await call('applyDefaultProxy')) },
   { name: 'network monitor', run: () => call('startNetworkMonitor') },
@@ -46,6 +47,12 @@ function sweepOnlineEditTemp(): void {
     const sweep = call('purgeOnlineEditTemp', folder);
     sweep?.catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
   }
+}
+
+function registerOfficeAddinMessages(): void {
+  const officeAddin = registry.get('officeAddin');
+  if (officeAddin) officeAddin.initAfterReady();
+  else logNotAvailable('officeAddin');
 }
 
 function readDeviceToken(): void {

@@ -3,7 +3,7 @@ import { shell } from '@platform/shell';
 import { log } from '@main/core/logs';
 import { registry } from '@main/core/registry';
 import { firstSchemeUrl, SCHEME_PREFIX } from './commandLine';
-import { ask, call } from './hooks';
+import { call, logNotAvailable } from './hooks';
 
 declare module '@main/core/registry' {
   interface Singletons {
@@ -12,11 +12,18 @@ declare module '@main/core/registry' {
   }
 }
 
+/** Hands a URL of the scheme to the scheme handler. */
+export function handleOpenUrl(url: string): void {
+  const handler = registry.get('schemeHandler');
+  if (handler) handler.handleOpenUrl(url);
+  else logNotAvailable('handleOpenUrl');
+}
+
 /** Hands the first scheme URL among the arguments to the scheme handler (not on macOS, which hands URLs over itself). */
 export function handleCommandLineUrl(args: readonly string[]): void {
   if (shell().host.platform === 'darwin') return;
   const url = firstSchemeUrl(args);
-  if (url) call('handleOpenUrl', url);
+  if (url) handleOpenUrl(url);
 }
 
 /**
@@ -26,11 +33,11 @@ export function handleCommandLineUrl(args: readonly string[]): void {
  */
 export function handleHandedOverUrl(url: string): void {
   if (url.indexOf('openInSyncV2') < 1) {
-    call('handleOpenUrl', url);
+    handleOpenUrl(url);
     return;
   }
   const rest = url.startsWith(SCHEME_PREFIX) ? url.slice(SCHEME_PREFIX.length) : url;
-  if (ask('loginHandle')) call('handleOpenUrl', rest);
+  if (registry.has('loginHandle')) handleOpenUrl(rest);
   else registry.set('openUrl', rest);
 }
 

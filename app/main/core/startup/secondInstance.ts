@@ -1,8 +1,9 @@
 // A second start of the client hands its command line to this one.
+import { liveMainWindow } from '@main/core/appWindow/liveWindow';
 import { log } from '@main/core/logs';
+import { registry } from '@main/core/registry';
 import { parseCommandLine, officeKindOf } from './commandLine';
 import { showWindow } from './exits';
-import { ask } from './hooks';
 import { handleCommandLineUrl } from './schemeUrls';
 
 export function handleSecondInstance(argv: readonly string[]): void {
@@ -12,10 +13,10 @@ export function handleSecondInstance(argv: readonly string[]): void {
   log.info('second instance options: ', options, args);
   const kind = officeKindOf(options.addin);
   if (kind) {
-    ask('officeAddin')?.startAddin(kind);
+    registry.get('officeAddin')?.startAddin(kind);
     return;
   }
-  const mainWindow = ask('mainWindow');
-  if (mainWindow && !mainWindow.isDestroyed()) showWindow(mainWindow);
-  else ask('loginHandle')?.show();
+  const mainWindow = liveMainWindow();
+  if (mainWindow) showWindow(mainWindow);
+  else registry.get('loginHandle')?.show();
 }

@@ -3,8 +3,6 @@
 // entry imports this file before the load steps run.
 import '@main/core/stores';
 import '@main/core/client';
-import '@main/core/dialogs';
 import '@main/core/viewManager';
-import '@main/core/appWindow';
 import '@main/core/hub';
 import '@main/core/loginHandle';

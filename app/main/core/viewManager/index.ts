@@ -76,4 +76,3 @@ export function makeViewManager(): ViewManager {
 }
 
 plugIn('makeViewManager', () => void makeViewManager());
-plugIn('openInNewTab', (url) => registry.get('viewManager')?.requestNewTab(url));

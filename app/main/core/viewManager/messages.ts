@@ -3,14 +3,14 @@
 import type { ShellWindow } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
-import type { DialogRequest } from '@main/core/startup/hooks';
+import type { DialogOptions } from '@main/core/dialogs/windowOptions';
 import type { ViewManager } from './viewManager';
 
 export interface TabMessageDeps {
   mainWindow: () => ShellWindow | undefined;
   /** Shows the main window when the client allows it (not while started hidden). */
   revealMainWindow: () => void;
-  openConfirm: (request: DialogRequest) => void;
+  openConfirm: (request: DialogOptions) => void;
 }
 
 /** Registers the handlers; returns the function that removes them. */

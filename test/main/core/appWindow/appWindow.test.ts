@@ -5,8 +5,8 @@ import { getDialog } from '@main/core/dialogs';
 import { registerPageRequests } from '@main/core/hub';
 import { mainRouter } from '@main/core/mainRouter';
 import { registry } from '@main/core/registry';
-import { plugIn } from '@main/core/startup/hooks';
 import { showWindow } from '@main/core/startup/exits';
+import { standIn } from '../../../helpers/registry';
 import { HOST, signIn, type SignedIn } from '../viewManager/signedIn';
 
 let s: SignedIn;
@@ -95,7 +95,7 @@ describe('the main window', () => {
     ]);
     registry.set('store', { get: (key: string) => values.get(key), set: (key: string, value: unknown) => values.set(key, value) } as never);
     const handleOpenUrl = vi.fn();
-    plugIn('handleOpenUrl', handleOpenUrl);
+    standIn('schemeHandler', { handleOpenUrl });
     s.window.show();
     expect(getDialog('external-dialog')?.contents.getURL()).toContain('hash=abcdefghijklmnopqrstuvwxyz12');
     expect(values.get('redirctUrlInfo')).toBeNull();

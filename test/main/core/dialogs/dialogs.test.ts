@@ -18,7 +18,7 @@ import {
 } from '@main/core/dialogs';
 import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
-import { call } from '@main/core/startup/hooks';
+import { askLogout, showRefreshTokenFailedAlert } from '@main/core/startup';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 import { standIn } from '../../../helpers/registry';
 
@@ -243,11 +243,12 @@ describe('alerts and confirmations', () => {
 
   it('is what start-up\'s roads out open', () => {
     const onConfirm = vi.fn();
-    call('openConfirm', { space: 'logout', parentWindow: main, onConfirm });
+    standIn('loginHandle', { userLogout: onConfirm });
+    askLogout();
     answer(getDialog('confirm', 'logout')!, 'confirm', { kind: 'confirm', space: 'logout' });
     expect(onConfirm).toHaveBeenCalled();
-    call('openAlert', { space: 'check_domain_failed' });
-    expect(getDialog('alert', 'check_domain_failed')).toBeDefined();
+    showRefreshTokenFailedAlert();
+    expect(getDialog('alert', 'refresh_auth_token_failed')).toBeDefined();
   });
 
   it('opens a quit confirmation 156 high again after a lock confirmation', () => {

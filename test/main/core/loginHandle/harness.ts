@@ -3,11 +3,11 @@
 // test changes, and the parts of a session recorded in one journal.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { NativeUtils } from '@platform/native';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
-import { getDialog, openAlert, openConfirm } from '@main/core/dialogs';
+import { getDialog } from '@main/core/dialogs';
 import type { ApiReply, ApiRequest } from '@main/core/http';
 import type { FileMigrationFacet, LocalSyncFacet, OnlineEditorFacet, SyncManagerFacet, TransformManagerFacet } from '@main/core/expected';
 import { makeLoginHandle, postLoginSequence, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
@@ -109,9 +109,6 @@ export interface LoginHarness {
 export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
   const shell = useMemoryShell(options);
   resetStartupHooks();
-  // The roads out open their alerts and confirmations through start-up's hooks.
-  plugIn('openAlert', (request) => openAlert(request));
-  plugIn('openConfirm', (request) => openConfirm(request));
   const folder = tempDir();
   settleUserDataDir(folder);
   const store = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'store' });
@@ -213,13 +210,16 @@ export function recordSessionParts(h: LoginHarness): void {
     journal.push('destroy transfers');
     registry.drop('transformManager');
   });
-  plugIn('makeMainWindow', () => {
+  // The main windows the sign-ins make, each tagged with its user.
+  const onSet = (name: string) => {
+    const window = name === 'appWindow' ? registry.get('appWindow') : undefined;
+    if (!window) return;
     const tag = `main window ${user()}`;
-    const window = h.shell.windows.create({ width: 1182, height: 769, show: false, page: { role: 'chrome' } });
     window.once('closed', () => journal.push(`destroyed ${tag}`));
-    registry.set('appWindow', window);
     journal.push(`make ${tag}`);
-  });
+  };
+  registry.on('set', onSet);
+  onTestFinished(() => void registry.off('set', onSet));
   registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
     'officeAddin',

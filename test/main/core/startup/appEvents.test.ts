@@ -3,6 +3,7 @@ import type { MemoryContents } from '@platform/shell/memory';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import { main } from '@main/index';
+import { standIn } from '../../../helpers/registry';
 import { startupHarness, type Harness } from './harness';
 
 async function started(options: Parameters<typeof startupHarness>[0] = {}) {
@@ -29,7 +30,7 @@ describe('new windows of pages', () => {
     const h = await started();
     const page = h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
     expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab' })).toEqual({ action: 'deny' });
-    expect(h.calls.openInNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
+    expect(h.calls.requestNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
     expect(h.shell.operations.requests).toEqual(route === 'browser' ? [{ op: 'openExternal', url }] : []);
   });
 });
@@ -45,7 +46,7 @@ describe('activation', () => {
     const window = windowState ? h.mainWindow(windowState) : null;
     h.shell.app.emit('activate');
     expect(handle.shown).toBe(expected.shown);
-    expect(h.calls.makeMainWindow).toEqual(expected.made);
+    expect(h.calls.createAppWindow).toEqual(expected.made);
     expect(window?.isVisible() ?? null).toBe(expected.visible);
   });
 });
@@ -77,7 +78,7 @@ describe('before quitting', () => {
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));
-    h.plug('onlineEditor', () => ({ getOpenedFiles: () => files, close: () => {} }));
+    standIn('onlineEditor', { getOpenedFiles: () => files, close: () => {} });
     h.shell.dialogs.messageResponder = () => answer ?? 1;
     h.shell.app.quit();
     await exitSettles(h, exitCode);

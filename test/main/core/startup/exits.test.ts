@@ -6,6 +6,7 @@ import { getUserDataDir } from '@main/core/paths';
 import { askLogout, askQuit, exitApp, showRefreshTokenFailedAlert, showWindow, uploadLogs } from '@main/core/startup';
 import { mainTexts } from '@main/core/texts';
 import { main } from '@main/index';
+import { standIn } from '../../../helpers/registry';
 import { startupHarness } from './harness';
 
 async function started(options: Parameters<typeof startupHarness>[0] = {}) {
@@ -18,7 +19,7 @@ describe('exitApp', () => {
   it('closes the transfer manager and the online editor, and exits with every logged line on disk', async () => {
     const h = await started();
     const closed: string[] = [];
-    h.plug('onlineEditor', () => ({ getOpenedFiles: () => [], close: () => closed.push('online editor') }));
+    standIn('onlineEditor', { getOpenedFiles: () => [], close: () => closed.push('online editor') });
     const onDisk: string[] = [];
     vi.spyOn(h.shell.app, 'exit').mockImplementation(() => {
       onDisk.push(readFileSync(join(getUserDataDir(), 'log.log'), 'utf8'), readFileSync(join(getUserDataDir(), 'transform.log'), 'utf8'));
@@ -52,7 +53,7 @@ describe('askQuit and askLogout', () => {
     const h = await started();
     const window = h.mainWindow('visible');
     const syncClosed = vi.fn();
-    if (withSync) h.plug('syncManager', () => ({ close: syncClosed }));
+    if (withSync) standIn('syncManager', { close: syncClosed });
     askQuit();
     expect(h.dialogs).toEqual([{ kind: 'confirm', request: { space: 'quit', parentWindow: window, onConfirm: expect.any(Function) } }]);
     expect(h.shell.app.exitCode).toBeNull();

@@ -2,7 +2,10 @@ import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { installShell } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
+import { registry } from '@main/core/registry';
+import type { OfficeKind } from '@main/core/startup';
 import { main } from '@main/index';
+import { standIn } from '../../../helpers/registry';
 import { startupHarness } from './harness';
 
 const EXE = '/opt/qorm/bin/qorm-cloud';
@@ -52,7 +55,7 @@ describe('a second start', () => {
   ])('%s', async (_case, hasLoginHandle, shown) => {
     const h = startupHarness();
     const handle = h.signIn({});
-    if (!hasLoginHandle) h.plug('loginHandle', () => undefined);
+    if (!hasLoginHandle) registry.drop('loginHandle');
     await main();
     expect(() => h.shell.app.emit('second-instance', [EXE], '/')).not.toThrow();
     expect(handle.shown).toBe(shown);
@@ -65,7 +68,7 @@ describe('a second start', () => {
   ])('with %j connects the add-in %s and shows no window, or else shows the main window', async (args, kind) => {
     const h = startupHarness();
     const started: string[] = [];
-    h.plug('officeAddin', () => ({ initAfterReady: () => {}, startAddin: (k) => started.push(k) }));
+    standIn('officeAddin', { initAfterReady: () => {}, startAddin: (k: OfficeKind) => started.push(k) });
     const window = h.mainWindow('hidden');
     await main();
     h.shell.app.emit('second-instance', [EXE, ...args], '/');
