@@ -217,7 +217,7 @@ describe('tray animation', () => {
 describe('tray clicks and notifications', () => {
   // The client shows normal notifications through the tray while they are switched on.
   const enableNotifications = (on: boolean) =>
-    registry.set('client', { showNormalNotification: (...balloon: Parameters<Tray['setBalloon']>) => void (on && tray.setBalloon(...balloon)) } as never);
+    standIn('client', { showNormalNotification: (...balloon: Parameters<Tray['setBalloon']>) => void (on && tray.setBalloon(...balloon)) });
   const web = (title = 't', url = 'https://svc/apps/files/1') => ({ title, body: 'b', url, id: 7 });
 
   it('shows the main window, else the login window, and stops the flashing', () => {

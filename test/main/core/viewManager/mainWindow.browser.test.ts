@@ -17,6 +17,7 @@ import { registry } from '@main/core/registry';
 import { mergeSettings } from '@main/core/settings';
 import { failedAddressOf, isErrorPage, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { inPage, useChromiumShell } from '../../../helpers/chromium';
+import { standIn } from '../../../helpers/registry';
 import { loginHandleStandIn } from './signedIn';
 
 const repository = new URL('../../../..', import.meta.url).pathname;
@@ -72,7 +73,7 @@ describe('the main window in chromium', () => {
   beforeAll(() => {
     registry.reset();
     loginHandle = loginHandleStandIn();
-    (registry as unknown as { set(name: string, value: unknown): void }).set('loginHandle', loginHandle);
+    standIn('loginHandle', loginHandle);
     // The client settings answer the error page's language question.
     const router = mainRouter();
     router.onNotice('client-variables-request', (_keys, sender) => router.push(sender.contents, 'client-variables', { language: 'en' }));

@@ -10,6 +10,7 @@ import { registry } from '@main/core/registry';
 import { getSetting, getUrl } from '@main/core/settings';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { useMemoryShell } from '../../../helpers/memoryShell';
+import { standIn } from '../../../helpers/registry';
 
 export const HOST = String(getSetting('HOST_URL'));
 export const START_PAGE = getUrl('MAIN_CONTENT');
@@ -67,8 +68,8 @@ export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
   const loginHandle = loginHandleStandIn();
   const tray = trayStandIn();
   registry.set('client', client as never);
-  registry.set('tray', tray as never);
-  (registry as unknown as { set(name: string, value: unknown): void }).set('loginHandle', loginHandle);
+  standIn('tray', tray);
+  standIn('loginHandle', loginHandle);
   const manager = makeViewManager();
   const window = createAppWindow();
   const chrome = shell.pageOf(window);
