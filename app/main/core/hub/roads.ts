@@ -4,16 +4,7 @@ import { destroyAppWindow } from '@main/core/appWindow';
 import { closeDialog, getDialog, openConfirm } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
 import { registry } from '@main/core/registry';
-import { exitApp } from '@main/core/startup/exits';
-
-/** Runs one part of a road out; a failure is logged and the road goes on. */
-function attempt(what: string, part: () => void): void {
-  try {
-    part();
-  } catch (err) {
-    log.error(`[Quit] ${what} failed:`, err);
-  }
-}
+import { attempt, exitApp } from '@main/core/startup/exits';
 
 function endSignedInParts(): void {
   attempt('close sync manager', () => registry.get('syncManager')?.close());

@@ -70,7 +70,7 @@ export async function uploadLogs(): Promise<LogUploadResult> {
 }
 
 /** Runs one part of a road out; a failure is logged and the road goes on. */
-function attempt(what: string, part: () => void): void {
+export function attempt(what: string, part: () => void): void {
   try {
     part();
   } catch (err) {

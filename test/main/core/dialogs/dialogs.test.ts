@@ -16,10 +16,9 @@ import {
   sendToDialog,
   setLastClipboardText,
 } from '@main/core/dialogs';
-import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
 import { askLogout, showRefreshTokenFailedAlert } from '@main/core/startup';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { useMainWindowShell } from '../../../helpers/memoryShell';
 import { standIn } from '../../../helpers/registry';
 
 let shell: MemoryShell;
@@ -27,9 +26,7 @@ let main: ShellWindow;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
-  main = shell.windows.create({ x: 100, y: 50, width: 1182, height: 769, page: { role: 'chrome' } });
-  registry.set('appWindow', main);
+  ({ shell, main } = useMainWindowShell());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,16 +3,14 @@ import type { ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
 import { registry } from '@main/core/registry';
 import { showToast, toastBounds } from '@main/core/toast';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { useMainWindowShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
-  main = shell.windows.create({ x: 100, y: 50, width: 1182, height: 769, page: { role: 'chrome' } });
-  registry.set('appWindow', main);
+  ({ shell, main } = useMainWindowShell());
 });
 afterEach(() => {
   vi.useRealTimers();
