@@ -24,7 +24,8 @@ const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
 const WHERE = { own: OWN_PAGE, service: `${HOST}/apps/files/desktop`, elsewhere: 'https://elsewhere.example/apps/files/desktop' };
 type Where = keyof typeof WHERE;
 
-function peers() {
+/** A stand-in for each object the hub reaches that this client does not build yet. */
+function expectedObjects() {
   const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
   return {
     syncManager: Object.assign(emitter(), {
@@ -57,7 +58,7 @@ function peers() {
 }
 
 let s: SignedIn;
-let p: ReturnType<typeof peers>;
+let p: ReturnType<typeof expectedObjects>;
 const pages = new Map<string, MemoryPage>();
 
 /** A page of a role at an address of the client, of the service or elsewhere. */
@@ -76,7 +77,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = peers();
+  p = expectedObjects();
   setSingletons(p);
   registry.set('deviceToken', 'device-token-1');
   const router = mainRouter();
