@@ -41,8 +41,7 @@ declare module '@main/core/registry' {
 
 /**
  * Makes the singleton with the post-login sequence; it restores the stored session
- * or shows the login window. The standard headers read the session from it, and
- * an expired-session reply of any request asks it for a refresh.
+ * or shows the login window. The standard headers read the session from it.
  */
 export function makeLoginHandle(options: Partial<LoginHandleOptions> = {}): LoginHandle | undefined {
   const store = registry.get('store');
@@ -61,11 +60,13 @@ export function makeLoginHandle(options: Partial<LoginHandleOptions> = {}): Logi
     ...options,
   });
   useSessionHeaders(() => handle.sessionHeaderFacts());
-  apiEvents.on('refresh-token', () => handle.refreshToken());
   // A proxy chosen while the login page shows reaches that page at once.
   registry.get('client')?.on('proxy-changed', (proxy) => void handle.initLoginProxy(proxy));
   return registry.set('loginHandle', handle);
 }
+
+// An expired-session reply of any request asks the current login handle for a refresh.
+apiEvents.on('refresh-token', () => void registry.get('loginHandle')?.refreshToken());
 
 plugIn('makeLoginHandle', () => void makeLoginHandle());
 plugIn('subscribeSessionEvents', () => {

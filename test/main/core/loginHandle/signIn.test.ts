@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApiHeaders } from '@main/core/http';
+import { apiEvents, buildApiHeaders } from '@main/core/http';
 import { deviceNotificationIdKey, loginInfoKey, type LoginInfo } from '@main/core/loginHandle';
 import { getSetting } from '@main/core/settings';
 import { loginHarness, OTHER_USER, recordSessionParts, USER, type LoginHarness } from './harness';
@@ -61,6 +61,16 @@ describe('signing in', () => {
     handle.login();
     await h.settle();
     expect(h.journal).toHaveLength(10);
+  });
+
+  it('refreshes the tokens at the next check when any request meets an expired session', async () => {
+    const h = loginHarness();
+    await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    apiEvents.emit('refresh-token');
+    await h.settle(20_000);
+    expect(h.api.asked()).toContain('REFRESH_AUTH_TOKEN');
   });
 
   it('starts the Office add-in named on the command line after the rest of the session', async () => {
