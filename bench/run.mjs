@@ -1,6 +1,7 @@
 // Builds one benchmark (bench/<name>.ts) and the stand-in sync engine it may
 // talk to, then runs it: node bench/run.mjs <name> [arguments of the benchmark]
 import { build } from 'esbuild';
+import { NODE_PROGRAM } from '../scripts/nodeProgram.mjs';
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,15 +17,10 @@ if (!name || !names.includes(name)) {
 }
 
 await build({
+  ...NODE_PROGRAM,
   entryPoints: Object.fromEntries([`bench/${name}`, 'peers/syncEngine/main'].map((e) => [e, join(root, `${e}.ts`)])),
   outdir: join(root, 'dist'),
   absWorkingDir: root,
-  tsconfig: join(root, 'tsconfig.json'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
   logLevel: 'warning',
 });
 const run = spawnSync(process.execPath, [join(root, 'dist/bench', `${name}.js`), ...rest], { stdio: 'inherit' });

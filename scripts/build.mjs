@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildIconFont } from './iconFont.mjs';
+import { NODE_PROGRAM } from './nodeProgram.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // QORM_BUILD_OUT builds a test installation's dist/ elsewhere.
@@ -37,7 +38,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 rmSync(dist, { recursive: true, force: true });
 await Promise.all([
   nodeEntries.length &&
-    build({ ...common, entryPoints: outFor(nodeEntries), platform: 'node', format: 'esm', target: 'node20', packages: 'external' }),
+    build({ ...common, ...NODE_PROGRAM, entryPoints: outFor(nodeEntries) }),
   pageEntries.length &&
     build({ ...common, entryPoints: outFor(pageEntries), platform: 'browser', format: 'iife', target: 'chrome120' }),
   rendererEntries.length &&

@@ -1,6 +1,7 @@
 // The stand-in sync engine as tests use it: built where the development
 // installation's launcher looks for it, scripted and read through its data folder.
 import { build } from 'esbuild';
+import { NODE_PROGRAM } from '../../../scripts/nodeProgram.mjs';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -18,14 +19,10 @@ export async function ensureStandInBuilt(): Promise<void> {
   const newest = Math.max(...readdirSync(source).map((f) => statSync(join(source, f)).mtimeMs));
   if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
   await build({
+    ...NODE_PROGRAM,
     entryPoints: { 'peers/syncEngine/main': join(source, 'main.ts') },
     outdir: join(installDir, 'dist'),
     absWorkingDir: installDir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
     logLevel: 'warning',
   });
 }

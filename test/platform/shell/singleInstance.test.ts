@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
+import { NODE_PROGRAM } from '../../../scripts/nodeProgram.mjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../helpers/memoryShell';
 
@@ -11,13 +12,9 @@ const children: ChildProcess[] = [];
 beforeAll(async () => {
   program = join(tempDir('qorm-instance-bin-'), 'instance.mjs');
   await build({
+    ...NODE_PROGRAM,
     entryPoints: [join(import.meta.dirname, 'fixtures/instance.ts')],
     outfile: program,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    tsconfig: join(import.meta.dirname, '../../../tsconfig.json'),
     logLevel: 'silent',
   });
 });
