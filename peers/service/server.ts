@@ -63,6 +63,9 @@ export const json = (value: unknown, status = 200): ServiceReply => ({
   headers: { 'content-type': 'application/json; charset=utf-8' },
   body: JSON.stringify(value),
 });
+/** Text from outside, made safe inside a stand-in page's markup. */
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export const html = (text: string, status = 200): ServiceReply => ({ status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: text });
 export const redirect = (location: string, status = 302): ServiceReply => ({ status, headers: { location } });
 

@@ -2,9 +2,9 @@
 import type { ClientVariables } from '../clientSettings';
 import { isLanguage, type Language } from '../texts/languages';
 import { from, notice, push } from './table';
+import { isRecord } from '@shared/guards';
 
 const isKeyList = (payload: unknown) => Array.isArray(payload) && payload.every((key) => typeof key === 'string');
-const isRecord = (payload: unknown) => typeof payload === 'object' && payload !== null && !Array.isArray(payload);
 
 export const clientChannels = {
   /** The client settings a page wants; answered with one `client-variables` push. */

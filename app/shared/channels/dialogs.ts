@@ -1,6 +1,7 @@
 // Page messages of the dialog windows: opening, closing and fitting a dialog,
 // and the one answer an alert, confirm or warning window gives.
 import { from, notice } from './table';
+import { isRecord } from '@shared/guards';
 
 /** A page's request to open a dialog; functions cannot cross, so it carries no answers. */
 export interface OpenDialogMessage {
@@ -34,7 +35,6 @@ export interface DialogAnswer {
   checked?: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 const optionalSize = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value) && value > 0);
 

@@ -1,6 +1,7 @@
 // Page messages that belong to no single component of the main process: the
 // main message hub serves them and hands each on to the component that owns it.
 import { from, notice, push, request } from './table';
+import { isRecord, isText } from '@shared/guards';
 
 /** The sync actions a page may send; each is an event of the signed-in user's sync manager. */
 export const SYNC_ACTIONS = ['update-sync-settings', 'open-file-dialog', 'check-syncpath-exits', 'openLocalFile', 'regenerate-shortcuts'] as const;
@@ -77,8 +78,6 @@ export interface UpdateLogRequest {
   versionCheck?: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (isText(value) && /^\d+$/.test(value));
 const optional = (check: (value: unknown) => boolean) => (value: unknown) => value === undefined || check(value);
 

@@ -1,6 +1,7 @@
 // Page messages of sign-in: the service's login page in the login window, the
 // enterprise-selection page, and the token a signed-in session hands its tabs.
 import { from, notice, push, request } from './table';
+import { isRecord, isText } from '@shared/guards';
 
 /**
  * What the login page hands over once its sign-in is done: the session's tokens
@@ -13,10 +14,6 @@ export interface LoginResult {
   expires_at?: number | string;
   [field: string]: unknown;
 }
-
-const isRecord = (payload: unknown): payload is Record<string, unknown> =>
-  typeof payload === 'object' && payload !== null && !Array.isArray(payload);
-const isText = (payload: unknown) => typeof payload === 'string';
 
 /** The service's login page in the login window. */
 const LOGIN_PAGE = from('service', 'login');

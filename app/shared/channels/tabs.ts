@@ -3,6 +3,7 @@
 // selected tab's navigation state back, and tells the tab pages what changes.
 import type { Language } from '../texts/languages';
 import { from, notice, push } from './table';
+import { isRecord, isText } from '@shared/guards';
 
 /** The chrome asks for a view of a new tab; an empty address opens the start page. */
 export interface TabOpenRequest {
@@ -40,9 +41,6 @@ export interface TabLoading {
 }
 
 const isTabId = (payload: unknown) => Number.isSafeInteger(payload) && (payload as number) > 0;
-const isText = (payload: unknown) => typeof payload === 'string';
-const isRecord = (payload: unknown): payload is Record<string, unknown> =>
-  typeof payload === 'object' && payload !== null && !Array.isArray(payload);
 const isTabOpenRequest = (payload: unknown) => isRecord(payload) && isTabId(payload.tabId) && isText(payload.url);
 const isViewMethodCall = (payload: unknown) =>
   isRecord(payload) &&

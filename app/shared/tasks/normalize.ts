@@ -10,6 +10,7 @@
 import type { Texts } from '@shared/texts';
 import { taskItemInfo, taskItemType } from './items';
 import type { TransferError, TransferErrorResponse, TransferRecord } from './records';
+import { isRecord } from '@shared/guards';
 
 /** File-system code of a "filesystem_error" → text key; "{{0}}" takes the translated action word. */
 export const FILESYSTEM_ERROR_KEYS: Readonly<Record<number, string>> = {
@@ -38,10 +39,6 @@ export const SERVICE_ERROR_KEYS: Readonly<Record<string, string>> = {
   exceed_enterprise_archive_unfreeze_limit: 'enterprise_archive_unfreeze_limit',
   exceed_enterprise_archive_unfreeze_limit_admin: 'enterprise_archive_unfreeze_limit_admin',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function ownKey(table: Readonly<Record<string | number, string>>, word: unknown): string | undefined {
   return (typeof word === 'string' || typeof word === 'number') && Object.hasOwn(table, word) ? table[word] : undefined;

@@ -5,7 +5,7 @@
 // is sent and records the headers it got. Misbehaviour (a hanging or failing
 // logout page) is scripted with the service's `misbehave`.
 import type { IncomingHttpHeaders } from 'node:http';
-import { html, json, type ServiceArea, type ServiceRequest, type StandInService } from '../server';
+import { escapeHtml, html, json, type ServiceArea, type ServiceRequest, type StandInService } from '../server';
 import { coreApiOf, DEFAULT_USER } from './coreApi';
 
 export const SIGN_IN_PATHS = {
@@ -41,10 +41,9 @@ export function signInOf(service: StandInService): SignInState {
 
 /** Text inside an inline script: no "</script>" can end it early. */
 const scriptText = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${escape(title)}</title>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:0}header{padding:16px 24px;background:#1f6feb;color:#fff}main{padding:24px}
 label{display:block;margin:8px 0}button{margin:8px 8px 0 0;padding:6px 16px}#message{color:#c00;min-height:1.5em}</style>
 </head><body><header class="client-dragable"><span class="center-logo-mini">qorm cloud</span></header><main>${body}</main>
@@ -77,11 +76,11 @@ function loginPage(autoSignIn: boolean): string {
 <label>账号 <input id="account" name="account" autocomplete="username"></label>
 <label>密码 <input id="password" name="password" type="password" autocomplete="current-password"></label>
 <button type="submit" id="sign-in">登录</button>
-<button type="button" id="test-account">使用测试账号登录 (${escape(TEST_ACCOUNT.account)})</button>
+<button type="button" id="test-account">使用测试账号登录 (${escapeHtml(TEST_ACCOUNT.account)})</button>
 </form>
 <form id="hook-form" method="post" action="${SIGN_IN_PATHS.LOGIN_COMPLETE}">
-<input type="hidden" name="account" value="${escape(TEST_ACCOUNT.account)}">
-<input type="hidden" name="password" value="${escape(TEST_ACCOUNT.password)}">
+<input type="hidden" name="account" value="${escapeHtml(TEST_ACCOUNT.account)}">
+<input type="hidden" name="password" value="${escapeHtml(TEST_ACCOUNT.password)}">
 <button type="submit" id="test-account-hook">使用测试账号登录（页面回调）</button>
 </form>
 <p id="message"></p>`,
@@ -121,7 +120,7 @@ export const signInPages: ServiceArea = {
     service.post(SIGN_IN_PATHS.LOGIN, (request) => json(signIn(credentialsOf(request))));
     service.post(SIGN_IN_PATHS.LOGIN_COMPLETE, (request) => {
       const result = signIn(credentialsOf(request));
-      if (!result.success) return html(page('登录失败', `<p id="message">${escape(String(result.message))}</p>`));
+      if (!result.success) return html(page('登录失败', `<p id="message">${escapeHtml(String(result.message))}</p>`));
       return html(page('登录成功', '<p>登录成功</p>', `function setLoginInfo() { return ${scriptText(JSON.stringify(result))}; }`));
     });
 

@@ -3,9 +3,9 @@
 import { isAbsolute } from 'node:path';
 import { isLanguage } from '@shared/texts';
 import { PROXY_SCHEMAS, type ProxySettings } from '@shared/clientSettings';
+import { isText } from '@shared/guards';
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isText = (value: unknown) => typeof value === 'string';
 
 /** The proxy record as the proxy window sends it, with only its own fields kept. */
 export function proxyRecordOf(value: unknown): ProxySettings | null {

@@ -23,6 +23,7 @@ import { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from '@main/core/
 import type { LoginResult } from '@shared/channels/login';
 import { loginWindowOptions, sendDownloadsToBrowser, serviceHeaderHook, runLogoutPage, type LogoutOutcome } from './pageWindows';
 import { deviceNotificationIdKey, LOGIN_USER_ID_KEY, loginInfoKey, storeUserId, type LoginInfo, type UserInfo } from './records';
+import { isRecord } from '@shared/guards';
 
 /** An account-information attempt that failed is tried again this much later. */
 export const LOGIN_RETRY_MS = 10_000;
@@ -63,8 +64,6 @@ export interface LoginHandleOptions {
 
 /** What the handle reads of the client settings object. */
 export type LoginClient = Pick<Client, 'config' | 'proxy' | 'getClientInfoStr' | 'enableShowLoginWindow' | 'updateShownState'>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   isLogin = false;

@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import { log } from '@main/core/logs';
 import type { KeyValueStore } from './keyValueStore';
 import { userIdOf, type PendingEntries } from './oldClient';
+import { isRecord } from '@shared/guards';
 
 export const LEGACY_FILE = 'config.json';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Moves the legacy file's keys into the plain store (its "userData" replaces the
