@@ -2,8 +2,9 @@
 // module here and adds one line below.
 import type { ServiceArea } from '../server';
 import { coreApi } from './coreApi';
+import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, files];
