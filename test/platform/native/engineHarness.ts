@@ -30,6 +30,8 @@ export interface Watched {
   task(id: number): Record | null;
   /** Resolves with the task once its status is one of `statuses`. */
   until(id: number, ...statuses: string[]): Promise<Record>;
+  /** Resolves with the task at the next status report that has it in one of `statuses`. */
+  next(id: number, ...statuses: string[]): Promise<Record>;
   /** Resolves once a progress report has the task at `bytes` or more. */
   untilMoved(id: number, bytes: number): Promise<void>;
 }
@@ -110,6 +112,16 @@ export function useEngineWorld(): EngineWorld {
             };
             events.on('status', check);
             check();
+          }),
+        next: (id, ...statuses) =>
+          new Promise((resolve) => {
+            const check = (ids: number[]) => {
+              const now = ids.includes(id) ? task(id) : null;
+              if (!now || !statuses.includes(now.status)) return;
+              events.off('status', check);
+              resolve(now);
+            };
+            events.on('status', check);
           }),
         untilMoved: (id, bytes) =>
           new Promise((resolve) => {

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sampleBytes } from '@peers/service/routes/files';
+import { HttpProxy } from '@peers/proxies';
+import { coreApiOf } from '@peers/service/routes/coreApi';
 import { failFileWrites } from '@platform/native/transfer/testHooks';
-import { FILES_ROUTES } from '@peers/service/routes/files';
+import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
 import { sha1, sha1OfFile, useEngineWorld, type Record } from './engineHarness';
 
 const world = useEngineWorld();
@@ -257,5 +258,92 @@ describe('safe names and no overwrite', () => {
     expect(ended.map((r) => itemOf(r).localPath).sort()).toEqual([join(dir, 'same (1).txt'), join(dir, 'same (2).txt')]);
     expect(readFileSync(join(dir, 'same.txt'), 'utf8')).toBe('mine');
     expect(existsSync(join(dir, 'same (2).txt'))).toBe(true);
+  });
+});
+
+describe('the engine as its host relies on it', () => {
+  it('reports status on a later turn, never inside the call', async () => {
+    const file = world.files.addFile(0, 'later.txt', Buffer.from('later'));
+    const { engine } = world.engine();
+    const seen: number[][] = [];
+    engine.registerTaskStatusUpdatedCallback((ids) => seen.push(ids));
+    engine.downloadFile(ENTERPRISE, file.id, 0, world.folder(), 'later.txt', '');
+    expect(seen).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([[(engine.getChildrenTask(0, 1, 1)[0] as Record).id]]);
+  });
+
+  it('lets a task that meets an expired token wait for the next token, then go on', async () => {
+    const { service } = world;
+    const api = coreApiOf(service);
+    const tokens = api.issueTokens(5021, 3600);
+    const file = world.files.addFile(0, 'wait.txt', Buffer.from('waited'));
+    const { engine, next } = world.engine({ token: tokens.auth_token });
+    api.sessionOfAuthToken(tokens.auth_token)!.expiresAt = 0;
+    const dir = world.folder();
+    engine.downloadFile(ENTERPRISE, file.id, 0, dir, 'wait.txt', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    expect((await next(id, 'pending', 'failed')).status).toBe('pending');
+    engine.setAuthToken(api.issueTokens(5021, 3600).auth_token);
+    expect((await next(id, 'successed', 'failed')).status).toBe('successed');
+    expect(readFileSync(join(dir, 'wait.txt'), 'utf8')).toBe('waited');
+  });
+
+  it('stops at close, resumable: a new engine on the database goes on by range and ends whole', async () => {
+    const { files, service } = world;
+    const content = sampleBytes(1_500_000, 'closed');
+    const file = files.addFile(0, 'closed.bin', content);
+    files.throttle = 3_000_000;
+    const database = join(world.folder(), '5021transform.s3db');
+    const first = world.engine({ database });
+    const dir = world.folder();
+    service.clearRequests();
+    first.engine.downloadFile(ENTERPRISE, file.id, 0, dir, 'closed.bin', '');
+    const id = (first.engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    await first.untilMoved(id, 200_000);
+    first.engine.close();
+    files.throttle = null;
+
+    const second = world.engine({ database });
+    expect(second.task(id)?.status).toBe('pending');
+    const done = await second.until(id, 'successed');
+    expect(sha1OfFile(itemOf(done).localPath)).toBe(sha1(content));
+    const ranges = service.requestsTo(FILES_ROUTES.content.replace(':id', String(file.id))).map((r) => r.headers.range);
+    expect(ranges).toHaveLength(2);
+    expect(Number(/^bytes=(\d+)-$/.exec(String(ranges[1]))?.[1])).toBeGreaterThan(0);
+  });
+
+  it('keeps no token, header or proxy in its database', async () => {
+    const proxy = await HttpProxy.start({ account: { username: 'proxy-user', password: 'proxy-secret' } });
+    try {
+      const file = world.files.addFile(0, 'secret.txt', Buffer.from('s'));
+      const target = world.files.addFolder(0, 'up');
+      const database = join(world.folder(), '5021transform.s3db');
+      const proxyUrl = `http://proxy-user:proxy-secret@127.0.0.1:${proxy.port}`;
+      const { engine, until } = world.engine({ database, proxy: proxyUrl });
+      engine.setCustomHeaders({ 'X-Custom-Secret': 'header-value-42', 'Auth-Token': world.token });
+      const local = world.folder();
+      writeFileSync(join(local, 'up.txt'), 'up');
+      engine.downloadFile(ENTERPRISE, file.id, 0, local, 'secret.txt', '');
+      engine.uploadNewFile(join(local, 'up.txt'), ENTERPRISE, target.id, '', '', undefined);
+      const ids = (engine.getChildrenTask(0, 1, 10) as Record[]).map((r) => r.id);
+      expect((await Promise.all(ids.map((id) => until(id, 'successed', 'failed')))).map((r) => r.status)).toEqual(['successed', 'successed']);
+      expect(proxy.passed.some((p) => p.kind === 'connect' && p.allowed)).toBe(true);
+      const stored = readdirSync(dirname(database))
+        .map((name) => readFileSync(join(dirname(database), name)).toString('latin1'))
+        .join('');
+      for (const secret of [world.token, 'header-value-42', 'proxy-secret', `127.0.0.1:${proxy.port}`]) expect(stored).not.toContain(secret);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('pages the top-level tasks as the children of task 0', () => {
+    const { engine } = world.engine({ token: '' });
+    const dir = world.folder();
+    for (let i = 1; i <= 30; i++) engine.downloadFile(ENTERPRISE, i, 0, dir, `f${i}.txt`, '');
+    expect((engine.getChildrenTask(0, 2, 25) as Record[]).map((r) => r.displayName)).toEqual(['f26.txt', 'f27.txt', 'f28.txt', 'f29.txt', 'f30.txt']);
+    expect(engine.getUnfinishedTask(0, 50)).toHaveLength(30);
+    expect(engine.getFinishedTask(0, 50)).toEqual([]);
   });
 });
