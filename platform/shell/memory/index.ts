@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
 import { DesktopShell } from '../models/desktopShell';
-import { MemoryChannel, MemoryContents, MemoryPage, MemoryWindowSet, type LoadPlan } from './pages';
+import { MemoryChannel, type MemoryContents, MemoryPage, MemoryWindowSet, type LoadPlan } from './pages';
 import { MemorySessions } from './session';
 
 export { MemoryContents, MemoryPage, MemoryView, MemoryWindow } from './pages';
