@@ -3,7 +3,7 @@
 // so the whole tree stays inside the folder made for it.
 import { mkdirSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { FILES_PATHS, type FolderTree, type UploadTarget } from './protocol';
+import { FILES_PATHS, type FolderRequest, type FolderTree, type UploadTarget } from './protocol';
 import { freePath, safeBaseName } from './safeNames';
 import type { DownloadSpec, NewTask, TaskRow, UploadSpec } from './taskStore';
 import { folderMustExist, queryOf } from './download';
@@ -85,7 +85,7 @@ export async function expandFolderUpload(ctx: JobContext, row: TaskRow): Promise
   const makeFolder = (parentId: number, name: string) =>
     retrying(ctx.signal, () =>
       ctx.client.json<{ folder: { id: number } }>('POST', FILES_PATHS.folders(), {
-        body: { parent_id: parentId, name, department_id: target.department_id },
+        body: { parent_id: parentId, name, department_id: target.department_id } satisfies FolderRequest,
         signal: ctx.signal,
       }),
     );

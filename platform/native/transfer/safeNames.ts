@@ -12,7 +12,6 @@ export const FALLBACK_NAME = 'download';
 export const MAX_NAME_BYTES = 255;
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\.|$)/i;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 const WINDOWS_FORBIDDEN = /[<>:"|?*]/g;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainTexts } from '@main/core/texts';
 import { GlobalTransfers, type TransferDesktop } from '@main/engines/transfer/globalTransfers';
-import type { TransferPages } from '@main/engines/transfer/pushes';
+import type { OfficeStatus, TransferPages } from '@main/engines/transfer/pushes';
 import { webDownloadItemToTask } from '@main/engines/transfer/webDownload';
 import type { ShellWindows } from '@platform/shell';
 import { lastEngine, type FakeEngine } from './fakeEngine';
@@ -11,9 +11,23 @@ let transfers: GlobalTransfers;
 let engine: FakeEngine;
 let pushed: [where: string, channel: string, payload: unknown][];
 let openDialogs: Set<string>;
-let desktop: TransferDesktop & Record<string, ReturnType<typeof vi.fn>>;
+let desktop: ReturnType<typeof makeDesktop>;
 let config: { downloadPath: string; uploadHiddenFiles: boolean; enableDefault: boolean };
-let office: ReturnType<typeof vi.fn>;
+let office: ReturnType<typeof vi.fn<OfficeStatus>>;
+
+function makeDesktop() {
+  return {
+    platform: 'linux' as const,
+    windows: () => ({}) as ShellWindows,
+    pathKind: vi.fn((path: string) => (path.endsWith('dir') ? 'folder' : path.includes('gone') ? null : 'file')),
+    reveal: vi.fn<(path: string, root: string) => void>(),
+    showMissing: vi.fn<() => void>(),
+    openFolder: vi.fn<(path: string) => void>(),
+    openDownloadSettings: vi.fn<() => void>(),
+    closeSelectDialog: vi.fn<() => void>(),
+    normalizePath: vi.fn((path: string) => path.replace(/\/\.\//g, '/')),
+  } satisfies TransferDesktop;
+}
 
 const engineCalls = () => engine.calls.splice(0).filter(([m]) => !m.startsWith('register') && !m.startsWith('set'));
 const toasts = () => pushed.filter(([, channel]) => channel === 'transfer-toast').map(([, , payload]) => payload);
@@ -31,18 +45,8 @@ beforeEach(() => {
     toTabs: (channel, payload) => pushed.push(['tabs', channel, payload]),
     toSelectedTab: (channel, payload) => pushed.push(['selected', channel, payload]),
   };
-  desktop = {
-    platform: 'linux',
-    windows: () => ({}) as ShellWindows,
-    pathKind: vi.fn((path: string) => (path.endsWith('/') || path.endsWith('dir') ? 'folder' : path.includes('gone') ? null : 'file')),
-    reveal: vi.fn(),
-    showMissing: vi.fn(),
-    openFolder: vi.fn(),
-    openDownloadSettings: vi.fn(),
-    closeSelectDialog: vi.fn(),
-    normalizePath: vi.fn((path: string) => path.replace(/\/\.\//g, '/')),
-  };
-  office = vi.fn();
+  desktop = makeDesktop();
+  office = vi.fn<OfficeStatus>();
   transfers = new GlobalTransfers({ ...managerOptions(), proxy: { open: false }, settings: () => config, pages, desktop, office, log: recordingLog() });
   engine = lastEngine();
   engineCalls();

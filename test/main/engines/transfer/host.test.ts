@@ -125,7 +125,6 @@ describe('commands', () => {
 
   it('reports log lines only while LOG_ENABLE is "true", and never the proxy', () => {
     makeHost({ USERDATA_PATH: '/data', LOG_ENABLE: 'true' });
-    const engine = lastEngine();
     host.command({ type: 'setAuthToken', params: { token: 'secret-token' } });
     host.command({ type: 'initializeAddOn', params: { apiHost: 'h', userId: 1, enterpriseId: 1, type: 'transform', proxy: 'http://u:pw@proxy:1', scenario: 'normal' } });
     const lines = events.filter((e) => e.type === 'LogMessage').map((e) => String(e.data.message));
