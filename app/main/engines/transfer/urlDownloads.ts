@@ -74,8 +74,8 @@ export class UrlDownloads extends EventEmitter<UrlDownloadsEvents> {
   /** Ends every download by URL and its window, without a toast. */
   close(): void {
     for (const job of [...this.jobs.values()]) {
-      job.item?.cancel();
       this.finish(job);
+      job.item?.cancel();
     }
     this.removeAllListeners();
   }
