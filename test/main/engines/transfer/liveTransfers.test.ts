@@ -8,7 +8,7 @@ import { HttpProxy } from '@peers/proxies';
 import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
 import { TransferEngine } from '@platform/native/transfer/engine';
 import type { ShellWindows } from '@platform/shell';
-import type { TransferRecord } from '@shared/tasks';
+import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { sha1, sha1OfFile, useEngineWorld } from '../../../platform/native/engineHarness';
 import { recordingLog } from './managerHarness';
 
@@ -54,7 +54,7 @@ function startTransfers(downloadPath: string, proxy: HttpProxy) {
   });
   const moved = (bytes: number) =>
     new Promise<void>((resolve) => {
-      const check = (entries: [number, number][]) => entries.some(([, done]) => done >= bytes) && resolve();
+      const check = (entries: TransferProgress[]) => entries.some(([, done]) => done >= bytes) && resolve();
       transfers.manager.on('transform-update-task-progress', check);
     });
   const ended = new Promise<TransferRecord>((resolve) =>
