@@ -33,7 +33,6 @@ import { mainTexts } from '@main/core/texts';
 import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
-import { showWindow } from '@main/core/windows';
 import { SCHEME } from '@main/core/commandLine';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
@@ -96,9 +95,7 @@ export class MainProcess {
       mainWindow: () => this.mainWindow(),
       languageArgument: () => this.languageArgument(),
       dialogs: this.dialogs,
-      revealMainWindow: () => {
-        if (this.client.enableShowAppWindow()) showWindow(this.mainWindow());
-      },
+      mayShowMainWindow: () => this.client.enableShowAppWindow(),
     });
   }
 

@@ -6,6 +6,7 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import { builtFile, webBridgeScript, type DialogManager } from '@main/core/dialogs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
+import { showWindow } from '@main/core/windows';
 import { OWN_ORIGIN } from '@shared/channels/table';
 import { registerTabMessages } from './messages';
 import { ViewManager } from './viewManager';
@@ -45,8 +46,8 @@ export interface TabViewsOptions {
   /** The pages' language switch now. */
   languageArgument: () => string;
   dialogs: Pick<DialogManager, 'openConfirm'>;
-  /** Shows the main window when the client allows it (not while started hidden). */
-  revealMainWindow: () => void;
+  /** The client allows the main window to show (not while started hidden and never shown). */
+  mayShowMainWindow: () => boolean;
 }
 
 /** Makes the view manager and registers its page messages. */
@@ -61,7 +62,9 @@ export function makeViewManager(options: TabViewsOptions): ViewManager {
   });
   registerTabMessages(manager, options.router, {
     mainWindow: options.mainWindow,
-    revealMainWindow: options.revealMainWindow,
+    revealMainWindow: () => {
+      if (options.mayShowMainWindow()) showWindow(options.mainWindow());
+    },
     openConfirm: (request) => options.dialogs.openConfirm(request),
   });
   return manager;
