@@ -21,11 +21,11 @@ import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
 import { registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
-import { LoginHandle, type SessionEnding } from '@main/core/loginHandle';
+import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SignedInSession } from '@main/core/session';
+import { SessionKeeper, SignedInSession } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -67,8 +67,8 @@ export class MainProcess {
 
   // ------------------------------------------------------------ made at app ready and after sign-in
   private readonly made: Partial<ReadyObjects> = {};
-  /** The signed-in session, while a user is signed in. */
-  session: SignedInSession | undefined;
+  /** The signed-in session of the moment, made by the post-login sequence. */
+  readonly sessions = new SessionKeeper((handle) => this.makeSession(handle));
   /** A share link that macOS handed over before the login handle was made. */
   private keptShareLink: string | undefined;
 
@@ -80,7 +80,7 @@ export class MainProcess {
     this.exits = new Exits({
       dialogs: this.dialogs,
       mainWindow: () => this.mainWindow(),
-      session: () => this.session,
+      session: () => this.sessions.current,
       signOut: () => this.loginHandle.userLogout(),
     });
     setupLogFile(transformLog, userData, 'transform.log', SMALL_SIZE_LIMIT);
@@ -162,12 +162,12 @@ export class MainProcess {
       );
     }
     const ready = app.whenReady().then(() => this.ready());
-    registerEarlyMessages(this.router, { dialogs: this.dialogs, session: () => this.session });
+    registerEarlyMessages(this.router, { dialogs: this.dialogs, session: () => this.sessions.current });
     registerAppEvents({
       loginHandle: () => this.made.loginHandle,
       mainWindow: () => this.mainWindow(),
       createMainWindow: () => void this.appWindow.create(),
-      openedFiles: () => this.session?.onlineEditor?.getOpenedFiles() ?? [],
+      openedFiles: () => this.sessions.current?.onlineEditor?.getOpenedFiles() ?? [],
       openTab: (url) => this.viewManager.requestNewTab(url),
       exitApp: () => this.exits.exitApp(),
     });
@@ -188,10 +188,10 @@ export class MainProcess {
     { name: 'device token', run: () => this.readDeviceToken() },
     { name: 'default proxy', run: () => applyProxy(shell().sessions.defaultSession, this.client.proxy) },
     { name: 'network monitor', run: () => call('startNetworkMonitor') },
-    { name: 'transfer messages', run: () => registerTransferMessages(this.router, { session: () => this.session, mainWindow: () => this.mainWindow() }) },
+    { name: 'transfer messages', run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }) },
     { name: 'login handle', run: () => this.makeLoginHandle() },
     { name: 'command-line scheme URL', run: () => handleCommandLineUrl(shell().host.argv.slice(1)) },
-    { name: 'session events', run: () => this.subscribeSessionEvents() },
+    { name: 'session events', run: () => this.sessions.follow(this.loginHandle) },
     { name: 'page messages', run: () => this.registerPageRequests() },
   ];
 
@@ -222,7 +222,7 @@ export class MainProcess {
         askLogout: () => this.exits.askLogout(),
         askQuit: () => this.exits.askQuit(),
         setSyncStatus: (on) => {
-          const syncManager = this.session?.syncManager;
+          const syncManager = this.sessions.current?.syncManager;
           if (syncManager) syncManager.setSyncStatus(on);
           else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
         },
@@ -275,7 +275,7 @@ export class MainProcess {
       store,
       enStore,
       utils: nativeAddon().Utils,
-      loginCallBack: (signedIn) => this.startSession(signedIn),
+      loginCallBack: (signedIn) => this.sessions.start(signedIn),
       client: this.client,
       deviceToken: this.deviceToken,
       dialogs: this.dialogs,
@@ -294,23 +294,13 @@ export class MainProcess {
     });
   }
 
-  /** The login handle's two events reach the signed-in session. */
-  private subscribeSessionEvents(): void {
-    const handle = this.loginHandle;
-    handle.on('new-token', (token) => this.session?.takeNewToken(token));
-    handle.on('session-ended', (ending: SessionEnding) => {
-      const session = this.session;
-      this.session = undefined;
-      if (session) ending.hold(session.end());
-    });
-  }
 
   private registerPageRequests(): void {
     registerPageRequests(this.router, {
       dialogs: this.dialogs,
       appWindow: this.appWindow,
       exits: this.exits,
-      session: () => this.session,
+      session: () => this.sessions.current,
       loginHandle: this.loginHandle,
       client: this.client,
       viewManager: this.viewManager,
@@ -322,9 +312,9 @@ export class MainProcess {
 
   // ------------------------------------------------------------ the signed-in session
 
-  /** The post-login sequence: the session of the user just signed in. */
-  private startSession(handle: LoginHandle): void {
-    this.session = new SignedInSession({
+  /** The session of the user the login handle has just signed in. */
+  private makeSession(handle: LoginHandle): SignedInSession {
+    return new SignedInSession({
       user: must(handle.userInfo ?? undefined, 'the account information'),
       userId: handle.loginUserId,
       client: this.client,
