@@ -51,7 +51,7 @@ interface ReadyObjects {
 }
 
 function must<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`${name} is asked for before start-up has made it`);
+  if (value === undefined) throw new Error(`start-up has not made ${name} yet`);
   return value;
 }
 

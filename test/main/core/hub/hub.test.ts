@@ -59,7 +59,7 @@ function expectedObjects() {
 
 let s: SignedIn;
 let p: ReturnType<typeof expectedObjects>;
-let closeForUpdate: ReturnType<typeof vi.fn>;
+let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
 
 /** A page of a role at an address of the client, of the service or elsewhere. */
@@ -81,7 +81,7 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   p = expectedObjects();
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
   for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
-  closeForUpdate = vi.fn();
+  closeForUpdate = vi.fn<() => void>();
   s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transferManager: p.transformManager, closeForUpdate, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
   registerEarlyMessages(s.router, { dialogs: s.dialogs, session });

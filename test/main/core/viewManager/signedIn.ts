@@ -53,11 +53,17 @@ export const trayStandIn = () => ({ clearFlash: vi.fn(), showWebNotification: vi
 /** The plain store as a map. */
 export function storeStandIn() {
   const values = new Map<string, unknown>();
-  return { values, get: <T>(key: string) => values.get(key) as T, set: (key: string, value: unknown) => void values.set(key, value) };
+  return {
+    values,
+    get: <T>(key: string) => values.get(key) as T,
+    set: (key: string | Record<string, unknown>, value?: unknown) => {
+      for (const [k, v] of typeof key === 'string' ? [[key, value] as const] : Object.entries(key)) values.set(k, v);
+    },
+  };
 }
 
-export interface SignedIn {
-  shell: MemoryShell;
+/** The parts of a signed-in client over whatever shell is installed; its main window is not made yet. */
+export interface SignedInParts {
   router: ChannelRouter;
   client: ClientStandIn;
   loginHandle: ReturnType<typeof loginHandleStandIn>;
@@ -71,6 +77,10 @@ export interface SignedIn {
   handleOpenUrl: ReturnType<typeof vi.fn>;
   manager: ViewManager;
   appWindow: AppWindow;
+}
+
+export interface SignedIn extends SignedInParts {
+  shell: MemoryShell;
   window: ShellWindow;
   chrome: MemoryPage;
   /** The page of a tab's view. */
@@ -79,9 +89,7 @@ export interface SignedIn {
   openTab(tabId: number, url?: string): MemoryPage;
 }
 
-/** Call in `beforeEach`: a fresh shell with a signed-in user and the main window made. */
-export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
-  const shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'], ...options });
+export function signedInParts(): SignedInParts {
   const router = testRouter();
   const client = new ClientStandIn();
   const loginHandle = loginHandleStandIn();
@@ -109,22 +117,19 @@ export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
     askQuit: (parent) => exits.askQuit(parent),
     handleOpenUrl,
   });
-  const window = appWindow.create();
+  return { router, client, loginHandle, tray, store, dialogs, exits, session, handleOpenUrl, manager, appWindow };
+}
+
+/** Call in `beforeEach`: a fresh shell with a signed-in user and the main window made. */
+export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
+  const shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'], ...options });
+  const parts = signedInParts();
+  const window = parts.appWindow.create();
   const chrome = shell.pageOf(window);
-  const tab = (tabId: number) => shell.pageOf(manager.views.get(tabId)!);
+  const tab = (tabId: number) => shell.pageOf(parts.manager.views.get(tabId)!);
   return {
+    ...parts,
     shell,
-    router,
-    client,
-    loginHandle,
-    tray,
-    store,
-    dialogs,
-    exits,
-    session,
-    handleOpenUrl,
-    manager,
-    appWindow,
     window,
     chrome,
     tab,
@@ -137,7 +142,7 @@ export function signIn(options: Partial<MemoryShellOptions> = {}): SignedIn {
 }
 
 /** What the hub's last group reaches of the signed-in client. */
-export function pageRequestLinks(s: SignedIn, deviceToken = 'device-token-1'): PageRequestLinks {
+export function pageRequestLinks(s: SignedInParts, deviceToken = 'device-token-1'): PageRequestLinks {
   return {
     dialogs: s.dialogs,
     appWindow: s.appWindow,
