@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContents } from '@platform/shell';
 import type { MemoryContents, MemorySession } from '@platform/shell/memory';
 import { loginInfoKey, LOGOUT_TIME_LIMIT_MS, type LoginInfo } from '@main/core/loginHandle';
-import { registry } from '@main/core/seam';
+import { plugIn, registry } from '@main/core/seam';
 import { getSetting, getUrl } from '@main/core/settings';
 import { loginHarness, recordSessionParts, USER, type LoginHarness } from './harness';
 
@@ -120,6 +120,32 @@ describe('signing out', () => {
       `updateHeader backup ${USER.id}`,
     ]);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-renewed');
+  });
+
+  it('a changed proxy reaches the transfer manager, the online editor and the realtime channel while signed in, and nothing after', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const handle = await signedIn(h);
+    h.journal.length = 0;
+    h.client.emit('proxy-changed', { open: true, proxySchema: 'http', proxyHost: '127.0.0.1', proxyPort: '3128', hasAccount: false });
+    expect(h.journal).toEqual([`updateProxy transfers ${USER.id}`, `updateProxy editor ${USER.id}`, `reconnect sync ${USER.id}`]);
+    handle.userLogout();
+    await h.settle();
+    expect(h.client.listenerCount('proxy-changed')).toBe(0);
+  });
+
+  it('the roads out take down the session\'s parts one by one, going on past one that fails', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    await signedIn(h);
+    plugIn('destroyTransform', () => {
+      throw new Error('stuck');
+    });
+    h.journal.length = 0;
+    const session = h.sessions.current!;
+    session.closeForExit();
+    session.closeForUpdate();
+    expect(h.journal).toEqual([`close editor ${USER.id}`, `close sync ${USER.id}`, `destroy migration ${USER.id}`, `close backup ${USER.id}`]);
   });
 
   it.each([
