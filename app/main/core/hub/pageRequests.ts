@@ -97,15 +97,17 @@ export function registerPageRequests(router: ChannelRouter, links: PageRequestLi
   router.onNotice('unread-count', (value) => tray.setUnreadCount(value));
 
   router.onNotice('ignore-update-version', (version) => store.set('ignoreVersion', version));
-  router.onNotice('update-log-request', async ({ version, versionCheck = true }, sender) => {
-    const reply = await apiRequest({
+  router.onNotice('update-log-request', ({ version, versionCheck = true }, sender) => {
+    // The request layer never fails: its reply, or its failure record, goes back to the page.
+    void apiRequest({
       url: getUrl('NEW_VERSION_INFO'),
       method: 'POST',
       headers: buildApiHeaders(true, versionCheck),
       data: { sync_version: version },
+    }).then((reply) => {
+      log.info('[Http Service] request new version data: ', reply);
+      router.push(sender.contents, 'update-log', reply);
     });
-    log.info('[Http Service] request new version data: ', reply);
-    router.push(sender.contents, 'update-log', reply);
   });
   router.onNotice('refuse-forced-update', () => refuseForcedUpdate(links));
   router.onNotice('cancel-update', (payload) => confirmCancelUpdate(links, payload?.isForce));

@@ -1,6 +1,6 @@
 // The whole client (the composition root on the memory shell) signing in and out
 // again and again against the stand-in service: a session leaves nothing behind.
-import { EventEmitter } from 'node:events';
+import { type EventEmitter } from 'node:events';
 import { globalAgent as httpAgent } from 'node:http';
 import { globalAgent as httpsAgent } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContextMenuParams } from '@platform/shell';
-import { MenuModel } from '@platform/shell/models/desktop';
+import { type MenuModel } from '@platform/shell/models/desktop';
 import { COPY_IMAGE_LABEL, failedAddressOf, isErrorPage } from '@main/core/viewManager';
 import { HOST, START_PAGE, settle, signIn, type SignedIn } from './signedIn';
 
