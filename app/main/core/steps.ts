@@ -4,7 +4,7 @@
 import type { Logger } from '@main/core/logs';
 
 /** The tags of the lines these helpers write. */
-export type StepTag = '[Startup]' | '[Login Handle]' | '[Quit]' | '[Tray]' | '[Dialog]' | '[Hub]';
+export type StepTag = '[Startup]' | '[Login Handle]' | '[Quit]' | '[Tray]' | '[Dialog]';
 
 export interface Step<A extends unknown[] = [], R extends void | Promise<void> = void | Promise<void>> {
   readonly name: string;

@@ -10,8 +10,7 @@
 // the post-login order, a line in `takeNewToken` and `takeProxy` where it takes
 // them, and a step in `end`. The objects whose modules are not built yet are
 // still made through the seam (their hooks) and read from the registry.
-import { shell } from '@platform/shell';
-import type { ShellWindow } from '@platform/shell';
+import { shell, type ShellWindow } from '@platform/shell';
 import { buildProxyUrl, type ProxySettings } from '@main/core/client/proxy';
 import type { Client } from '@main/core/client';
 import { officeKindOf } from '@main/core/commandLine';
@@ -20,7 +19,17 @@ import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
-import { call, registry, type SingletonName, type Singletons } from '@main/core/seam';
+import {
+  call,
+  registry,
+  type FileMigrationFacet,
+  type LocalSyncFacet,
+  type OnlineEditorFacet,
+  type SingletonName,
+  type Singletons,
+  type SyncManagerFacet,
+  type TransformManagerFacet,
+} from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
@@ -93,20 +102,22 @@ export class SignedInSession {
   }
 
   // ------------------------------------------------------------ the signed-in objects
+  // Not built yet: each is read from the seam until its module makes it a field of the session.
 
-  get syncManager(): Singletons['syncManager'] | undefined {
+
+  get syncManager(): SyncManagerFacet | undefined {
     return registry.get('syncManager');
   }
-  get transferManager(): Singletons['transformManager'] | undefined {
+  get transferManager(): TransformManagerFacet | undefined {
     return registry.get('transformManager');
   }
-  get onlineEditor(): Singletons['onlineEditor'] | undefined {
+  get onlineEditor(): OnlineEditorFacet | undefined {
     return registry.get('onlineEditor');
   }
-  get fileMigration(): Singletons['fileMigration'] | undefined {
+  get fileMigration(): FileMigrationFacet | undefined {
     return registry.get('fileMigration');
   }
-  get backupBridge(): Singletons['localSync'] | undefined {
+  get backupBridge(): LocalSyncFacet | undefined {
     return registry.get('localSync');
   }
 
