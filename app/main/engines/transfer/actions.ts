@@ -7,7 +7,8 @@ import { TRANSFER_ACTIONS, type TransferAction } from '@shared/channels/hub';
 import type { Texts } from '@shared/texts';
 import { isRecord } from '@shared/guards';
 import { wholeNumber } from './host';
-import type { DownloadRequest, TransferLog, TransformManager, UploadRequest } from './manager';
+import type { TransferLog } from './log';
+import type { DownloadRequest, TransformManager, UploadRequest } from './manager';
 
 export const DOWNLOAD_SETTINGS_DIALOG = 'download-settings';
 export const SELECT_DIALOG = 'select-dialog';

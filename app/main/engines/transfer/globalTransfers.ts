@@ -4,12 +4,18 @@
 // the user, the enterprise and the proxy; it follows new tokens and proxy
 // changes, and `destroyTransform` ends it at sign-out and at exit.
 import type { Platform, ShellWindows } from '@platform/shell';
-import { buildProxyUrl, proxyProblem, type ProxySettings } from '@main/core/client/proxy';
 import type { NamingPlatform } from '@platform/native/transfer/safeNames';
+import type { TransferLists } from '@shared/channels/hub';
+import type { TransferRecord } from '@shared/tasks';
 import { TransferActions, type ActionSource } from './actions';
 import { TransformManager, type TransformManagerOptions } from './manager';
 import { TransferPushes, type OfficeStatus, type TransferPages } from './pushes';
 import { UrlDownloads } from './urlDownloads';
+
+/** The transfer window shows this many unfinished and finished tasks. */
+export const TRANSFER_LIST_SIZE = 50;
+/** The transfer window pages a folder task's children by this many. */
+export const CHILD_TASKS_PAGE_SIZE = 25;
 
 /** What the global transfers need of the desktop. */
 export interface TransferDesktop {
@@ -27,16 +33,14 @@ export interface TransferDesktop {
 }
 
 export interface GlobalTransfersOptions extends Omit<TransformManagerOptions, 'transformType' | 'scenario' | 'proxy' | 'urlDownloads' | 'localFiles' | 'settings'> {
-  proxy: ProxySettings;
+  /** The proxy URL, or "". */
+  proxy: string;
   settings: () => { downloadPath: string; uploadHiddenFiles: boolean; enableDefault: boolean };
   pages: TransferPages;
   desktop: TransferDesktop;
   /** The Office bridge's share of every top-level status, once there is one. */
   office?: OfficeStatus;
 }
-
-/** The engine's proxy URL: "" when none is used or the record cannot be used (the client then goes direct too). */
-export const engineProxyUrl = (settings: ProxySettings): string => (proxyProblem(settings) ? '' : buildProxyUrl(settings));
 
 export class GlobalTransfers {
   readonly manager: TransformManager;
@@ -56,7 +60,7 @@ export class GlobalTransfers {
       ...options,
       transformType: 'transform',
       scenario: 'normal',
-      proxy: engineProxyUrl(options.proxy),
+      proxy: options.proxy,
       urlDownloads: this.urlDownloads,
       localFiles: {
         platform: desktop.platform,
@@ -84,14 +88,25 @@ export class GlobalTransfers {
     this.actions.handle(action, args, source);
   }
 
+  /** The transfer window's lists: the first unfinished and finished tasks, asked together. */
+  async transferLists(): Promise<TransferLists> {
+    const [unfinishedTask, finishedTask] = await Promise.all([this.manager.getUnfinishedTask(0, TRANSFER_LIST_SIZE), this.manager.getFinishedTask(0, TRANSFER_LIST_SIZE)]);
+    return { unfinishedTask, finishedTask };
+  }
+
+  /** A page of a folder task's children for the transfer window. */
+  childTasks(taskId: number, page: number): Promise<TransferRecord[]> {
+    return this.manager.getChildrenTask(taskId, page, CHILD_TASKS_PAGE_SIZE);
+  }
+
   /** The renewed token (and headers) to the engine. */
   setAuthToken(): void {
     this.manager.setAuthToken();
   }
 
-  /** A new engine through the new proxy; the running transfers go on there. */
-  updateProxy(settings: ProxySettings): void {
-    this.manager.updateProxy(engineProxyUrl(settings));
+  /** A new engine through the new proxy (its URL, or ""); the running transfers go on there. */
+  updateProxy(proxyUrl: string): void {
+    this.manager.updateProxy(proxyUrl);
   }
 
   /** Ends the downloads by URL and the engine (its transfers stay resumable); held downloads are dropped. */

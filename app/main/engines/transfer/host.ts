@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import type { EngineProgress, TransferManager, TransferManagerConstructor } from '@platform/native';
 import { normalizeTransformTask, type TransferProgress, type TransferRecord } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
-import { maskSecrets } from '@main/core/logs/mask';
 
 export interface TransformCommand {
   type: string;
@@ -101,9 +100,16 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   handleBatchActions: (h, p) => h.batch(p.taskName),
 };
 
-/** What a log line may show of a command's parameters: never the proxy, which can hold its account. */
+/** Parameters whose values no log line shows: the token, the headers (they carry it) and the proxy (it can hold its account). */
+const UNLOGGED = ['token', 'headers', 'proxy'];
+const SHARE_PASSWORD = /("share_link_pw"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
+/** What a log line may show of a command's parameters. */
 function loggable(params: Record<string, unknown>): Record<string, unknown> {
-  return 'proxy' in params ? { ...params, proxy: params.proxy ? '(set)' : '' } : params;
+  const shown: Record<string, unknown> = { ...params };
+  for (const key of UNLOGGED) if (key in shown) shown[key] = shown[key] ? '(set)' : '';
+  if (typeof shown.additionalInfo === 'string') shown.additionalInfo = shown.additionalInfo.replace(SHARE_PASSWORD, '$1"******"');
+  return shown;
 }
 
 export class TransformAddOn extends EventEmitter<HostEvents> {
@@ -251,7 +257,7 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
   }
 
   private log(...values: unknown[]): void {
-    if (this.logEnable) this.report(LOG_EVENT, { message: values.map((v) => (typeof v === 'string' ? v : JSON.stringify(maskSecrets(v)))).join(' ') });
+    if (this.logEnable) this.report(LOG_EVENT, { message: values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' ') });
   }
 
   private report(type: string, data: Record<string, unknown>): void {

@@ -7,9 +7,9 @@ import { EventEmitter } from 'node:events';
 import { posix, win32 } from 'node:path';
 import type { Platform } from '@platform/shell';
 import type { TransferManagerConstructor } from '@platform/native';
-import { PlanType, planTypeOf } from '@main/core/settings/plan';
 import type { TransferError, TransferItemType, TransferProgress, TransferRecord, TransferStatus } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
+import type { TransferLog } from './log';
 import type { UrlDownloads } from './urlDownloads';
 import {
   BATCH_METHODS,
@@ -35,11 +35,6 @@ export const PROGRESS_LOG_INTERVAL_MS = 1000;
 export const MAX_TASKS = 5;
 export const FREE_PLAN_MAX_TASKS = 1;
 
-export interface TransferLog {
-  info(...values: unknown[]): void;
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-}
 
 /** What an upload action carries. */
 export interface UploadRequest {
@@ -103,8 +98,8 @@ export interface TransformManagerOptions {
   authToken: () => string;
   /** The standard API headers without the device token. */
   apiHeaders: () => Record<string, string>;
-  /** The enterprise's plan: free plans run one transfer at a time. */
-  planId: () => number | string | null | undefined;
+  /** Whether the enterprise's plan is a free one: it runs one transfer at a time. */
+  freePlan: () => boolean;
   settings: () => TransferSettings;
   texts: Texts;
   log: TransferLog;
@@ -212,7 +207,7 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
   }
 
   setMaxTaskCount(): void {
-    this.send('setMaxTaskCount', { count: planTypeOf(this.options.planId()) === PlanType.FREE ? FREE_PLAN_MAX_TASKS : MAX_TASKS });
+    this.send('setMaxTaskCount', { count: this.options.freePlan() ? FREE_PLAN_MAX_TASKS : MAX_TASKS });
   }
 
   // ---- downloads

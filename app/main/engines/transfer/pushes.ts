@@ -7,7 +7,8 @@ import type { Payload, PushName } from '@shared/channels';
 import type { TransferTaskProgress, TransferToast } from '@shared/channels/transfers';
 import type { TransferError, TransferItemType, TransferProgress, TransferRecord, TransferStatus } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
-import type { TransferLog, TransformManager } from './manager';
+import type { TransferLog } from './log';
+import type { TransformManager } from './manager';
 
 /** The transfer list window's dialog name. */
 export const TRANSFER_WINDOW = 'transform-dialog';

@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import type { DownloadItem, PageContents, ShellSession, ShellWindow, ShellWindows } from '@platform/shell';
 import { freePath, safeBaseName, type NamingPlatform } from '@platform/native/transfer/safeNames';
-import type { Logger } from '@main/core/logs/logger';
+import type { TransferLog } from './log';
 
 /** A page that has started no download this long after it was asked for is given up. */
 export const URL_DOWNLOAD_START_LIMIT_MS = 60_000;
@@ -20,7 +20,7 @@ export interface UrlDownloadsOptions {
   windows: () => ShellWindows;
   downloadFolder: () => string;
   platform: NamingPlatform;
-  log: Pick<Logger, 'info' | 'warn'>;
+  log: TransferLog;
   startLimitMs?: number;
 }
 

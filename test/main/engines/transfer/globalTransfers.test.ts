@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LogFile } from '@main/core/logs/logFile';
+import { Logger } from '@main/core/logs/logger';
 import { mainTexts } from '@main/core/texts';
+import { tempDir } from '../../../helpers/memoryShell';
 import { GlobalTransfers, type TransferDesktop } from '@main/engines/transfer/globalTransfers';
 import type { OfficeStatus, TransferPages } from '@main/engines/transfer/pushes';
 import { webDownloadItemToTask } from '@main/engines/transfer/webDownload';
@@ -47,7 +52,7 @@ beforeEach(() => {
   };
   desktop = makeDesktop();
   office = vi.fn<OfficeStatus>();
-  transfers = new GlobalTransfers({ ...managerOptions(), proxy: { open: false }, settings: () => config, pages, desktop, office, log: recordingLog() });
+  transfers = new GlobalTransfers({ ...managerOptions(), proxy: '', settings: () => config, pages, desktop, office, log: recordingLog() });
   engine = lastEngine();
   engineCalls();
 });
@@ -205,12 +210,10 @@ describe('reports to the pages', () => {
 describe('the signed-in lifetime', () => {
   it('follows new tokens and proxies; at its end the engine stops and held downloads are gone', () => {
     transfers.handleAction('download-files', [{ serverId: 1, type: 'file' }, false], 'page');
-    transfers.updateProxy({ open: true, proxySchema: 'http', proxyHost: 'proxy', proxyPort: '3128', hasAccount: true, accountName: 'u', accountPassword: 'p@ss' });
+    transfers.updateProxy('http://u:p%40ss@proxy:3128');
     const fresh = lastEngine();
     expect(engine.closed).toBe(true);
     expect(fresh.proxy).toBe('http://u:p%40ss@proxy:3128');
-    transfers.updateProxy({ open: true, proxySchema: 'http', proxyHost: '', proxyPort: 'x' });
-    expect(lastEngine().proxy).toBe('');
     transfers.destroyTransform();
     expect(lastEngine().closed).toBe(true);
     expect(transfers.actions.heldDownloads).toEqual([]);
@@ -247,3 +250,46 @@ describe('downloads asked through the URL scheme', () => {
   });
 });
 
+
+describe("the transfer window's queries", () => {
+  it('asks for 50 of each list together, and 25 children a page', async () => {
+    engine.records.set(1, { id: 1, status: 'paused' });
+    expect(await transfers.transferLists()).toEqual({ unfinishedTask: [{ id: 1, status: 'paused' }], finishedTask: [{ id: 1, status: 'paused' }] });
+    await transfers.childTasks(12, 2);
+    expect(engineCalls()).toEqual([
+      ['getUnfinishedTask', 0, 50],
+      ['getFinishedTask', 0, 50],
+      ['getChildrenTask', 12, 2, 25],
+    ]);
+  });
+});
+
+describe('the transfer log', () => {
+  it('carries no token, share-link password or proxy URL', async () => {
+    const file = join(tempDir(), 'transform.log');
+    const log = new Logger('transform');
+    log.attach(new LogFile(file, 5242880));
+    const withLog = new GlobalTransfers({
+      ...managerOptions(),
+      authToken: () => 'token-secret-1',
+      apiHeaders: () => ({ 'Auth-Token': 'token-secret-1' }),
+      env: { LOG_ENABLE: 'true' },
+      proxy: 'http://proxy-user:proxy-secret@proxy.example:3128',
+      settings: () => ({ ...config, enableDefault: true }),
+      pages: { isDialogOpen: () => false, toDialog() {}, toTabs() {}, toSelectedTab() {} },
+      desktop,
+      log,
+    });
+    const info = JSON.stringify({ batch_id: 'b', share_link_pw: 'share-secret-2' });
+    withLog.handleAction('download-files', [{ serverId: 7, type: 'file', shareToken: 'tok', additionalInfo: info }, false], 'page');
+    withLog.updateProxy('socks5://u:proxy-secret@proxy.example:1080');
+    withLog.setAuthToken();
+    lastEngine().failing.add('downloadShareFile');
+    withLog.handleAction('download-files', [{ serverId: 8, type: 'file', shareToken: 'tok', additionalInfo: info }, false], 'page');
+    withLog.destroyTransform();
+    await log.flush();
+    const written = readFileSync(file, 'utf8');
+    expect(written).toContain('download files params');
+    for (const secret of ['token-secret-1', 'share-secret-2', 'proxy-secret', 'proxy.example']) expect(written).not.toContain(secret);
+  });
+});

@@ -126,10 +126,12 @@ describe('commands', () => {
   it('reports log lines only while LOG_ENABLE is "true", and never the proxy', () => {
     makeHost({ USERDATA_PATH: '/data', LOG_ENABLE: 'true' });
     host.command({ type: 'setAuthToken', params: { token: 'secret-token' } });
+    host.command({ type: 'setCustomHeaders', params: { headers: { 'Auth-Token': 'secret-token' } } });
+    host.command({ type: 'downloadShareFile', params: { serverId: 1, shareToken: 's', downloadPath: '/d', name: 'a', additionalInfo: '{"share_link_pw":"hunter2"}' } });
     host.command({ type: 'initializeAddOn', params: { apiHost: 'h', userId: 1, enterpriseId: 1, type: 'transform', proxy: 'http://u:pw@proxy:1', scenario: 'normal' } });
     const lines = events.filter((e) => e.type === 'LogMessage').map((e) => String(e.data.message));
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines.join('\n')).not.toMatch(/secret-token|proxy:1|pw@/);
+    expect(lines.join('\n')).not.toMatch(/secret-token|hunter2|proxy:1|pw@/);
     makeHost();
     host.command({ type: 'setAuthToken', params: { token: 't' } });
     expect(events.filter((e) => e.type === 'LogMessage')).toEqual([]);

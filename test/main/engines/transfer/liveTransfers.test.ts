@@ -22,7 +22,7 @@ afterEach(async () => {
   await Promise.all(proxies.map((p) => p.close()));
 });
 
-const proxyOf = (proxy: HttpProxy) => ({ open: true, proxySchema: 'http' as const, proxyHost: '127.0.0.1', proxyPort: String(proxy.port) });
+const proxyOf = (proxy: HttpProxy) => proxy.url;
 
 function startTransfers(downloadPath: string, proxy: HttpProxy) {
   const transfers = new GlobalTransfers({
@@ -34,7 +34,7 @@ function startTransfers(downloadPath: string, proxy: HttpProxy) {
     engineClass: () => TransferEngine,
     authToken: () => world.token,
     apiHeaders: () => ({}),
-    planId: () => 16,
+    freePlan: () => false,
     settings: () => ({ downloadPath, uploadHiddenFiles: true, enableDefault: true }),
     texts: mainTexts,
     log: recordingLog(),

@@ -10,7 +10,7 @@ afterEach(() => {
 describe('making and re-making the engine', () => {
   it('initialises with the user, the token, the headers and the task count of the plan', () => {
     const env: Record<string, string> = {};
-    const { engine, calls } = makeManager({ env, planId: () => 23 });
+    const { engine, calls } = makeManager({ env, freePlan: () => true });
     expect(env).toEqual({ USERDATA_PATH: '/data', LOG_ENABLE: 'false' });
     expect(engine.databasePath).toBe('/data/5021transform.s3db');
     expect(calls()).toEqual([

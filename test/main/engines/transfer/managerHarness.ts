@@ -20,7 +20,7 @@ export function managerOptions(overrides: Partial<TransformManagerOptions> = {})
     engineClass: () => engineClass,
     authToken: () => 'token-1',
     apiHeaders: () => ({ 'Auth-Token': 'token-1', ApiKey: 'k' }),
-    planId: () => 16,
+    freePlan: () => false,
     settings: () => settings,
     texts: mainTexts,
     log: recordingLog(),
