@@ -28,7 +28,8 @@ export interface TransferStart {
 }
 
 export interface TransferLinks {
-  client: Pick<Client, 'config'>;
+  /** The client settings the transfers read. */
+  client: { readonly config: Pick<Client['config'], 'downloadPath' | 'uploadHiddenFiles' | 'enableDefault'> };
   dialogs: Pick<DialogManager, 'getDialog' | 'sendToDialog' | 'openDialog' | 'closeDialog'>;
   viewManager: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect'>;
   mainWindow: () => ShellWindow | undefined;
