@@ -178,7 +178,8 @@ export class Tray {
     if (this.platform === 'darwin') app.setBadge(count > 0 ? String(count) : '');
   }
 
-  private initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
+  /** Builds the menus of a kind afresh, in the language of the moment. */
+  initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
     const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: this.syncClosedByEnterprise() });
     const items = menuItems(keys, { platform: this.platform, syncPath, links: this.links });
     const { menus } = shell();

@@ -163,6 +163,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   // The tray's two menus of a session and the tabs' part of it, as journal lines.
   const tray = {
     initMainTray: (syncOn: boolean, syncPath: string | undefined) => void journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+    initTrayEvents: (kind: string, syncOn = false, syncPath = '') => void journal.push(`tray menu ${kind} (${syncOn}, ${syncPath})`),
     setupLoginTray: () => void journal.push('tray signed out'),
   };
   const tabs = {
