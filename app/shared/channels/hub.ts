@@ -105,7 +105,7 @@ const isUpdateLogRequest = (payload: unknown) =>
   isRecord(payload) && isText(payload.version) && optional((v) => typeof v === 'boolean')(payload.versionCheck);
 
 /** The pages of the service that carry the web application bridge, on the service's origin. */
-const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
+export const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
 /** Every page: the client's own and the service's. */
 const EVERY_PAGE = from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*');
 const own = (...roles: `dialog:${string}`[]) => from('own', ...roles);
