@@ -6,9 +6,9 @@
 import type { PageRuntime } from '@platform/shell/page';
 import type { TransferAction, SyncAction } from '@shared/channels/hub';
 import type { OpenDialogMessage } from '@shared/channels/dialogs';
-import type { MigrationTaskActionWord, SyncStatusData } from '@shared/channels/webApp';
+import type { SyncStatusPush } from '@shared/channels/sync';
+import type { MigrationTaskActionWord } from '@shared/channels/webApp';
 import type { PageChannel } from '@shared/pageChannel';
-import { isRecord } from '@shared/guards';
 import type { Texts } from '@shared/texts';
 import type { PageSide } from './pageSide';
 import { requestInfo, uploadItemOf, uploadRequestOf, wireRequestId, type DownloadRequest, type TransferRequestInfo, type WebUploadRequest } from './records';
@@ -68,7 +68,7 @@ export class WebAppBridge {
   toggleTransferFlag: Callback<[count: number]> = nothing;
   toggleMigrationTransferFlag: Callback<[count: number]> = nothing;
   readonly toggleSyncSwitchCbs: Callback<[on: boolean]>[] = [];
-  readonly sendSyncStatusToWebCbs: Callback<[status: SyncStatusData]>[] = [];
+  readonly sendSyncStatusToWebCbs: Callback<[status: SyncStatusPush]>[] = [];
   trulySetSyncPathCallback: Callback = nothing;
   // Absent until main's answer or push brings them.
   declare authToken?: string;
@@ -134,7 +134,7 @@ export class WebAppBridge {
     this.#sync('open-file-dialog', true);
   }
   setSyncPath(path: string, info: unknown, connect: unknown): void {
-    this.#sync('check-syncpath-exits', path, info, connect);
+    this.#sync('check-syncpath-exits', path, info, Boolean(connect));
   }
   setSyncStatus(on: boolean): void {
     this.#sync('update-sync-settings', { syncStatus: on });
@@ -148,10 +148,9 @@ export class WebAppBridge {
   openLocalFolder(serverId: unknown, itemType: unknown): void {
     this.openLocalFile(serverId, itemType);
   }
+  /** The stored sync status comes back as a sync status push, to every sync status callback. */
   requestSyncStatusData(): void {
-    void this.#env.channel.invoke('stored-sync-status', undefined).then((status) => {
-      if (isRecord(status)) callEach(this.sendSyncStatusToWebCbs, status, this.#env.log);
-    });
+    this.#env.channel.send('sync-status-request', undefined);
   }
   setSyncPathSetedCallback(callback: Callback): void {
     if (isFunction(callback)) this.trulySetSyncPathCallback = callback;
@@ -162,7 +161,7 @@ export class WebAppBridge {
     this.syncStatus = true;
     callEach(this.toggleSyncSwitchCbs, true, this.#env.log);
   }
-  setSyncStatusChangedCallback(callback: Callback<[SyncStatusData]>): void {
+  setSyncStatusChangedCallback(callback: Callback<[SyncStatusPush]>): void {
     if (isFunction(callback)) this.sendSyncStatusToWebCbs.push(callback);
   }
   setSyncSwitchChangedCallback(callback: Callback<[boolean]>): void {
@@ -413,7 +412,7 @@ export class WebAppBridge {
     this.#transfer('update-transform-task-status', { action, taskId: this.uploadTaskMap.get(String(itemId)) });
   }
   #migrationAction(action: MigrationTaskActionWord, taskId: unknown): void {
-    this.#env.channel.send('migration-task-action', { action, taskId });
+    this.#env.channel.send('migration-task-action', { action, taskId: taskId as number | string });
   }
   #openDialog(message: OpenDialogMessage): void {
     this.#env.channel.send('open-dialog', message);

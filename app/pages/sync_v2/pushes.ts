@@ -51,10 +51,10 @@ export function listenToPushes({ bridge, uploads, channel, page, log }: PushTarg
   channel.on('review-edit-status', ({ fileId, state, reviewId, pageUuid }) => {
     if (own(pageUuid)) page.call(PAGE_CONTEXT, 'updateReviewFileEditStatus', fileId, state, reviewId);
   });
-  channel.on('sync-path-chosen', ({ path, info, connect }) => page.call(PAGE_CONTEXT, 'setSyncPath', path, info, connect));
+  channel.on('sync-root-candidate', ({ path, info, connect }) => page.call(PAGE_CONTEXT, 'setSyncPath', path, info, connect));
   channel.on('sync-root-set', (path) => bridge.trulySetSyncPath(path));
-  channel.on('running-transfers', (count) => callEach([bridge.toggleTransferFlag], count, log));
-  channel.on('running-migrations', (count) => {
+  channel.on('transfer-running-count', (count) => callEach([bridge.toggleTransferFlag], count, log));
+  channel.on('migration-running-count', (count) => {
     log('[sync_v2] running migration tasks:', count);
     callEach([bridge.toggleMigrationTransferFlag], count, log);
   });
@@ -70,8 +70,8 @@ export function listenToPushes({ bridge, uploads, channel, page, log }: PushTarg
     bridge.authToken = token;
   });
 
-  channel.on('upload-status', (push) => uploads.status('transfer', push));
-  channel.on('upload-progress', (push) => uploads.progress('transfer', push));
-  channel.on('migration-upload-status', (push) => uploads.status('migration', push));
-  channel.on('migration-upload-progress', (push) => uploads.progress('migration', push));
+  channel.on('transfer-task-status', (push) => uploads.status('transfer', push));
+  channel.on('transfer-task-progress', (entries) => entries.forEach((entry) => uploads.progress('transfer', entry)));
+  channel.on('migration-task-status', (push) => uploads.status('migration', push));
+  channel.on('migration-task-progress', (entries) => entries.forEach((entry) => uploads.progress('migration', entry)));
 }

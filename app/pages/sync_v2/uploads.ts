@@ -6,7 +6,7 @@
 //   const book = new UploadBook(texts, log);
 //   if (book.add('upload_1', listeners, itemId)) book.route('transfer', wireId, 'upload_1');
 //   book.status('transfer', push);   book.progress('transfer', push);
-import type { UploadProgressPush, UploadStatusPush } from '@shared/channels/webApp';
+import type { TransferTaskProgress, TransferTaskStatus } from '@shared/channels/transfers';
 import { normalizeTransformTask, type TransferRecord } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
 
@@ -71,7 +71,7 @@ export class UploadBook {
     this.#routes[kind].set(wireId, requestId);
   }
 
-  progress(kind: UploadKind, push: UploadProgressPush): void {
+  progress(kind: UploadKind, push: TransferTaskProgress): void {
     const requestId = this.#routes[kind].get(push.requestId);
     const task = this.taskProgress.get(push.taskId);
     if (requestId === undefined || !task) return;
@@ -80,7 +80,7 @@ export class UploadBook {
     this.#call(requestId, 'onProgress', { percent: push.total === 0 ? 0 : (push.transferred / push.total) * 100 });
   }
 
-  status(kind: UploadKind, push: UploadStatusPush): void {
+  status(kind: UploadKind, push: TransferTaskStatus): void {
     const requestId = this.#routes[kind].get(push.requestId);
     if (requestId === undefined || push.task.parentId) return;
     const record = { ...push.task };

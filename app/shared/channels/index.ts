@@ -9,6 +9,8 @@ import { appWindowChannels } from './appWindow';
 import { hubChannels } from './hub';
 import { pageChannels } from './pages';
 import { loginChannels } from './login';
+import { syncChannels } from './sync';
+import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 
 export const channels = {
@@ -20,6 +22,8 @@ export const channels = {
   ...hubChannels,
   ...pageChannels,
   ...loginChannels,
+  ...syncChannels,
+  ...transferChannels,
   ...webAppChannels,
 } as const;
 

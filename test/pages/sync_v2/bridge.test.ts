@@ -132,14 +132,17 @@ describe('the sync settings in the page', () => {
     expect(seen).toEqual(['root callback: undefined undefined', 'switch true: /data/qorm cloudV2 true']);
   });
 
-  it('hands the stored sync status and every pushed one to each status callback', async () => {
-    const h = bridgeHarness({ answers: { 'stored-sync-status': { fromStore: true } } });
+  it('asks for the stored sync status; it and every later status reach each status callback', () => {
+    const h = bridgeHarness();
     const statuses: unknown[] = [];
     h.bridge.setSyncStatusChangedCallback((status) => statuses.push(status));
+    h.bridge.setSyncStatusChangedCallback((status) => statuses.push(status));
+    h.forget();
     h.bridge.requestSyncStatusData();
-    await answered();
+    expect(h.sent()).toEqual([['sync-status-request', undefined]]);
+    h.push('sync-status', { fromStore: true });
     h.push('sync-status', { action_type: 203 });
-    expect(statuses).toEqual([{ fromStore: true }, { action_type: 203 }]);
+    expect(statuses).toEqual([{ fromStore: true }, { fromStore: true }, { action_type: 203 }, { action_type: 203 }]);
   });
 });
 
@@ -192,9 +195,9 @@ describe('uploads', () => {
   };
   const wireId = (h: Harness, requestId: string) => `${h.bridge.pageUuid}:${requestId}`;
   const status = (h: Harness, requestId: string, task: Record<string, unknown>, taskId = 31) =>
-    h.push('upload-status', { requestId: wireId(h, requestId), taskId, task: { id: taskId, uploadFile: { localPath: '/tmp/a.txt' }, ...task } });
+    h.push('transfer-task-status', { requestId: wireId(h, requestId), taskId, task: { id: taskId, uploadFile: { localPath: '/tmp/a.txt' }, ...task } });
   const progress = (h: Harness, requestId: string, transferred: number, total: number, taskId = 31) =>
-    h.push('upload-progress', { requestId: wireId(h, requestId), taskId, transferred, total, speed: 10 });
+    h.push('transfer-task-progress', [{ requestId: wireId(h, requestId), taskId, transferred, total, speed: 10 }]);
 
   it('sends one upload request whose request id names this page, and builds it from the page call', () => {
     const h = bridgeHarness();
@@ -321,7 +324,7 @@ describe('uploads', () => {
     pageA.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/a' }, listeners: a.listeners, requestId: 'upload_1' });
     pageB.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/b' }, listeners: b.listeners, requestId: 'upload_1' });
     // Main sends each status to every tab.
-    for (const tab of [pageA, pageB]) tab.push('upload-status', { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running', size: 1 } });
+    for (const tab of [pageA, pageB]) tab.push('transfer-task-status', { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running', size: 1 } });
     expect([...a.events, ...b.events].map(([name]) => name)).toEqual(['a onStart']);
   });
 
@@ -347,7 +350,7 @@ describe('uploads', () => {
     h.bridge.upload({ param: { folder_id: 1 }, file: { path: '/old/a' }, listeners, requestId: 'm1', enterType: 'migration' });
     expect(h.sent()).toEqual([['migration-upload', expect.objectContaining({ path: '/old/a', migration_path: '/old/a', folder_id: 1 })]]);
     status(h, 'm1', { status: 'running', size: 1 });
-    h.push('migration-upload-status', { requestId: wireId(h, 'm1'), taskId: 2, task: { id: 2, status: 'running', size: 1 } });
+    h.push('migration-task-status', { requestId: wireId(h, 'm1'), taskId: 2, task: { id: 2, status: 'running', size: 1 } });
     expect(events).toEqual([['onStart', { requestId: 'm1' }]]);
   });
 

@@ -197,13 +197,13 @@ describe('the web application bridge in chromium', () => {
       ['edit-status', { fileId: 12, state: 'end', pageUuid: 'another-page' }, []],
       ['review-edit-status', { fileId: 12, state: 'success', reviewId: 7, pageUuid: own }, [['PAGE_CONTEXT.updateReviewFileEditStatus', [12, 'success', 7]]]],
       ['review-edit-status', { fileId: 12, state: 'start', reviewId: 7, pageUuid: 'another-page' }, []],
-      ['sync-path-chosen', { path: '/home/u/qorm cloudV2', info, connect: true }, [['PAGE_CONTEXT.setSyncPath', ['/home/u/qorm cloudV2', info, true]]]],
+      ['sync-root-candidate', { path: '/home/u/qorm cloudV2', info, connect: true }, [['PAGE_CONTEXT.setSyncPath', ['/home/u/qorm cloudV2', info, true]]]],
       ['transfer-toast', toast, [['PAGE_CONTEXT.toast', [toast]]]],
       ['transfer-error', 'exceed_user_space_limit', [['PAGE_CONTEXT.trafficDialog', ['exceed_user_space_limit']]]],
       ['stop-video', undefined, [['DUrivuVeruzeVovidazi.pause', []]]],
       ['sync-root-set', '/data/qorm cloudV2', [['root set', [undefined]], ['sync switch', [true, '/data/qorm cloudV2']]]],
-      ['running-transfers', 3, [['transfers', [3]]]],
-      ['running-migrations', 2, [['migrations', [2]]]],
+      ['transfer-running-count', 3, [['transfers', [3]]]],
+      ['migration-running-count', 2, [['migrations', [2]]]],
       ['sync-status', { action_type: 204, error_count: 0 }, [['sync status', [{ action_type: 204, error_count: 0 }]]]],
     ];
     const seen: [PushName, PageCall[]][] = [];
@@ -291,6 +291,7 @@ describe('the web application bridge in chromium', () => {
         bridge.chooseCancel();
         bridge.chooseConfirm();
         bridge.openSyncPage();
+        bridge.requestSyncStatusData();
         bridge.popSettingsWindow();
         bridge.showTransformWindow();
         bridge.closeExternalDialog();
@@ -361,6 +362,7 @@ describe('the web application bridge in chromium', () => {
       ['close-dialog', { name: 'sync-dialog' }],
       ['close-dialog', { name: 'sync-dialog' }],
       ['open-sync-page', undefined],
+      ['sync-status-request', undefined],
       ['open-dialog', { name: 'settings-dialog' }],
       ['open-dialog', { name: 'transform-dialog' }],
       ['close-dialog', { name: 'external-dialog' }],
@@ -447,7 +449,7 @@ describe('the web application bridge in chromium', () => {
 
   describe('uploads across the worlds', () => {
     const status = (window: ShellWindow, requestId: string, taskId: number, task: Record<string, unknown>) =>
-      push(window, 'upload-status', { requestId, taskId, task: { id: taskId, uploadFile: { localPath: '/home/u/a.txt' }, ...task } as never });
+      push(window, 'transfer-task-status', { requestId, taskId, task: { id: taskId, uploadFile: { localPath: '/home/u/a.txt' }, ...task } as never });
 
     it("hands the page's listeners, given inside its request, every event of its own upload; two tabs on upload_1 hear only their own", async () => {
       const first = await openTab(bridgeUrl());
@@ -467,7 +469,7 @@ describe('the web application bridge in chromium', () => {
       for (const tab of [first, second]) {
         status(tab.window, firstId!, 5, { status: 'running' });
         status(tab.window, firstId!, 5, { status: 'running', size: 200 });
-        push(tab.window, 'upload-progress', { requestId: firstId!, taskId: 5, transferred: 50, total: 200, speed: 1 });
+        push(tab.window, 'transfer-task-progress', [{ requestId: firstId!, taskId: 5, transferred: 50, total: 200, speed: 1 }]);
         status(tab.window, firstId!, 5, { status: 'successed', size: 200, finishTime: 1 });
       }
       expect(await callsAfter(first.window, first.page)).toEqual([
