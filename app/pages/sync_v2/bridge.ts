@@ -31,6 +31,8 @@ export interface BridgeEnvironment {
 }
 
 type Callback<A extends unknown[] = []> = (...args: A) => void;
+const nothing = () => {};
+const isFunction = (value: unknown): value is (...args: never[]) => void => typeof value === 'function';
 
 /** Calls each callback with the value; one that throws is logged and the others still run. */
 export function callEach<V>(callbacks: readonly ((value: V) => void)[], value: V, log: Log): void {
@@ -42,8 +44,6 @@ export function callEach<V>(callbacks: readonly ((value: V) => void)[], value: V
     }
   }
 }
-const nothing = () => {};
-const isFunction = (value: unknown): value is (...args: never[]) => void => typeof value === 'function';
 
 /** The sync settings the web application reads. */
 export interface WebSyncSettings {
