@@ -83,7 +83,7 @@ describe('the web application bridge in chromium', () => {
 
   /** A tab of the main window as the view manager makes it, showing `url`. */
   async function openTab(url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
-    const window = shell().windows.create({ width: 800, height: 600, show: false, page: tabPageSettings(++tabs) });
+    const window = shell().windows.create({ width: 800, height: 600, show: false, page: tabPageSettings(++tabs, '--language=zh-CN_enterprise') });
     const page = (await shell().pageOf(window).playwrightPage())!;
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));

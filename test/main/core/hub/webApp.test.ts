@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import { ChannelRouter } from '@main/core/channelRouter';
-import { registerWebAppRequests, type MigrationRequests, type WebAppRequestOptions } from '@main/core/hub/webApp';
+import { registerWebAppRequests, type FileMigrationRequests, type WebAppLinks } from '@main/core/hub/webApp';
+import { log } from '@main/core/logs';
+import type { SyncManagerFacet } from '@main/core/seam';
 import { channels } from '@shared/channels';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
@@ -19,7 +21,7 @@ describe("the hub's requests of the web application bridge", () => {
     syncManager: {},
     officeAddin: { mailInfo: vi.fn((taskId: string) => (taskId === 'task-1' ? '{"subject":"plan"}' : undefined)), targetChosen: vi.fn() },
     localSync: { initLCPConnect: vi.fn() },
-    fileMigration: { upload: vi.fn(), chooseFiles: vi.fn(async () => ['/old/a']), taskAction: vi.fn() } satisfies MigrationRequests,
+    fileMigration: { upload: vi.fn(), chooseFiles: vi.fn(async () => ['/old/a']), taskAction: vi.fn() } satisfies FileMigrationRequests,
   });
   let present: ReturnType<typeof objects> | null;
 
@@ -32,21 +34,21 @@ describe("the hub's requests of the web application bridge", () => {
   beforeEach(() => {
     warned = [];
     present = objects();
-    const options: WebAppRequestOptions = {
-      router,
-      clipboard: shell.clipboard,
-      log: { info: () => {}, warn: (text: string) => void warned.push(text) },
-      syncManager: () => present?.syncManager,
+    vi.spyOn(log, 'warn').mockImplementation((text) => void warned.push(String(text)));
+    const links: WebAppLinks = {
+      session: () => (present ? { syncManager: present.syncManager as SyncManagerFacet, fileMigration: present.fileMigration, backupBridge: present.localSync } : undefined),
       officeAddin: () => present?.officeAddin,
-      localSync: () => present?.localSync,
-      fileMigration: () => present?.fileMigration,
+      clipboard: shell.clipboard,
     };
-    unregister = registerWebAppRequests(options);
+    unregister = registerWebAppRequests(router, links);
     page = pageAt('tab', `${HOST}/apps/files/outlook?uuid=task-1`);
     own = pageAt('dialog:settings-dialog', 'file:///opt/qorm/dist/app/renderer/index.html');
   });
 
-  afterEach(() => unregister());
+  afterEach(() => {
+    unregister();
+    vi.restoreAllMocks();
+  });
 
   it('hands each request to the object there is', async () => {
     expect(await page.invoke('mail-info', 'task-1')).toBe('{"subject":"plan"}');
