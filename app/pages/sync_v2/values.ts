@@ -10,7 +10,7 @@ export function isServerId(value: unknown): value is number | string {
 
 /** The unread count: a number as it is, anything else read as a decimal integer, 0 when that fails. */
 export function unreadCount(value: unknown): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const parsed = Number.parseInt(String(value), 10);
   return Number.isNaN(parsed) ? 0 : parsed;
 }

@@ -27,6 +27,7 @@ describe('the values the bridge passes on', () => {
     ['3', 3],
     ['12 unread', 12],
     ['x', 0],
+    [Number.NaN, 0],
     ['', 0],
     [undefined, 0],
   ])('unread count %j counts %d', (value, count) => expect(unreadCount(value)).toBe(count));
