@@ -261,10 +261,10 @@ export function recordSessionParts(h: LoginHarness): void {
     registry.set('transformManager', recorder<TransformManagerFacet>(journal, `transfers ${start.userId}`, methods, {}));
   });
   plugIn('makeFileMigration', () => {
-    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true }, {}));
+    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true }, {}));
   });
   plugIn('makeLocalSync', () => {
-    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true }, {}));
+    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
   });
   plugIn('destroyTransform', () => {
     if (!registry.has('transformManager')) return;
@@ -278,6 +278,8 @@ export function recordSessionParts(h: LoginHarness): void {
       initAfterReady: () => journal.push('initAfterReady'),
       startAddin: (kind: string) => journal.push(`add-in ${kind}`),
       closeAddin: () => journal.push('closeAddin'),
+      mailInfo: () => undefined,
+      targetChosen: () => journal.push('targetChosen'),
     }),
   );
 }
