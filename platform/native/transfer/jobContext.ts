@@ -9,7 +9,7 @@ import type { NamingPlatform } from './safeNames';
 import { NetworkError, ServiceError, type ServiceClient } from './serviceClient';
 import type { TaskRow } from './taskStore';
 import { SHARE_PASSWORD_HEADER } from './protocol';
-import { takeFault } from './testHooks';
+import { engineTestHooks, takeFault } from './testHooks';
 
 /** Tries of the road in a row that move nothing before a transfer fails. */
 export const MAX_RETRIES = 5;
@@ -100,7 +100,7 @@ export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>
       if (!(err instanceof NetworkError) || signal.aborted) throw err;
       failures = moved() ? 1 : failures + 1;
       if (failures > MAX_RETRIES) throw err;
-      await wait(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1)), undefined, { signal });
+      await wait(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1)) * engineTestHooks.retryScale, undefined, { signal });
     }
   }
 }

@@ -108,8 +108,9 @@ export class ServiceClient {
     }
     const status = res.statusCode ?? 0;
     if (status >= 200 && status < 300 && isJsonRecord(parsed) && parsed.success !== false) return parsed as T;
+    // A failing server may be back in a moment: tried again like a broken road.
+    if (status >= 500 || status === 0) throw new NetworkError(`the service answered ${status}`);
     if (isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
-    if (status >= 500 || status === 0) throw new NetworkError(`the service answered ${status} without JSON`);
     throw new ServiceError(status, { success: false, status_code: status, error: 'bad_answer', message: `the service answered ${status} without JSON` });
   }
 
@@ -131,7 +132,7 @@ export class ServiceClient {
         parsed = undefined;
       }
       if (status === 416) throw new ServiceError(status, { success: false, status_code: 416, error: 'range_not_satisfiable' });
-      if (isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
+      if (status < 500 && isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
       throw new NetworkError(`the service answered ${status}`);
     }
     const from = status === 206 ? offset : 0;

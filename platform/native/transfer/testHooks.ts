@@ -13,9 +13,11 @@ export interface EngineTestHooks {
   /** Name files as on this system instead of the running one. */
   namingPlatform: 'linux' | 'darwin' | 'win32' | null;
   fault: FileSystemFault | null;
+  /** Pauses between tries of the road are this share of their length (tests need no real back-off). */
+  retryScale: number;
 }
 
-export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null };
+export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null, retryScale: 1 };
 
 /** Makes the next `times` writes of downloaded bytes fail with `code`. */
 export function failFileWrites(code: FileSystemFault['code'], times = 1): void {
@@ -36,6 +38,7 @@ export function takeFault(): NodeJS.ErrnoException | null {
 export function resetEngineTestHooks(): void {
   engineTestHooks.namingPlatform = null;
   engineTestHooks.fault = null;
+  engineTestHooks.retryScale = 1;
 }
 
 /** What an engine lets the hooks do. */

@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { filesOf, type FilesState } from '@peers/service/routes/files';
 import { TransferEngine } from '@platform/native/transfer/engine';
-import { resetEngineTestHooks } from '@platform/native/transfer/testHooks';
+import { engineTestHooks, resetEngineTestHooks } from '@platform/native/transfer/testHooks';
 import type { EngineProgress } from '@platform/native';
 import { tempDir } from '../../helpers/memoryShell';
 
@@ -60,6 +60,10 @@ export function useEngineWorld(): EngineWorld {
     service = await startService();
     process.env.QORM_EXTRA_CA = service.ca.writeTo(caDir);
     token = coreApiOf(service).issueTokens(5021, 3600).auth_token;
+  });
+  // The back-off between tries is real time; these tests take a hundredth of it.
+  beforeEach(() => {
+    engineTestHooks.retryScale = 0.01;
   });
   afterEach(() => {
     for (const engine of open.splice(0)) engine.close();

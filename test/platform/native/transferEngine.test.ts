@@ -347,3 +347,25 @@ describe('the engine as its host relies on it', () => {
     expect(engine.getFinishedTask(0, 50)).toEqual([]);
   });
 });
+
+describe('answers of the service', () => {
+  it.each([
+    ['a server failure twice, then the file', { kind: 'status', status: 503, body: { success: false, error: 'busy' } }, 2, 'successed', undefined],
+    ['a server failure every time', { kind: 'status', status: 500 }, Infinity, 'failed', { type: 'network_error' }],
+    ['a broken connection once', { kind: 'break' }, 1, 'successed', undefined],
+    ['a refusal', { kind: 'status', status: 403, body: { success: false, status_code: 403, error: 'resource_access_denied', message: 'no' } }, 1, 'failed', { type: 'server_error', response: { error: 'resource_access_denied', message: 'no' } }],
+    ['an answer that is not JSON', { kind: 'bad-data' }, 1, 'failed', { type: 'server_error', response: { error: 'bad_answer', message: 'the service answered 200 without JSON' } }],
+  ] as const)('%s', async (_what, behaviour, times, status, error) => {
+    const { files, service } = world;
+    const file = files.addFile(0, 'answer.txt', Buffer.from('answered'));
+    const stop = service.misbehave('GET', FILES_ROUTES.item, behaviour, times);
+    try {
+      const { engine, until } = world.engine();
+      engine.downloadFile(ENTERPRISE, file.id, 0, world.folder(), 'answer.txt', '');
+      const ended = await until((engine.getChildrenTask(0, 1, 1)[0] as Record).id, 'successed', 'failed');
+      expect([ended.status, ended.error]).toEqual([status, error]);
+    } finally {
+      stop();
+    }
+  });
+});
