@@ -132,7 +132,10 @@ describe('downloads against the service', () => {
     const content = sampleBytes(1_000_000, 'cut');
     const file = files.addFile(0, 'cut.bin', content);
     files.cutBodies(300_000, 2);
-    const { engine, until } = world.engine();
+    files.throttle = 4_000_000;
+    const { engine, until, events } = world.engine();
+    const reportedAt: number[] = [];
+    events.on('progress', () => reportedAt.push(performance.now()));
     const dir = world.folder();
     service.clearRequests();
     engine.downloadFile(ENTERPRISE, file.id, 0, dir, 'cut.bin', '');
@@ -145,6 +148,9 @@ describe('downloads against the service', () => {
     expect(starts[0]).toBe(0);
     expect(starts[1]).toBeGreaterThan(0);
     expect(starts[2]).toBeGreaterThan(starts[1]!);
+    // Progress comes in reports of at most one every 100 ms.
+    expect(reportedAt.length).toBeGreaterThan(1);
+    for (let i = 1; i < reportedAt.length; i++) expect(reportedAt[i]! - reportedAt[i - 1]!).toBeGreaterThan(90);
   });
 
   it.each([

@@ -171,7 +171,13 @@ describe('reports to the pages', () => {
     record(3, { status: 'running', size: 5, additionalInfo: JSON.stringify({ request_id: 'r3' }) });
     engine.reportStatus(1, 2, 3);
     pushed.length = 0;
-    engine.reportProgress([1, 1, 5, 10], [2, 2, 5, 10], [3, 3, 5, 10]);
+    // Each task's additional info was read at its status: progress parses nothing more.
+    const parse = vi.spyOn(JSON, 'parse');
+    for (let i = 0; i < 5; i++) engine.reportProgress([1, 1, 5, 10], [2, 2, 5, 10], [3, 3, 5, 10]);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(pushed).toHaveLength(5);
+    pushed.length = 1;
     expect(pushed).toEqual([
       [
         'tabs',
