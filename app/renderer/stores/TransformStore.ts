@@ -14,7 +14,7 @@ import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { channel } from '../shell/channel';
 import { TransformItem, isTerminal } from './TransformItem';
 
-export { TERMINAL_STATUSES, TransformItem } from './TransformItem';
+export { TransformItem } from './TransformItem';
 
 export interface PathEntry {
   id: number;
