@@ -8,7 +8,7 @@
 // copies and replaced at the end. An answer applies only to the level it was
 // asked for; one that comes after the window moved on is dropped. Progress
 // changes only the items it names, which only their own rows observe.
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { TransferListStatus } from '@shared/channels/transfers';
 import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { channel } from '../shell/channel';
@@ -49,6 +49,11 @@ export class TransformStore {
   scrollEnd = false;
   /** Counts the loads of a level: an answer whose count is not the latest is dropped. */
   private level = 0;
+  /**
+   * The latest record of each task reported while a top-level list is on its way:
+   * the list was read before them, so they are applied again over it.
+   */
+  private reportedDuringLoad: Map<number, TransferRecord | null> | null = null;
 
   constructor() {
     makeObservable<TransformStore, 'applyChildrenPage' | 'endPageLoad'>(this, {
@@ -95,10 +100,16 @@ export class TransformStore {
   /** Loads the top level: the first unfinished and finished tasks. */
   getTransforms = async (): Promise<void> => {
     const asked = ++this.level;
+    const reported = (this.reportedDuringLoad = new Map());
     const answer = await channel()
       .invoke('transfer-lists', undefined)
       .catch(() => undefined);
-    if (asked === this.level) this.messageListener(answer ?? {});
+    if (this.reportedDuringLoad === reported) this.reportedDuringLoad = null;
+    if (asked !== this.level) return;
+    runInAction(() => {
+      this.messageListener(answer ?? {});
+      if (reported.size) this.updateStatus([...reported.keys()], [...reported.values()]);
+    });
   };
 
   messageListener = ({ unfinishedTask, finishedTask }: TransferListAnswer): void => {
@@ -123,6 +134,7 @@ export class TransformStore {
     taskIds.forEach((rawId, k) => {
       const id = Number(rawId);
       const record = tasks[k];
+      this.reportedDuringLoad?.set(id, record ?? null);
       const at = list.indexOf(id);
       if (!record) {
         if (at !== -1) list.splice(at, 1);

@@ -121,6 +121,18 @@ describe('the transfer task store', () => {
     expect([store.list, store.scrollLoad]).toEqual([[200, 201], false]);
   });
 
+  it('a status report that comes while the list is on its way is applied over the older list', async () => {
+    let release: (lists: unknown) => void = () => {};
+    page.answers['transfer-lists'] = () => new Promise((resolve) => (release = resolve));
+    const store = new TransformStore();
+    const loading = store.getTransforms();
+    store.updateStatus([1], [task(1, { status: 'running', size: 1000 })]);
+    release({ unfinishedTask: [{ ...task(1, { status: 'pending' }), size: undefined }], finishedTask: [] });
+    await loading;
+    expect(store.items.get(1)).toMatchObject({ status: 'running', size: 1000 });
+    expect(store.list).toEqual([1]);
+  });
+
   it('follows the status and progress pushes of main from its start', async () => {
     const store = storeWith([task(1)]);
     page.push('transfer-list-progress', [[1, 10, 1000, 5]]);
