@@ -35,7 +35,7 @@ export function mainWindowOptions(platform: Platform, size: { width: number; hei
     show: false,
     backgroundColor: '#fff',
     ...caption,
-    page: { role: 'chrome', privileged: true, plugins: true, arguments: [pageLanguageArgument()] },
+    page: { role: 'chrome', privileged: true, ownPages: [clientIndexPage()], plugins: true, arguments: [pageLanguageArgument()] },
   };
 }
 

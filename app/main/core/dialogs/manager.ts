@@ -46,7 +46,7 @@ export function pageLanguageArgument(): string {
  */
 function dialogPageSettings(name: DialogName): PageSettings {
   const settings = { role: `dialog:${name}` as const, arguments: [pageLanguageArgument()] };
-  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true };
+  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true, ownPages: [clientIndexPage()] };
   const origin = serviceOrigin();
   return {
     ...settings,

@@ -45,6 +45,7 @@ export function tabPageSettings(tabId: number): PageSettings {
     partition: VIEW_PARTITION,
     arguments: [`--tab-id=${tabId}`, pageLanguageArgument()],
     initScripts: scripts,
+    ownPages: [errorPageFile()],
     plugins: true,
   };
 }

@@ -29,7 +29,7 @@ describe('new windows of pages', () => {
   ])('%s: %s', async (url, route) => {
     const h = await started();
     const page = h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
-    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab' })).toEqual({ action: 'deny' });
+    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab', userGesture: true })).toEqual({ action: 'deny' });
     expect(h.calls.requestNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
     expect(h.shell.operations.requests).toEqual(route === 'browser' ? [{ op: 'openExternal', url }] : []);
   });

@@ -103,7 +103,7 @@ describe('tray menus', () => {
     registry.set('appWindow', main);
     standIn('loginHandle', { loginWindow: login });
     standIn('viewManager', { selected: view });
-    tray.initMainTray(true, '/home/u/sync');
+    tray.initMainTray(true, 'C:\\Users\\u\\sync');
     const menu = appMenu();
     menu.click('pauseSync');
     menu.click('openSyncFolder');
@@ -111,7 +111,7 @@ describe('tray menus', () => {
     menu.click('logout');
     menu.click('openMain');
     expect(setSyncStatus).toHaveBeenCalledWith(false);
-    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: '/home/u/sync' }]);
+    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: 'C:\\Users\\u\\sync' }]);
     expect(getDialog('settings-dialog')).toBeDefined();
     expect(getDialog('confirm', 'logout')).toBeDefined();
     expect(main.isVisible()).toBe(true);
