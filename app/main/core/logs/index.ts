@@ -5,7 +5,7 @@ import { LogFile } from './logFile';
 import { Logger } from './logger';
 
 export { Logger, formatTime, type LogLevel } from './logger';
-export { MASK, isSecretKey, maskSecrets, maskText } from './mask';
+export { MASK, isSecretKey, maskSecrets, maskText, setLiveSecrets } from './mask';
 
 export const DEFAULT_SIZE_LIMIT = 52428800;
 export const SMALL_SIZE_LIMIT = 5242880;
