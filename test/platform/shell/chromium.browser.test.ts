@@ -150,7 +150,7 @@ describe('chromium shell', () => {
     // Sent elsewhere by its own document, the main frame stays on its own files and loses nothing to the stranger.
     await inPage(w.contents, (u) => void (location.href = u), site.url('/t/elsewhere'));
     await vi.waitFor(() => expect(failures).toHaveLength(2));
-    expect(await probe()).toBe('undefined');
+    await vi.waitFor(async () => expect(await probe()).toBe('undefined'));
     await w.contents.loadURL(site.url('/t/elsewhere'));
     expect(failures).toHaveLength(3);
     expect(seenAt('/t/elsewhere')).toEqual([]);
@@ -309,7 +309,8 @@ describe('chromium shell', () => {
   });
 
   it("hands a page's window.open and target links to the handler and opens nothing", async () => {
-    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
+    // A session of its own: the pages other tests leave behind close in their own time.
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', partition: 'opener' } });
     const asked: unknown[] = [];
     w.contents.setWindowOpenHandler((details) => {
       asked.push(details);

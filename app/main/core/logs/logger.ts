@@ -5,7 +5,7 @@
 // has a file a logger keeps its latest lines and writes them once it gets one;
 // logging never throws and never loses its line.
 import { inspect } from 'node:util';
-import { LogFile } from './logFile';
+import { type LogFile } from './logFile';
 import { cutText, maskSecrets, maskText } from './mask';
 
 export type LogLevel = 'info' | 'warn' | 'error';

@@ -144,12 +144,16 @@ function bracketedEnd(text: string, at: number): number {
   return text.length;
 }
 
-/** The extent [start, end) of the value after a secret field's separator at `at`. */
-function valueExtent(text: string, at: number, name: string): [number, number] {
+/**
+ * The extent [start, end) of the value after a secret field's separator at `at`.
+ * A record or list is taken whole after a quoted name only (JSON): after a plain
+ * one it is prose ("device token: {...}") or a record already masked by its keys.
+ */
+function valueExtent(text: string, at: number, name: string, quotedName: boolean): [number, number] {
   const quote = /^\\*["']/.exec(text.slice(at, at + 16))?.[0];
   if (quote) return [at + quote.length, quotedEnd(text, at + quote.length, quote)];
   const c = text[at];
-  if (c === '{' || c === '[') return [at, bracketedEnd(text, at)];
+  if (c === '{' || c === '[') return quotedName ? [at, bracketedEnd(text, at)] : [at, at];
   let end = at;
   if (COOKIE_NAMES.has(name.toLowerCase().replace(/[^a-z]/g, ''))) {
     // A cookie header holds every cookie to the end of its line.
@@ -168,9 +172,9 @@ function maskNamedFields(text: string): string {
   let from = 0;
   NAMED_FIELD.lastIndex = 0;
   for (let match = NAMED_FIELD.exec(text); match; match = NAMED_FIELD.exec(text)) {
-    const [all, name] = match;
+    const [all, name, separator] = match;
     if (!isSecretKey(name!)) continue;
-    const [start, end] = valueExtent(text, match.index + all.length, name!);
+    const [start, end] = valueExtent(text, match.index + all.length, name!, /["']/.test(separator!));
     if (end > start) {
       out += text.slice(from, start) + MASK;
       from = end;
