@@ -5,7 +5,7 @@ import type { DialogManager } from './manager';
 
 export { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, type DialogManagerOptions } from './manager';
 export { buildUrl, dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
-export { builtFile, clientIndexPage, webBridgeScript } from './pages';
+export { builtFile, clientIndexPage, webBridgeInitScripts, webBridgeScript } from './pages';
 export { findShareLink, shareLinkPattern, type ShareLink } from './shareLink';
 export {
   DIALOG_DEFAULTS,
