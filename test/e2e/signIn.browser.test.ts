@@ -2,7 +2,7 @@
 // the stand-in service, started twice over the same per-user data folder as two
 // runs of the client would be (each run a fresh set of modules).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -111,6 +111,19 @@ describe('signing in and out end to end', () => {
       const mainWindow = run.app.mainWindow()!;
       await eventually(() => expect(mainWindow.contents.getURL()).toMatch(/\/dist\/app\/renderer\/index\.html/));
       expect(trayItem(run, 'logout')).toBeDefined();
+
+      // What the run keeps is this user's alone: the data folder and the stores' folder 0700, the stores and logs 0600.
+      const data = join(home, '.cache', 'qorm cloud');
+      const mode = (path: string) => statSync(join(data, path)).mode & 0o777;
+      await (await import('@main/core/logs')).flushLogs();
+      expect(Object.fromEntries(['.', 'storage', 'storage/store.json', 'storage/en-store.json', 'log.log', 'token.log'].map((p) => [p, mode(p).toString(8)]))).toEqual({
+        '.': '700',
+        storage: '700',
+        'storage/store.json': '600',
+        'storage/en-store.json': '600',
+        'log.log': '600',
+        'token.log': '600',
+      });
     } finally {
       await run.stop();
     }

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
@@ -46,6 +46,19 @@ describe('log lines', () => {
     logger.attach(new LogFile(join(tempDir(), 'no', 'such', 'folder.log'), 1 << 20));
     expect(() => logger.info('into the void')).not.toThrow();
     await expect(logger.flush()).resolves.toBeUndefined();
+  });
+});
+
+describe('log files', () => {
+  it.runIf(process.platform !== 'win32')('are for this user alone (0600), also one an older run left readable by others, and the one set aside', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'test.log'), 'x'.repeat(900), { mode: 0o644 });
+    chmodSync(join(dir, 'test.log'), 0o644);
+    const { logger, file } = loggerIn(dir, 1000);
+    for (let i = 0; i < 20; i++) logger.info(`line ${i} ${'y'.repeat(40)}`);
+    await logger.flush();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(file.path), mode(file.asidePath)]).toEqual([0o600, 0o600]);
   });
 });
 
