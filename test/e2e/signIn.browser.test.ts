@@ -57,7 +57,10 @@ describe('signing in and out end to end', () => {
 
       // What the run keeps is this user's alone: the data folder and the stores' folder 0700, the stores and logs 0600.
       const mode = (path: string) => statSync(join(installation.userData, path)).mode & 0o777;
-      await (await import('@main/core/logs')).flushLogs();
+      const logs = await import('@main/core/logs');
+      await logs.flushLogs();
+      // The run told its log masking the live secrets: the device token and the session's tokens are masked by value.
+      expect(logs.maskText(`a ${run.app.deviceToken} b ${firstToken} c`)).toBe(`a ${logs.MASK} b ${logs.MASK} c`);
       expect(Object.fromEntries(['.', 'storage', 'storage/store.json', 'storage/en-store.json', 'log.log', 'token.log'].map((p) => [p, mode(p).toString(8)]))).toEqual({
         '.': '700',
         storage: '700',
