@@ -32,15 +32,22 @@ function formatValue(value: unknown): string {
   }
 }
 
+/** The values joined by blanks; a first text's "%o" marks take the next values in their place. */
+function formatValues(values: readonly unknown[]): string {
+  const [first, ...rest] = values;
+  if (typeof first !== 'string' || !first.includes('%o')) return values.map(formatValue).join(' ');
+  const text = first.replace(/%o/g, () => (rest.length > 0 ? formatValue(rest.shift()) : '%o'));
+  return [text, ...rest.map(formatValue)].join(' ');
+}
+
 /** Line breaks as the two characters of their escape. */
 function escapeLineBreaks(text: string): string {
   return text.replace(/[\r\n\u0085\u2028\u2029]/g, (c) => ({ '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c]!);
 }
 
-/** The text of one line: every value masked, joined by blanks, cut, masked again as a whole, on one line. */
+/** The text of one line: every value masked, formatted and joined, cut, masked again as a whole, on one line. */
 function lineText(values: readonly unknown[]): string {
-  const text = values.map((value) => formatValue(maskSecrets(value))).join(' ');
-  return escapeLineBreaks(maskText(cutText(text, MAX_LINE)));
+  return escapeLineBreaks(maskText(cutText(formatValues(values.map(maskSecrets)), MAX_LINE)));
 }
 
 export class Logger {
