@@ -3,8 +3,9 @@
 import type { ServiceArea } from '../server';
 import { bridgePages } from './bridgePages';
 import { coreApi } from './coreApi';
+import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, bridgePages];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, bridgePages, files];

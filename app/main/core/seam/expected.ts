@@ -30,17 +30,6 @@ export interface SyncManagerFacet extends Pick<EventEmitter, 'emit'> {
   close(): void;
 }
 
-/** The global transfer manager; it takes the transfer actions as events of its own. */
-export interface TransformManagerFacet extends Pick<EventEmitter, 'emit'> {
-  getUnfinishedTask(start: number, count: number): Promise<unknown[]>;
-  getFinishedTask(start: number, count: number): Promise<unknown[]>;
-  getChildrenTask(id: number, page: number, count: number): Promise<unknown[]>;
-  /** Hands the renewed token to the transfer engine. */
-  setAuthToken(): void;
-  /** Re-initialises the transfer engine behind the new proxy URL. */
-  updateProxy(proxyUrl: string): void;
-}
-
 export interface OnlineEditorFacet {
   editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
   cancelEditFile(id: number): void;
@@ -105,7 +94,6 @@ export interface SchemeHandlerFacet {
 
 export interface ExpectedSingletons {
   syncManager: SyncManagerFacet;
-  transformManager: TransformManagerFacet;
   onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
