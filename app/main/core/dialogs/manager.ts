@@ -3,23 +3,20 @@
 // alert of their space; the one answer of an alert, confirm or warning window;
 // the offer of share links found on the clipboard.
 import { shell, type PageContents, type PageSender, type PageSettings, type ShellWindow } from '@platform/shell';
-// Not the window's module itself: that one opens dialogs.
-import { liveMainWindow } from '@main/core/appWindow/liveWindow';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { VIEW_PARTITION } from '@main/core/client/sessions';
+import { VIEW_PARTITION } from '@main/core/partitions';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import { getSetting, serviceOrigin } from '@main/core/settings';
-import { mainTexts } from '@main/core/texts';
+import { attempt } from '@main/core/steps';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
-import { clientIndexPage, webBridgeScript } from './pages';
+import { clientIndexPage, webBridgeInitScripts } from './pages';
 import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
 
-/** A queued alert opens this long after the alert of its space has closed. */
+/** The oldest queued alert is taken this long after an alert has closed. */
 export const ALERT_QUEUE_DELAY_MS = 200;
 
 interface OpenDialog {
@@ -34,9 +31,16 @@ interface OpenDialog {
 }
 
 /** The page's language switch: the client's interface language and the enterprise's language type. */
-export function pageLanguageArgument(): string {
-  const language = registry.get('client')?.config.language ?? mainTexts.language;
-  return `--language=${language}_${registry.get('loginHandle')?.languageType ?? 'enterprise'}`;
+export function pageLanguageArgument(language: string, languageType: string): string {
+  return `--language=${language}_${languageType}`;
+}
+
+export interface DialogManagerOptions {
+  router: ChannelRouter;
+  /** The main window, while there is one: the parent of the dialogs it parents. */
+  mainWindow: () => ShellWindow | undefined;
+  /** The language switch of the pages made now (`pageLanguageArgument`). */
+  languageArgument: () => string;
 }
 
 /**
@@ -44,15 +48,10 @@ export function pageLanguageArgument(): string {
  * the tab views' session and the web application bridge, installed in its own
  * world and only in frames of the service's origin.
  */
-function dialogPageSettings(name: DialogName): PageSettings {
-  const settings = { role: `dialog:${name}` as const, arguments: [pageLanguageArgument()] };
-  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true };
-  const origin = serviceOrigin();
-  return {
-    ...settings,
-    partition: VIEW_PARTITION,
-    initScripts: origin ? [{ file: webBridgeScript(), world: 'isolated', origin }] : [],
-  };
+function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
+  const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
+  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true, ownPages: [clientIndexPage()] };
+  return { ...settings, partition: VIEW_PARTITION, initScripts: webBridgeInitScripts(serviceOrigin()) };
 }
 
 /**
@@ -76,21 +75,21 @@ function keepOnTopUntilFocused(window: ShellWindow): void {
   });
 }
 
-function run(what: string, callback: (() => void) | undefined): void {
-  try {
-    callback?.();
-  } catch (err) {
-    log.error(`[Dialog] ${what} failed:`, err);
-  }
-}
-
 export class DialogManager {
   private readonly open = new Map<string, OpenDialog>();
   private readonly alertQueue: DialogOptions[] = [];
   private readonly queueTimers = new Set<NodeJS.Timeout>();
   private lastClipboardText = '';
 
-  constructor(private readonly router: ChannelRouter) {}
+  private readonly router: ChannelRouter;
+  private readonly mainWindow: () => ShellWindow | undefined;
+  private readonly languageArgument: () => string;
+
+  constructor(options: DialogManagerOptions) {
+    this.router = options.router;
+    this.mainWindow = options.mainWindow;
+    this.languageArgument = options.languageArgument;
+  }
 
   /** Opens the dialog, or shows the open one again (not when the request names a parent). */
   openDialog(name: string, options: DialogOptions = {}): void {
@@ -183,7 +182,7 @@ export class DialogManager {
   private create(name: DialogName, key: string, requested: DialogOptions): void {
     // A queued alert may name a parent that has gone since.
     const options = requested.parentWindow?.isDestroyed() ? { ...requested, parentWindow: undefined } : requested;
-    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name), liveMainWindow()));
+    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name, this.languageArgument()), this.mainWindow()));
     const dialog: OpenDialog = { name, space: options.space, key, window, address: '', endAnswers: null };
     this.open.set(key, dialog);
     window.once('ready-to-show', () => {
@@ -227,7 +226,7 @@ export class DialogManager {
         return;
       }
       this.endAnswers(dialog);
-      run(`${kind} of ${dialog.key}`, callback);
+      attempt(log, '[Dialog]', `${kind} of ${dialog.key}`, () => callback?.());
     };
     const ends = [
       this.router.onNotice('dialog-confirm', answer('confirm', options.onConfirm)),
@@ -249,17 +248,19 @@ export class DialogManager {
     log.info('closeing dialog:', dialog.name);
     if (this.open.get(dialog.key) === dialog) this.open.delete(dialog.key);
     this.endAnswers(dialog);
-    if (dialog.name === 'alert') this.openQueuedAlert(dialog.key);
+    if (dialog.name === 'alert') this.openQueuedAlert();
   }
 
-  /** The oldest alert waiting for this window's space opens a little after it has closed. */
-  private openQueuedAlert(key: string): void {
-    const waiting = () => this.alertQueue.findIndex((options) => dialogKey('alert', options.space) === key);
-    if (waiting() < 0) return;
+  /**
+   * A little after any alert has closed, the oldest waiting request is taken, whatever
+   * its space: it opens, or, finding its window still open, waits again at the end.
+   */
+  private openQueuedAlert(): void {
+    if (this.alertQueue.length === 0) return;
     const timer = setTimeout(() => {
       this.queueTimers.delete(timer);
-      const at = waiting();
-      if (at >= 0) this.openAlert(this.alertQueue.splice(at, 1)[0]!);
+      const oldest = this.alertQueue.shift();
+      if (oldest) this.openAlert(oldest);
     }, ALERT_QUEUE_DELAY_MS);
     this.queueTimers.add(timer);
   }

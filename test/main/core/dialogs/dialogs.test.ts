@@ -1,33 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ShellWindow } from '@platform/shell';
 import { MemoryWindow, type MemoryShell } from '@platform/shell/memory';
-import {
-  ALERT_QUEUE_DELAY_MS,
-  checkShareLink,
-  closeAllDialogs,
-  closeDialog,
-  getDialog,
-  openAlert,
-  openConfirm,
-  openDialog,
-  registerDialogMessages,
-  resizeDialog,
-  sendToDialog,
-  setLastClipboardText,
-} from '@main/core/dialogs';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, registerDialogMessages } from '@main/core/dialogs';
+import { Exits } from '@main/core/exits';
 import { getSetting } from '@main/core/settings';
-import { askLogout, showRefreshTokenFailedAlert } from '@main/core/startup';
-import { useMainWindowShell } from '../../../helpers/memoryShell';
-import { standIn } from '../../../helpers/registry';
+import { mainTexts } from '@main/core/texts';
+import { tempDir, testRouter, useMainWindowShell, useMemoryShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
+let router: ChannelRouter;
+let dialogs: DialogManager;
+/** The enterprise's language type the pages are told. */
+let languageType = 'enterprise';
 
 beforeEach(() => {
   vi.useFakeTimers();
   ({ shell, main } = useMainWindowShell());
+  router = testRouter();
+  languageType = 'enterprise';
+  dialogs = new DialogManager({ router, mainWindow: () => main, languageArgument: () => pageLanguageArgument(mainTexts.language, languageType) });
 });
+const openDialog: DialogManager['openDialog'] = (...args) => dialogs.openDialog(...args);
+const openAlert: DialogManager['openAlert'] = (...args) => dialogs.openAlert(...args);
+const openConfirm: DialogManager['openConfirm'] = (...args) => dialogs.openConfirm(...args);
+const getDialog: DialogManager['getDialog'] = (...args) => dialogs.getDialog(...args);
+const closeDialog: DialogManager['closeDialog'] = (...args) => dialogs.closeDialog(...args);
+const closeAllDialogs: DialogManager['closeAllDialogs'] = () => dialogs.closeAllDialogs();
+const resizeDialog: DialogManager['resizeDialog'] = (...args) => dialogs.resizeDialog(...args);
+const sendToDialog: DialogManager['sendToDialog'] = (...args) => dialogs.sendToDialog(...args);
+const checkShareLink: DialogManager['checkShareLink'] = (...args) => dialogs.checkShareLink(...args);
+const setLastClipboardText: DialogManager['setLastClipboardText'] = (...args) => dialogs.setLastClipboardText(...args);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -76,16 +82,25 @@ describe('opening a dialog', () => {
     openDialog('file-share');
     const own = getDialog('confirm', 'quit')!.options.page;
     expect(own).toMatchObject({ role: 'dialog:confirm', privileged: true, arguments: [expect.stringMatching(/^--language=(zh-CN|en|zh-TW)_enterprise$/)] });
+    // This installation has no bridge script: the page is made all the same, without it.
     const service = getDialog('file-share')!.options.page;
-    expect(service).toMatchObject({
-      role: 'dialog:file-share',
-      partition: 'persist:view',
-      initScripts: [{ file: join('/opt/qorm', 'dist/app/pages/sync_v2/index.js'), world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
-    });
+    expect(service).toMatchObject({ role: 'dialog:file-share', partition: 'persist:view', initScripts: [] });
+    expect(getDialog('file-share')!.contents.getURL()).toMatch(/\/apps\/files\/outlook/);
     expect(service.privileged).toBeFalsy();
-    standIn('loginHandle', { languageType: 'education' });
+    languageType = 'education';
     openDialog('sync-logs');
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
+  });
+
+  it.each(['file-share', 'external-dialog'])('gives the %s page the bridge of an installation that has it, on the service origin only', (name) => {
+    const install = tempDir();
+    const bridge = join(install, 'dist/app/pages/sync_v2/index.js');
+    mkdirSync(dirname(bridge), { recursive: true });
+    writeFileSync(bridge, '');
+    useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
+    const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
+    manager.openDialog(name);
+    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([{ file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }]);
   });
 
   it('ignores a name that is not in the table', () => {
@@ -165,7 +180,7 @@ describe('alerts and confirmations', () => {
     expect(openWindows()).toEqual([]);
   });
 
-  it('opens alerts of different spaces side by side, and a waiting one when its own window is free', () => {
+  it('takes the oldest waiting alert after any alert closes, whatever its space: it queues itself again while its window is open', () => {
     openAlert({ space: 'disk_is_fat32' });
     openAlert({ space: 'realtime_error' });
     expect(openWindows()).toHaveLength(2);
@@ -173,9 +188,16 @@ describe('alerts and confirmations', () => {
     openAlert({ space: 'realtime_error' });
     closeDialog('alert', 'realtime_error');
     vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
-    // The realtime alert waited behind the FAT32 one in the queue; its window was free.
+    // The oldest request was the FAT32 one: its window is open, so it went to the end of the queue.
+    expect(getDialog('alert', 'realtime_error')).toBeUndefined();
+    expect(openWindows()).toHaveLength(1);
+    closeDialog('alert', 'disk_is_fat32');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
     expect(urlOf(getDialog('alert', 'realtime_error'))).toMatch(/#\/alert\/realtime_error$/);
-    expect(openWindows()).toHaveLength(2);
+    expect(getDialog('alert', 'disk_is_fat32')).toBeUndefined();
+    closeDialog('alert', 'realtime_error');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
+    expect(urlOf(getDialog('alert', 'disk_is_fat32'))).toMatch(/#\/alert\/disk_is_fat32$/);
   });
 
   it('drops the waiting alerts with every dialog when a session ends', () => {
@@ -238,13 +260,13 @@ describe('alerts and confirmations', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  it('is what start-up\'s roads out open', () => {
+  it('is what the roads out open', () => {
     const onConfirm = vi.fn();
-    standIn('loginHandle', { userLogout: onConfirm });
-    askLogout();
+    const exits = new Exits({ dialogs, mainWindow: () => main, session: () => undefined, signOut: onConfirm });
+    exits.askLogout();
     answer(getDialog('confirm', 'logout')!, 'confirm', { kind: 'confirm', space: 'logout' });
     expect(onConfirm).toHaveBeenCalled();
-    showRefreshTokenFailedAlert();
+    exits.showRefreshTokenFailedAlert();
     expect(getDialog('alert', 'refresh_auth_token_failed')).toBeDefined();
   });
 
@@ -298,7 +320,7 @@ describe('closing, messages and sizes', () => {
   });
 
   it('serves the pages\' requests to open, close and fit a dialog', () => {
-    registerDialogMessages();
+    registerDialogMessages(router, dialogs);
     openDialog('settings-dialog');
     const settings = shell.pageOf(getDialog('settings-dialog')!);
     settings.send('open-dialog', { name: 'confirm', space: 'quit' });

@@ -1,14 +1,62 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { MemoryContents } from '@platform/shell/memory';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { ShellWindow } from '@platform/shell';
+import type { MemoryContents, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
+import { flushLogs, log, setupLogFile } from '@main/core/logs';
+import type { OpenedFile } from '@main/core/seam';
 import { getSetting } from '@main/core/settings';
+import { registerAppEvents } from '@main/core/startup/appEvents';
 import { mainTexts } from '@main/core/texts';
-import { main } from '@main/index';
-import { standIn } from '../../../helpers/registry';
-import { startupHarness, type Harness } from './harness';
+import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
-async function started(options: Parameters<typeof startupHarness>[0] = {}) {
-  const h = startupHarness(options);
-  await main();
+interface Harness {
+  shell: MemoryShell;
+  /** A login handle as the events read it; none until a test signs in. */
+  signIn(state: { isLogin?: boolean; loginReady?: boolean }): { shown: number };
+  mainWindow(state: 'hidden' | 'visible' | 'minimised'): ShellWindow;
+  openedFiles: OpenedFile[];
+  calls: { requestNewTab?: unknown[][]; createAppWindow?: unknown[][] };
+  readLog(): Promise<string>;
+}
+
+/** The application events over a memory shell, with what they reach as stand-ins; the exit is the shell's. */
+async function started(options: Partial<MemoryShellOptions> = {}): Promise<Harness> {
+  const shell = useMemoryShell(options);
+  const folder = tempDir();
+  setupLogFile(log, folder, 'log.log');
+  let login: { isLogin: boolean; loginReady: boolean; shown: number; show(): void } | undefined;
+  let window: ShellWindow | undefined;
+  const h: Harness = {
+    shell,
+    openedFiles: [],
+    calls: {},
+    signIn(state) {
+      const handle = { isLogin: false, loginReady: false, shown: 0, ...state, show: () => void handle.shown++ };
+      login = handle;
+      return handle;
+    },
+    mainWindow(state) {
+      window = shell.windows.create({ width: 1182, height: 769, show: state !== 'hidden', page: { role: 'chrome' } });
+      if (state === 'minimised') window.minimize();
+      return window;
+    },
+    async readLog() {
+      await flushLogs();
+      return readFileSync(join(folder, 'log.log'), 'utf8');
+    },
+  };
+  registerAppEvents({
+    loginHandle: () => login,
+    mainWindow: () => (window && !window.isDestroyed() ? window : undefined),
+    createMainWindow: () => void (h.calls.createAppWindow ??= []).push([]),
+    openedFiles: () => h.openedFiles,
+    openTab: (url) => void (h.calls.requestNewTab ??= []).push([url]),
+    exitApp: async () => {
+      await flushLogs();
+      shell.app.exit(0);
+    },
+  });
   return h;
 }
 
@@ -29,9 +77,41 @@ describe('new windows of pages', () => {
   ])('%s: %s', async (url, route) => {
     const h = await started();
     const page = h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
-    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab' })).toEqual({ action: 'deny' });
+    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab', userGesture: true })).toEqual({ action: 'deny' });
     expect(h.calls.requestNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
     expect(h.shell.operations.requests).toEqual(route === 'browser' ? [{ op: 'openExternal', url }] : []);
+  });
+});
+
+describe('system browser opens of a page', () => {
+  const page = (h: Harness) => h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
+  const opened = (h: Harness) => h.shell.operations.requests.map((r) => (r as { url: string }).url);
+
+  it('need a user gesture, and come at most once a second per page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const h = await started();
+    const [a, b] = [page(h), page(h)];
+    const open = (p: MemoryContents, url: string, userGesture = true) => p.windowOpenHandler!({ url, disposition: 'foreground-tab', userGesture });
+    open(a, 'https://a.example/unasked', false);
+    open(a, 'https://a.example/1');
+    open(a, 'https://a.example/too-soon');
+    open(b, 'https://b.example/1');
+    await vi.advanceTimersByTimeAsync(1000);
+    open(a, 'https://a.example/2');
+    expect(opened(h)).toEqual(['https://a.example/1', 'https://b.example/1', 'https://a.example/2']);
+  });
+
+  it('refused in a storm leave one line for the storm, not one each', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const h = await started();
+    const p = page(h);
+    for (let i = 0; i < 204; i++) p.windowOpenHandler!({ url: `https://storm.example/${i}`, disposition: 'foreground-tab', userGesture: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened(h)).toEqual([]);
+    const lines = (await h.readLog()).split('\n').filter((l) => l.includes('window open'));
+    expect(lines).toEqual([expect.stringMatching(/window open refused, the page asked without a user gesture: https:\/\/storm\.example\/0$/), expect.stringMatching(/window opens refused in the same burst: 203$/)]);
   });
 });
 
@@ -78,7 +158,7 @@ describe('before quitting', () => {
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));
-    standIn('onlineEditor', { getOpenedFiles: () => files, close: () => {} });
+    h.openedFiles = files;
     h.shell.dialogs.messageResponder = () => answer ?? 1;
     h.shell.app.quit();
     await exitSettles(h, exitCode);

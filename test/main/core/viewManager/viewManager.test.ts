@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContextMenuParams } from '@platform/shell';
-import { MenuModel } from '@platform/shell/models/desktop';
-import { getDialog } from '@main/core/dialogs';
+import { type MenuModel } from '@platform/shell/models/desktop';
 import { COPY_IMAGE_LABEL, failedAddressOf, isErrorPage } from '@main/core/viewManager';
 import { HOST, START_PAGE, settle, signIn, type SignedIn } from './signedIn';
 
@@ -169,6 +168,14 @@ describe('tab views', () => {
       expect(s.loginHandle.userLogout).toHaveBeenCalledTimes(times);
     });
 
+    it("counts for the tab's main frame only: a frame in the page sent to the login page signs nobody out", () => {
+      const tab = s.openTab(1, PAGE);
+      tab.contents.emit('did-redirect-navigation', `${HOST}/sso/login`, false);
+      expect(s.loginHandle.userLogout).not.toHaveBeenCalled();
+      tab.contents.emit('did-redirect-navigation', `${HOST}/sso/login`, true);
+      expect(s.loginHandle.userLogout).toHaveBeenCalledOnce();
+    });
+
     it('signs out once for tabs redirected together, and again after the tabs were cleared', () => {
       s.shell.setLoadPlan((url) => (url === PAGE ? { redirectTo: `${HOST}/sso/login` } : {}));
       s.openTab(1, PAGE);
@@ -223,7 +230,7 @@ describe('tab views', () => {
     s.openTab(1);
     const address = `${HOST}/apps/files/desktop/files/folder/9?name=a%20b%26c`;
     s.chrome.send('tab-limit-reached', address);
-    const confirm = getDialog('confirm', 'tab')!;
+    const confirm = s.dialogs.getDialog('confirm', 'tab')!;
     expect(confirm.getParent()).toBe(s.window);
     expect(confirm.contents.getURL()).toContain(`#/confirm/tab?url=${encodeURIComponent(address)}`);
     s.shell.pageOf(confirm).send('dialog-confirm', { kind: 'confirm', space: 'tab' });
