@@ -1,37 +1,36 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { getDialog, openAlert, openConfirm, registerDialogMessages } from '@main/core/dialogs';
-import { mainRouter } from '@main/core/mainRouter';
+import { registerDialogMessages, type DialogManager } from '@main/core/dialogs';
 import { getInstallDir } from '@main/core/paths';
-import { registry } from '@main/core/registry';
 import { useChromiumShell } from '../../helpers/chromium';
+import { testDialogs, testRouter } from '../../helpers/memoryShell';
 import { buildClientPages } from '../../helpers/pageBrowser';
 
 describe('the answering pages in real dialog windows', () => {
   const shell = useChromiumShell();
   let main: ShellWindow;
+  let dialogs: DialogManager;
 
   beforeAll(async () => {
-    registry.reset();
     await buildClientPages(getInstallDir());
-    registerDialogMessages();
-    const router = mainRouter();
+    const router = testRouter();
+    dialogs = testDialogs(router, () => main);
+    registerDialogMessages(router, dialogs);
     router.onRequest('service-host', () => 'https://cloud.example');
     router.onNotice('handling-tasks-request', (_payload, sender) => router.push(sender.contents, 'handling-tasks', { openedFiles: [] }));
   });
   beforeEach(() => {
     main = shell().windows.create({ width: 1182, height: 769, page: { role: 'test' } });
-    registry.set('appWindow', main);
   });
-  afterEach(() => registry.drop('appWindow'));
+  afterEach(() => main.destroy());
 
   const pageOf = async (window: ShellWindow) => (await shell().pageOf(window).playwrightPage())!;
 
   it('a double-clicked quit confirmation runs its opener once and closes', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    openConfirm({ space: 'quit', onConfirm, onCancel });
-    const window = getDialog('confirm', 'quit')!;
+    dialogs.openConfirm({ space: 'quit', onConfirm, onCancel });
+    const window = dialogs.getDialog('confirm', 'quit')!;
     const page = await pageOf(window);
     const quit = page.locator('.confirm-ok:not(.btn-disabled)');
     await quit.waitFor();
@@ -41,14 +40,14 @@ describe('the answering pages in real dialog windows', () => {
     await expect.poll(() => window.isDestroyed()).toBe(true);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
-    expect(getDialog('confirm', 'quit')).toBeUndefined();
+    expect(dialogs.getDialog('confirm', 'quit')).toBeUndefined();
   });
 
   it('the close box of the failed-start alert runs its cancel, not its relaunch', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    openAlert({ space: 'refresh_auth_token_failed', query: { closeable: 1, productName: 'qorm cloud' }, repeatable: false, onConfirm, onCancel });
-    const window = getDialog('alert', 'refresh_auth_token_failed')!;
+    dialogs.openAlert({ space: 'refresh_auth_token_failed', query: { closeable: 1, productName: 'qorm cloud' }, repeatable: false, onConfirm, onCancel });
+    const window = dialogs.getDialog('alert', 'refresh_auth_token_failed')!;
     const page = await pageOf(window);
     await page.locator('.alert-close-x').waitFor();
     expect(await page.locator('.alert-body').textContent()).toContain('qorm cloud');
