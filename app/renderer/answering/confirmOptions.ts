@@ -39,59 +39,58 @@ const SELECT_PATH_ERRORS: Readonly<Record<string, string>> = {
   not_root: 'connectRootPath',
 };
 
-const text = (key: string) => lookupText(key);
 const fileName = (file: OpenedFile | undefined) => (typeof file?.name === 'string' ? file.name : String(file?.name ?? ''));
 
 /** Each space's fields that differ from the defaults. Texts are looked up when the page asks, in its language. */
 export const CONFIRM_OPTIONS: Readonly<Record<string, Entry>> = {
   quit: (_query, files) => {
-    if (files.length === 1) return { type: 'danger', title: lookupMarkup('oneOnlineFileExistBeforeQuit', [fileName(files[0])]), confirmText: text('confirmQuit') };
-    if (files.length > 1) return { type: 'danger', title: lookupMarkup('multiOnlineFilesExistBeforeQuit', [files.length]), confirmText: text('confirmQuit') };
-    return { type: 'danger', title: lookupMarkup('confirmQuitTitle', [getAppName()]), confirmText: text('quitClient') };
+    if (files.length === 1) return { type: 'danger', title: lookupMarkup('oneOnlineFileExistBeforeQuit', [fileName(files[0])]), confirmText: lookupText('confirmQuit') };
+    if (files.length > 1) return { type: 'danger', title: lookupMarkup('multiOnlineFilesExistBeforeQuit', [files.length]), confirmText: lookupText('confirmQuit') };
+    return { type: 'danger', title: lookupMarkup('confirmQuitTitle', [getAppName()]), confirmText: lookupText('quitClient') };
   },
   logout: (_query, files) =>
     files.length > 0
-      ? { type: 'danger', title: lookupMarkup('onlineFileExistBefore', [getAppName()]), confirmText: text('confirmQuit') }
-      : { type: 'danger', title: text('confirmLogoutTitle'), confirmText: text('confirmLogout') },
-  lock: () => ({ title: text('confirmLockTitle'), confirmText: text('confirmLock') }),
-  tab: () => ({ title: text('confirmTabFullTitle'), subTitle: text('confirmTabFullSubTitle'), confirmText: text('confirmCurrentTabOpen') }),
-  select_sync_path: () => ({ title: text('confirmRenamOld'), cancleText: text('reselect') }),
-  rename_path_fail: () => ({ title: text('renameOldSyncPathFailed'), cancleText: text('reselect'), confirmText: text('closeAndRetry') }),
+      ? { type: 'danger', title: lookupMarkup('onlineFileExistBefore', [getAppName()]), confirmText: lookupText('confirmQuit') }
+      : { type: 'danger', title: lookupText('confirmLogoutTitle'), confirmText: lookupText('confirmLogout') },
+  lock: () => ({ title: lookupText('confirmLockTitle'), confirmText: lookupText('confirmLock') }),
+  tab: () => ({ title: lookupText('confirmTabFullTitle'), subTitle: lookupText('confirmTabFullSubTitle'), confirmText: lookupText('confirmCurrentTabOpen') }),
+  select_sync_path: () => ({ title: lookupText('confirmRenamOld'), cancleText: lookupText('reselect') }),
+  rename_path_fail: () => ({ title: lookupText('renameOldSyncPathFailed'), cancleText: lookupText('reselect'), confirmText: lookupText('closeAndRetry') }),
   select_path_error: (query) => {
     const type = query('type');
     const key = Object.hasOwn(SELECT_PATH_ERRORS, type) ? SELECT_PATH_ERRORS[type] : undefined;
-    return { type: 'default', title: key ? text(key) : '', cancleText: type === 'not_supper' ? text('donotModify') : '' };
+    return { type: 'default', title: key ? lookupText(key) : '', cancleText: type === 'not_supper' ? lookupText('donotModify') : '' };
   },
-  cancel_update_action: () => ({ type: 'danger', title: text('confirmCancelUpdateTitle'), confirmText: text('cancelUpdate') }),
-  child_process_launch_failed: () => ({ type: 'default', title: text('smartSyncStartFailed'), cancleText: '', confirmText: text('know') }),
-  addon_launch_failed: () => ({ type: 'default', title: text('cornerStartFailed'), cancleText: text('cancelText'), confirmText: text('restartCorner') }),
-  explorer_launch_failed: () => ({ type: 'default', title: text('packageBreak'), cancleText: '', confirmText: text('know') }),
+  cancel_update_action: () => ({ type: 'danger', title: lookupText('confirmCancelUpdateTitle'), confirmText: lookupText('cancelUpdate') }),
+  child_process_launch_failed: () => ({ type: 'default', title: lookupText('smartSyncStartFailed'), cancleText: '', confirmText: lookupText('know') }),
+  addon_launch_failed: () => ({ type: 'default', title: lookupText('cornerStartFailed'), cancleText: lookupText('cancelText'), confirmText: lookupText('restartCorner') }),
+  explorer_launch_failed: () => ({ type: 'default', title: lookupText('packageBreak'), cancleText: '', confirmText: lookupText('know') }),
   sync_delete_local_node: (query) => ({
-    title: lookupMarkup('syncDeleteLocalNodeTitle', [query('name'), text('deleteRemote'), text('cancelSyncFolder')]),
-    cancleText: text('deleteRemote'),
-    confirmText: text('cancelSyncFolder'),
+    title: lookupMarkup('syncDeleteLocalNodeTitle', [query('name'), lookupText('deleteRemote'), lookupText('cancelSyncFolder')]),
+    cancleText: lookupText('deleteRemote'),
+    confirmText: lookupText('cancelSyncFolder'),
   }),
   file_conflict: (query) => ({
     type: 'default',
     title: lookupMarkup('fileConflictReason', [query('conflictReason'), query('conflictFolder')]),
-    cancleText: text('know'),
-    confirmText: text('openLocalFile'),
+    cancleText: lookupText('know'),
+    confirmText: lookupText('openLocalFile'),
   }),
   update_and_reboot: () => ({
     title: lookupMarkup('confirmUpdateClient', [getAppName()]),
-    subTitle: text('confirmUpdateXvaClientSubText'),
-    cancleText: text('thinkMore'),
+    subTitle: lookupText('confirmUpdateXvaClientSubText'),
+    cancleText: lookupText('thinkMore'),
   }),
-  office_confirm_cover_file: () => ({ title: text('confirmCoverServerFile'), cancleText: text('No'), confirmText: text('Yes') }),
-  has_old_space: () => ({ title: text('confirmUseOldSyncConfig'), cancleText: text('notUseOldConfig'), confirmText: text('useOldConfig') }),
-  migration_path_repeat: () => ({ title: text('migrationPathRepeat'), cancleText: '', confirmText: text('know') }),
-  migration_count_max: () => ({ title: text('migrationCountMax'), cancleText: '', confirmText: text('know') }),
+  office_confirm_cover_file: () => ({ title: lookupText('confirmCoverServerFile'), cancleText: lookupText('No'), confirmText: lookupText('Yes') }),
+  has_old_space: () => ({ title: lookupText('confirmUseOldSyncConfig'), cancleText: lookupText('notUseOldConfig'), confirmText: lookupText('useOldConfig') }),
+  migration_path_repeat: () => ({ title: lookupText('migrationPathRepeat'), cancleText: '', confirmText: lookupText('know') }),
+  migration_count_max: () => ({ title: lookupText('migrationCountMax'), cancleText: '', confirmText: lookupText('know') }),
   // The question is the opener's whole text, shown as it stands.
-  'close-sync-desktop': (query) => ({ type: 'primary', title: escapeMarkup(query('title')), cancleText: text('cancel'), confirmText: text('confirm') }),
+  'close-sync-desktop': (query) => ({ type: 'primary', title: escapeMarkup(query('title')), cancleText: lookupText('cancel'), confirmText: lookupText('confirm') }),
 };
 
 export function defaultConfirmOptions(): ConfirmOptions {
-  return { type: 'primary', title: '', subTitle: '', tipText: '', cancleText: text('cancelText'), confirmText: text('confirm') };
+  return { type: 'primary', title: '', subTitle: '', tipText: '', cancleText: lookupText('cancelText'), confirmText: lookupText('confirm') };
 }
 
 /** The space's entry laid over the defaults; a space the table does not hold shows the defaults. */
