@@ -420,12 +420,17 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.report('error-flag', false);
   }
 
-  /** A page's settings, key by key in its order, keeping to what a page may set. */
-  async updateSyncSettingsFromPage(record: Record<string, unknown>): Promise<void> {
+  /**
+   * A page's settings, key by key in its order, keeping to what a page may set.
+   * A key does not wait for the engine's answer to the one before.
+   */
+  updateSyncSettingsFromPage(record: Record<string, unknown>): void {
     this.log.info('recieve sync msg: ', record);
     const { accepted, refused } = judgePagePatch(record);
     if (refused.length) this.log.warn('[Sync Manager] sync settings a page may not set, ignored:', refused);
-    for (const [key, value] of accepted) await this.setSyncValue(key, value);
+    for (const [key, value] of accepted) {
+      this.setSyncValue(key, value).catch((err: unknown) => this.log.error('[Sync Manager] applying a sync setting failed:', key, err));
+    }
   }
 
   chooseRoot(connect: boolean): Promise<void> {

@@ -9,7 +9,7 @@ export interface SyncPageHandlers {
   syncVariables(keys: readonly string[]): Record<string, unknown>;
   storedSyncStatus(): SyncStatusPush;
   failedItemsSeen(): void;
-  updateSyncSettingsFromPage(settings: Record<string, unknown>): Promise<void>;
+  updateSyncSettingsFromPage(settings: Record<string, unknown>): void;
   chooseRoot(connect: boolean): Promise<void>;
   useCandidate(path: unknown, connect: unknown): Promise<void>;
   openLocalFile(serverId: number, itemType: string): Promise<void>;
