@@ -10,6 +10,7 @@ import { onTestFinished, vi } from 'vitest';
 import type { Drive } from '@platform/native';
 import type { OpenDialogOptions, ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
+import type { ChannelRouter } from '@main/core/channelRouter';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { KeyValueStore } from '@main/core/stores/keyValueStore';
@@ -103,6 +104,7 @@ export interface HarnessOptions {
   stored?: Record<string, unknown>;
   shell?: MemoryShell;
   storeFolder?: string;
+  router?: ChannelRouter;
 }
 
 const RUNTIME: SyncRuntime = {
@@ -179,6 +181,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     platform: options.platform ?? 'linux',
     log,
     generalLog: log,
+    ...(options.router && { router: options.router }),
     link: { installDir, dataDir, basePort: 62019, maxFrameLength: 1 << 20, runAsAdmin: () => { throw new Error('no elevated start here'); } },
   };
   const manager = new SyncManager(managerOptions);
