@@ -3,6 +3,7 @@
 // are stored, the sync status, a candidate root to hand back, a root set.
 import { from, notice, push } from './table';
 import { isRecord, isText } from '@shared/guards';
+import { isBoolean, listOf, optional } from './guards';
 
 /** The sync actions a page may send, each with its arguments in order. */
 export interface SyncActionArgs {
@@ -20,8 +21,8 @@ type SyncActionName = keyof SyncActionArgs & string;
 
 export type SyncActionMessage = { [A in SyncActionName]: { action: A; args?: SyncActionArgs[A] } }[SyncActionName];
 
-const isFlag = (value: unknown) => value === undefined || typeof value === 'boolean';
-const isWholeNumber = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+const isFlag = optional(isBoolean);
+const isWholeNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 const ARGS_GUARDS: Readonly<Record<SyncActionName, (args: unknown[]) => boolean>> = {
   'update-sync-settings': ([settings]) => isRecord(settings),
@@ -53,7 +54,7 @@ export interface SyncRootCandidate {
 /** The last progress or notification message of the sync engine; `fromStore` on the answer to a request. */
 export type SyncStatusPush = { action_type?: number; fromStore?: boolean; [field: string]: unknown };
 
-const isKeyList = (payload: unknown): payload is string[] => Array.isArray(payload) && payload.every(isText);
+const isKeyList = listOf(isText);
 
 /** The service's pages with the web application bridge, and the client's own dialogs. */
 const SYNC_PAGES = from('any', 'tab', 'dialog:*', 'embedded:*');
