@@ -4,6 +4,7 @@ import type { ServiceArea } from '../server';
 import { coreApi } from './coreApi';
 import { pages } from './pages';
 import { signInPages } from './signIn';
+import { syncApi } from './syncApi';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, syncApi];
