@@ -155,6 +155,48 @@ describe('sync on and off', () => {
   });
 });
 
+describe('what the settings show', () => {
+  it('reminds of a FAT32 root at an engine start 30 days after the last notice', async () => {
+    useFakeClock();
+    const root = tempFolder('qorm-root-');
+    const noticed = Date.now() - 2592000001;
+    const h = makeHarness({ settings: { syncStatus: true, syncPath: root, FAT32noticeTime: noticed } });
+    await (await h.engine()).nextRequest(101);
+    expect(h.notices().map((n) => n.title)).toEqual(['Disk format reminder']);
+    expect(h.store.get(`${settingsKey}.FAT32noticeTime`)).toBe(Date.now());
+    await h.manager.link.rebootSmartSync();
+    await (await h.engine(1)).nextRequest(101);
+    expect(h.notices()).toHaveLength(1);
+  });
+
+  it('storing a setting while paused shows the kind of the stored status', async () => {
+    const h = makeHarness({ settings: { syncStatus: false, syncPath: tempFolder('qorm-root-') }, stored: { [`userData.${USER.id}.syncStatusData`]: { action_type: 204 } } });
+    h.tray.initMainTray(false, 'x');
+    expect(h.tray.currentTrayIcon).toBe('pause');
+    await h.manager.setSyncValue('syncNotification', false);
+    expect(h.tray.currentTrayIcon).toBe('synced');
+  });
+
+  it("reveals an item's local copy, or says it cannot", async () => {
+    const root = tempFolder('qorm-root-');
+    const file = join(root, 'a.txt');
+    mkdirSync(file);
+    const h = makeHarness({
+      settings: { syncStatus: true, syncPath: root },
+      script: { runs: [{ connections: 2, replies: { '301': [{ body: { is_in_sync: true, local_path: `${root}//a.txt` } }, { body: { is_in_sync: true, local_path: join(root, 'gone.txt') } }, {}] } }] },
+    });
+    await (await h.engine()).nextRequest(101);
+    await h.manager.openLocalFile(7, 'file');
+    await h.manager.openLocalFile(8, 'file');
+    await h.manager.openLocalFile(9, 'file');
+    expect(h.revealed).toEqual([file]);
+    expect(h.notices()).toEqual([
+      { title: 'Failed to open in local', body: 'The file is being synced, please try again later' },
+      { title: 'Failed to open in local', body: 'The file is being synced, please try again later' },
+    ]);
+  });
+});
+
 describe('requests to the engine', () => {
   it('keeps the ignored extensions and the proxy in the client configuration for good', async () => {
     const h = makeHarness();
