@@ -8,3 +8,4 @@ export { SyncDialogRules } from './dialogRules';
 export { SyncWiring, type SyncWiringOptions } from './wiring';
 export { serviceSyncApi, type SyncApi } from './syncApi';
 export { runningSyncDesktop, runningSyncRuntime } from './running';
+export { signedInSync, type SignedInSyncOptions } from './signedIn';
