@@ -86,7 +86,7 @@ export interface EngineControl {
 /** Connects to the control connection of a run of the engine once it is up. */
 export async function engineControl(dataDir: string, run = 0): Promise<EngineControl> {
   const file = controlPath(dataDir);
-  const deadline = Date.now() + 10_000;
+  const deadline = performance.now() + 10_000;
   let port: number | undefined;
   while (port === undefined) {
     if (existsSync(file)) {
@@ -94,7 +94,7 @@ export async function engineControl(dataDir: string, run = 0): Promise<EngineCon
       if (found.run === run) port = found.port;
     }
     if (port === undefined) {
-      if (Date.now() > deadline) throw new Error(`no control connection for run ${run}`);
+      if (performance.now() > deadline) throw new Error(`no control connection for run ${run}`);
       await new Promise((r) => realSetTimeout(r, 20));
     }
   }
