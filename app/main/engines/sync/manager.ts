@@ -454,11 +454,6 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.rootChoice.setShortcut(this.syncSettings.syncPath || '');
   }
 
-  /** The root choice, for what reaches it directly. */
-  get roots(): RootChoice {
-    return this.rootChoice;
-  }
-
   // ------------------------------------------------------------ the end
 
   /**
