@@ -28,9 +28,29 @@ export interface SignedInSyncOptions {
   rules?: SyncDialogRules;
 }
 
+/**
+ * The tray as the manager drives it, each change of its sync state written to
+ * the sync log: the chromium shell draws no tray, so that is where a user of
+ * the development client sees it.
+ */
+function trayWithLog(tray: SyncTray): SyncTray {
+  let last: string | undefined;
+  return {
+    updateTrayIcon: (state) => {
+      if (state !== last) syncLog.info('[Sync Manager] tray state:', state);
+      last = state;
+      tray.updateTrayIcon(state);
+    },
+    clearFlash: (kind) => tray.clearFlash(kind),
+    initMainTray: (syncOn, syncPath) => tray.initMainTray(syncOn, syncPath),
+    setBalloon: (message, action, onNextTrayClick) => tray.setBalloon(message, action, onNextTrayClick),
+  };
+}
+
 /** The session's sync wiring; `start()` makes the manager, which spawns the engine. */
 export function signedInSync(options: SignedInSyncOptions): SyncWiring {
   const desktop = runningSyncDesktop(options.mainWindow);
+  const tray = trayWithLog(options.tray);
   return new SyncWiring({
     user: options.user,
     tabs: options.tabs,
@@ -45,7 +65,7 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
         user: options.user,
         store: options.store,
         client: options.client,
-        tray: options.tray,
+        tray,
         dialogs: options.dialogs,
         tabs: options.tabs,
         desktop,
