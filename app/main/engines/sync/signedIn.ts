@@ -42,7 +42,11 @@ function trayWithLog(tray: SyncTray): SyncTray {
       tray.updateTrayIcon(state);
     },
     clearFlash: (kind) => tray.clearFlash(kind),
-    initMainTray: (syncOn, syncPath) => tray.initMainTray(syncOn, syncPath),
+    initMainTray: (syncOn, syncPath) => {
+      syncLog.info('[Sync Manager] tray menu: sync', syncOn ? 'on' : 'off', syncPath);
+      last = undefined;
+      tray.initMainTray(syncOn, syncPath);
+    },
     setBalloon: (message, action, onNextTrayClick) => tray.setBalloon(message, action, onNextTrayClick),
   };
 }
