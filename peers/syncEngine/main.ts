@@ -7,7 +7,7 @@
 // A script in the data folder (see script.ts) makes it misbehave and record what
 // it receives; a control connection lets a test make it send or ask at any time.
 // Without a script it plays a plausible engine (see plausible.ts).
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -230,7 +230,12 @@ function startControl(): Promise<void> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      if (address && typeof address === 'object') writeFileSync(controlPath(dataDir), JSON.stringify({ run, pid: process.pid, port: address.port }));
+      if (address && typeof address === 'object') {
+        // Written whole, so a test never reads half of it.
+        const file = controlPath(dataDir);
+        writeFileSync(`${file}.${process.pid}`, JSON.stringify({ run, pid: process.pid, port: address.port }));
+        renameSync(`${file}.${process.pid}`, file);
+      }
       resolve();
     }),
   );

@@ -28,6 +28,11 @@ import { engineControl, engineDataDir, installDir, removeWhenGone, type EngineCo
 export const USER = { id: '5021', name: '测试用户', enterpriseId: 301 };
 export const HOST = 'https://qorm.example';
 export const SECRET_TOKEN = 'auth-token-that-must-not-be-logged';
+/**
+ * Each test worker's servers look for ports in a range of their own: an engine
+ * that starts late for a server already gone must not reach another test's.
+ */
+const BASE_PORT = 63000 + 100 * (Number(process.env.VITEST_POOL_ID ?? 0) % 25);
 
 /** Waits in real time, whatever the fake clock does. */
 export async function until<T>(check: () => T | undefined | false, what = 'the condition', timeoutMs = 10_000): Promise<T> {
@@ -182,7 +187,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     log,
     generalLog: log,
     ...(options.router && { router: options.router }),
-    link: { installDir, dataDir, basePort: 62019, maxFrameLength: 1 << 20, runAsAdmin: () => { throw new Error('no elevated start here'); } },
+    link: { installDir, dataDir, basePort: BASE_PORT, maxFrameLength: 1 << 20, runAsAdmin: () => { throw new Error('no elevated start here'); } },
   };
   const manager = new SyncManager(managerOptions);
   const engines = new Set<ChildProcess>();
@@ -192,7 +197,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     controls.forEach((c) => c.close());
     await manager.close();
     await removeWhenGone(dataDir, engines);
-  });
+  }, 20_000);
   return {
     manager,
     shell,
