@@ -17,14 +17,14 @@ export interface SyncActionArgs {
   openLocalFile: [serverId: number, itemType: string];
   'regenerate-shortcuts': [];
 }
-type SyncActionName = keyof SyncActionArgs & string;
+export type SyncAction = keyof SyncActionArgs & string;
 
-export type SyncActionMessage = { [A in SyncActionName]: { action: A; args?: SyncActionArgs[A] } }[SyncActionName];
+export type SyncActionMessage = { [A in SyncAction]: { action: A; args?: SyncActionArgs[A] } }[SyncAction];
 
 const isFlag = optional(isBoolean);
 const isWholeNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
-const ARGS_GUARDS: Readonly<Record<SyncActionName, (args: unknown[]) => boolean>> = {
+const ARGS_GUARDS: Readonly<Record<SyncAction, (args: unknown[]) => boolean>> = {
   'update-sync-settings': ([settings]) => isRecord(settings),
   'open-file-dialog': ([connect]) => isFlag(connect),
   'check-syncpath-exits': ([path, , connect]) => isText(path) && isFlag(connect),
@@ -35,7 +35,7 @@ const ARGS_GUARDS: Readonly<Record<SyncActionName, (args: unknown[]) => boolean>
 export function isSyncActionMessage(payload: unknown): payload is SyncActionMessage {
   if (!isRecord(payload) || !isText(payload.action) || !Object.hasOwn(ARGS_GUARDS, payload.action)) return false;
   const args = payload.args ?? [];
-  return Array.isArray(args) && ARGS_GUARDS[payload.action as SyncActionName](args);
+  return Array.isArray(args) && ARGS_GUARDS[payload.action as SyncAction](args);
 }
 
 /** Facts of a candidate root: on the system drive, a drive root, a FAT32 disk. */
@@ -61,6 +61,8 @@ const SYNC_PAGES = from('any', 'tab', 'dialog:*', 'embedded:*');
 const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
 
 export const syncChannels = {
+  /** A sync action: served by the sync manager of the moment. */
+  'sync-action': notice<SyncActionMessage>(SYNC_PAGES, isSyncActionMessage),
   /** Sync settings by key; answered with one `sync-variables` push to the asking page. */
   'sync-variables-request': notice<string[]>(SYNC_PAGES, isKeyList),
   /** Sync settings: an answer, or one key as it was stored. */

@@ -4,7 +4,6 @@
 // sequence goes on. The issue that builds the object deletes its hook here and
 // the composition root or the signed-in session makes the object directly.
 import type { ProxySettings } from '@shared/clientSettings';
-import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
 
 /** What the transfer manager starts with. */
@@ -28,8 +27,6 @@ export interface StartupHooks {
   startNetworkMonitor(): void;
   // the signed-in session: each object made under its name in the registry
   makeOnlineEditor(): void;
-  /** The sync manager of the user for the tab views; it spawns the sync engine. */
-  makeSyncManager(user: UserInfo): void;
   startTransformManager(start: TransferStart): void;
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */

@@ -27,15 +27,36 @@ import {
   type OnlineEditorFacet,
   type SingletonName,
   type Singletons,
-  type SyncManagerFacet,
   type TransformManagerFacet,
 } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
+import type { SyncUser } from '@main/engines/sync/context';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
+
+/** What the session and those it serves ask of its sync manager. */
+export interface SessionSyncManager {
+  readonly syncSettings: { readonly syncStatus?: boolean; readonly syncPath?: string };
+  /** The engine asked in this session what to do with a locally deleted item. */
+  readonly hasDeleteNode: boolean;
+  /** Sends the client configuration (proxy, auto lock) to the sync engine. */
+  updateClientConfig(): void;
+  updateHeader(): void;
+  setSyncStatus(on: boolean): Promise<void>;
+  /** Has the realtime channel reconnect. */
+  reconnect(): void;
+}
+
+/** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
+export interface SessionSync {
+  readonly manager: SessionSyncManager | undefined;
+  start(): unknown;
+  replace(): Promise<unknown>;
+  close(): Promise<void>;
+}
 
 /** The main window as the session makes and ends it. */
 export interface SessionMainWindow {
@@ -52,10 +73,12 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** Makes the user's sync (the sync manager, which spawns the sync engine). */
+  sync: (user: SyncUser) => SessionSync;
 }
 
 /** The signed-in objects that are ended and dropped by name. */
-type SeamPart = Extract<SingletonName, 'syncManager' | 'onlineEditor' | 'fileMigration' | 'localSync'>;
+type SeamPart = Extract<SingletonName, 'onlineEditor' | 'fileMigration' | 'localSync'>;
 
 export class SignedInSession {
   readonly userId: string;
@@ -63,6 +86,7 @@ export class SignedInSession {
   private readonly aborter = new AbortController();
   private readonly disposals: (() => void)[] = [];
   private ending: Promise<void> | null = null;
+  private sync: SessionSync | undefined;
 
   /** The post-login sequence, in its order. */
   constructor(options: SignedInSessionOptions) {
@@ -73,7 +97,7 @@ export class SignedInSession {
       { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
       { name: 'online editor', run: () => call('makeOnlineEditor') },
-      { name: 'sync manager', run: () => call('makeSyncManager', user) },
+      { name: 'sync manager', run: () => this.startSync() },
       {
         name: 'transfer manager',
         run: () => call('startTransformManager', { userId: this.userId, enterpriseId: user.enterprise_id, proxy: client.proxy }),
@@ -99,15 +123,29 @@ export class SignedInSession {
     const onProxy = (proxy: ProxySettings) => this.takeProxy(proxy);
     client.on('proxy-changed', onProxy);
     this.onEnd(() => client.off('proxy-changed', onProxy));
+    // A new interface language: a new sync manager, whose engine gets the texts of that language.
+    const onLanguage = () => {
+      this.sync?.replace().catch((err: unknown) => tokenLog.error('[Login Handle] replacing the sync manager failed:', err));
+    };
+    client.on('language-changed', onLanguage);
+    this.onEnd(() => client.off('language-changed', onLanguage));
+  }
+
+  private startSync(): void {
+    const { user } = this.options;
+    this.sync = this.options.sync({ id: this.userId, name: String(user.name ?? ''), enterpriseId: user.enterprise_id });
+    this.sync.start();
   }
 
   // ------------------------------------------------------------ the signed-in objects
+
+  /** The sync manager of the moment. */
+  get syncManager(): SessionSyncManager | undefined {
+    return this.sync?.manager;
+  }
+
   // Not built yet: each is read from the seam until its module makes it a field of the session.
 
-
-  get syncManager(): SyncManagerFacet | undefined {
-    return registry.get('syncManager');
-  }
   get transferManager(): TransformManagerFacet | undefined {
     return registry.get('transformManager');
   }
@@ -166,7 +204,7 @@ export class SignedInSession {
   }
 
   closeSync(): void {
-    attempt(tokenLog, '[Quit]', 'close sync manager', () => this.syncManager?.close());
+    attempt(tokenLog, '[Quit]', 'close sync manager', () => void this.sync?.close());
   }
 
   /** The forced update ends what runs engines or keeps user data: sync, file migration, backup. */
@@ -192,6 +230,7 @@ export class SignedInSession {
     tokenLog.info('[Login Handle] will excute user-logout handle');
     await clearTabCookies();
     const { dialogs, tray, mainWindow, viewManager } = this.options;
+    let syncClosed: Promise<void> | undefined;
     const steps: Step<[], void>[] = [
       {
         name: 'dialogs and tray',
@@ -205,7 +244,7 @@ export class SignedInSession {
         name: 'sync manager',
         run: () => {
           tokenLog.info('[Login Handle] will close smart_sync process');
-          endPart('syncManager', (manager) => manager.close());
+          syncClosed = this.sync?.close();
         },
       },
       {
@@ -228,6 +267,7 @@ export class SignedInSession {
       { name: 'backup bridge', run: () => endPart('localSync', (bridge) => bridge.close()) },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'sign-out', steps);
+    await syncClosed?.catch((err: unknown) => tokenLog.error('[Login Handle] closing the sync manager failed:', err));
     for (const dispose of this.disposals.splice(0).reverse()) attempt(tokenLog, '[Login Handle]', 'sign-out disposal', dispose);
     this.aborter.abort();
   }

@@ -33,6 +33,7 @@ import { mainTexts } from '@main/core/texts';
 import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
+import { signedInSync } from '@main/engines/sync';
 import { SCHEME } from '@main/core/commandLine';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
@@ -223,7 +224,7 @@ export class MainProcess {
         askQuit: () => this.exits.askQuit(),
         setSyncStatus: (on) => {
           const syncManager = this.sessions.current?.syncManager;
-          if (syncManager) syncManager.setSyncStatus(on);
+          if (syncManager) void syncManager.setSyncStatus(on);
           else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
         },
       },
@@ -322,6 +323,18 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      sync: (user) =>
+        signedInSync({
+          user,
+          store: this.stores.store,
+          client: this.client,
+          tray: this.tray,
+          dialogs: this.dialogs,
+          tabs: this.viewManager,
+          loginHandle: handle,
+          router: this.router,
+          mainWindow: () => this.mainWindow(),
+        }),
     });
   }
 }

@@ -3,7 +3,7 @@
 // that the failed items were seen.
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { syncLog } from '@main/core/logs';
-import { isSyncActionMessage, type SyncActionMessage, type SyncStatusPush } from '@shared/channels/sync';
+import type { SyncActionMessage, SyncStatusPush } from '@shared/channels/sync';
 
 export interface SyncPageHandlers {
   syncVariables(keys: readonly string[]): Record<string, unknown>;
@@ -37,10 +37,7 @@ export function runSyncAction(handlers: SyncPageHandlers, message: SyncActionMes
 export function registerSyncPageRequests(router: ChannelRouter, handlers: SyncPageHandlers): () => void {
   const offs = [
     router.onNotice('sync-action', (message) => {
-      if (!isSyncActionMessage(message)) {
-        syncLog.warn('[Sync Manager] sync action with unusable arguments dropped:', message.action);
-        return;
-      }
+      syncLog.info('sync-actions: ', message.action, message.args ?? []);
       void Promise.resolve(runSyncAction(handlers, message)).catch((err: unknown) => syncLog.error('[Sync Manager] sync action failed:', message.action, err));
     }),
     router.onNotice('sync-variables-request', (keys, sender) => router.push(sender.contents, 'sync-variables', handlers.syncVariables(keys))),

@@ -233,4 +233,15 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
   });
+
+  it('a new interface language replaces the sync manager of the session, and of that session only', async () => {
+    const { h, handle } = await signedIn();
+    h.client.emit('language-changed', 'en');
+    expect(h.journal).toEqual([`replace sync ${USER.id}`]);
+    handle.userLogout();
+    await h.settle(20_000);
+    h.journal.length = 0;
+    h.client.emit('language-changed', 'zh-TW');
+    expect(h.journal.filter((line) => line.startsWith('replace'))).toEqual([]);
+  });
 });

@@ -131,7 +131,21 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   const store = KeyValueStore.open({ folder: storeFolder, name: 'config' });
   if (options.settings) store.set(`userData.${USER.id}.syncSettings`, { syncStatus: false, syncPath: '', syncNotification: true, ignore_pattern: ['bak'], ignore_pattern_reg: [], FAT32noticeTime: 0, ...options.settings });
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key, value);
-  const tray = new Tray({ iconsFolder: join(installDir, 'resources/tray') });
+  const tray = new Tray({
+    iconsFolder: join(installDir, 'resources/tray'),
+    links: {
+      mainWindow: () => undefined,
+      login: () => undefined,
+      notificationsOn: () => true,
+      openTab: () => {},
+      selectedTab: () => undefined,
+      openDialog: () => {},
+      dialogWindows: () => [],
+      askLogout: () => {},
+      askQuit: () => {},
+      setSyncStatus: () => {},
+    },
+  });
   const dialogs = recordingDialogs();
   const tabs: string[] = [];
   const normalNotices: { title: string; content: string }[] = [];

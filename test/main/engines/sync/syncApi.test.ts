@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useSessionHeaders } from '@main/core/http';
+import { useHeaderSources } from '@main/core/http';
 import { mergeSettings } from '@main/core/settings';
 import { serviceSyncApi } from '@main/engines/sync/syncApi';
 import { startService, type StandInService } from '@peers/service';
@@ -29,7 +29,7 @@ let session = { authToken: '', deviceNotificationId: 'dn-first' };
 beforeEach(() => {
   useMemoryShell({ env: { QORM_EXTRA_CA: service.ca.writeTo(caDir) } });
   session = { authToken: coreApiOf(service).issueTokens().auth_token, deviceNotificationId: 'dn-first' };
-  useSessionHeaders(() => session);
+  useHeaderSources({ session: () => session });
 });
 
 describe('the sync calls', () => {
