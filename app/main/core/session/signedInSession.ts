@@ -32,7 +32,9 @@ import {
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
-import type { SyncUser } from '@main/engines/sync/context';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import type { LoginHandle } from '@main/core/loginHandle';
+import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -49,6 +51,30 @@ export interface SessionSyncManager {
   /** Has the realtime channel reconnect. */
   reconnect(): void;
 }
+
+/** The signed-in user as the sync manager names them. */
+export interface SessionSyncUser {
+  /** A whole number as text. */
+  id: string;
+  name: string;
+  enterpriseId: number | string | undefined;
+}
+
+/** What the sync of a session is made with, beside its user. */
+export interface SessionSyncLinks {
+  user: SessionSyncUser;
+  store: Pick<KeyValueStore, 'get' | 'set' | 'delete'>;
+  client: Pick<Client, 'config' | 'proxy' | 'showNormalNotification'>;
+  tray: Pick<Tray, 'updateTrayIcon' | 'clearFlash' | 'initMainTray' | 'setBalloon'>;
+  dialogs: Pick<DialogManager, 'openDialog' | 'openAlert' | 'openConfirm' | 'getDialog' | 'sendToDialog'>;
+  tabs: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect' | 'requestNewTab'>;
+  loginHandle: Pick<LoginHandle, 'updateDeviceNotificationId' | 'refreshToken'>;
+  router: ChannelRouter;
+  mainWindow: () => ShellWindow | undefined;
+}
+
+/** Makes the sync of a session; the sync engine's module provides it to the composition root. */
+export type SessionSyncMaker = (links: SessionSyncLinks) => SessionSync;
 
 /** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
 export interface SessionSync {
@@ -74,7 +100,7 @@ export interface SignedInSessionOptions {
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
   /** Makes the user's sync (the sync manager, which spawns the sync engine). */
-  sync: (user: SyncUser) => SessionSync;
+  sync: (user: SessionSyncUser) => SessionSync;
 }
 
 /** The signed-in objects that are ended and dropped by name. */

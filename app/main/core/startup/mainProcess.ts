@@ -25,7 +25,7 @@ import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession } from '@main/core/session';
+import { SessionKeeper, SignedInSession, type SessionSyncMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -33,7 +33,6 @@ import { mainTexts } from '@main/core/texts';
 import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
-import { signedInSync } from '@main/engines/sync';
 import { SCHEME } from '@main/core/commandLine';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
@@ -49,6 +48,11 @@ interface ReadyObjects {
   appWindow: AppWindow;
   deviceToken: string;
   loginHandle: LoginHandle;
+}
+
+/** The makers of the engines' objects, which sit above the core and are handed in by the entry. */
+export interface EngineMakers {
+  sync: SessionSyncMaker;
 }
 
 function must<T>(value: T | undefined, name: string): T {
@@ -74,7 +78,10 @@ export class MainProcess {
   private keptShareLink: string | undefined;
 
   /** Load steps 12 and 13: what exists from load on. */
-  constructor(readonly userData: string) {
+  constructor(
+    readonly userData: string,
+    private readonly engines: EngineMakers,
+  ) {
     this.router = new ChannelRouter(channels, shell().channel, serviceOrigins, log);
     // 12. The dialog windows, the other loggers, the machine-id check, the toasts.
     this.dialogs = new DialogManager({ router: this.router, mainWindow: () => this.mainWindow(), languageArgument: () => this.languageArgument() });
@@ -101,10 +108,10 @@ export class MainProcess {
   }
 
   /** Runs the load steps; the composition root of a copy that holds the single-instance lock, else null. */
-  static async load(): Promise<{ lockHeld: boolean; app: MainProcess }> {
+  static async load(engines: EngineMakers): Promise<{ lockHeld: boolean; app: MainProcess }> {
     const { lockHeld, userData } = await runLoadSteps();
     // A copy without the lock still makes its objects: it quits once they are made.
-    return { lockHeld, app: new MainProcess(userData) };
+    return { lockHeld, app: new MainProcess(userData, engines) };
   }
 
   // ------------------------------------------------------------ what start-up guarantees
@@ -324,7 +331,7 @@ export class MainProcess {
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
       sync: (user) =>
-        signedInSync({
+        this.engines.sync({
           user,
           store: this.stores.store,
           client: this.client,

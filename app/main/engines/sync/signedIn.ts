@@ -1,31 +1,19 @@
 // The sync wiring of a signed-in session in the running client: its manager
 // made with this installation's values, the running shell's desktop, the
 // service's sync calls, the main texts and the sync log.
-import { shell, type ShellWindow } from '@platform/shell';
-import type { ChannelRouter } from '@main/core/channelRouter';
+import { shell } from '@platform/shell';
 import { log, syncLog } from '@main/core/logs';
+import type { SessionSyncLinks } from '@main/core/session';
 import { mainTexts } from '@main/core/texts';
-import type { SyncClientSettings, SyncDialogs, SyncStore, SyncTray, SyncUser } from './context';
-import type { SyncDialogRules } from './dialogRules';
+import type { SyncTray } from './context';
 import { SyncManager } from './manager';
 import { runningSyncDesktop, runningSyncRuntime } from './running';
 import { serviceSyncApi } from './syncApi';
 import { SyncWiring, type SyncWiringOptions } from './wiring';
 
-export interface SignedInSyncOptions {
-  user: SyncUser;
-  store: SyncStore;
-  client: SyncClientSettings & { readonly config: { readonly language: string; readonly enable_auto_lock: boolean } };
-  tray: SyncTray;
-  dialogs: SyncDialogs & SyncWiringOptions['dialogs'];
-  tabs: SyncWiringOptions['tabs'] & { requestNewTab(address: string): void };
-  loginHandle: SyncWiringOptions['loginHandle'];
-  router: ChannelRouter;
-  mainWindow: () => ShellWindow | undefined;
+export interface SignedInSyncOptions extends SessionSyncLinks {
   onlineEditor?: SyncWiringOptions['onlineEditor'];
   selectedPaths?: SyncWiringOptions['selectedPaths'];
-  /** Kept by the signed-in session, so that a manager made anew keeps to them. */
-  rules?: SyncDialogRules;
 }
 
 /**
@@ -62,7 +50,6 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
     loginHandle: options.loginHandle,
     ...(options.onlineEditor && { onlineEditor: options.onlineEditor }),
     ...(options.selectedPaths && { selectedPaths: options.selectedPaths }),
-    ...(options.rules && { rules: options.rules }),
     log,
     makeManager: () =>
       new SyncManager({

@@ -33,7 +33,6 @@ export interface SyncWiringOptions {
   selectedPaths?: (paths: string[]) => void;
   /** The general log. */
   log: FrameLogger;
-  rules?: SyncDialogRules;
 }
 
 export interface SyncWiringEvents {
@@ -43,11 +42,11 @@ export interface SyncWiringEvents {
 
 export class SyncWiring extends EventEmitter<SyncWiringEvents> {
   private current: SyncManager | undefined;
-  private readonly rules: SyncDialogRules;
+  /** Kept across the managers of a session: a manager made anew keeps to them. */
+  private readonly rules = new SyncDialogRules();
 
   constructor(private readonly options: SyncWiringOptions) {
     super();
-    this.rules = options.rules ?? new SyncDialogRules();
   }
 
   get manager(): SyncManager | undefined {
