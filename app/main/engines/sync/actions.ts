@@ -41,8 +41,6 @@ export const SyncActionType = {
   SYNC_PROGRESS_CHECK_UP: 501,
 } as const;
 
-export type SyncActionCode = (typeof SyncActionType)[keyof typeof SyncActionType];
-
 /** One message of the link: its code and the fields of that code. */
 export interface SyncMessage {
   action_type: number;
@@ -68,15 +66,6 @@ export interface SyncRecord {
   is_conflict?: boolean;
   error_message?: string;
   [field: string]: unknown;
-}
-
-export interface SyncingStatus {
-  total_upload_speed?: number;
-  total_download_speed?: number;
-  syncing_item_list?: SyncRecord[];
-  left_task_count?: number;
-  left_task_size?: number;
-  occupied_item?: { path: string }[];
 }
 
 /** The last progress (203) or notification (204, with `finishedTime`) message, as stored and shown. */
