@@ -4,7 +4,8 @@ import type { ServiceArea } from '../server';
 import { coreApi } from './coreApi';
 import { pages } from './pages';
 import { signInPages } from './signIn';
-import { syncApi } from './syncApi';
+import { syncApi } from './sync';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, syncApi];
+// The sync area comes before the web application's, whose files pages would take its sync page.
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp];

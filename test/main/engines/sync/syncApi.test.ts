@@ -9,7 +9,7 @@ import { mergeSettings } from '@main/core/settings';
 import { serviceSyncApi } from '@main/engines/sync/syncApi';
 import { startService, type StandInService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
-import { syncApiOf } from '@peers/service/routes/syncApi';
+import { syncApiOf } from '@peers/service/routes/sync';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
 let service: StandInService;
