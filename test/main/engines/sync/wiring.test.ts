@@ -167,7 +167,7 @@ describe("the pages' requests", () => {
     expect(p.h.store.get(`userData.${USER.id}.syncStatusData`)).toEqual({ action_type: 204, error_count: 3 });
   });
 
-  it('a sync action with arguments of the wrong kind changes nothing', async () => {
+  it('a sync action with arguments of the wrong kind, or from a page off the service, changes nothing', async () => {
     const p = await pages();
     const folder = tempFolder('qorm-folder-');
     mkdirSync(join(folder, 'x'));
@@ -177,6 +177,9 @@ describe("the pages' requests", () => {
     settings.page.send('sync-action', { action: 'check-syncpath-exits', args: [join(folder, 'x'), { isOnSystemDrive: true }, false] });
     await until(() => true);
     expect(p.h.api.saved).toEqual([]);
+    const elsewhere = await p.page('tab', 'https://elsewhere.example/apps/files/desktop');
+    elsewhere.page.send('sync-action', { action: 'update-sync-settings', args: [{ syncNotification: false }] });
+    expect(p.h.manager.syncSettings.syncNotification).toBe(true);
     settings.page.send('sync-action', { action: 'update-sync-settings', args: [{ syncNotification: false }] });
     await until(() => p.h.manager.syncSettings.syncNotification === false);
   });
