@@ -10,6 +10,8 @@ import { hubChannels } from './hub';
 import { pageChannels } from './pages';
 import { loginChannels } from './login';
 import { syncChannels } from './sync';
+import { transferChannels } from './transfers';
+import { webAppChannels } from './webApp';
 
 export const channels = {
   ...clientChannels,
@@ -21,6 +23,8 @@ export const channels = {
   ...pageChannels,
   ...loginChannels,
   ...syncChannels,
+  ...transferChannels,
+  ...webAppChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -78,6 +78,4 @@ export const syncChannels = {
   'sync-root-set': push<string>(),
   /** The device notification id the service remembered with the root. */
   'device-notification-id': push<string>(),
-  /** A plan limit of a failed transfer or sync item: the web application shows its traffic dialog. */
-  'transfer-error': push<string>(),
 } as const;

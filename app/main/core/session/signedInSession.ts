@@ -17,7 +17,7 @@ import { officeKindOf } from '@main/core/commandLine';
 import type { DialogManager } from '@main/core/dialogs';
 import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
-import { tokenLog } from '@main/core/logs';
+import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import {
   call,
@@ -35,6 +35,7 @@ import type { ViewManager } from '@main/core/viewManager/viewManager';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import type { LoginHandle } from '@main/core/loginHandle';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
+import type { Language } from '@shared/texts';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -95,7 +96,7 @@ export interface SignedInSessionOptions {
   user: UserInfo;
   userId: string;
   client: Pick<Client, 'proxy' | 'args' | 'on' | 'off'>;
-  tray: Pick<Tray, 'initMainTray' | 'setupLoginTray'>;
+  tray: Pick<Tray, 'initMainTray' | 'initTrayEvents' | 'setupLoginTray'>;
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
@@ -149,10 +150,7 @@ export class SignedInSession {
     const onProxy = (proxy: ProxySettings) => this.takeProxy(proxy);
     client.on('proxy-changed', onProxy);
     this.onEnd(() => client.off('proxy-changed', onProxy));
-    // A new interface language: a new sync manager, whose engine gets the texts of that language.
-    const onLanguage = () => {
-      this.sync?.replace().catch((err: unknown) => tokenLog.error('[Login Handle] replacing the sync manager failed:', err));
-    };
+    const onLanguage = (language: Language) => this.takeLanguage(language);
     client.on('language-changed', onLanguage);
     this.onEnd(() => client.off('language-changed', onLanguage));
   }
@@ -220,6 +218,38 @@ export class SignedInSession {
       { name: 'realtime channel', run: () => this.syncManager?.reconnect() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'proxy', steps);
+  }
+
+  /**
+   * A new interface language, in the signed-in part of its fan-out (the texts, the
+   * main window's page and the tabs take it from the client settings themselves).
+   */
+  takeLanguage(language: Language): void {
+    const steps: Step<[], void>[] = [
+      { name: 'announce', run: () => log.info('[update language]', language) },
+      {
+        name: 'signed-in tray menu',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        // A new sync manager, whose engine gets the texts of the new language.
+        name: 'sync manager',
+        run: () => {
+          this.sync?.replace().catch((err: unknown) => log.error('[Login Handle] replacing the sync manager failed:', err));
+        },
+      },
+      {
+        name: 'file migration',
+        run: () => {
+          endPart('fileMigration', (migration) => migration.destroy(true));
+          call('makeFileMigration');
+        },
+      },
+    ];
+    runStepsNow(log, '[Login Handle]', 'language', steps);
   }
 
   // ------------------------------------------------------------ the roads out

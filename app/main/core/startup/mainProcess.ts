@@ -20,7 +20,7 @@ import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
-import { registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
@@ -315,6 +315,11 @@ export class MainProcess {
       tray: this.tray,
       store: this.stores.store,
       deviceToken: this.deviceToken,
+    });
+    registerWebAppRequests(this.router, {
+      session: () => this.sessions.current,
+      officeAddin: () => registry.get('officeAddin'),
+      clipboard: shell().clipboard,
     });
   }
 

@@ -2,7 +2,7 @@
 // reach of it and of the client around it, and the reports it makes.
 import type { OpenDialogOptions, OpenDialogResult, ShellWindow } from '@platform/shell';
 import type { Drive } from '@platform/native';
-import type { BalloonContent, TrayState } from '@main/core/tray';
+import type { BalloonContent, TrayState } from '@main/core/tray/tray';
 import type { DialogOptions } from '@main/core/dialogs/windowOptions';
 import type { SyncRootCandidate } from '@shared/channels/sync';
 import type { ProxySettings } from '@shared/clientSettings';

@@ -6,7 +6,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { normalize } from 'node:path';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import type { BalloonContent } from '@main/core/tray';
+import type { BalloonContent } from '@main/core/tray/tray';
 import type { FrameLogger, SyncSocket } from '@main/engines/frame';
 import { buildEngineTexts, engineTextsFor, type EngineTexts } from '@main/engines/engineTexts';
 import type { Language } from '@shared/texts';

@@ -1,6 +1,9 @@
 // The service's sync calls: the ignored-name patterns, and the sync root the
 // service remembers for this device.
-import { apiRequest, buildApiHeaders, getFileInfo, isLocalFailure, type ApiReply, type HeaderSet, type LocalFailure } from '@main/core/http';
+import { apiRequest, buildApiHeaders, type ApiReply } from '@main/core/http';
+import { getFileInfo } from '@main/core/http/api';
+import type { HeaderSet } from '@main/core/http/headers';
+import type { LocalFailure } from '@main/core/http/request';
 import { log } from '@main/core/logs';
 import { getUrl } from '@main/core/settings';
 
@@ -22,7 +25,7 @@ export interface SyncApi {
 }
 
 function succeeded<T extends object>(reply: ApiReply<T>): reply is Exclude<ApiReply<T>, LocalFailure> {
-  return !isLocalFailure(reply) && reply.success !== false;
+  return reply.success !== false && typeof reply.error !== 'object';
 }
 
 export const serviceSyncApi: SyncApi = {

@@ -40,11 +40,11 @@ function expectedObjects() {
       setAuthToken: vi.fn(),
       updateProxy: vi.fn(),
     }),
-    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn() }),
+    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn(), mailInfo: vi.fn(), targetChosen: vi.fn() }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn() },
-    localSync: { updateHeader: vi.fn(), close: vi.fn() },
+    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
+    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
     schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
 }

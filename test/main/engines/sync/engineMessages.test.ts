@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { localFailure, type ApiReply } from '@main/core/http';
+import type { ApiReply } from '@main/core/http';
+import { localFailure } from '@main/core/http/request';
 import { FAILED_ITEMS_NOTICE_MS } from '@main/engines/sync/engineMessages';
 import type { SyncManagerEvents } from '@main/engines/sync/context';
 import { ensureStandInBuilt, received } from '../../../peers/syncEngine/standIn';
