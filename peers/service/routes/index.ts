@@ -3,10 +3,11 @@
 import type { ServiceArea } from '../server';
 import { bridgePages } from './bridgePages';
 import { coreApi } from './coreApi';
+import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
 import { syncApi } from './sync';
 import { webApp } from './webApp';
 
 // The sync area comes before the web application's, whose files pages would take its sync page.
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files];

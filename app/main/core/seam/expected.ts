@@ -13,17 +13,6 @@ export interface OpenedFile {
   [field: string]: unknown;
 }
 
-/** The global transfer manager; it takes the transfer actions as events of its own. */
-export interface TransformManagerFacet extends Pick<EventEmitter, 'emit'> {
-  getUnfinishedTask(start: number, count: number): Promise<unknown[]>;
-  getFinishedTask(start: number, count: number): Promise<unknown[]>;
-  getChildrenTask(id: number, page: number, count: number): Promise<unknown[]>;
-  /** Hands the renewed token to the transfer engine. */
-  setAuthToken(): void;
-  /** Re-initialises the transfer engine behind the new proxy URL. */
-  updateProxy(proxyUrl: string): void;
-}
-
 export interface OnlineEditorFacet {
   editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
   cancelEditFile(id: number): void;
@@ -87,7 +76,6 @@ export interface SchemeHandlerFacet {
 }
 
 export interface ExpectedSingletons {
-  transformManager: TransformManagerFacet;
   onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;

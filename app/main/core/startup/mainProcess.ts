@@ -34,6 +34,7 @@ import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -347,6 +348,14 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
         }),
+      transfers: transferFactory({
+        client: this.client,
+        dialogs: this.dialogs,
+        viewManager: this.viewManager,
+        mainWindow: () => this.mainWindow(),
+        authToken: () => handle.authToken,
+        planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+      }),
     });
   }
 }
