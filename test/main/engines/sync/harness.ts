@@ -10,7 +10,7 @@ import { onTestFinished, vi } from 'vitest';
 import type { Drive } from '@platform/native';
 import { socketOwner } from '@platform/native/socketOwner';
 import type { OpenDialogOptions, ShellWindow } from '@platform/shell';
-import type { MemoryShell } from '@platform/shell/memory';
+import type { DesktopShell } from '@platform/shell/models/desktopShell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
@@ -80,7 +80,7 @@ export function recordingDialogs() {
 
 export interface Harness {
   manager: SyncManager;
-  shell: MemoryShell;
+  shell: DesktopShell;
   tray: Tray;
   store: KeyValueStore;
   dialogs: ReturnType<typeof recordingDialogs>;
@@ -110,7 +110,7 @@ export interface HarnessOptions {
   language?: string;
   /** Store entries set before the manager is made. */
   stored?: Record<string, unknown>;
-  shell?: MemoryShell;
+  shell?: DesktopShell;
   storeFolder?: string;
   router?: ChannelRouter;
 }
