@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SPRITE_SYMBOLS } from '@renderer/sprite/symbols';
-import { FILE_TYPE_ICONS, SPACE_TYPE_ICONS } from '@shared/tasks';
+import { FILE_TYPE_ICONS, SPACE_TYPE_ICONS } from '@shared/tasks/icons';
 
 describe('the icon sprite', () => {
   it('draws every type icon an item can get, every state mark and the empty list', () => {

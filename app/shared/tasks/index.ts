@@ -6,7 +6,7 @@
 //   resolveTypeIcon(item)                   sets `type_icon` (in place)
 //   decorateItem(syncItem, platform)        a listed copy of a sync-engine item
 //   baseName(path, platform), taskResourceType(record)
-export { FILE_TYPE_ICONS, resolveTypeIcon, SPACE_TYPE_ICONS } from './icons';
+export { FILE_TYPE_ICONS, resolveTypeIcon } from './icons';
 export type { TypeIconItem } from './icons';
 export { baseName, decorateItem, taskResourceType } from './items';
 export { normalizeTransformTask } from './normalize';
