@@ -92,8 +92,9 @@ describe("the hub's requests of the web application bridge", () => {
   });
 
   it("answers the transfer window's migration list empty, so its one-time wait ends; hands its row actions to the migration", async () => {
-    const window = shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'dialog:transform-dialog' } });
-    void window.contents.loadURL('file:///opt/qorm/dist/app/renderer/index.html#/transform');
+    const index = '/opt/qorm/dist/app/renderer/index.html';
+    const window = shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'dialog:transform-dialog', ownPages: [index] } });
+    void window.contents.loadURL(`file://${index}#/transform`);
     const transferWindow = shell.pageOf(window);
     expect(await transferWindow.invoke('migration-transfer-list')).toEqual({ data: [] });
     expect(await page.invoke('migration-transfer-list')).toBeUndefined();
