@@ -101,7 +101,7 @@ describe('the transfer window end to end', () => {
     const id = Number(await row.getAttribute('data-id'));
     expect(await row.locator('.record-name').textContent()).toBe('big.bin');
     await eventually(async () => expect(await row.locator('.record-progress').textContent()).toMatch(/^[1-9][\d.]* (B|KB|MB)\/2\.86 MB$/));
-    await eventually(async () => expect(Number(await row.getAttribute('data-fill'))).toBeGreaterThan(0));
+    await eventually(async () => expect(Number(await row.locator('.record-fill').getAttribute('data-fill'))).toBeGreaterThan(0));
 
     const act = async (action: string) => {
       await row.hover();

@@ -10,7 +10,7 @@ describe('the record list', () => {
   const kit = useKitPage('records', 'test/renderer/fixtures');
   const sent = async () => (await kit.log()).filter(([kind]) => kind === 'send').map(([, name, payload]) => [name, payload]);
 
-  it('with 100 rows shown, a report that changes 3 of them redraws exactly those 3', async () => {
+  it('with 100 rows shown, a report that changes 3 of them redraws exactly those 3; rows out of view catch up when back', async () => {
     await kit.mount('transfers');
     const records: TransferRecord[] = Array.from({ length: 100 }, (_, i) => task(i + 1, { size: 1000 }));
     await kit.page.evaluate((list) => window.store.messageListener({ unfinishedTask: list, finishedTask: [] }), records);
@@ -18,15 +18,26 @@ describe('the record list', () => {
     expect(await kit.count('.record-row')).toBe(100);
     await kit.page.evaluate(() => window.takeRenders());
 
-    await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[4, 100, 1000, 10], [50, 200, 1000, 10], [99, 300, 1000, 10], [404, 1, 1, 1]]));
+    // Rows 1 to 8 are in the list's view; each row's three progress cells redraw once.
+    await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[2, 100, 1000, 10], [4, 200, 1000, 10], [6, 300, 1000, 10], [404, 1, 1, 1]]));
     await kit.tick(0);
-    expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 4: 1, 50: 1, 99: 1 });
-    expect(await kit.text('.record-row[data-id="50"] .record-progress')).toBe('200 B/1000 B');
+    expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 2: 3, 4: 3, 6: 3 });
+    expect(await kit.text('.record-row[data-id="4"] .record-progress')).toBe('200 B/1000 B');
+    expect(await kit.page.locator('.record-row[data-id="4"] .record-fill').getAttribute('data-fill')).toBe('20');
+
+    // A row out of view follows nothing, and shows where its task is once scrolled to.
+    await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[90, 900, 1000, 10]]));
+    await kit.tick(0);
+    expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({});
+    await kit.page.locator('.record-row[data-id="90"]').scrollIntoViewIfNeeded();
+    await expect.poll(() => kit.text('.record-row[data-id="90"] .record-progress')).toBe('900 B/1000 B');
+    await kit.page.evaluate(() => window.takeRenders());
 
     const paused = [7, 8, 9].map((id) => task(id, { status: 'paused', size: 1000 }));
     await kit.page.evaluate((tasks) => window.pushToPage('transfer-list-status', { taskIds: [7, 8, 9], tasks }), paused);
     await kit.tick(0);
-    expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 7: 1, 8: 1, 9: 1 });
+    // A new item redraws its row and the row's three progress cells.
+    expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 7: 4, 8: 4, 9: 4 });
 
     // A pause clicked as the task ended leaves the ended row as it is.
     await kit.page.evaluate((done) => window.pushToPage('transfer-list-status', { taskIds: [10], tasks: [done] }), task(10, { status: 'successed' }));
