@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TransferRecord } from '@shared/tasks';
 import { MigrationTransformStore } from '@renderer/stores/MigrationTransformStore';
 import { ROOT_PATHS, TransformStore } from '@renderer/stores/TransformStore';
+import { callAction } from '@renderer/records/withRecordActions';
+import { TRANSFORM_TABS, transformTabs } from '@renderer/transfers/tables';
 import { installPageRuntime } from '../pageRuntimeStub';
 import { children, task } from './taskRecords';
 
@@ -161,5 +163,31 @@ describe('the migration task store', () => {
     page.answers['migration-transfer-list'] = () => ({ data: [] });
     await store.getMigrationTransforms();
     expect(store.list).toEqual([]);
+  });
+});
+
+describe("the rows' actions", () => {
+  it('a migration row sends its action to the file migration ("cancel" as "delete"); a transfer row to the transfer manager, applying a pause at once', () => {
+    page.sent.length = 0;
+    const migration = new MigrationTransformStore();
+    migration.applyList([{ ...task(3), downloadFile: { serverId: 33, localPath: '/old/a', additionalInfo: '{"m":1}' } }]);
+    const item = migration.items.get(3)!;
+    callAction(item, 'cancel', { removeTask: migration.removeMigrationTask });
+    callAction(item, 'remove', { removeTask: migration.removeMigrationTask });
+    const transfers = storeWith([task(1)]);
+    callAction(transfers.items.get(1)!, 'pause', { pauseTask: transfers.pauseTask });
+    expect(page.sent).toEqual([
+      ['migration-window-action', { action: 'delete', task_id: 3, localPath: '/old/a', additionalInfo: '{"m":1}', serverId: 33 }],
+      ['migration-window-action', { action: 'remove', task_id: 3, localPath: '/old/a', additionalInfo: '{"m":1}', serverId: 33 }],
+      ['transform-action', { action: 'update-transform-task-status', args: [{ action: 'pause', taskId: 1, localPath: '/home/u/Downloads/task-1.txt' }] }],
+    ]);
+    expect([migration.list, transfers.items.get(1)!.status]).toEqual([[], 'paused']);
+  });
+
+  it('the window has the migration tab only when the build enables migration', () => {
+    expect([TRANSFORM_TABS, transformTabs('1')]).toEqual([
+      ['download', 'upload'],
+      ['download', 'upload', 'migration'],
+    ]);
   });
 });
