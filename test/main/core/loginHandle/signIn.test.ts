@@ -234,6 +234,17 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
   });
+
+  it('a new interface language replaces the sync manager of the session, and of that session only', async () => {
+    const { h, handle } = await signedIn();
+    h.client.emit('language-changed', 'en');
+    expect(h.journal.filter((line) => line.startsWith('replace'))).toEqual([`replace sync ${USER.id}`]);
+    handle.userLogout();
+    await h.settle(20_000);
+    h.journal.length = 0;
+    h.client.emit('language-changed', 'zh-TW');
+    expect(h.journal.filter((line) => line.startsWith('replace'))).toEqual([]);
+  });
 });
 
 describe('a new interface language while a user is signed in', () => {
@@ -254,7 +265,7 @@ describe('a new interface language while a user is signed in', () => {
 
     h.client.emit('language-changed', 'en');
     expect(logged).toHaveBeenCalledWith('[update language]', 'en');
-    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
+    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `replace sync ${USER.id}`, `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
 
     handle.userLogout();
     await h.settle();
