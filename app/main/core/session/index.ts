@@ -1,7 +1,12 @@
 // The signed-in session: what lives while one user is signed in.
 export {
   SignedInSession,
+  type OpenedFile,
+  type SessionEditorLinks,
+  type SessionEditorMaker,
+  type SessionEditorStart,
   type SessionMainWindow,
+  type SessionOnlineEditor,
   type SessionSync,
   type SessionSyncLinks,
   type SessionSyncMaker,
