@@ -12,6 +12,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { Platform } from '@platform/shell';
 import type { NamingPlatform } from '@platform/native/transfer/safeNames';
 import type { ApiReply } from '@main/core/http';
 import { fileDigest } from '@main/core/stores/fileDigest';
@@ -104,7 +105,10 @@ export interface OnlineEditorOptions {
   folders: TempFolders & { desktop(): string };
   /** Opens a file in its default application; resolves with an error text, empty on success. */
   openPath: (path: string) => Promise<string>;
-  platform: NamingPlatform;
+  /** The system the paths are of. */
+  platform: Platform;
+  /** The rules copies are named by: the system's own unless given. */
+  namingPlatform?: NamingPlatform;
   texts: Texts;
   log: FrameLogger;
 }
@@ -228,7 +232,7 @@ export class OnlineEditor {
   }
 
   private async startEdit(id: number, record: OnlineEditRecord, hadRecord: boolean, request: { scenario?: string; reviewId?: number; encrypted: boolean; pageUuid: string }): Promise<void> {
-    const { texts: t, folders, platform } = this.options;
+    const { texts: t, folders } = this.options;
     const { pageUuid, encrypted } = request;
     const item = infoItem(await this.options.fileInfo(id));
     if (!this.current(id, record)) return;
@@ -254,7 +258,7 @@ export class OnlineEditor {
 
     if (await this.openSyncedCopy(id, record, request, sha1, name)) return;
 
-    const path = newCopyPath(folders, encrypted, name, platform);
+    const path = newCopyPath(folders, encrypted, name, this.options.namingPlatform ?? (this.options.platform as NamingPlatform));
     const folder = dirname(path);
     // A copy made anew: the old copy's check loop and lock release end here.
     clearTimeout(record.timer);

@@ -4,7 +4,6 @@
 // shell's folders and default applications, the main texts and the log.
 import { shell } from '@platform/shell';
 import { nativeAddon } from '@platform/native';
-import type { NamingPlatform } from '@platform/native/transfer/safeNames';
 import { buildApiHeaders } from '@main/core/http';
 import { getFileInfo } from '@main/core/http/api';
 import { log, transformLog } from '@main/core/logs';
@@ -46,7 +45,7 @@ export function signedInOnlineEditor(links: SessionEditorLinks): OnlineEditor {
     settings: () => client.config,
     folders: { temp: getOnlineEditTempDir, encrypted: getEncryptedTempDir, desktop: () => shell().app.getPath('desktop') },
     openPath: (path) => shell().operations.openPath(path),
-    platform: shell().host.platform as NamingPlatform,
+    platform: shell().host.platform,
     texts: mainTexts,
     log,
   });
