@@ -117,8 +117,8 @@ export interface LoginHarness {
   alert(space: string): ShellWindow | undefined;
   /** Lets every pending answer and 0 ms timer run. */
   settle(ms?: number): Promise<void>;
-  /** Makes each session's sync; by default a sync without a manager. */
-  makeSync: (user: SyncUser) => SessionSync;
+  /** Makes each session's sync, with the session's online editor; by default a sync without a manager. */
+  makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -167,7 +167,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         viewManager: tabs,
         onlineEditor: (start) => harness.makeEditor(start),
         transfers: (start) => harness.makeTransfers(start),
-        sync: (user) => harness.makeSync(user),
+        sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });

@@ -4,9 +4,9 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { basename, dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOUD_PREFIX } from '@main/engines/onlineEditor/editFolders';
-import { EDIT_CHECK_INTERVAL, LOCK_RELEASE_DELAY_MS, SAVE_TRIES, TRANSIENT_UPLOAD_MESSAGES } from '@main/engines/onlineEditor/editor';
+import { EDIT_CHECK_INTERVAL, LOCK_RELEASE_DELAY_MS, SAVE_TRIES } from '@main/engines/onlineEditor/editor';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
-import { FILES_ROUTES } from '@peers/service/routes/files';
+import { FILES_ROUTES, TRANSIENT_UPLOAD_MESSAGES } from '@peers/service/routes/files';
 import { sha1, useEngineWorld } from '../../../platform/native/engineHarness';
 import { ensureStandInBuilt, readRecord } from '../../../peers/syncEngine/standIn';
 import { editWorld, until, type EditWorld } from './world';
