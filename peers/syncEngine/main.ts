@@ -250,5 +250,6 @@ for (let i = 0; i < (plan.connections ?? (plausible ? 2 : 1)); i++) {
   open++;
   serve(socket, i);
 }
-if (scripted) await startControl();
+// Not awaited: the steps (the request signal first) go at once, as a real engine's would.
+if (scripted) void startControl();
 for (const step of plan.steps ?? [{ do: 'signal' }]) await perform(step);

@@ -38,9 +38,6 @@ import { ManagerTimers } from './timers';
 export const LOST_ROOT_CHECK_MS = 1500;
 /** Turning sync off empties the sync log's in-progress list this much later. */
 export const DOING_LOGS_RESET_MS = 3000;
-/** A refused initialisation restarts the link after this, doubling up to the most. */
-export const INIT_RETRY_FIRST_MS = 2000;
-export const INIT_RETRY_MOST_MS = 60000;
 /** The FAT32 notice comes again after this long. */
 export const FAT32_REMINDER_MS = 2592000000;
 
@@ -95,8 +92,6 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
   private readonly rootChoice: RootChoice;
   private readonly endPageRequests: () => void;
   private _hasDeleteNode = false;
-  private initRetryMs = INIT_RETRY_FIRST_MS;
-  private initRetry: NodeJS.Timeout | undefined;
   private ended = false;
 
   constructor(options: SyncManagerOptions) {
@@ -181,7 +176,6 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
   // ------------------------------------------------------------ the engine's start
 
   private async initRequestSignal(socket: SyncSocket): Promise<void> {
-    this.timers.cancel(this.initRetry);
     const monitor_path = this.syncPath4Client();
     const conflict_path = this.conflictPath4Client();
     this.store.delete(`${syncSettingsKey(this.user.id)}.space_type_id_to_path`);
@@ -223,18 +217,9 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     const reply = await answered;
     this.log.info('smart sync init info:', reply);
     if (this.ended) return;
-    if (reply.success === true) this.initRetryMs = INIT_RETRY_FIRST_MS;
-    else this.retryInit();
+    // The link's restarts back off (2 s, doubling to 60 s): a refusing engine is not restarted at once.
+    if (reply.success !== true) void this.link.rebootSmartSync();
     this.report('init-answered', reply);
-  }
-
-  /** A refused initialisation restarts the link after a wait that doubles until one is accepted. */
-  private retryInit(): void {
-    const wait = this.initRetryMs;
-    this.initRetryMs = Math.min(wait * 2, INIT_RETRY_MOST_MS);
-    this.log.warn(`[Sync Manager] the engine refused its initialisation: restart in ${wait} ms`);
-    this.timers.cancel(this.initRetry);
-    this.initRetry = this.timers.later(wait, () => void this.link.rebootSmartSync());
   }
 
   private fat32Reminder(): void {

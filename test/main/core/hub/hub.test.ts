@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import { createTestCA } from '@peers/ca';
@@ -34,31 +35,6 @@ function expectedObjects() {
   } satisfies Singletons;
 }
 
-/** The signed-in user's global transfers. */
-function transfersStandIn() {
-  return {
-    handleAction: vi.fn(),
-    transferLists: vi.fn(async () => ({ unfinishedTask: [{ taskId: 1 }], finishedTask: [{ taskId: 2 }] })),
-    childTasks: vi.fn(async () => [{ taskId: 3 }] as never[]),
-    setAuthToken: vi.fn(),
-    updateProxy: vi.fn(),
-    destroyTransform: vi.fn(),
-  } satisfies SessionTransfers;
-}
-
-/** The online editor of the session. */
-function editorStandIn() {
-  return {
-    editFile: vi.fn(async (..._args: Parameters<SessionOnlineEditor['editFile']>) => {}),
-    cancelEditFile: vi.fn(),
-    getOpenedFiles: vi.fn(() => [{ name: 'plan.docx', id: 42 }]),
-    updateOpenedFiles: vi.fn(),
-    updateAuthToken: vi.fn(),
-    updateProxy: vi.fn(),
-    close: vi.fn(),
-  } satisfies SessionOnlineEditor;
-}
-
 /** The sync manager of the session, as far as the hub reaches it. */
 function syncManagerStandIn() {
   return {
@@ -74,6 +50,31 @@ function syncManagerStandIn() {
   };
 }
 
+/** The online editor of the session. */
+function editorStandIn() {
+  return {
+    editFile: vi.fn(async (..._args: Parameters<SessionOnlineEditor['editFile']>) => {}),
+    cancelEditFile: vi.fn(),
+    getOpenedFiles: vi.fn(() => [{ name: 'plan.docx', id: 42 }]),
+    updateOpenedFiles: vi.fn(),
+    updateAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    close: vi.fn(),
+  } satisfies SessionOnlineEditor;
+}
+
+/** The signed-in user's global transfers. */
+function transfersStandIn() {
+  return {
+    handleAction: vi.fn(),
+    transferLists: vi.fn(async () => ({ unfinishedTask: [{ taskId: 1 }], finishedTask: [{ taskId: 2 }] })),
+    childTasks: vi.fn(async () => [{ taskId: 3 }] as never[]),
+    setAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    destroyTransform: vi.fn(),
+  } satisfies SessionTransfers;
+}
+
 let s: SignedIn;
 let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
@@ -85,7 +86,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
   const key = `${role} ${where}`;
   let page = pages.get(key);
   if (!page) {
-    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never } });
+    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never, ownPages: [fileURLToPath(OWN_PAGE)] } });
     void window.contents.loadURL(WHERE[where]);
     page = s.shell.pageOf(window);
     pages.set(key, page);

@@ -106,8 +106,6 @@ export interface LoginHarness {
   journal: string[];
   /** Makes the global transfers of a sign-in (none by default). */
   makeTransfers: (start: TransferStart) => SessionTransfers;
-  /** Makes the online editor of a sign-in (none by default). */
-  makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
   /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
   start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
   /** The page of the login window. */
@@ -119,6 +117,8 @@ export interface LoginHarness {
   settle(ms?: number): Promise<void>;
   /** Makes each session's sync, with the session's online editor; by default a sync without a manager. */
   makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  /** Makes the online editor of a sign-in (none by default). */
+  makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -166,8 +166,8 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         mainWindow,
         viewManager: tabs,
         onlineEditor: (start) => harness.makeEditor(start),
-        transfers: (start) => harness.makeTransfers(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
+        transfers: (start) => harness.makeTransfers(start),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });

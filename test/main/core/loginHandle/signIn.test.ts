@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEvents, buildApiHeaders } from '@main/core/http';
 import { deviceNotificationIdKey, loginInfoKey, type LoginInfo } from '@main/core/loginHandle';
+import { MASK, maskText } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
 import { loginHarness, OTHER_USER, recordSessionParts, USER, type LoginHarness } from './harness';
@@ -26,6 +27,15 @@ describe('signing in', () => {
     vi.setSystemTime(T0);
   });
   afterEach(() => vi.useRealTimers());
+
+  it('tells the log masking the tokens of the session, so they are masked by value wherever they appear', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    expect(maskText('retrying with at-page, then rt-page')).toBe(`retrying with ${MASK}, then ${MASK}`);
+  });
 
   it('the login page result signs the user in, stores the session under the user and runs the post-login sequence once', async () => {
     const h = loginHarness();
@@ -225,16 +235,6 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.enStore.get(loginInfoKey(USER.id))).toBeUndefined();
   });
 
-  it('of the same user are a token change of the session', async () => {
-    const { h, handle, events } = await signedIn();
-    await handle.setLoginInfo(h.api.issue('again', USER));
-    await h.settle();
-    expect(events).toEqual(['new-token at-again']);
-    expect(h.journal).toContain(`updateHeader sync ${USER.id}`);
-    expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
-    expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
-  });
-
   it("the session's sync reaches the session's online editor, until sign-out", async () => {
     const h = loginHarness();
     recordSessionParts(h);
@@ -254,15 +254,14 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(editorOfSync?.()).toBeUndefined();
   });
 
-  it('a new interface language replaces the sync manager of the session, and of that session only', async () => {
-    const { h, handle } = await signedIn();
-    h.client.emit('language-changed', 'en');
-    expect(h.journal.filter((line) => line.startsWith('replace'))).toEqual([`replace sync ${USER.id}`]);
-    handle.userLogout();
-    await h.settle(20_000);
-    h.journal.length = 0;
-    h.client.emit('language-changed', 'zh-TW');
-    expect(h.journal.filter((line) => line.startsWith('replace'))).toEqual([]);
+  it('of the same user are a token change of the session', async () => {
+    const { h, handle, events } = await signedIn();
+    await handle.setLoginInfo(h.api.issue('again', USER));
+    await h.settle();
+    expect(events).toEqual(['new-token at-again']);
+    expect(h.journal).toContain(`updateHeader sync ${USER.id}`);
+    expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
+    expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
   });
 });
 
@@ -273,7 +272,7 @@ describe('a new interface language while a user is signed in', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, and makes the file migration anew; after sign-out it reaches nothing', async () => {
+  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, makes the sync manager and the file migration anew; after sign-out it reaches nothing', async () => {
     const h = loginHarness();
     recordSessionParts(h);
     const handle = await signedOut(h);

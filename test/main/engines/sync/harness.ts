@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { setTimeout as realSetTimeout } from 'node:timers';
 import { onTestFinished, vi } from 'vitest';
 import type { Drive } from '@platform/native';
+import { socketOwner } from '@platform/native/socketOwner';
 import type { OpenDialogOptions, ShellWindow } from '@platform/shell';
-import type { MemoryShell } from '@platform/shell/memory';
+import type { DesktopShell } from '@platform/shell/models/desktopShell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
@@ -35,10 +36,10 @@ export const SECRET_TOKEN = 'auth-token-that-must-not-be-logged';
 const BASE_PORT = 63000 + 100 * (Number(process.env.VITEST_POOL_ID ?? 0) % 25);
 
 /** Waits in real time, whatever the fake clock does. */
-export async function until<T>(check: () => T | undefined | false, what = 'the condition', timeoutMs = 10_000): Promise<T> {
+export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, what = 'the condition', timeoutMs = 10_000): Promise<T> {
   const started = performance.now();
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value !== undefined && value !== false) return value;
     if (performance.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => realSetTimeout(r, 10));
@@ -79,7 +80,7 @@ export function recordingDialogs() {
 
 export interface Harness {
   manager: SyncManager;
-  shell: MemoryShell;
+  shell: DesktopShell;
   tray: Tray;
   store: KeyValueStore;
   dialogs: ReturnType<typeof recordingDialogs>;
@@ -98,6 +99,8 @@ export interface Harness {
   engine: (run?: number) => Promise<EngineControl>;
   /** Notices the tray showed (system notifications). */
   notices: () => { title: string; body: string }[];
+  /** Under the fake clock: moves it on until the link's restart, which backs off, has started a new engine. */
+  restarted: () => Promise<void>;
 }
 
 export interface HarnessOptions {
@@ -107,7 +110,7 @@ export interface HarnessOptions {
   language?: string;
   /** Store entries set before the manager is made. */
   stored?: Record<string, unknown>;
-  shell?: MemoryShell;
+  shell?: DesktopShell;
   storeFolder?: string;
   router?: ChannelRouter;
 }
@@ -201,11 +204,24 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     log,
     generalLog: log,
     ...(options.router && { router: options.router }),
-    link: { installDir, dataDir, basePort: BASE_PORT, maxFrameLength: 1 << 20, runAsAdmin: () => { throw new Error('no elevated start here'); } },
+    link: {
+      installDir,
+      dataDir,
+      basePort: BASE_PORT,
+      maxFrameLength: 1 << 20,
+      runAsAdmin: () => {
+        throw new Error('no elevated start here');
+      },
+      ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
+    },
   };
   const manager = new SyncManager(managerOptions);
   const engines = new Set<ChildProcess>();
-  manager.link.on('starting', () => manager.link.smartSync && engines.add(manager.link.smartSync));
+  let starts = 0;
+  manager.link.on('starting', () => {
+    starts++;
+    if (manager.link.smartSync) engines.add(manager.link.smartSync);
+  });
   const controls: EngineControl[] = [];
   onTestFinished(async () => {
     controls.forEach((c) => c.close());
@@ -237,5 +253,12 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
       return control;
     },
     notices: () => shell.notifications.shown.map((n) => ({ title: n.options.title ?? '', body: n.options.body ?? '' })),
+    restarted: async () => {
+      const before = starts;
+      await until(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+        return starts > before;
+      }, 'the restart');
+    },
   };
 }

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { INIT_RETRY_FIRST_MS } from '@main/engines/sync/manager';
+import { RESTART_DELAY_MAX_MS, RESTART_DELAY_MS } from '@main/engines/sync/link';
 import { ensureStandInBuilt, readRecord } from '../../../peers/syncEngine/standIn';
 import { SECRET_TOKEN, USER, makeHarness, tempFolder, until, useFakeClock } from './harness';
 
@@ -87,7 +87,9 @@ describe('the engine start', () => {
       await until(() => answers.length === run + 1, `answer ${run}`);
       const at = Date.now();
       const before = starts.length;
-      const wait = Math.min(INIT_RETRY_FIRST_MS * 2 ** run, 60_000);
+      const wait = Math.min(RESTART_DELAY_MS * 2 ** run, RESTART_DELAY_MAX_MS);
+      // the refused engine's connections are closed, and the restart waits
+      await until(() => h.manager.link.server === undefined && vi.getTimerCount() === 1, `the wait ${run}`);
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(starts.length).toBe(before);
       await vi.advanceTimersByTimeAsync(1);
@@ -97,7 +99,7 @@ describe('the engine start', () => {
     expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
     await until(() => answers.length === 8, 'the accepted answer');
     expect(answers.at(-1)).toMatchObject({ success: true });
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(2 * RESTART_DELAY_MAX_MS);
     expect(starts).toHaveLength(8);
   });
 });
@@ -147,6 +149,7 @@ describe('sync on and off', () => {
     h.manager.updateSyncSettingsFromPage({ syncStatus: false, syncPath: '' });
     expect(h.store.get<Record<string, unknown>>(settingsKey)).toMatchObject({ syncStatus: false, syncPath: '' });
     expect(h.api.saved).toEqual(['']);
+    await h.restarted();
     const restarted = await h.engine(1);
     expect(await restarted.nextRequest(101)).toMatchObject({ monitor_path: '', sync_status: false, origin_monitor_path: lost });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -164,7 +167,8 @@ describe('what the settings show', () => {
     await (await h.engine()).nextRequest(101);
     expect(h.notices().map((n) => n.title)).toEqual(['Disk format reminder']);
     expect(h.store.get(`${settingsKey}.FAT32noticeTime`)).toBe(Date.now());
-    await h.manager.link.rebootSmartSync();
+    void h.manager.link.rebootSmartSync();
+    await h.restarted();
     await (await h.engine(1)).nextRequest(101);
     expect(h.notices()).toHaveLength(1);
   });

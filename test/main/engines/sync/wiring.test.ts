@@ -4,6 +4,7 @@
 // the current manager only, through the channel table's sender rules.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { SyncWiring } from '@main/engines/sync/wiring';
@@ -37,7 +38,8 @@ describe('dialog rules', () => {
 });
 
 function wiredHarness() {
-  const shell = useMemoryShell();
+  // The installation's own pages are those under its "dist" folder.
+  const shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
   const router = new ChannelRouter(channels, shell.channel, () => [HOST], { warn: vi.fn(), error: vi.fn() });
   const storeFolder = tempFolder('qorm-sync-store-');
   const tabPushes: [string, unknown][] = [];
@@ -141,7 +143,8 @@ describe("the pages' requests", () => {
     const [h] = w.harnesses;
     await (await h!.engine()).nextRequest(101);
     const page = async (role: 'tab' | `dialog:${string}`, url: string) => {
-      const window = w.shell.windows.create({ width: 1, height: 1, page: { role } });
+      const ownPages = url.startsWith('file:') ? [fileURLToPath(url.split('#')[0]!)] : [];
+      const window = w.shell.windows.create({ width: 1, height: 1, page: { role, ownPages } });
       await window.contents.loadURL(url);
       return { window, page: w.shell.pageOf(window), pushes: (name: string) => window.contents.pushes.filter((p) => p.name === name).map((p) => p.payload) };
     };
@@ -157,7 +160,7 @@ describe("the pages' requests", () => {
     expect(tab.pushes('sync-variables')).toEqual([{ syncPath: p.h.manager.syncSettings.syncPath, isNeedMigrate: undefined }]);
     expect(tab.pushes('sync-status')).toEqual([{ action_type: 204, error_count: 2, fromStore: true }]);
 
-    const logs = await p.page('dialog:sync-logs', 'file:///app/index.html#/sync_logs');
+    const logs = await p.page('dialog:sync-logs', 'file:///opt/qorm/dist/app/renderer/index.html#/sync_logs');
     logs.page.send('sync-failed-items-seen');
     expect(p.h.store.get(`userData.${USER.id}.syncStatusData`)).toEqual({ action_type: 204, error_count: 0 });
     expect(p.tabPushes).toContainEqual(['sync-status', { action_type: 204, error_count: 0 }]);
@@ -171,7 +174,7 @@ describe("the pages' requests", () => {
     const p = await pages();
     const folder = tempFolder('qorm-folder-');
     mkdirSync(join(folder, 'x'));
-    const settings = await p.page('dialog:settings-dialog', 'file:///app/index.html#/settings');
+    const settings = await p.page('dialog:settings-dialog', 'file:///opt/qorm/dist/app/renderer/index.html#/settings');
     settings.page.send('sync-action', { action: 'update-sync-settings', args: ['syncPath'] });
     settings.page.send('sync-action', { action: 'openLocalFile', args: ['7/../x', 'file'] });
     settings.page.send('sync-action', { action: 'check-syncpath-exits', args: [join(folder, 'x'), { isOnSystemDrive: true }, false] });
