@@ -190,16 +190,25 @@ describe('hostile server names', () => {
     expect(readdirSync(w.temp).every((name) => name.endsWith('.temp'))).toBe(true);
   });
 
-  it('a downloaded path outside the edit folder is not opened', async () => {
+  // A download's end reported with a path outside its edit folder, or with a copy whose time
+  // cannot be read (the real download is held back meanwhile): nothing opens, the lock goes.
+  it.each([
+    ['a path outside the edit folder', () => '/etc/passwd', false],
+    ['a copy whose time cannot be read', (copy: string) => copy, true],
+  ] as const)('a download ended with %s is not opened, and its lock is released', async (_name, reported, kept) => {
     const w = await editWorld(world);
-    const item = w.file('plan.docx');
+    const item = world.files.addFile(0, 'plan.docx', Buffer.alloc(2_000_000, 1));
+    world.files.throttle = 100_000;
     await w.editor.editFile(item.id, undefined, undefined, false, 'p');
     const record = w.editor.watchList.get(item.id)!;
-    w.editor.onTransformStatusChange(99, { id: 99, status: 'successed', finishTime: 1, additionalInfo: String(item.id), downloadFile: { serverId: item.id, localPath: '/etc/passwd' } });
-    await until(() => !w.editor.watchList.has(item.id), 'the record to go');
+    w.editor.onTransformStatusChange(99, { id: 99, status: 'successed', finishTime: 1, additionalInfo: String(item.id), downloadFile: { serverId: item.id, localPath: reported(record.path!) } });
+    await until(() => w.locks.length === 2, 'the lock release');
+    expect(w.locks).toEqual([`111 ${item.id}`, `112 ${item.id}`]);
     expect(record.downloading).toBe(false);
     expect(w.opened).toEqual([]);
-    expect(w.said()).toContain('Local open failure, please try again');
+    expect(w.said()).toEqual([OPENING, 'Local open failure, please try again']);
+    expect(w.statuses().at(-1)).toEqual({ fileId: item.id, state: 'end', pageUuid: 'p' });
+    expect(w.editor.watchList.has(item.id)).toBe(kept);
   });
 });
 
@@ -209,6 +218,8 @@ describe('a save', () => {
   const saves: [string, { before?: (w: EditWorld, item: ReturnType<EditWorld['file']>) => void; desktop?: 'unwritable'; text: string; uploaded: boolean; onDesktop: boolean }][] = [
     ['goes up as a new version', { text: 'Save successfully', uploaded: true, onDesktop: false }],
     ['refused for another user\'s lock goes to the desktop, naming the holder', { before: (_w, item) => Object.assign(item, { locked: true, lockUser: lockedBy }), text: 'Locked by 张三. The file has been saved to the desktop.', uploaded: false, onDesktop: true }],
+    ['of a file the user locked goes up: only another user\'s lock refuses it', { before: (_w, item) => Object.assign(item, { locked: true, lockUser: { id: 5021, name: '测试用户' } }), text: 'Save successfully', uploaded: true, onDesktop: false }],
+    ['after the file was deleted on the server goes to the desktop', { before: (_w, item) => Object.assign(item, { deleted: true }), text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.', uploaded: false, onDesktop: true }],
     ['after a change on the server goes to the desktop and is not uploaded', { before: (_w, item) => void item.versions.push(Buffer.from('theirs')), text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.', uploaded: false, onDesktop: true }],
     ['whose upload is cut off goes up all the same', { before: () => void world.service.misbehave('POST', FILES_ROUTES.chunks, { kind: 'break' }, 1), text: 'Save successfully', uploaded: true, onDesktop: false }],
     ['after a change on the server, with a desktop that cannot be written: says that', { before: (_w, item) => void item.versions.push(Buffer.from('theirs')), desktop: 'unwritable', text: 'Saving to desktop failed', uploaded: false, onDesktop: false }],
@@ -250,6 +261,36 @@ describe('a save', () => {
     // locked again for the upload and released at its end
     expect(w.locks.filter((l) => l.startsWith('111')).length).toBe(2);
     expect(w.locks.at(-1)).toBe(`112 ${item.id}`);
+  });
+
+  it('counts only an upload of exactly the copy sent: another sha1 is a failure', async () => {
+    const w = await editWorld(world);
+    const item = w.file('verified.docx');
+    const path = await w.edit(item);
+    const base = w.editor.watchList.get(item.id)!.baseSha1;
+    world.service.misbehave('POST', FILES_ROUTES.finish, { kind: 'delay', ms: 60_000 }, 1);
+    w.save(path, 'to verify');
+    await w.nextCheck();
+    await until(() => world.service.requestsTo(FILES_ROUTES.finish).length === 1, 'the upload to finish');
+    w.editor.onTransformStatusChange(98, { id: 98, status: 'successed', finishTime: 1, additionalInfo: String(item.id), uploadFile: { serverId: item.id, sha1: sha1(Buffer.from('something else')) } });
+    await until(() => w.said().includes('Save failed, saved to desktop'), 'the failure');
+    expect(w.said()).not.toContain('Save successfully');
+    expect(w.editor.watchList.get(item.id)!.baseSha1).toBe(base);
+    expect(readdirSync(w.desktop)).toEqual(['[Auto Save] verified.docx']);
+  });
+
+  it(`whose upload copy cannot be made is only logged, tried at ${SAVE_TRIES} checks, then goes to the desktop`, async () => {
+    const w = await editWorld(world);
+    const item = w.file('nocopy.docx');
+    const path = await w.edit(item);
+    writeFileSync(`${dirname(path)}.upload`, 'in the way');
+    w.save(path, 'kept anyway');
+    for (let i = 0; i < SAVE_TRIES; i++) await w.nextCheck();
+    expect(w.log.error.mock.calls.filter(([line]) => line === '[Online Editor] copy upload file faild:').length).toBe(SAVE_TRIES);
+    await until(() => w.said().includes('Save failed, saved to desktop'), 'the desktop copy');
+    expect(w.said()).toEqual([OPENING, SAVING, 'Save failed, saved to desktop']);
+    expect(w.uploadsOf(item)).toEqual([]);
+    expect(w.read(join(w.desktop, '[Auto Save] nocopy.docx'))).toBe('kept anyway');
   });
 
   it.each(TRANSIENT_UPLOAD_MESSAGES)('whose upload ends with "%s" is tried again at the next check, silently', async (message) => {
