@@ -260,12 +260,12 @@ export class OnlineEditor {
 
     const path = newCopyPath(folders, encrypted, name, this.options.namingPlatform ?? (this.options.platform as NamingPlatform));
     const folder = dirname(path);
+    await mkdir(folder, { recursive: true });
+    if (!this.current(id, record)) return;
     // A copy made anew: the old copy's check loop and lock release end here.
     clearTimeout(record.timer);
     clearTimeout(record.lockTimer);
     this.lock(id, record.path ?? path);
-    await mkdir(folder, { recursive: true });
-    if (!this.current(id, record)) return;
     this.setInfo(id, {
       path,
       originPath: undefined,
