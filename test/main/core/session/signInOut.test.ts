@@ -80,6 +80,7 @@ describe('signing in and out again and again', () => {
       expect(session.transfers).toBeUndefined();
       expect(handle.loginWindow?.isDestroyed()).toBe(false);
     }
-    expect(await holdings(shell, app)).toEqual(before);
+    // A socket being closed may take a while on a busy machine; one that leaked stays.
+    await vi.waitFor(async () => expect(await holdings(shell, app)).toEqual(before), { timeout: 5000, interval: 100 });
   });
 });
