@@ -204,7 +204,7 @@ export class StandInRealtime extends EventEmitter<RealtimeServerEvents> {
   private listen(port: number): Promise<void> {
     const { cert, key } = this.options.ca.issue();
     this.server = createServer({ cert, key }, (req, res) => void this.answerHttp(req, res));
-    this.server.on('secureConnection', (socket: Socket) => {
+    this.server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });

@@ -3,7 +3,6 @@
 // the engine accepted is kept, in memory and in the store, so that the next
 // login resumes from it.
 import { syncLog, type Logger } from '@main/core/logs';
-import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { EngineReply, EngineRequest, SendOptions } from '@main/engines/sync/link';
 import { isActionId, lastActionIdOf, parseRealtimeMessage } from './messages';
 
@@ -13,8 +12,14 @@ export const BROADCAST_TIMEOUT = 60;
 
 export const lastActionIdKey = (userId: string | number): string => `userData.${userId}.lastActionId`;
 
+/** The plain store, as far as the relay uses it. */
+export interface ActionIdStore {
+  get<T = unknown>(key: string): T;
+  set(key: string, value: unknown): void;
+}
+
 export interface RealtimeRelayOptions {
-  store: Pick<KeyValueStore, 'get' | 'set'>;
+  store: ActionIdStore;
   userId: string | number;
   /** A request to the sync engine (the link's `sendMsg`). */
   send: (message: EngineRequest, options: SendOptions) => Promise<EngineReply>;
