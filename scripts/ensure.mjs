@@ -1,22 +1,51 @@
 // Installs what the start and test commands need when it is missing:
 // the npm packages of the lock file, and Debian's chromium for the page shell.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${r.status}`);
+function run(cmd, args, env = process.env) {
+  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status === 0;
 }
 
+/**
+ * The headers of the Node that runs us, as the system's Node package installs them
+ * (`<prefix>/include/node`): native packages build against them when no prebuilt
+ * binary and no header download can be reached.
+ */
+function systemNodeDir() {
+  const prefix = dirname(dirname(process.execPath));
+  return existsSync(join(prefix, 'include', 'node', 'common.gypi')) ? prefix : null;
+}
+
+/**
+ * Installs the packages of the lock file unless the installed ones came from this
+ * very lock (its digest is kept beside them: a fresh checkout's file times say nothing).
+ */
 export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const stamp = join(root, 'node_modules', '.qorm-lock-digest');
+  const digest = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
   console.log('[ensure] installing npm packages');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  const ci = ['ci', '--no-audit', '--no-fund'];
+  const nodeDir = process.env.npm_config_nodedir ? null : systemNodeDir();
+  let installed = run('npm', ci);
+  if (!installed && nodeDir) {
+    console.log(`[ensure] npm ci failed; trying again with the Node headers under ${nodeDir}`);
+    installed = run('npm', ci, { ...process.env, npm_config_nodedir: nodeDir });
+  }
+  if (installed) {
+    writeFileSync(stamp, digest);
+    return;
+  }
+  console.error(
+    '[ensure] npm ci failed. Native packages (better-sqlite3) build from source here: they need a C++ compiler (g++), make, ' +
+      `Python 3 and the Node headers (${nodeDir ? `found under ${nodeDir}` : 'not found: install the Node development headers or set npm_config_nodedir'}).`,
+  );
+  process.exit(1);
 }
 
 function onPath(name) {
