@@ -256,7 +256,7 @@ export class StandInRealtime extends EventEmitter<RealtimeServerEvents> {
       else if (answer.code === undefined) echo();
       else echo(answer.code, answer.reason ?? '');
     };
-    ws.on('message', (data, isBinary) => this.receive(connection, isBinary ? data.toString('hex') : data.toString()));
+    ws.on('message', (data, isBinary) => void this.receive(connection, isBinary ? data.toString('hex') : data.toString()));
     ws.on('error', () => {});
     ws.on('close', (code) => {
       this.connections.delete(connection);
