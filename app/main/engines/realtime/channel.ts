@@ -1,6 +1,6 @@
 // The realtime channel of the signed-in user's sync manager, held in one slot:
 // each answered initialisation of the sync engine puts a new channel there (the
-// one there is closed), the sync manager's close closes it, and the engine's
+// one there is closed), the sync manager's closing closes it, and the engine's
 // texts for the server and the reconnection requests reach whichever is there.
 import { log } from '@main/core/logs';
 import { RealtimeManager, type RealtimeManagerOptions } from './manager';
@@ -11,6 +11,14 @@ export interface RealtimeSyncSide {
   readonly lastActionId: number;
   /** Hands one sync push, as JSON text, to the engine. */
   broadcastRealtimeMessage(text: string): Promise<void>;
+}
+
+/** The sync manager's reports the channel follows. */
+export interface RealtimeSyncManager extends RealtimeSyncSide {
+  /** 'init-answered': the engine answered its initialisation; 'closing': the manager or its link closes; 'reconnect': asked for. */
+  on(event: 'init-answered' | 'closing' | 'reconnect', listener: () => void): unknown;
+  /** The engine's texts for the realtime server. */
+  on(event: 'realtime-texts', listener: (texts: string[]) => void): unknown;
 }
 
 export type RealtimeChannelOptions = Omit<RealtimeManagerOptions, 'lastActionId'>;
@@ -25,8 +33,16 @@ function putRealtimeChannel(channel: RealtimeManager | null): void {
   slot = channel;
 }
 
+/** The channel follows the manager's reports for as long as the manager lives. */
+export function wireRealtimeChannel(manager: RealtimeSyncManager, options: RealtimeChannelOptions): void {
+  manager.on('init-answered', () => startRealtimeChannel(manager, options));
+  manager.on('closing', closeRealtimeChannel);
+  manager.on('realtime-texts', sendToRealtimeServer);
+  manager.on('reconnect', reconnectRealtimeChannel);
+}
+
 /** The engine answered its initialisation: a new channel relays the server's pushes to it. */
-export function startRealtimeChannel(syncManager: RealtimeSyncSide, options: RealtimeChannelOptions): RealtimeManager {
+function startRealtimeChannel(syncManager: RealtimeSyncSide, options: RealtimeChannelOptions): void {
   const channel = new RealtimeManager({ ...options, lastActionId: () => syncManager.lastActionId });
   putRealtimeChannel(channel);
   channel.init({
@@ -35,16 +51,14 @@ export function startRealtimeChannel(syncManager: RealtimeSyncSide, options: Rea
     },
     onAdd: () => {},
   });
-  return channel;
 }
 
-/** The sync manager closes: so does its channel. */
-export function closeRealtimeChannel(): void {
+function closeRealtimeChannel(): void {
   putRealtimeChannel(null);
 }
 
 /** The engine's texts for the server, each sent as it stands (SYNC_BROADCAST_REALTIME_MESSAGE). */
-export function sendToRealtimeServer(texts: unknown): void {
+function sendToRealtimeServer(texts: unknown): void {
   const client = slot?.client;
   if (!client) {
     log.warn('[Realtime] no realtime connection: texts for the server are not sent');
@@ -57,6 +71,6 @@ export function sendToRealtimeServer(texts: unknown): void {
 }
 
 /** The network came back or the proxy changed. */
-export function reconnectRealtimeChannel(): void {
+function reconnectRealtimeChannel(): void {
   slot?.reconnect();
 }
