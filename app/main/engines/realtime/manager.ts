@@ -1,7 +1,6 @@
 // `RealtimeManager` finds the realtime server's address (the server-info
 // endpoint `REALTIME_URL`) and owns the one `RealtimeClient` that connects to it.
 // Discovery is tried three times, 2 s and 4 s apart, then the user is told.
-import { openAlert } from '@main/core/dialogs';
 import { apiRequest, buildApiHeaders, type ApiReply, type ApiRequest, type HeaderSet } from '@main/core/http';
 import { log as generalLog } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
@@ -26,8 +25,8 @@ export interface RealtimeManagerOptions extends RealtimeClientOptions {
   request?: (record: ApiRequest) => Promise<ApiReply>;
   /** Default: the standard headers with the device token. */
   headers?: () => HeaderSet;
-  /** Tells the user that the realtime service cannot be reached (default: the "realtime_error" alert). */
-  alert?: () => void;
+  /** Tells the user that the realtime service cannot be reached (the "realtime_error" alert). */
+  alert: () => void;
 }
 
 /**
@@ -102,7 +101,7 @@ export class RealtimeManager {
     }
     this.log.warn(`[Realtime Manager] discovery failed: ${address.problem}`);
     if (this.time === LAST_DISCOVERY_DELAY) {
-      (this.options.alert ?? (() => openAlert({ space: 'realtime_error' })))();
+      this.options.alert();
       return;
     }
     this.retryTimer = setTimeout(() => void this.startRealtimeInstance(), this.time * 1000);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
-import { registry } from '@main/core/registry';
+import { useHeaderSources } from '@main/core/http';
 import { mergeSettings } from '@main/core/settings';
 import type { ProxySettings } from '@main/core/client/proxy';
 import { RealtimeClient, RealtimeManager, type RealtimeClientOptions, type RealtimeManagerOptions } from '@main/engines/realtime';
@@ -77,7 +77,7 @@ export function useRealtimeHarness(): Harness {
   });
   beforeEach(async () => {
     useMemoryShell({ env: { QORM_EXTRA_CA: h.caFile } });
-    registry.set('deviceToken', DEVICE_TOKEN);
+    useHeaderSources({ deviceToken: () => DEVICE_TOKEN });
     h.realtime = await StandInRealtime.start({ ca: h.service.ca, isKnownToken: serviceTokenCheck(h.service.url, h.service.ca.cert) });
     mergeSettings({ REALTIME_URL: h.realtime.discoveryUrl, HOST_URL: h.service.url, API_HOST_URL: `${h.service.url}/sync` });
     h.session = { authToken: coreApiOf(h.service).issueTokens().auth_token, tokenReFreshFailed: false, deviceNotificationId: NOTIFICATION_ID };
