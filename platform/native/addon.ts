@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import type { Drive, NativeAddon, NativeUtils, RirodIvoz as RirodIvozShape } from './types';
+import { TransferEngine } from './transfer/engine';
 
 const SERIAL_SOURCES = ['/sys/class/dmi/id/product_serial', '/etc/machine-id', '/var/lib/dbus/machine-id'];
 
@@ -97,5 +98,8 @@ export class RirodIvoz implements RirodIvozShape {
   }
 }
 
-const addon: NativeAddon = { Utils, RirodIvoz };
+/** The transfer engine under the name the library gives it. */
+export const TransferManager = TransferEngine;
+
+const addon: NativeAddon = { Utils, RirodIvoz, TransferManager };
 export default addon;

@@ -96,6 +96,12 @@ export interface TransferManager {
   cancelAllUnfinishedTaskForUpload(): void;
   pauseAllRunningTaskForUpload(): void;
   removeAllFinishedTaskForUpload(): void;
+  /**
+   * Stops every transfer, each resumable, and lets go of the database: the one
+   * who drops an engine calls it first, so no two engines ever share a database
+   * and nothing moves after sign-out. No callback comes after it.
+   */
+  close(): void;
 }
 /** Made with the API host, the proxy URL or "", the task database file and the scenario word. */
 export type TransferManagerConstructor = new (apiHost: string, proxy: string, databasePath: string, scenario: string) => TransferManager;

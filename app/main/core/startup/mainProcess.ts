@@ -20,7 +20,7 @@ import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
-import { registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
@@ -34,6 +34,7 @@ import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -308,6 +309,11 @@ export class MainProcess {
       store: this.stores.store,
       deviceToken: this.deviceToken,
     });
+    registerWebAppRequests(this.router, {
+      session: () => this.sessions.current,
+      officeAddin: () => registry.get('officeAddin'),
+      clipboard: shell().clipboard,
+    });
   }
 
   // ------------------------------------------------------------ the signed-in session
@@ -322,6 +328,14 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      transfers: transferFactory({
+        client: this.client,
+        dialogs: this.dialogs,
+        viewManager: this.viewManager,
+        mainWindow: () => this.mainWindow(),
+        authToken: () => handle.authToken,
+        planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+      }),
     });
   }
 }
