@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
+import { socketOwner } from './socketOwner';
 import type { Drive, NativeAddon, NativeUtils, RirodIvoz as RirodIvozShape } from './types';
 import { TransferEngine } from './transfer/engine';
 
@@ -70,6 +71,10 @@ export const Utils: NativeUtils = {
     const name = hostname().toLowerCase();
     const own = name.includes('.') ? name.slice(name.indexOf('.') + 1) : '';
     return own !== '' && own === domain.trim().toLowerCase();
+  },
+
+  socketOwner(ends, options) {
+    return socketOwner(ends, options);
   },
 };
 

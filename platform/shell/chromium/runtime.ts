@@ -9,21 +9,27 @@
 // (read-only views whose values are read live and whose functions call across
 // the worlds through DOM events named by a per-page secret), runs the calls of
 // page globals they ask for, and builds the runtime for the page's own scripts
-// only in the main frame of a privileged page.
+// only in the main frame of a privileged page while that frame shows one of the
+// page's own page files: a new document elsewhere gets none.
 
 export interface RuntimeConfig {
   /** The raw binding's name on the global. */
   binding: string;
   world: 'main' | 'isolated';
-  /** The page's own scripts get the runtime (main world, main frame only). */
+  /** The page's own scripts get the runtime (main world, main frame only, own page files only). */
   privileged: boolean;
+  /** The address paths ("/...") of the page's own page files. */
+  ownPages: readonly string[];
   argv: readonly string[];
   /** Names the delivery hook and the DOM events between the worlds. */
   token: string;
   /** The global the runtime is published under. */
   global: string;
-  /** Address of the layer's local-path endpoint, secret included. */
+  /** Address of the layer's local-path endpoint. */
   pathCheck: string;
+  /** This page's key to it, sent in `pathCheckHeader`: an address would show in the document's resource timings. */
+  pathCheckKey: string;
+  pathCheckHeader: string;
 }
 
 /** What the page hands to main over the binding. */
@@ -32,7 +38,7 @@ export type WireMessage =
   | { t: 'request'; id: number; name: string; payload?: unknown }
   | { t: 'op'; op: 'openExternal' | 'showItemInFolder' | 'writeClipboardText'; value: string }
   | { t: 'title'; title: string }
-  | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window' }
+  | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window'; userGesture: boolean }
   | { t: 'context-menu'; params: Record<string, unknown> };
 
 /** What main hands to the page through the delivery hook. */
@@ -113,6 +119,7 @@ function bootstrap(config: RuntimeConfig): void {
       const xhr = new XMLHttpRequest();
       xhr.open('GET', `${config.pathCheck}?kind=${kind}&path=${encodeURIComponent(String(path))}`, false);
       try {
+        xhr.setRequestHeader(config.pathCheckHeader, config.pathCheckKey);
         xhr.send();
         return xhr.status === 200 ? (JSON.parse(xhr.responseText) as { value: unknown }).value : null;
       } catch {
@@ -304,8 +311,12 @@ function bootstrap(config: RuntimeConfig): void {
     publishToMainWorld(runtime);
     scope[config.global] = Object.freeze(runtime);
 
-    // No page opens a window of its own: its wish goes to main's window-open handler.
-    listen('open', ({ url, disposition }: { url: string; disposition: 'foreground-tab' | 'new-window' }) => wire({ t: 'open', url, disposition }));
+    // No page opens a window of its own: its wish goes to main's window-open handler,
+    // with whether the user was acting on the page, as the browser itself knows it.
+    const acting = () => navigator.userActivation?.isActive === true;
+    listen('open', ({ url, disposition }: { url: string; disposition: 'foreground-tab' | 'new-window' }) =>
+      wire({ t: 'open', url, disposition, userGesture: acting() }),
+    );
     const interceptLink = (event: MouseEvent) => {
       if (event.defaultPrevented) return;
       const link = event.target instanceof Element ? (event.target.closest('a[href], area[href]') as HTMLAnchorElement | null) : null;
@@ -313,7 +324,7 @@ function bootstrap(config: RuntimeConfig): void {
       const newWindow = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || (link && (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1));
       if (!link || !newWindow) return;
       event.preventDefault();
-      wire({ t: 'open', url: link.href, disposition: 'foreground-tab' });
+      wire({ t: 'open', url: link.href, disposition: 'foreground-tab', userGesture: event.isTrusted && acting() });
     };
     window.addEventListener('click', interceptLink);
     window.addEventListener('auxclick', interceptLink);
@@ -369,7 +380,8 @@ function bootstrap(config: RuntimeConfig): void {
   Object.defineProperty(window, 'open', { value: open, writable: true, configurable: true });
 
   receiveFromShellWorld();
-  if (config.privileged && isTop) scope[config.global] = Object.freeze(makeRuntime());
+  const ownPage = location.protocol === 'file:' && location.host === '' && config.ownPages.includes(location.pathname);
+  if (config.privileged && isTop && ownPage) scope[config.global] = Object.freeze(makeRuntime());
 }
 
 /** The script text that installs the runtime of one world. */
@@ -378,12 +390,26 @@ export function runtimeSource(config: RuntimeConfig): string {
 }
 
 /**
- * Wraps a script of the client so it runs only where it belongs: in frames of
- * `origin` when one is given, else in the main frame only.
+ * Whether the frame a script starts in may run a script of `origin`: a frame of
+ * that origin whose every ancestor is of it too; for "file://", the main frame
+ * showing one of the page's own page files. Travels as source text.
  */
-export function guardedSource(source: string, origin: string | undefined): string {
-  const test = origin
-    ? `(location.protocol === 'file:' ? 'file://' : location.origin) === ${JSON.stringify(origin)}`
-    : 'window === window.top';
+function frameMayRun(origin: string, ownPages: readonly string[]): boolean {
+  if (origin === 'file://') {
+    return window === window.top && location.protocol === 'file:' && location.host === '' && ownPages.includes(location.pathname);
+  }
+  if (location.origin !== origin) return false;
+  const ancestors = location.ancestorOrigins;
+  for (let i = 0; i < ancestors.length; i++) if (ancestors[i] !== origin) return false;
+  return true;
+}
+
+/**
+ * Wraps a script of the client so it runs only where it belongs: in frames of
+ * `origin` under ancestors of the same origin when one is given, else in the
+ * main frame only.
+ */
+export function guardedSource(source: string, origin: string | undefined, ownPages: readonly string[]): string {
+  const test = origin ? `(${frameMayRun.toString()})(${JSON.stringify(origin)}, ${JSON.stringify(ownPages)})` : 'window === window.top';
   return `if (${test}) {\n${source}\n}`;
 }

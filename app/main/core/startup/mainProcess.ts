@@ -22,7 +22,7 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
 import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
-import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
+import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
 import { SessionKeeper, SignedInSession } from '@main/core/session';
@@ -232,6 +232,9 @@ export class MainProcess {
     this.made.tray = tray;
     const client = createClient({ store, enStore, router: this.router, tray, machineIds: this.machineIds });
     this.made.client = client;
+    // The proxy password is masked by value in every log line, as it is now.
+    setLiveSecrets('proxyPassword', [client.proxy.accountPassword]);
+    client.on('proxy-changed', (proxy) => setLiveSecrets('proxyPassword', [proxy.accountPassword]));
     useHeaderSources({ clientInfo: (versionCheck) => client.getClientInfoStr(versionCheck) });
     this.made.appWindow = new AppWindow({
       router: this.router,
@@ -264,6 +267,7 @@ export class MainProcess {
   private readDeviceToken(): void {
     const deviceToken = readDeviceToken(this.stores.store);
     this.made.deviceToken = deviceToken;
+    setLiveSecrets('deviceToken', [deviceToken]);
     useHeaderSources({ deviceToken: () => deviceToken });
     log.info('[Index] device token:', { deviceToken });
   }

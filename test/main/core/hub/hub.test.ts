@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import { createTestCA } from '@peers/ca';
@@ -74,7 +75,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
   const key = `${role} ${where}`;
   let page = pages.get(key);
   if (!page) {
-    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never } });
+    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never, ownPages: [fileURLToPath(OWN_PAGE)] } });
     void window.contents.loadURL(WHERE[where]);
     page = s.shell.pageOf(window);
     pages.set(key, page);
