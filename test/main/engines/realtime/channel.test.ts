@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { SyncLink } from '@main/engines/sync/link';
+import { socketOwner } from '@platform/native/socketOwner';
 import { lastActionIdKey, RealtimeRelay, realtimeChannel, wireRealtimeChannel, type RealtimeManager, type RealtimeSyncSide } from '@main/engines/realtime';
 import type { EngineScript } from '@peers/syncEngine/script';
 import { engineDataDir, ensureStandInBuilt, installDir, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
@@ -35,7 +36,16 @@ class FakeSyncManager extends EventEmitter<{ 'init-answered': []; closing: []; r
  */
 function engineSide(script: EngineScript = {}, stored?: number) {
   const dataDir = engineDataDir(script);
-  const link: SyncLink = new SyncLink({ installDir, dataDir, basePort: 62219, log: quiet, platform: 'linux', handledActions: [107], runAsAdmin: () => {} });
+  const link: SyncLink = new SyncLink({
+    installDir,
+    dataDir,
+    basePort: 62219,
+    log: quiet,
+    platform: 'linux',
+    handledActions: [107],
+    runAsAdmin: () => {},
+    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
+  });
   const engines = new Set<ChildProcess>();
   link.on('starting', () => link.smartSync && engines.add(link.smartSync));
   link.on('engine-message', (message) => !Array.isArray(message) && message.action_type === 107 && manager.emit('realtime-texts', message.message as string[]));
