@@ -27,17 +27,64 @@ import {
   type OnlineEditorFacet,
   type SingletonName,
   type Singletons,
-  type SyncManagerFacet,
 } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import type { LoginHandle } from '@main/core/loginHandle';
+import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { GlobalTransfers } from '@main/engines/transfer';
 import type { Language } from '@shared/texts';
 import { engineProxyUrl, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
+
+/** What the session and those it serves ask of its sync manager. */
+export interface SessionSyncManager {
+  readonly syncSettings: { readonly syncStatus?: boolean; readonly syncPath?: string };
+  /** The engine asked in this session what to do with a locally deleted item. */
+  readonly hasDeleteNode: boolean;
+  /** Sends the client configuration (proxy, auto lock) to the sync engine. */
+  updateClientConfig(): void;
+  updateHeader(): void;
+  setSyncStatus(on: boolean): Promise<void>;
+  /** Has the realtime channel reconnect. */
+  reconnect(): void;
+}
+
+/** The signed-in user as the sync manager names them. */
+export interface SessionSyncUser {
+  /** A whole number as text. */
+  id: string;
+  name: string;
+  enterpriseId: number | string | undefined;
+}
+
+/** What the sync of a session is made with, beside its user. */
+export interface SessionSyncLinks {
+  user: SessionSyncUser;
+  store: Pick<KeyValueStore, 'get' | 'set' | 'delete'>;
+  client: Pick<Client, 'config' | 'proxy' | 'showNormalNotification'>;
+  tray: Pick<Tray, 'updateTrayIcon' | 'clearFlash' | 'initMainTray' | 'setBalloon'>;
+  dialogs: Pick<DialogManager, 'openDialog' | 'openAlert' | 'openConfirm' | 'getDialog' | 'sendToDialog'>;
+  tabs: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect' | 'requestNewTab'>;
+  loginHandle: Pick<LoginHandle, 'updateDeviceNotificationId' | 'refreshToken'>;
+  router: ChannelRouter;
+  mainWindow: () => ShellWindow | undefined;
+}
+
+/** Makes the sync of a session; the sync engine's module provides it to the composition root. */
+export type SessionSyncMaker = (links: SessionSyncLinks) => SessionSync;
+
+/** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
+export interface SessionSync {
+  readonly manager: SessionSyncManager | undefined;
+  start(): unknown;
+  replace(): Promise<unknown>;
+  close(): Promise<void>;
+}
 
 /** The main window as the session makes and ends it. */
 export interface SessionMainWindow {
@@ -54,6 +101,8 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** Makes the user's sync (the sync manager, which spawns the sync engine). */
+  sync: (user: SessionSyncUser) => SessionSync;
   /** Makes the user's global transfers (`startTransformManager`). */
   transfers: (start: TransferStart) => SessionTransfers;
 }
@@ -62,7 +111,7 @@ export interface SignedInSessionOptions {
 export type SessionTransfers = Pick<GlobalTransfers, 'handleAction' | 'setAuthToken' | 'updateProxy' | 'destroyTransform' | 'transferLists' | 'childTasks'>;
 
 /** The signed-in objects that are ended and dropped by name. */
-type SeamPart = Extract<SingletonName, 'syncManager' | 'onlineEditor' | 'fileMigration' | 'localSync'>;
+type SeamPart = Extract<SingletonName, 'onlineEditor' | 'fileMigration' | 'localSync'>;
 
 export class SignedInSession {
   readonly userId: string;
@@ -70,6 +119,7 @@ export class SignedInSession {
   private readonly aborter = new AbortController();
   private readonly disposals: (() => void)[] = [];
   private ending: Promise<void> | null = null;
+  private sync: SessionSync | undefined;
   private globalTransfers: SessionTransfers | undefined;
 
   /** The post-login sequence, in its order. */
@@ -81,7 +131,7 @@ export class SignedInSession {
       { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
       { name: 'online editor', run: () => call('makeOnlineEditor') },
-      { name: 'sync manager', run: () => call('makeSyncManager', user) },
+      { name: 'sync manager', run: () => this.startSync() },
       {
         name: 'transfer manager',
         run: () => {
@@ -114,7 +164,18 @@ export class SignedInSession {
     this.onEnd(() => client.off('language-changed', onLanguage));
   }
 
+  private startSync(): void {
+    const { user } = this.options;
+    this.sync = this.options.sync({ id: this.userId, name: String(user.name ?? ''), enterpriseId: user.enterprise_id });
+    this.sync.start();
+  }
+
   // ------------------------------------------------------------ the signed-in objects
+
+  /** The sync manager of the moment. */
+  get syncManager(): SessionSyncManager | undefined {
+    return this.sync?.manager;
+  }
 
   /** The user's global transfers, from their post-login step until sign-out. */
   get transfers(): SessionTransfers | undefined {
@@ -123,9 +184,6 @@ export class SignedInSession {
 
   // Not built yet: each is read from the seam until its module makes it a field of the session.
 
-  get syncManager(): SyncManagerFacet | undefined {
-    return registry.get('syncManager');
-  }
   get onlineEditor(): OnlineEditorFacet | undefined {
     return registry.get('onlineEditor');
   }
@@ -188,6 +246,13 @@ export class SignedInSession {
         },
       },
       {
+        // A new sync manager, whose engine gets the texts of the new language.
+        name: 'sync manager',
+        run: () => {
+          this.sync?.replace().catch((err: unknown) => log.error('[Login Handle] replacing the sync manager failed:', err));
+        },
+      },
+      {
         name: 'file migration',
         run: () => {
           endPart('fileMigration', (migration) => migration.destroy(true));
@@ -206,7 +271,7 @@ export class SignedInSession {
   }
 
   closeSync(): void {
-    attempt(tokenLog, '[Quit]', 'close sync manager', () => this.syncManager?.close());
+    attempt(tokenLog, '[Quit]', 'close sync manager', () => void this.sync?.close());
   }
 
   /** The forced update ends what runs engines or keeps user data: sync, file migration, backup. */
@@ -239,6 +304,7 @@ export class SignedInSession {
     tokenLog.info('[Login Handle] will excute user-logout handle');
     await clearTabCookies();
     const { dialogs, tray, mainWindow, viewManager } = this.options;
+    let syncClosed: Promise<void> | undefined;
     const steps: Step<[], void>[] = [
       {
         name: 'dialogs and tray',
@@ -252,7 +318,7 @@ export class SignedInSession {
         name: 'sync manager',
         run: () => {
           tokenLog.info('[Login Handle] will close smart_sync process');
-          endPart('syncManager', (manager) => manager.close());
+          syncClosed = this.sync?.close();
         },
       },
       {
@@ -275,6 +341,7 @@ export class SignedInSession {
       { name: 'backup bridge', run: () => endPart('localSync', (bridge) => bridge.close()) },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'sign-out', steps);
+    await syncClosed?.catch((err: unknown) => tokenLog.error('[Login Handle] closing the sync manager failed:', err));
     for (const dispose of this.disposals.splice(0).reverse()) attempt(tokenLog, '[Login Handle]', 'sign-out disposal', dispose);
     this.aborter.abort();
   }

@@ -25,16 +25,7 @@ type Where = keyof typeof WHERE;
 
 /** A stand-in for each object the hub reaches that this client does not build yet. */
 function expectedObjects() {
-  const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
   return {
-    syncManager: Object.assign(emitter(), {
-      hasDeleteNode: true,
-      updateClientConfig: vi.fn(),
-      updateHeader: vi.fn(),
-      setSyncStatus: vi.fn(),
-      reconnect: vi.fn(),
-      close: vi.fn(),
-    }),
     onlineEditor: {
       editFile: vi.fn(),
       cancelEditFile: vi.fn(),
@@ -52,6 +43,18 @@ function expectedObjects() {
   } satisfies Singletons;
 }
 
+/** The sync manager of the session, as far as the hub reaches it. */
+function syncManagerStandIn() {
+  return {
+    syncSettings: { syncStatus: true, syncPath: '/home/u/qorm cloudV2' },
+    hasDeleteNode: true,
+    updateClientConfig: vi.fn(),
+    updateHeader: vi.fn(),
+    setSyncStatus: vi.fn(async () => {}),
+    reconnect: vi.fn(),
+  };
+}
+
 /** The signed-in user's global transfers. */
 function transfersStandIn() {
   return {
@@ -65,7 +68,7 @@ function transfersStandIn() {
 }
 
 let s: SignedIn;
-let p: ReturnType<typeof expectedObjects>;
+let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
 let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
@@ -86,7 +89,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = expectedObjects();
+  p = { ...expectedObjects(), syncManager: syncManagerStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
   for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
   closeForUpdate = vi.fn<() => void>();
@@ -107,8 +110,6 @@ describe('the main message hub', () => {
 
   // Each row: the message, who may send it, a sender it refuses, and what it causes.
   const notices: [string, unknown, [string, Where], [string, Where], () => () => unknown, unknown][] = [
-    ['sync-action', { action: 'update-sync-settings', args: [{ syncNotification: true }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.syncManager.emit), [['update-sync-settings', { syncNotification: true }]]],
-    ['sync-action', { action: 'open-file-dialog' }, ['dialog:settings-dialog', 'own'], ['chrome', 'own'], () => calls(p.syncManager.emit), [['open-file-dialog']]],
     ['cancel-edit-online', { server_id: '42', pageUuid: 'u-1' }, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(p.onlineEditor.cancelEditFile), [[42]]],
     ['reveal-path', '/home/u/report.pdf', ['tab', 'service'], ['tab', 'own'], () => () => s.shell.operations.requests, [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }]],
     ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['upload-files', [{ path: '/a' }], 'page']]],
@@ -134,8 +135,6 @@ describe('the main message hub', () => {
   });
 
   it.each([
-    ['sync-action', { action: 'error', args: [new Error('boom')] }],
-    ['sync-action', { action: '__proto__' }],
     ['transform-action', { action: 'close' }],
     ['transform-action', { action: 'upload-files', args: 'not a list' }],
     ['edit-online', { server_id: '42; rm', pageUuid: 'u' }],
@@ -143,7 +142,7 @@ describe('the main message hub', () => {
     ['open-new-tab', `file:///etc/passwd`],
   ])('drops %s %j', (name, payload) => {
     expect(() => from('tab', 'service').send(name, payload)).not.toThrow();
-    expect([p.syncManager.emit, transfers.handleAction, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([transfers.handleAction, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0]);
     expect(s.chrome.pushesOf('open-tab-request')).toEqual([]);
   });
 

@@ -253,7 +253,7 @@ describe('a new interface language while a user is signed in', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, and makes the file migration anew; after sign-out it reaches nothing', async () => {
+  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, makes the sync manager and the file migration anew; after sign-out it reaches nothing', async () => {
     const h = loginHarness();
     recordSessionParts(h);
     const handle = await signedOut(h);
@@ -264,7 +264,7 @@ describe('a new interface language while a user is signed in', () => {
 
     h.client.emit('language-changed', 'en');
     expect(logged).toHaveBeenCalledWith('[update language]', 'en');
-    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
+    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `replace sync ${USER.id}`, `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
 
     handle.userLogout();
     await h.settle();
