@@ -3,7 +3,6 @@
 // the engine accepted is kept, in memory and in the store, so that the next
 // login resumes from it.
 import { syncLog, type Logger } from '@main/core/logs';
-import type { EngineReply, EngineRequest, SendOptions } from '@main/engines/sync/link';
 import { isActionId, lastActionIdOf, parseRealtimeMessage } from './messages';
 
 export const SYNC_BROADCAST_REALTIME_MESSAGE = 107;
@@ -21,8 +20,8 @@ export interface ActionIdStore {
 export interface RealtimeRelayOptions {
   store: ActionIdStore;
   userId: string | number;
-  /** A request to the sync engine (the link's `sendMsg`). */
-  send: (message: EngineRequest, options: SendOptions) => Promise<EngineReply>;
+  /** A request to the sync engine (the link's `sendMsg`), answered within `timeout` seconds. */
+  send: (message: { action_type: number; message: string }, options: { timeout: number }) => Promise<{ success?: unknown }>;
   log?: Pick<Logger, 'info' | 'warn'>;
 }
 

@@ -13,12 +13,14 @@ import { RealtimeClient, RealtimeManager, type RealtimeClientOptions, type Realt
 import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { startService, type StandInService } from '@peers/service';
+import type { MemoryShell } from '@platform/shell/memory';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
 export const DEVICE_TOKEN = 'a1b2c3d4e5f6';
 export const NOTIFICATION_ID = 'dni-77';
 
 export interface Harness {
+  shell: MemoryShell;
   service: StandInService;
   realtime: StandInRealtime;
   caFile: string;
@@ -76,7 +78,7 @@ export function useRealtimeHarness(): Harness {
     rmSync(dir, { recursive: true, force: true });
   });
   beforeEach(async () => {
-    useMemoryShell({ env: { QORM_EXTRA_CA: h.caFile } });
+    h.shell = useMemoryShell({ env: { QORM_EXTRA_CA: h.caFile } });
     useHeaderSources({ deviceToken: () => DEVICE_TOKEN });
     h.realtime = await StandInRealtime.start({ ca: h.service.ca, isKnownToken: serviceTokenCheck(h.service.url, h.service.ca.cert) });
     mergeSettings({ REALTIME_URL: h.realtime.discoveryUrl, HOST_URL: h.service.url, API_HOST_URL: `${h.service.url}/sync` });
