@@ -15,6 +15,9 @@ import { coreApiOf } from '@peers/service/routes/coreApi';
 import { startService, type StandInService } from '@peers/service';
 import type { MemoryShell } from '@platform/shell/memory';
 import { useMemoryShell } from '../../../helpers/memoryShell';
+import { until } from '../sync/harness';
+
+export { until };
 
 export const DEVICE_TOKEN = 'a1b2c3d4e5f6';
 export const NOTIFICATION_ID = 'dni-77';
@@ -34,15 +37,6 @@ export interface Harness {
   logger: Logger;
   /** Closed at the end of the test, before the server goes. */
   closeAtEnd(closable: { close(): unknown }): void;
-}
-
-/** Runs real I/O turns until `test` holds (the fake clock stands still meanwhile). */
-export async function until(test: () => boolean, what = 'the condition'): Promise<void> {
-  const start = performance.now();
-  while (!test()) {
-    if (performance.now() - start > 10_000) throw new Error(`${what} did not come about`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 /** Moves the fake clock; fails when `upgrades` changes before `ms` is over, then checks it changed at `ms`. */
@@ -127,7 +121,7 @@ export interface Counted<T> {
 function counting<T>(it: T, subscribe: (onSync: () => void) => void): Counted<T> {
   let syncs = 0;
   subscribe(() => void syncs++);
-  return { it, synced: (n = 1) => until(() => syncs >= n, `sync message ${n}`) };
+  return { it, synced: async (n = 1) => void (await until(() => syncs >= n, `sync message ${n}`)) };
 }
 
 /** A manager started on the harness, closed when the test ends. */
