@@ -108,7 +108,10 @@ export interface SessionSyncLinks {
   tray: Pick<Tray, 'updateTrayIcon' | 'clearFlash' | 'initMainTray' | 'setBalloon'>;
   dialogs: Pick<DialogManager, 'openDialog' | 'openAlert' | 'openConfirm' | 'getDialog' | 'sendToDialog'>;
   tabs: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect' | 'requestNewTab'>;
-  loginHandle: Pick<LoginHandle, 'updateDeviceNotificationId' | 'refreshToken'>;
+  /** Also what the realtime channel signs in with. */
+  loginHandle: Pick<LoginHandle, 'updateDeviceNotificationId' | 'refreshToken' | 'authToken' | 'tokenReFreshFailed' | 'deviceNotificationId'>;
+  /** The realtime login's device id. */
+  deviceToken: string;
   router: ChannelRouter;
   mainWindow: () => ShellWindow | undefined;
   /** The session's online editor, which keeps the edited files still open. */

@@ -359,6 +359,7 @@ export class MainProcess {
           dialogs: this.dialogs,
           tabs: this.viewManager,
           loginHandle: handle,
+          deviceToken: this.deviceToken,
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,

@@ -50,6 +50,12 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
     onlineEditor: options.onlineEditor,
     ...(options.selectedPaths && { selectedPaths: options.selectedPaths }),
     log,
+    realtime: {
+      session: options.loginHandle,
+      deviceToken: options.deviceToken,
+      proxy: () => options.client.proxy,
+      alert: () => options.dialogs.openAlert({ space: 'realtime_error' }),
+    },
     makeManager: () =>
       new SyncManager({
         user: options.user,
