@@ -9,6 +9,8 @@ import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/nativ
 import { flushLogs } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { MainProcess } from '@main/core/startup';
+import { log } from '@main/core/logs';
+import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { signedInSync } from '@main/engines/sync';
 
 export interface MainOutcome {
@@ -28,7 +30,11 @@ export async function main(): Promise<MainOutcome> {
     shell().app.exit(1);
     return { lockHeld: false, ready: null, app: null };
   }
-  const { lockHeld, app } = await MainProcess.load({ sync: signedInSync });
+  const { lockHeld, app } = await MainProcess.load({
+    sync: signedInSync,
+    onlineEditor: signedInOnlineEditor,
+    purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
+  });
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.
     await flushLogs();

@@ -21,7 +21,7 @@ function editFile(session: CurrentSession, request: EditFileRequest): void {
     return;
   }
   const reviewId = request.review_id === undefined || request.review_id === '' || request.review_id === null ? undefined : asNumber(request.review_id);
-  editor.editFile(asNumber(request.server_id), request.scenario, reviewId, request.is_encrypted, request.pageUuid);
+  void editor.editFile(asNumber(request.server_id), request.scenario, reviewId, request.is_encrypted, request.pageUuid);
 }
 
 export function registerEarlyMessages(router: ChannelRouter, { dialogs, session }: EarlyLinks): void {

@@ -7,22 +7,6 @@ import type { EventEmitter } from 'node:events';
 import type { OfficeKind } from '@main/core/commandLine';
 import type { MigrationTaskActionWord, MigrationUploadRequest } from '@shared/channels/webApp';
 
-/** A file edited in a local application. */
-export interface OpenedFile {
-  name: string;
-  [field: string]: unknown;
-}
-
-export interface OnlineEditorFacet {
-  editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
-  cancelEditFile(id: number): void;
-  getOpenedFiles(): readonly OpenedFile[];
-  updateAuthToken(): void;
-  /** Re-initialises its transfer engine behind the current proxy. */
-  updateProxy(): void;
-  close(): void;
-}
-
 export interface FileMigrationFacet {
   /** Ends the migration; with `deleteData` its user data goes too. */
   destroy(deleteData: boolean): void;
@@ -76,7 +60,6 @@ export interface SchemeHandlerFacet {
 }
 
 export interface ExpectedSingletons {
-  onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;

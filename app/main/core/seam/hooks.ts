@@ -14,11 +14,9 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  purgeOnlineEditTemp(folder: string): Promise<void>;
   makeUpdater(): void;
   startNetworkMonitor(): void;
   // the signed-in session: each object made under its name in the registry
-  makeOnlineEditor(): void;
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */
   makeLocalSync(): void;

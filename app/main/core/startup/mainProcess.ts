@@ -25,7 +25,7 @@ import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionSyncMaker } from '@main/core/session';
+import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -54,6 +54,9 @@ interface ReadyObjects {
 /** The makers of the engines' objects, which sit above the core and are handed in by the entry. */
 export interface EngineMakers {
   sync: SessionSyncMaker;
+  onlineEditor: SessionEditorMaker;
+  /** Sweeps old copies out of a temporary folder of online editing. */
+  purgeOnlineEditTemp: (folder: string) => Promise<void>;
 }
 
 function must<T>(value: T | undefined, name: string): T {
@@ -211,8 +214,7 @@ export class MainProcess {
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
   private sweepOnlineEditTemp(): void {
     for (const folder of [getOnlineEditTempDir(), getEncryptedTempDir()]) {
-      const sweep = call('purgeOnlineEditTemp', folder);
-      sweep?.catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
+      this.engines.purgeOnlineEditTemp(folder).catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
     }
   }
 
@@ -340,7 +342,15 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
-      sync: (user) =>
+      onlineEditor: (start) =>
+        this.engines.onlineEditor({
+          ...start,
+          client: this.client,
+          tabs: this.viewManager,
+          authToken: () => handle.authToken,
+          planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+        }),
+      sync: (user, onlineEditor) =>
         this.engines.sync({
           user,
           store: this.stores.store,
@@ -349,8 +359,10 @@ export class MainProcess {
           dialogs: this.dialogs,
           tabs: this.viewManager,
           loginHandle: handle,
+          deviceToken: this.deviceToken,
           router: this.router,
           mainWindow: () => this.mainWindow(),
+          onlineEditor,
         }),
       transfers: transferFactory({
         client: this.client,

@@ -9,6 +9,7 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import type { BalloonContent } from '@main/core/tray/tray';
 import type { FrameLogger, SyncSocket } from '@main/engines/frame';
 import { buildEngineTexts, engineTextsFor, type EngineTexts } from '@main/engines/engineTexts';
+import { RealtimeRelay } from '@main/engines/realtime';
 import type { Language } from '@shared/texts';
 import { isRecord } from '@shared/guards';
 import { HANDLED_ACTIONS, REPLY_TIMEOUTS, SyncActionType as A, type EngineClientConfig, type LocalPathReply, type SyncMessage, type SyncStatusData } from './actions';
@@ -30,7 +31,7 @@ import type { SyncTexts } from './notices';
 import { registerSyncPageRequests, type SyncPageHandlers } from './pages';
 import { extensionPatterns, ignorePatternsOf } from './root';
 import { RootChoice } from './rootChoice';
-import { judgePagePatch, lastActionIdKey, readSyncSettings, syncSettingsKey, syncStatusDataKey, type SyncSettings } from './settings';
+import { judgePagePatch, readSyncSettings, syncSettingsKey, syncStatusDataKey, type SyncSettings } from './settings';
 import type { SyncApi } from './syncApi';
 import { ManagerTimers } from './timers';
 
@@ -83,12 +84,12 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
   readonly engineTexts: Readonly<Record<Language, EngineTexts>>;
   syncPathNoLongerExits = false;
   syncStatusCode: number;
-  /** The id of the last realtime action the engine accepted. */
-  lastActionId: number;
   /** The previous root right after a change of root, sent once in the next initialisation. */
   origin_monitor_path = '';
   space_type_id_to_path: unknown[];
   private readonly messages: EngineMessages;
+  /** The realtime pushes on their way to the engine, and the last action id it accepted. */
+  private readonly realtime: RealtimeRelay;
   private readonly rootChoice: RootChoice;
   private readonly endPageRequests: () => void;
   private _hasDeleteNode = false;
@@ -111,6 +112,7 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.generalLog = options.generalLog;
 
     this.messages = new EngineMessages(this);
+    this.realtime = new RealtimeRelay({ store: this.store, userId: this.user.id, send: (message, options) => this.link.sendMsg(message, options), log: this.log });
     this.engineTexts = buildEngineTexts({ appNames: this.runtime.appNames, syncFolderName: this.runtime.syncFolderName });
     const language = this.client.config.language;
     this.clientConfig = {
@@ -126,8 +128,6 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     };
     this.syncSettings = readSyncSettings(this.store.get(syncSettingsKey(this.user.id)));
     this.space_type_id_to_path = Array.isArray(this.syncSettings.space_type_id_to_path) ? [...this.syncSettings.space_type_id_to_path] : [];
-    const lastActionId = Number(this.store.get(lastActionIdKey(this.user.id)));
-    this.lastActionId = Number.isFinite(lastActionId) ? lastActionId : 0;
     const stored = this.store.get<unknown>(syncStatusDataKey(this.user.id));
     this.syncStatusCode = isRecord(stored) && typeof stored.action_type === 'number' ? stored.action_type : 0;
     this.rootChoice = new RootChoice(this);
@@ -333,17 +333,14 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     void this.link.sendMsg({ action_type: A.SYNC_UPDATE_REQUEST_HEADER, headers: this.api.headers() });
   }
 
+  /** The id of the last realtime action the engine accepted. */
+  get lastActionId(): number {
+    return this.realtime.lastActionId;
+  }
+
   /** Hands one realtime push to the engine; the last action id it accepts is kept. */
-  async broadcastRealtimeMessage(text: string): Promise<void> {
-    const reply = await this.link.sendMsg({ action_type: A.SYNC_BROADCAST_REALTIME_MESSAGE, message: text });
-    if (reply.success !== true) return;
-    const id = lastActionIdOf(text);
-    if (id === undefined) {
-      this.log.warn('failed to get action id, message info:', text);
-      return;
-    }
-    this.lastActionId = id;
-    this.store.set(lastActionIdKey(this.user.id), id);
+  broadcastRealtimeMessage(text: string): Promise<void> {
+    return this.realtime.broadcastRealtimeMessage(text);
   }
 
   addForceLockFile(serverId: number, path: string): Promise<EngineReply> {
@@ -465,18 +462,4 @@ function emptyDoingLogs(): SyncMessage {
     syncing_status: { total_upload_speed: 0, total_download_speed: 0, syncing_item_list: [], left_task_count: 0, left_task_size: 0 },
     syncing_ready_state: 'syncing',
   };
-}
-
-/** The action id of the last item of a sync push's action list. */
-function lastActionIdOf(text: string): number | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    const info = isRecord(parsed) && isRecord(parsed.action_info) ? parsed.action_info : undefined;
-    const list = info && Array.isArray(info.action_list) ? info.action_list : [];
-    const last: unknown = list.at(-1);
-    const id = isRecord(last) ? Number(last.action_id) : Number.NaN;
-    return Number.isFinite(id) ? id : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -28,7 +28,6 @@ export function defaultSyncSettings(): SyncSettings {
 export const syncSettingsKey = (userId: string): string => `userData.${userId}.syncSettings`;
 export const syncStatusDataKey = (userId: string): string => `userData.${userId}.syncStatusData`;
 export const finishedTimeKey = (userId: string): string => `userData.${userId}.finishedTime`;
-export const lastActionIdKey = (userId: string): string => `userData.${userId}.lastActionId`;
 
 /** A stored record is used as it stands, without filling in missing keys. */
 export function readSyncSettings(stored: unknown): SyncSettings {

@@ -12,7 +12,6 @@ import { serviceSyncApi } from './syncApi';
 import { SyncWiring, type SyncWiringOptions } from './wiring';
 
 export interface SignedInSyncOptions extends SessionSyncLinks {
-  onlineEditor?: SyncWiringOptions['onlineEditor'];
   selectedPaths?: SyncWiringOptions['selectedPaths'];
 }
 
@@ -48,9 +47,15 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
     tabs: options.tabs,
     dialogs: options.dialogs,
     loginHandle: options.loginHandle,
-    ...(options.onlineEditor && { onlineEditor: options.onlineEditor }),
+    onlineEditor: options.onlineEditor,
     ...(options.selectedPaths && { selectedPaths: options.selectedPaths }),
     log,
+    realtime: {
+      session: options.loginHandle,
+      deviceToken: options.deviceToken,
+      proxy: () => options.client.proxy,
+      alert: () => options.dialogs.openAlert({ space: 'realtime_error' }),
+    },
     makeManager: () =>
       new SyncManager({
         user: options.user,

@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { DialogOptions } from '@main/core/dialogs/windowOptions';
 import type { FrameLogger } from '@main/engines/frame';
+import { wireRealtimeChannel, type RealtimeChannelOptions } from '@main/engines/realtime';
 import type { Payload, PushName } from '@shared/channels';
 import type { SyncMessage } from './actions';
 import type { SyncUser } from './context';
@@ -33,6 +34,8 @@ export interface SyncWiringOptions {
   selectedPaths?: (paths: string[]) => void;
   /** The general log. */
   log: FrameLogger;
+  /** What the realtime channel of each manager is made with; without it, managers have none. */
+  realtime?: RealtimeChannelOptions;
 }
 
 export interface SyncWiringEvents {
@@ -103,6 +106,7 @@ export class SyncWiring extends EventEmitter<SyncWiringEvents> {
       loginHandle.refreshToken();
     });
     manager.on('dialog-message', (type, targetName) => this.dialogMessage(manager, type, targetName));
+    if (this.options.realtime) wireRealtimeChannel(manager, this.options.realtime);
   }
 
   private dialogMessage(manager: SyncManager, type: number, targetName: string): void {

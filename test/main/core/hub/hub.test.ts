@@ -14,7 +14,7 @@ import {
   registerTransferMessages,
 } from '@main/core/hub';
 import { plugIn, registry, type Singletons } from '@main/core/seam';
-import type { SessionTransfers } from '@main/core/session';
+import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
 import { mergeSettings } from '@main/core/settings';
 import { tempDir } from '../../../helpers/memoryShell';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
@@ -26,14 +26,6 @@ type Where = keyof typeof WHERE;
 /** A stand-in for each object the hub reaches that this client does not build yet. */
 function expectedObjects() {
   return {
-    onlineEditor: {
-      editFile: vi.fn(),
-      cancelEditFile: vi.fn(),
-      getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]),
-      updateAuthToken: vi.fn(),
-      updateProxy: vi.fn(),
-      close: vi.fn(),
-    },
     officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn(), mailInfo: vi.fn(), targetChosen: vi.fn() }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
@@ -52,7 +44,23 @@ function syncManagerStandIn() {
     updateHeader: vi.fn(),
     setSyncStatus: vi.fn(async () => {}),
     reconnect: vi.fn(),
+    addForceLockFile: vi.fn(async () => ({})),
+    removeForceLockFile: vi.fn(async () => ({})),
+    requestLocalPath: vi.fn(async () => ({})),
   };
+}
+
+/** The online editor of the session. */
+function editorStandIn() {
+  return {
+    editFile: vi.fn(async (..._args: Parameters<SessionOnlineEditor['editFile']>) => {}),
+    cancelEditFile: vi.fn(),
+    getOpenedFiles: vi.fn(() => [{ name: 'plan.docx', id: 42 }]),
+    updateOpenedFiles: vi.fn(),
+    updateAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    close: vi.fn(),
+  } satisfies SessionOnlineEditor;
 }
 
 /** The signed-in user's global transfers. */
@@ -68,7 +76,7 @@ function transfersStandIn() {
 }
 
 let s: SignedIn;
-let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn> };
+let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
 let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
@@ -89,7 +97,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = { ...expectedObjects(), syncManager: syncManagerStandIn() };
+  p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
   for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
   closeForUpdate = vi.fn<() => void>();
@@ -180,7 +188,7 @@ describe('the main message hub', () => {
   it('tells the confirm window the files still open and whether the engine asked about a deleted item', () => {
     const confirm = from('dialog:confirm');
     confirm.send('handling-tasks-request');
-    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx' }], hasDeleteNode: true }]);
+    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx', id: 42 }], hasDeleteNode: true }]);
   });
 
   it.each([

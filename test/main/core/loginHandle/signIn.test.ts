@@ -235,6 +235,25 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.enStore.get(loginInfoKey(USER.id))).toBeUndefined();
   });
 
+  it("the session's sync reaches the session's online editor, until sign-out", async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const makeSync = h.makeSync;
+    let editorOfSync: (() => unknown) | undefined;
+    h.makeSync = (user, onlineEditor) => {
+      editorOfSync = onlineEditor;
+      return makeSync(user, onlineEditor);
+    };
+    const handle = await signedOut(h);
+    pageSignsIn(h, 'first');
+    await h.settle();
+    expect(editorOfSync?.()).toBeDefined();
+    expect(editorOfSync?.()).toBe(h.sessions.current?.onlineEditor);
+    handle.userLogout();
+    await h.settle(20_000);
+    expect(editorOfSync?.()).toBeUndefined();
+  });
+
   it('of the same user are a token change of the session', async () => {
     const { h, handle, events } = await signedIn();
     await handle.setLoginInfo(h.api.issue('again', USER));
