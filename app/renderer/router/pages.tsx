@@ -15,7 +15,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SETTINGS', param: 'tab', page: null }, // SettingsDialog
   { key: 'SYNC_LOGS', exact: true, page: null }, // SyncLogsDialog
   { key: 'SYNC_LOGS', param: 'tab', page: null }, // SyncLogsDialog
-  { key: 'TRANSFORM', page: null }, // TransformDialog, on demand like the chrome
+  { key: 'TRANSFORM', page: onDemand(() => import('../transfers'), 'transfers') },
   { key: 'CONFIRM', param: 'space', page: onDemand(() => import('../answering/ConfirmDialog'), 'confirm') },
   { key: 'ALERT', param: 'space', page: onDemand(() => import('../answering/AlertDialog'), 'alert') },
   { key: 'WARNING', param: 'space', page: onDemand(() => import('../answering/WarningDialog'), 'warning') },
