@@ -7,11 +7,11 @@ import { basename, dirname, join } from 'node:path';
 import { FILES_PATHS, type ItemFacts } from './protocol';
 import { freePath, safeBaseName } from './safeNames';
 import { NetworkError, ServiceError, type Query } from './serviceClient';
-import type { DownloadSpec, TaskRow } from './taskStore';
+import type { DownloadPlan, TaskRow } from './taskStore';
 import { fileSystemError, PartFileSink, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
 
-export function queryOf(spec: DownloadSpec): Query {
-  return { ...spec.query };
+export function queryOf(plan: DownloadPlan): Query {
+  return { ...plan.query };
 }
 
 /** The chosen folder must be there: a download does not make the user's folder. */
@@ -78,20 +78,20 @@ function settle(ctx: JobContext, partPath: string, wanted: string): string {
 }
 
 export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<void> {
-  const spec = row.spec as DownloadSpec;
-  const call = { query: queryOf(spec), headers: shareHeaders(row) };
-  const { item } = await retrying(ctx.signal, () => ctx.client.json<{ item: ItemFacts }>('GET', FILES_PATHS.item(spec.serverId), { ...call, signal: ctx.signal }));
+  const plan = row.plan as DownloadPlan;
+  const call = { query: queryOf(plan), headers: shareHeaders(row) };
+  const { item } = await retrying(ctx.signal, () => ctx.client.json<{ item: ItemFacts }>('GET', FILES_PATHS.item(plan.serverId), { ...call, signal: ctx.signal }));
   if (item?.type !== 'file') throw new ServiceError(400, { success: false, error: 'not_a_file', message: 'the item is not a file' });
   ctx.sized(item.size);
 
-  folderMustExist(spec.folder);
-  const localPath = row.localPath || freePath(spec.folder, safeBaseName(spec.name || item.name, ctx.platform), ctx.claimed);
-  const partPath = spec.partPath ?? join(spec.folder, `.${randomBytes(6).toString('hex')}.qorm-part`);
-  ctx.save({ localPath, spec: { ...spec, partPath } });
+  folderMustExist(plan.folder);
+  const localPath = row.localPath || freePath(plan.folder, safeBaseName(plan.name || item.name, ctx.platform), ctx.claimed);
+  const partPath = plan.partPath ?? join(plan.folder, `.${randomBytes(6).toString('hex')}.qorm-part`);
+  ctx.save({ localPath, plan: { ...plan, partPath } });
 
   // Bytes that do not add up to the file are fetched once more from the start.
   for (let fresh = false; ; fresh = true) {
-    await fill(ctx, partPath, item.size, spec.serverId, call);
+    await fill(ctx, partPath, item.size, plan.serverId, call);
     if ((await sha1Of(partPath, ctx.signal)) === item.sha1) break;
     unlinkSync(partPath);
     if (fresh) throw new NetworkError('the content does not match its sha1');

@@ -14,7 +14,7 @@ import type { DownloadQuery, UploadTarget } from './protocol';
 import { transferRecord } from './records';
 import type { NamingPlatform } from './safeNames';
 import { ServiceClient, ServiceError } from './serviceClient';
-import { FINISHED, TaskStore, UNFINISHED, type DownloadSpec, type ItemPart, type TaskKind, type TaskRow, type TaskStatus, type UploadSpec } from './taskStore';
+import { FINISHED, TaskStore, UNFINISHED, type DownloadPlan, type ItemPart, type TaskKind, type TaskRow, type TaskStatus, type UploadPlan } from './taskStore';
 import { engineTestHooks, SIMULATE, type SimulatedProgress, type Simulating } from './testHooks';
 
 export const DEFAULT_MAX_TASKS = 5;
@@ -274,13 +274,13 @@ export class TransferEngine implements TransferManager, Simulating {
 
   private addDownload(kind: TaskKind, part: ItemPart, serverId: unknown, query: DownloadQuery, downloadPath: unknown, name: unknown, additionalInfo: unknown): void {
     const id = wholeNumber(serverId, 'a server id');
-    const spec: DownloadSpec = { folder: folderPath(downloadPath), name: text(name), serverId: id, query };
-    this.added(this.store.insert({ parentId: 0, kind, part, displayName: text(name), additionalInfo: text(additionalInfo), serverId: id, spec }));
+    const plan: DownloadPlan = { folder: folderPath(downloadPath), name: text(name), serverId: id, query };
+    this.added(this.store.insert({ parentId: 0, kind, part, displayName: text(name), additionalInfo: text(additionalInfo), serverId: id, plan }));
   }
 
-  private addUpload(kind: TaskKind, part: ItemPart, path: unknown, spec: Omit<UploadSpec, 'path'>, additionalInfo: unknown): void {
+  private addUpload(kind: TaskKind, part: ItemPart, path: unknown, plan: Omit<UploadPlan, 'path'>, additionalInfo: unknown): void {
     if (typeof path !== 'string' || path === '') throw new TypeError('an upload needs the local path it takes');
-    this.added(this.store.insert({ parentId: 0, kind, part, displayName: basename(path), additionalInfo: text(additionalInfo), spec: { ...spec, path } }));
+    this.added(this.store.insert({ parentId: 0, kind, part, displayName: basename(path), additionalInfo: text(additionalInfo), plan: { ...plan, path } }));
   }
 
   private added(id: number): void {
@@ -355,7 +355,7 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private dropPartFile(row: TaskRow): void {
-    const partPath = (row.spec as DownloadSpec).partPath;
+    const partPath = (row.plan as DownloadPlan).partPath;
     if (row.kind !== 'download-file' || !partPath) return;
     try {
       unlinkSync(partPath);
@@ -540,7 +540,7 @@ export class TransferEngine implements TransferManager, Simulating {
               displayName: `simulated-${i}.bin`,
               additionalInfo: additionalInfo(i),
               serverId: i + 1,
-              spec: { folder: '/nonexistent', name: `simulated-${i}.bin`, serverId: i + 1, query: {} },
+              plan: { folder: '/nonexistent', name: `simulated-${i}.bin`, serverId: i + 1, query: {} },
             }),
           ),
         );

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { FILES_PATHS, type FolderRequest, type FolderTree, type UploadTarget } from './protocol';
 import { freePath, safeBaseName } from './safeNames';
-import type { DownloadSpec, NewTask, TaskRow, UploadSpec } from './taskStore';
+import type { DownloadPlan, NewTask, TaskRow, UploadPlan } from './taskStore';
 import { folderMustExist, queryOf } from './download';
 import { fileSystemError, retrying, shareHeaders, type JobContext } from './jobContext';
 
@@ -16,11 +16,11 @@ export interface Expansion {
 }
 
 export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promise<Expansion> {
-  const spec = row.spec as DownloadSpec;
-  const call = { query: queryOf(spec), headers: shareHeaders(row), signal: ctx.signal };
-  const tree = await retrying(ctx.signal, () => ctx.client.json<FolderTree>('GET', FILES_PATHS.tree(spec.serverId), call));
-  folderMustExist(spec.folder);
-  const root = freePath(spec.folder, safeBaseName(spec.name || tree.name, ctx.platform), ctx.claimed);
+  const plan = row.plan as DownloadPlan;
+  const call = { query: queryOf(plan), headers: shareHeaders(row), signal: ctx.signal };
+  const tree = await retrying(ctx.signal, () => ctx.client.json<FolderTree>('GET', FILES_PATHS.tree(plan.serverId), call));
+  folderMustExist(plan.folder);
+  const root = freePath(plan.folder, safeBaseName(plan.name || tree.name, ctx.platform), ctx.claimed);
   mkdirSync(root);
 
   const children: NewTask[] = [];
@@ -44,7 +44,7 @@ export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promi
       additionalInfo: row.additionalInfo,
       serverId: entry.id,
       size: entry.size,
-      spec: { folder: parent, name: names.at(-1)!, serverId: entry.id, query: { ...spec.query, version: undefined, user_version: undefined } },
+      plan: { folder: parent, name: names.at(-1)!, serverId: entry.id, query: { ...plan.query, version: undefined, user_version: undefined } },
     });
   }
   return { folder: { localPath: root, size }, children };
@@ -79,9 +79,9 @@ function walk(root: string, hiddenFiles: boolean): LocalEntry[] {
 }
 
 export async function expandFolderUpload(ctx: JobContext, row: TaskRow): Promise<Expansion> {
-  const spec = row.spec as UploadSpec;
-  const target = spec.target as Extract<UploadTarget, { kind: 'folder' }>;
-  const entries = walk(spec.path, spec.hiddenFiles === true);
+  const plan = row.plan as UploadPlan;
+  const target = plan.target as Extract<UploadTarget, { kind: 'folder' }>;
+  const entries = walk(plan.path, plan.hiddenFiles === true);
   const makeFolder = (parentId: number, name: string) =>
     retrying(ctx.signal, () =>
       ctx.client.json<{ folder: { id: number } }>('POST', FILES_PATHS.folders(), {
@@ -89,7 +89,7 @@ export async function expandFolderUpload(ctx: JobContext, row: TaskRow): Promise
         signal: ctx.signal,
       }),
     );
-  const rootId = (await makeFolder(target.folder_id, basename(spec.path))).folder.id;
+  const rootId = (await makeFolder(target.folder_id, basename(plan.path))).folder.id;
   const ids = new Map<string, number>([['', rootId]]);
   const children: NewTask[] = [];
   for (const entry of entries) {
@@ -105,7 +105,7 @@ export async function expandFolderUpload(ctx: JobContext, row: TaskRow): Promise
       part: 'uploadFile',
       displayName: name,
       additionalInfo: row.additionalInfo,
-      spec: { path: join(spec.path, ...entry.path), target: { ...target, folder_id: parentId }, remark: spec.remark },
+      plan: { path: join(plan.path, ...entry.path), target: { ...target, folder_id: parentId }, remark: plan.remark },
     });
   }
   return { folder: { serverId: rootId }, children };

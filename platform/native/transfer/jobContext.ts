@@ -25,7 +25,7 @@ export interface JobContext {
   /** Bytes done so far. */
   progress(transferred: number): void;
   /** Keeps what the task learnt (its local path, its upload session...). */
-  save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'spec' | 'size'>>): void;
+  save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'plan' | 'size'>>): void;
   /** Whether another unfinished task will write this path. */
   claimed(path: string): boolean;
 }

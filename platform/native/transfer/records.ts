@@ -1,25 +1,25 @@
 // A task as the engine hands it out: the `TransferRecord` the client reads.
 import { extname } from 'node:path';
-import type { DownloadSpec, TaskRow, UploadSpec } from './taskStore';
+import type { DownloadPlan, TaskRow, UploadPlan } from './taskStore';
 
 const isDownload = (row: TaskRow): boolean => row.kind.startsWith('download');
 
 function itemInfo(row: TaskRow): Record<string, unknown> {
   if (isDownload(row)) {
-    const spec = row.spec as DownloadSpec;
+    const plan = row.plan as DownloadPlan;
     return {
-      serverId: spec.serverId,
-      localPath: row.localPath || spec.folder,
-      ...(spec.query.share_token !== undefined && { shareToken: spec.query.share_token }),
-      ...(spec.query.review_id !== undefined && { reviewId: spec.query.review_id }),
+      serverId: plan.serverId,
+      localPath: row.localPath || plan.folder,
+      ...(plan.query.share_token !== undefined && { shareToken: plan.query.share_token }),
+      ...(plan.query.review_id !== undefined && { reviewId: plan.query.review_id }),
     };
   }
-  const spec = row.spec as UploadSpec;
+  const plan = row.plan as UploadPlan;
   return {
     ...(row.serverId !== null && { serverId: row.serverId }),
-    localPath: spec.path,
+    localPath: plan.path,
     ...(row.sha1 && { sha1: row.sha1 }),
-    ...(spec.target.kind === 'collection' && { collectionId: spec.target.collection_id }),
+    ...(plan.target.kind === 'collection' && { collectionId: plan.target.collection_id }),
   };
 }
 
@@ -33,7 +33,7 @@ function parsedError(text: string | null): unknown {
 }
 
 export function transferRecord(row: TaskRow): Record<string, unknown> {
-  const archiveId = !isDownload(row) && (row.spec as UploadSpec).target.kind === 'folder' ? (row.spec as { target: { archive_id?: unknown } }).target.archive_id : undefined;
+  const archiveId = !isDownload(row) && (row.plan as UploadPlan).target.kind === 'folder' ? (row.plan as { target: { archive_id?: unknown } }).target.archive_id : undefined;
   const folder = row.kind.endsWith('folder');
   const error = parsedError(row.error);
   return {

@@ -12,7 +12,7 @@ export type TaskStatus = 'pending' | 'preparing' | 'running' | 'paused' | 'succe
 export const UNFINISHED: readonly TaskStatus[] = ['pending', 'preparing', 'running', 'paused'];
 export const FINISHED: readonly TaskStatus[] = ['successed', 'failed'];
 
-export interface DownloadSpec {
+export interface DownloadPlan {
   /** The chosen folder. */
   folder: string;
   /** The name asked for; made safe when the task starts. */
@@ -23,7 +23,7 @@ export interface DownloadSpec {
   partPath?: string;
 }
 
-export interface UploadSpec {
+export interface UploadPlan {
   path: string;
   target: UploadTarget;
   remark?: unknown;
@@ -51,10 +51,10 @@ export interface TaskRow {
   sha1: string | null;
   /** A folder task whose children are made. */
   expanded: boolean;
-  spec: DownloadSpec | UploadSpec;
+  plan: DownloadPlan | UploadPlan;
 }
 
-export type NewTask = Pick<TaskRow, 'parentId' | 'kind' | 'part' | 'displayName' | 'additionalInfo' | 'spec'> &
+export type NewTask = Pick<TaskRow, 'parentId' | 'kind' | 'part' | 'displayName' | 'additionalInfo' | 'plan'> &
   Partial<Pick<TaskRow, 'status' | 'size' | 'serverId' | 'localPath'>>;
 
 type Changes = Partial<Omit<TaskRow, 'id' | 'kind' | 'part' | 'parentId'>>;
@@ -75,7 +75,7 @@ interface StoredRow {
   local_path: string;
   sha1: string | null;
   expanded: number;
-  spec: string;
+  plan: string;
 }
 
 const COLUMNS: Record<keyof Changes, string> = {
@@ -90,7 +90,7 @@ const COLUMNS: Record<keyof Changes, string> = {
   localPath: 'local_path',
   sha1: 'sha1',
   expanded: 'expanded',
-  spec: 'spec',
+  plan: 'plan',
 };
 
 const SCHEMA = `
@@ -110,7 +110,7 @@ CREATE TABLE IF NOT EXISTS tasks (
   local_path TEXT NOT NULL DEFAULT '',
   sha1 TEXT,
   expanded INTEGER NOT NULL DEFAULT 0,
-  spec TEXT NOT NULL
+  plan TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tasks_by_parent ON tasks (parent_id, id);
 CREATE INDEX IF NOT EXISTS tasks_by_status ON tasks (status, id);
@@ -133,12 +133,12 @@ function fromStored(row: StoredRow): TaskRow {
     localPath: row.local_path,
     sha1: row.sha1,
     expanded: row.expanded === 1,
-    spec: JSON.parse(row.spec) as DownloadSpec | UploadSpec,
+    plan: JSON.parse(row.plan) as DownloadPlan | UploadPlan,
   };
 }
 
 const toColumn = (key: keyof Changes, value: unknown): unknown =>
-  key === 'spec' ? JSON.stringify(value) : key === 'expanded' ? (value ? 1 : 0) : value;
+  key === 'plan' ? JSON.stringify(value) : key === 'expanded' ? (value ? 1 : 0) : value;
 
 const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${s}'`).join(', ');
 
@@ -156,8 +156,8 @@ export class TaskStore {
     const finished = statusList(FINISHED);
     this.statements = {
       insert: this.db.prepare(
-        `INSERT INTO tasks (parent_id, kind, part, status, display_name, additional_info, size, server_id, local_path, spec)
-         VALUES (@parentId, @kind, @part, @status, @displayName, @additionalInfo, @size, @serverId, @localPath, @spec)`,
+        `INSERT INTO tasks (parent_id, kind, part, status, display_name, additional_info, size, server_id, local_path, plan)
+         VALUES (@parentId, @kind, @part, @status, @displayName, @additionalInfo, @size, @serverId, @localPath, @plan)`,
       ),
       get: this.db.prepare('SELECT * FROM tasks WHERE id = ?'),
       children: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id'),
@@ -183,7 +183,7 @@ export class TaskStore {
       size: task.size ?? null,
       serverId: task.serverId ?? null,
       localPath: task.localPath ?? '',
-      spec: JSON.stringify(task.spec),
+      plan: JSON.stringify(task.plan),
     });
     return Number(result.lastInsertRowid);
   }

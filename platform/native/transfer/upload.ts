@@ -5,7 +5,7 @@ import { open, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { FILES_PATHS, type ItemFacts, type UploadSession } from './protocol';
 import { ServiceError } from './serviceClient';
-import type { TaskRow, UploadSpec } from './taskStore';
+import type { TaskRow, UploadPlan } from './taskStore';
 import { fileSystemError, retrying, sha1Of, type JobContext } from './jobContext';
 
 /** The largest chunk sent in one request, whatever the service takes. */
@@ -28,21 +28,21 @@ async function resumed(ctx: JobContext, uploadId: string): Promise<UploadSession
 }
 
 export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<void> {
-  const spec = row.spec as UploadSpec;
-  const size = await fileSize(spec.path);
+  const plan = row.plan as UploadPlan;
+  const size = await fileSize(plan.path);
   ctx.sized(size);
-  const sha1 = await sha1Of(spec.path, ctx.signal);
+  const sha1 = await sha1Of(plan.path, ctx.signal);
 
-  let session = spec.uploadId ? await resumed(ctx, spec.uploadId) : null;
+  let session = plan.uploadId ? await resumed(ctx, plan.uploadId) : null;
   if (!session) {
-    const request = { target: spec.target, name: basename(spec.path), size, sha1, remark: spec.remark };
+    const request = { target: plan.target, name: basename(plan.path), size, sha1, remark: plan.remark };
     session = await retrying(ctx.signal, () => ctx.client.json<UploadSession>('POST', FILES_PATHS.uploads(), { body: request, signal: ctx.signal }));
-    ctx.save({ sha1, spec: { ...spec, uploadId: session.upload_id } });
+    ctx.save({ sha1, plan: { ...plan, uploadId: session.upload_id } });
   }
   const uploadId = session.upload_id;
   const chunkBytes = Math.max(1, Math.min(MAX_CHUNK_BYTES, Number(session.chunk_size) || MAX_CHUNK_BYTES));
 
-  const file = await open(spec.path, 'r');
+  const file = await open(plan.path, 'r');
   try {
     let offset = session.offset;
     let before = offset;
@@ -58,7 +58,7 @@ export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<void
           ctx.progress(offset);
           const chunk = Buffer.alloc(Math.min(chunkBytes, size - offset));
           const { bytesRead } = await file.read(chunk, 0, chunk.length, offset);
-          if (bytesRead !== chunk.length) throw fileSystemError('ENOENT', 'read', spec.path);
+          if (bytesRead !== chunk.length) throw fileSystemError('ENOENT', 'read', plan.path);
           const answer = await ctx.client.json<UploadSession>('POST', FILES_PATHS.chunks(uploadId), { query: { offset }, raw: chunk, signal: ctx.signal });
           offset = answer.offset;
         }
