@@ -9,6 +9,7 @@ import { appWindowChannels } from './appWindow';
 import { hubChannels } from './hub';
 import { pageChannels } from './pages';
 import { loginChannels } from './login';
+import { syncLogChannels } from './syncLog';
 
 export const channels = {
   ...clientChannels,
@@ -19,6 +20,7 @@ export const channels = {
   ...hubChannels,
   ...pageChannels,
   ...loginChannels,
+  ...syncLogChannels,
 } as const;
 
 export type Channels = typeof channels;
