@@ -15,7 +15,7 @@ module.exports = {
       // TEMPORARY as a warning: today eleven folders of app/main/core import each other
       // in a ring. Raise to 'error' once the main process has its composition root.
       name: 'no-circular-main-folders',
-      severity: 'warn',
+      severity: 'error',
       comment: 'Counting each folder of the main process as one module, none may import another that imports it back.',
       scope: 'folder',
       from: { path: '^app/main/' },

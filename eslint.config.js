@@ -23,18 +23,4 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],
     },
   },
-  // TEMPORARY, while the main process is reshaped into one composition root:
-  // its findings are shown as warnings and do not fail the check. Remove this
-  // block once that work lands and its findings are fixed.
-  {
-    files: ['app/main/**', 'test/main/**'],
-    linterOptions: { reportUnusedDisableDirectives: 'warn' },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'warn',
-      '@typescript-eslint/no-misused-promises': 'warn',
-      '@typescript-eslint/no-unused-vars': 'warn',
-      '@typescript-eslint/no-unused-expressions': 'warn',
-      '@typescript-eslint/consistent-type-imports': 'warn',
-    },
-  },
 );

@@ -5,14 +5,7 @@ import { mainTexts } from '@main/core/texts';
 import { Client, type ClientOptions } from './client';
 import { applyProxy } from './sessions';
 
-export { Client, SETTINGS_DIALOG_ROLE, type ClientEvents, type ClientOptions, type WindowState } from './client';
-export { APP_ID, CLIENT_TYPE, defaultClientConfig, OLDER_LANGUAGE_CODES, type ClientConfig } from './config';
-export { clientInfoText } from './clientInfo';
-export { buildProxyUrl, DEFAULT_PROXY, proxyConfigOf, proxyProblem, withoutPassword, type ProxySettings } from './proxy';
-export { applyProxy, injectHeaders, isServiceRequest } from './sessions';
-export { LAUNCHER, LOGIN_ITEM_NAME, launcherPath } from './loginItems';
-export { MACHINE_ID_LIBRARY, MachineIdProvider, type MachineIds } from './machineIds';
-export { PATCH_KEYS_BY_ROLE } from './settingsPatch';
+export { Client, type ClientOptions } from './client';
 
 /**
  * Makes the client settings object. Its two events change what this object owns

@@ -3,22 +3,11 @@
 import type { ChannelRouter } from '@main/core/channelRouter';
 import type { DialogManager } from './manager';
 
-export { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, type DialogManagerOptions } from './manager';
-export { buildUrl, dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
+export { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument } from './manager';
+export { buildUrl, dialogKey, dialogLocation } from './address';
 export { builtFile, clientIndexPage, webBridgeScript } from './pages';
-export { findShareLink, shareLinkPattern, type ShareLink } from './shareLink';
-export {
-  DIALOG_DEFAULTS,
-  DialogWindows,
-  isDialogName,
-  type AlertSpace,
-  type ConfirmSpace,
-  type DialogEntry,
-  type DialogName,
-  type DialogSpace,
-  type OtherSpace,
-} from './table';
-export { dialogWindowOptions, type DialogOptions } from './windowOptions';
+export { findShareLink } from './shareLink';
+export { type DialogOptions } from './windowOptions';
 
 /**
  * The pages' requests to open, close and fit a dialog (the main message hub

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { LogFile } from './logFile';
 import { Logger } from './logger';
 
-export { Logger, formatTime, type LogLevel } from './logger';
-export { MASK, isSecretKey, maskSecrets, maskText } from './mask';
+export { Logger } from './logger';
+export { MASK, maskSecrets, maskText } from './mask';
 
 export const DEFAULT_SIZE_LIMIT = 52428800;
 export const SMALL_SIZE_LIMIT = 5242880;

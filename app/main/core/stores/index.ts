@@ -8,9 +8,7 @@ import { macDeviceToken } from './deviceToken';
 import { openStores as open, type Stores } from './openStores';
 
 export { KeyValueStore } from './keyValueStore';
-export { DEFAULT_MAC_ADDRESS, macDeviceToken, pickDeviceToken } from './deviceToken';
-export { fileDigest, type DigestAlgorithm } from './fileDigest';
-export { OLDER_LANGUAGE_CODES, type ClientConfig } from './clientRecord';
+export { type ClientConfig } from './clientRecord';
 export type { Stores } from './openStores';
 
 /** The older client's exporter is given this long before it is stopped. */

@@ -3,9 +3,8 @@ import type { ShellWindow } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { DEFAULT_TOAST_LIFETIME, ToastWindow, type ToastLifetime, type ToastOptions } from './toastWindow';
 
-export { DEFAULT_TOAST_LIFETIME, ToastWindow, toastPage, type ToastLifetime, type ToastOptions } from './toastWindow';
-export { TOAST_HEIGHT, TOAST_WIDTH, toastBounds } from './placement';
-export type { ToastContent } from '@shared/channels/toast';
+export { ToastWindow, toastPage, type ToastLifetime, type ToastOptions } from './toastWindow';
+export { toastBounds } from './placement';
 
 export interface ToastsOptions {
   router: ChannelRouter;

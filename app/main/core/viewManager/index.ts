@@ -11,8 +11,7 @@ import { OWN_ORIGIN } from '@shared/channels/table';
 import { registerTabMessages } from './messages';
 import { ViewManager } from './viewManager';
 
-export { ViewManager, COPY_IMAGE_LABEL, TAB_BAR_HEIGHT, type ViewManagerEvents, type ViewManagerOptions } from './viewManager';
-export { registerTabMessages, type TabMessageDeps } from './messages';
+export { ViewManager, COPY_IMAGE_LABEL } from './viewManager';
 export * from './addresses';
 
 /** The error page; its script is installed in the tabs' local frames, where it reaches main's channel. */
