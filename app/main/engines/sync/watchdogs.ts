@@ -2,7 +2,7 @@
 // failure counter, one for the whole process: after the third failure in a row
 // the user gets a sync notice and a toast that stays until the engine answers
 // again, offering to restart the client.
-import type { BalloonContent } from '@main/core/tray';
+import type { BalloonContent } from '@main/core/tray/tray';
 import type { FrameLogger } from '@main/engines/frame';
 import type { TextKey } from '@shared/texts';
 import type { EngineReply } from './link';
