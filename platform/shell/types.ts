@@ -470,6 +470,8 @@ export interface ShellTray extends EventEmitter<TrayEvents> {
   setContextMenu(menu: ShellMenu | null): void;
   getContextMenu(): ShellMenu | null;
   popUpContextMenu(menu?: ShellMenu): void;
+  /** With `true`, a double click arrives as two clicks instead of a "double-click" event. */
+  setIgnoreDoubleClickEvents(ignore: boolean): void;
   destroy(): void;
   isDestroyed(): boolean;
 }

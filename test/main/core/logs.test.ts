@@ -19,12 +19,15 @@ describe('log lines', () => {
     logger.info('[Http Service] reply:', { success: true, list: [1, 2] }, 3);
     logger.warn('careful');
     logger.error('failed', new Error('boom'));
+    logger.info('request info: %o, recieved info: %o', { id: 1 }, 'text', 4);
     await logger.flush();
     const lines = read().split('\n');
     const stamp = String.raw`\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\] \[${process.pid}\]`;
     expect(lines[0]).toMatch(new RegExp(`^${stamp} \\[info\\] \\[Http Service\\] reply: \\{ success: true, list: \\[ 1, 2 \\] \\} 3$`));
     expect(lines[1]).toMatch(new RegExp(`^${stamp} \\[warn\\] careful$`));
     expect(lines[2]).toMatch(new RegExp(`^${stamp} \\[error\\] failed Error: boom$`));
+    // A first text's "%o" marks take the next values in their place; the rest follow.
+    expect(lines.find((l) => l.includes('request info'))).toMatch(new RegExp(`^${stamp} \\[info\\] request info: \\{ id: 1 \\}, recieved info: text 4$`));
   });
 
   it('are kept until the logger has a file, and logging never throws', async () => {

@@ -16,7 +16,7 @@ import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
 
-/** A queued alert opens this long after the alert of its space has closed. */
+/** The oldest queued alert is taken this long after an alert has closed. */
 export const ALERT_QUEUE_DELAY_MS = 200;
 
 interface OpenDialog {
@@ -253,17 +253,19 @@ export class DialogManager {
     log.info('closeing dialog:', dialog.name);
     if (this.open.get(dialog.key) === dialog) this.open.delete(dialog.key);
     this.endAnswers(dialog);
-    if (dialog.name === 'alert') this.openQueuedAlert(dialog.key);
+    if (dialog.name === 'alert') this.openQueuedAlert();
   }
 
-  /** The oldest alert waiting for this window's space opens a little after it has closed. */
-  private openQueuedAlert(key: string): void {
-    const waiting = () => this.alertQueue.findIndex((options) => dialogKey('alert', options.space) === key);
-    if (waiting() < 0) return;
+  /**
+   * A little after any alert has closed, the oldest waiting request is taken, whatever
+   * its space: it opens, or, finding its window still open, waits again at the end.
+   */
+  private openQueuedAlert(): void {
+    if (this.alertQueue.length === 0) return;
     const timer = setTimeout(() => {
       this.queueTimers.delete(timer);
-      const at = waiting();
-      if (at >= 0) this.openAlert(this.alertQueue.splice(at, 1)[0]!);
+      const oldest = this.alertQueue.shift();
+      if (oldest) this.openAlert(oldest);
     }, ALERT_QUEUE_DELAY_MS);
     this.queueTimers.add(timer);
   }

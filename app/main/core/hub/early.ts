@@ -4,8 +4,8 @@
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
+import { throttleByKey } from '@main/core/utils';
 import type { EditFileRequest } from '@shared/channels/hub';
-import { throttleByKey } from './keyedThrottle';
 import type { CurrentSession, EarlyLinks } from './links';
 
 export const DOWNLOAD_FOLDER_TITLE = '设置下载目录';

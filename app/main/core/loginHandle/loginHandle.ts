@@ -301,7 +301,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       if (!this.isLogin && reason === REFRESH_THREE_TIMES) this.exits.showRefreshTokenFailedAlert();
     });
     const userId = storeUserId(this.store.get(LOGIN_USER_ID_KEY));
-    if (userId && (this.client.config.keepAlive ?? true)) {
+    if (userId && this.client.config.keepAlive === true) {
       const stored = this.enStore.get<LoginInfo | undefined>(loginInfoKey(userId));
       tokenLog.info('[Login Handle] stored login info: ', stored);
       this.loginUserId = userId;

@@ -19,10 +19,14 @@ export function formatTime(date: Date): string {
   );
 }
 
+const show = (value: unknown): string => (typeof value === 'string' ? value : inspect(value, { depth: 6, breakLength: Infinity, compact: true }));
+
+/** The values joined by blanks; a first text's "%o" marks take the next values in their place. */
 export function formatValues(values: readonly unknown[]): string {
-  return values
-    .map((value) => (typeof value === 'string' ? value : inspect(value, { depth: 6, breakLength: Infinity, compact: true })))
-    .join(' ');
+  const [first, ...rest] = values;
+  if (typeof first !== 'string' || !first.includes('%o')) return values.map(show).join(' ');
+  const text = first.replace(/%o/g, () => (rest.length > 0 ? show(rest.shift()) : '%o'));
+  return [text, ...rest.map(show)].join(' ');
 }
 
 export class Logger {

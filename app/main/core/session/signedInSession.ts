@@ -17,7 +17,7 @@ import { officeKindOf } from '@main/core/commandLine';
 import type { DialogManager } from '@main/core/dialogs';
 import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
-import { tokenLog } from '@main/core/logs';
+import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import {
   call,
@@ -33,6 +33,7 @@ import {
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
+import type { Language } from '@shared/texts';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -48,7 +49,7 @@ export interface SignedInSessionOptions {
   user: UserInfo;
   userId: string;
   client: Pick<Client, 'proxy' | 'args' | 'on' | 'off'>;
-  tray: Pick<Tray, 'initMainTray' | 'setupLoginTray'>;
+  tray: Pick<Tray, 'initMainTray' | 'initTrayEvents' | 'setupLoginTray'>;
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
@@ -99,6 +100,9 @@ export class SignedInSession {
     const onProxy = (proxy: ProxySettings) => this.takeProxy(proxy);
     client.on('proxy-changed', onProxy);
     this.onEnd(() => client.off('proxy-changed', onProxy));
+    const onLanguage = (language: Language) => this.takeLanguage(language);
+    client.on('language-changed', onLanguage);
+    this.onEnd(() => client.off('language-changed', onLanguage));
   }
 
   // ------------------------------------------------------------ the signed-in objects
@@ -156,6 +160,31 @@ export class SignedInSession {
       { name: 'realtime channel', run: () => this.syncManager?.reconnect() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'proxy', steps);
+  }
+
+  /**
+   * A new interface language, in the signed-in part of its fan-out (the texts, the
+   * main window's page and the tabs take it from the client settings themselves).
+   */
+  takeLanguage(language: Language): void {
+    const steps: Step<[], void>[] = [
+      { name: 'announce', run: () => log.info('[update language]', language) },
+      {
+        name: 'signed-in tray menu',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        name: 'file migration',
+        run: () => {
+          endPart('fileMigration', (migration) => migration.destroy(true));
+          call('makeFileMigration');
+        },
+      },
+    ];
+    runStepsNow(log, '[Login Handle]', 'language', steps);
   }
 
   // ------------------------------------------------------------ the roads out

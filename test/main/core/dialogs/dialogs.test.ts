@@ -170,7 +170,7 @@ describe('alerts and confirmations', () => {
     expect(openWindows()).toEqual([]);
   });
 
-  it('opens alerts of different spaces side by side, and a waiting one when its own window is free', () => {
+  it('takes the oldest waiting alert after any alert closes, whatever its space: it queues itself again while its window is open', () => {
     openAlert({ space: 'disk_is_fat32' });
     openAlert({ space: 'realtime_error' });
     expect(openWindows()).toHaveLength(2);
@@ -178,9 +178,16 @@ describe('alerts and confirmations', () => {
     openAlert({ space: 'realtime_error' });
     closeDialog('alert', 'realtime_error');
     vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
-    // The realtime alert waited behind the FAT32 one in the queue; its window was free.
+    // The oldest request was the FAT32 one: its window is open, so it went to the end of the queue.
+    expect(getDialog('alert', 'realtime_error')).toBeUndefined();
+    expect(openWindows()).toHaveLength(1);
+    closeDialog('alert', 'disk_is_fat32');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
     expect(urlOf(getDialog('alert', 'realtime_error'))).toMatch(/#\/alert\/realtime_error$/);
-    expect(openWindows()).toHaveLength(2);
+    expect(getDialog('alert', 'disk_is_fat32')).toBeUndefined();
+    closeDialog('alert', 'realtime_error');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
+    expect(urlOf(getDialog('alert', 'disk_is_fat32'))).toMatch(/#\/alert\/disk_is_fat32$/);
   });
 
   it('drops the waiting alerts with every dialog when a session ends', () => {

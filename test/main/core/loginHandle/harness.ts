@@ -73,9 +73,9 @@ export function fakeApi() {
 export type FakeApi = ReturnType<typeof fakeApi>;
 
 /** The client settings object as the handle and the session read it. */
-export function fakeClient(config: { keepAlive?: boolean } = {}) {
+export function fakeClient(config: { keepAlive?: boolean | undefined } = { keepAlive: true }) {
   return Object.assign(new EventEmitter(), {
-    config: { keepAlive: true, ...config },
+    config,
     proxy: { open: false },
     hasShown: false,
     args: { hidden: false, _: [] } as { hidden: boolean; addin?: string; _: string[] },
@@ -134,7 +134,7 @@ function recordedMainWindow(shell: MemoryShell, journal: string[], user: () => s
   return keeper;
 }
 
-export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
+export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean | undefined } = {}): LoginHarness {
   const shell = useMemoryShell(options);
   const folder = tempDir();
   settleUserDataDir(folder);
@@ -142,7 +142,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   const enStore = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'en-store', encryptionKey: 'test-key' });
   const api = fakeApi();
   const journal: string[] = [];
-  const client = fakeClient({ keepAlive: options.keepAlive ?? true });
+  const client = fakeClient({ keepAlive: 'keepAlive' in options ? options.keepAlive : true });
   const router = testRouter();
   let handle: LoginHandle | undefined;
   const mainWindow = recordedMainWindow(shell, journal, () => handle?.loginUserId ?? '?');
@@ -163,6 +163,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   // The tray's two menus of a session and the tabs' part of it, as journal lines.
   const tray = {
     initMainTray: (syncOn: boolean, syncPath: string | undefined) => void journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+    initTrayEvents: (kind: string, syncOn = false, syncPath = '') => void journal.push(`tray menu ${kind} (${syncOn}, ${syncPath})`),
     setupLoginTray: () => void journal.push('tray signed out'),
   };
   const tabs = {

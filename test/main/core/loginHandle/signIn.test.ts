@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEvents, buildApiHeaders } from '@main/core/http';
 import { deviceNotificationIdKey, loginInfoKey, type LoginInfo } from '@main/core/loginHandle';
 import { getSetting } from '@main/core/settings';
+import { log } from '@main/core/logs';
 import { loginHarness, OTHER_USER, recordSessionParts, USER, type LoginHarness } from './harness';
 
 const T0 = new Date('2030-01-01T00:00:00Z').getTime();
@@ -232,5 +233,35 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.journal).toContain(`updateHeader sync ${USER.id}`);
     expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
+  });
+});
+
+describe('a new interface language while a user is signed in', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, and makes the file migration anew; after sign-out it reaches nothing', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const handle = await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    h.journal.length = 0;
+    const logged = vi.spyOn(log, 'info');
+
+    h.client.emit('language-changed', 'en');
+    expect(logged).toHaveBeenCalledWith('[update language]', 'en');
+    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
+
+    handle.userLogout();
+    await h.settle();
+    h.journal.length = 0;
+    logged.mockClear();
+    h.client.emit('language-changed', 'zh-CN');
+    expect(h.journal).toEqual([]);
+    expect(logged).not.toHaveBeenCalledWith('[update language]', 'zh-CN');
   });
 });
