@@ -103,7 +103,7 @@ const isUpdateLogRequest = isShape({ version: isText, versionCheck: optional(isB
 const isCancelUpdate = optional(isShape({ isForce: optional(either(isNumber, isBoolean)) }));
 
 /** The pages of the service that carry the web application bridge, on the service's origin. */
-const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
+export const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
 /** Every page: the client's own and the service's. */
 const EVERY_PAGE = from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*');
 const own = (...roles: `dialog:${string}`[]) => from('own', ...roles);

@@ -9,6 +9,9 @@ import { appWindowChannels } from './appWindow';
 import { hubChannels } from './hub';
 import { pageChannels } from './pages';
 import { loginChannels } from './login';
+import { syncChannels } from './sync';
+import { transferChannels } from './transfers';
+import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
 
 export const channels = {
@@ -20,6 +23,9 @@ export const channels = {
   ...hubChannels,
   ...pageChannels,
   ...loginChannels,
+  ...syncChannels,
+  ...transferChannels,
+  ...webAppChannels,
   ...syncLogChannels,
 } as const;
 

@@ -104,7 +104,8 @@ export function coreApiOf(service: StandInService): CoreApiState {
   return state;
 }
 
-function signedIn(state: CoreApiState, request: ServiceRequest) {
+/** The signed-in session of a request's "Auth-Token", or the service's refusal. */
+export function signedIn(state: CoreApiState, request: ServiceRequest) {
   const session = state.sessionOfAuthToken(String(request.headers['auth-token'] ?? ''));
   if (!session) return { reply: failure(401, 'unauthorized', 'not signed in') };
   if (session.expiresAt <= nowSeconds()) return { reply: failure(400, 'auth_token_expired', 'the session has expired') };

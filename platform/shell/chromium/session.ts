@@ -112,7 +112,7 @@ export class ChromiumSession implements ShellSession {
   /** The session's browser context, made on first use. */
   context(): Promise<BrowserContext> {
     this.contextPromise ??= this.forwarder.then(async (forwarder) => {
-      const context = await this.env.browsers.newContext(this.partition, forwarder.url);
+      const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential });
       context.on('page', (page) => page.on('download', (download) => void this.downloaded(download, page)));
       await this.syncRouting(context);
       return context;

@@ -11,7 +11,7 @@ import { attempt } from '@main/core/steps';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
-import { clientIndexPage, webBridgeScript } from './pages';
+import { clientIndexPage, webBridgeInitScripts } from './pages';
 import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
@@ -50,13 +50,8 @@ export interface DialogManagerOptions {
  */
 function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
   const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
-  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true };
-  const origin = serviceOrigin();
-  return {
-    ...settings,
-    partition: VIEW_PARTITION,
-    initScripts: origin ? [{ file: webBridgeScript(), world: 'isolated', origin }] : [],
-  };
+  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true, ownPages: [clientIndexPage()] };
+  return { ...settings, partition: VIEW_PARTITION, initScripts: webBridgeInitScripts(serviceOrigin()) };
 }
 
 /**

@@ -5,6 +5,7 @@
 // hands the real object to its users.
 import type { EventEmitter } from 'node:events';
 import type { OfficeKind } from '@main/core/commandLine';
+import type { MigrationTaskActionWord, MigrationUploadRequest } from '@shared/channels/webApp';
 
 /** A file edited in a local application. */
 export interface OpenedFile {
@@ -29,17 +30,6 @@ export interface SyncManagerFacet extends Pick<EventEmitter, 'emit'> {
   close(): void;
 }
 
-/** The global transfer manager; it takes the transfer actions as events of its own. */
-export interface TransformManagerFacet extends Pick<EventEmitter, 'emit'> {
-  getUnfinishedTask(start: number, count: number): Promise<unknown[]>;
-  getFinishedTask(start: number, count: number): Promise<unknown[]>;
-  getChildrenTask(id: number, page: number, count: number): Promise<unknown[]>;
-  /** Hands the renewed token to the transfer engine. */
-  setAuthToken(): void;
-  /** Re-initialises the transfer engine behind the new proxy URL. */
-  updateProxy(proxyUrl: string): void;
-}
-
 export interface OnlineEditorFacet {
   editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
   cancelEditFile(id: number): void;
@@ -54,12 +44,19 @@ export interface FileMigrationFacet {
   /** Ends the migration; with `deleteData` its user data goes too. */
   destroy(deleteData: boolean): void;
   updateHeaders(headers: Record<string, string>): void;
+  /** An upload a page of the service hands it (the web application bridge). */
+  upload(request: MigrationUploadRequest): void;
+  /** Its own picker, given the page's value: the chosen paths. */
+  chooseFiles(value: unknown): Promise<string[]> | string[];
+  taskAction(action: MigrationTaskActionWord, taskId: number | string): void;
 }
 
 /** The backup bridge: the backup engine's pipe and process. */
 export interface LocalSyncFacet {
   /** Sends fresh request headers to the backup engine. */
   updateHeader(): void;
+  /** Serves the pipe for the backup engine, unless it does already (the backup window opens). */
+  initLCPConnect(): void;
   close(): void;
 }
 
@@ -70,6 +67,10 @@ export interface OfficeAddinFacet extends Pick<EventEmitter, 'on'> {
   startAddin(kind: OfficeKind): void;
   /** Told at sign-out; the add-ins' links stay open. */
   closeAddin(): void;
+  /** The JSON text of a task's mail, for the service's Outlook page; undefined for an unknown task. */
+  mailInfo(taskId: string): string | undefined;
+  /** The target the service's file-select or file-share page chose for a task (a `SelectedTarget` text). */
+  targetChosen(taskId: string, target: string): void;
 }
 
 export interface LogUploaderFacet {
@@ -93,7 +94,6 @@ export interface SchemeHandlerFacet {
 
 export interface ExpectedSingletons {
   syncManager: SyncManagerFacet;
-  transformManager: TransformManagerFacet;
   onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;

@@ -11,7 +11,7 @@
 // them, and a step in `end`. The objects whose modules are not built yet are
 // still made through the seam (their hooks) and read from the registry.
 import { shell, type ShellWindow } from '@platform/shell';
-import { buildProxyUrl, type ProxySettings } from '@main/core/client/proxy';
+import type { ProxySettings } from '@main/core/client/proxy';
 import type { Client } from '@main/core/client';
 import { officeKindOf } from '@main/core/commandLine';
 import type { DialogManager } from '@main/core/dialogs';
@@ -28,12 +28,13 @@ import {
   type SingletonName,
   type Singletons,
   type SyncManagerFacet,
-  type TransformManagerFacet,
 } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
+import type { GlobalTransfers } from '@main/engines/transfer';
 import type { Language } from '@shared/texts';
+import { engineProxyUrl, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -53,7 +54,12 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** Makes the user's global transfers (`startTransformManager`). */
+  transfers: (start: TransferStart) => SessionTransfers;
 }
+
+/** What the session and the hub use of the global transfers. */
+export type SessionTransfers = Pick<GlobalTransfers, 'handleAction' | 'setAuthToken' | 'updateProxy' | 'destroyTransform' | 'transferLists' | 'childTasks'>;
 
 /** The signed-in objects that are ended and dropped by name. */
 type SeamPart = Extract<SingletonName, 'syncManager' | 'onlineEditor' | 'fileMigration' | 'localSync'>;
@@ -64,6 +70,7 @@ export class SignedInSession {
   private readonly aborter = new AbortController();
   private readonly disposals: (() => void)[] = [];
   private ending: Promise<void> | null = null;
+  private globalTransfers: SessionTransfers | undefined;
 
   /** The post-login sequence, in its order. */
   constructor(options: SignedInSessionOptions) {
@@ -77,7 +84,9 @@ export class SignedInSession {
       { name: 'sync manager', run: () => call('makeSyncManager', user) },
       {
         name: 'transfer manager',
-        run: () => call('startTransformManager', { userId: this.userId, enterpriseId: user.enterprise_id, proxy: client.proxy }),
+        run: () => {
+          this.globalTransfers = options.transfers({ userId: this.userId, enterpriseId: user.enterprise_id, proxy: client.proxy });
+        },
       },
       {
         name: 'signed-in tray',
@@ -106,14 +115,16 @@ export class SignedInSession {
   }
 
   // ------------------------------------------------------------ the signed-in objects
-  // Not built yet: each is read from the seam until its module makes it a field of the session.
 
+  /** The user's global transfers, from their post-login step until sign-out. */
+  get transfers(): SessionTransfers | undefined {
+    return this.globalTransfers;
+  }
+
+  // Not built yet: each is read from the seam until its module makes it a field of the session.
 
   get syncManager(): SyncManagerFacet | undefined {
     return registry.get('syncManager');
-  }
-  get transferManager(): TransformManagerFacet | undefined {
-    return registry.get('transformManager');
   }
   get onlineEditor(): OnlineEditorFacet | undefined {
     return registry.get('onlineEditor');
@@ -143,7 +154,7 @@ export class SignedInSession {
     const steps: Step<[], void>[] = [
       { name: 'announce', run: () => tokenLog.info('[update auth token]: newAuthToken', { newAuthToken: token }) },
       { name: 'sync manager', run: () => this.syncManager?.updateHeader() },
-      { name: 'transfer manager', run: () => this.transferManager?.setAuthToken() },
+      { name: 'transfer manager', run: () => this.transfers?.setAuthToken() },
       { name: 'online editor', run: () => this.onlineEditor?.updateAuthToken() },
       { name: 'tab views', run: () => this.options.viewManager.sendToAll('auth-token-refreshed', token) },
       { name: 'file migration', run: () => this.fileMigration?.updateHeaders(buildApiHeaders()) },
@@ -155,7 +166,7 @@ export class SignedInSession {
   /** A changed proxy, in the fan-out order (the browsing sessions take it from the client settings themselves). */
   takeProxy(proxy: ProxySettings): void {
     const steps: Step<[], void>[] = [
-      { name: 'transfer manager', run: () => this.transferManager?.updateProxy(buildProxyUrl(proxy)) },
+      { name: 'transfer manager', run: () => this.transfers?.updateProxy(engineProxyUrl(proxy)) },
       { name: 'online editor', run: () => this.onlineEditor?.updateProxy() },
       { name: 'realtime channel', run: () => this.syncManager?.reconnect() },
     ];
@@ -190,7 +201,7 @@ export class SignedInSession {
   // ------------------------------------------------------------ the roads out
 
   closeForExit(): void {
-    attempt(tokenLog, '[Quit]', 'destroy transfer manager', () => call('destroyTransform'));
+    attempt(tokenLog, '[Quit]', 'destroy transfer manager', () => this.endTransfers());
     attempt(tokenLog, '[Quit]', 'close online editor', () => this.onlineEditor?.close());
   }
 
@@ -206,6 +217,13 @@ export class SignedInSession {
   }
 
   // ------------------------------------------------------------ the end
+
+  /** `destroyTransform`: the engine stops (its transfers resumable at the next sign-in) and the transfers are dropped. */
+  private endTransfers(): void {
+    const transfers = this.globalTransfers;
+    this.globalTransfers = undefined;
+    transfers?.destroyTransform();
+  }
 
   /**
    * The sign-out fan-out: once the tab cookies are cleared, the session's objects
@@ -240,7 +258,7 @@ export class SignedInSession {
       {
         name: 'transfer manager and online editor',
         run: () => {
-          call('destroyTransform');
+          this.endTransfers();
           endPart('onlineEditor', (editor) => editor.close());
         },
       },

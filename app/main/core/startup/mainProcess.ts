@@ -20,9 +20,9 @@ import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
-import { registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
-import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
+import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
 import { SessionKeeper, SignedInSession } from '@main/core/session';
@@ -34,6 +34,7 @@ import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
 import { makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -231,6 +232,9 @@ export class MainProcess {
     this.made.tray = tray;
     const client = createClient({ store, enStore, router: this.router, tray, machineIds: this.machineIds });
     this.made.client = client;
+    // The proxy password is masked by value in every log line, as it is now.
+    setLiveSecrets('proxyPassword', [client.proxy.accountPassword]);
+    client.on('proxy-changed', (proxy) => setLiveSecrets('proxyPassword', [proxy.accountPassword]));
     useHeaderSources({ clientInfo: (versionCheck) => client.getClientInfoStr(versionCheck) });
     this.made.appWindow = new AppWindow({
       router: this.router,
@@ -263,6 +267,7 @@ export class MainProcess {
   private readDeviceToken(): void {
     const deviceToken = readDeviceToken(this.stores.store);
     this.made.deviceToken = deviceToken;
+    setLiveSecrets('deviceToken', [deviceToken]);
     useHeaderSources({ deviceToken: () => deviceToken });
     log.info('[Index] device token:', { deviceToken });
   }
@@ -308,6 +313,11 @@ export class MainProcess {
       store: this.stores.store,
       deviceToken: this.deviceToken,
     });
+    registerWebAppRequests(this.router, {
+      session: () => this.sessions.current,
+      officeAddin: () => registry.get('officeAddin'),
+      clipboard: shell().clipboard,
+    });
   }
 
   // ------------------------------------------------------------ the signed-in session
@@ -322,6 +332,14 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      transfers: transferFactory({
+        client: this.client,
+        dialogs: this.dialogs,
+        viewManager: this.viewManager,
+        mainWindow: () => this.mainWindow(),
+        authToken: () => handle.authToken,
+        planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+      }),
     });
   }
 }

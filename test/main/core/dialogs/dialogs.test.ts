@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ShellWindow } from '@platform/shell';
 import { MemoryWindow, type MemoryShell } from '@platform/shell/memory';
 import type { ChannelRouter } from '@main/core/channelRouter';
@@ -7,7 +8,7 @@ import { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, registerDial
 import { Exits } from '@main/core/exits';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
-import { testRouter, useMainWindowShell } from '../../../helpers/memoryShell';
+import { tempDir, testRouter, useMainWindowShell, useMemoryShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
@@ -81,16 +82,25 @@ describe('opening a dialog', () => {
     openDialog('file-share');
     const own = getDialog('confirm', 'quit')!.options.page;
     expect(own).toMatchObject({ role: 'dialog:confirm', privileged: true, arguments: [expect.stringMatching(/^--language=(zh-CN|en|zh-TW)_enterprise$/)] });
+    // This installation has no bridge script: the page is made all the same, without it.
     const service = getDialog('file-share')!.options.page;
-    expect(service).toMatchObject({
-      role: 'dialog:file-share',
-      partition: 'persist:view',
-      initScripts: [{ file: join('/opt/qorm', 'dist/app/pages/sync_v2/index.js'), world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
-    });
+    expect(service).toMatchObject({ role: 'dialog:file-share', partition: 'persist:view', initScripts: [] });
+    expect(getDialog('file-share')!.contents.getURL()).toMatch(/\/apps\/files\/outlook/);
     expect(service.privileged).toBeFalsy();
     languageType = 'education';
     openDialog('sync-logs');
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
+  });
+
+  it.each(['file-share', 'external-dialog'])('gives the %s page the bridge of an installation that has it, on the service origin only', (name) => {
+    const install = tempDir();
+    const bridge = join(install, 'dist/app/pages/sync_v2/index.js');
+    mkdirSync(dirname(bridge), { recursive: true });
+    writeFileSync(bridge, '');
+    useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
+    const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
+    manager.openDialog(name);
+    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([{ file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }]);
   });
 
   it('ignores a name that is not in the table', () => {

@@ -13,8 +13,9 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet, type OnlineEditorFacet, type SyncManagerFacet, type TransformManagerFacet } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionMainWindow, type SignedInSessionOptions } from '@main/core/session';
+import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet, type OnlineEditorFacet, type SyncManagerFacet } from '@main/core/seam';
+import { SessionKeeper, SignedInSession, type SessionMainWindow, type SessionTransfers, type SignedInSessionOptions } from '@main/core/session';
+import type { TransferStart } from '@main/core/session/transfers';
 import { getUrl } from '@main/core/settings';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
@@ -102,6 +103,8 @@ export interface LoginHarness {
   userId(): string;
   /** What the parts of the session and the post-login sequence did, in order. */
   journal: string[];
+  /** Makes the global transfers of a sign-in (none by default). */
+  makeTransfers: (start: TransferStart) => SessionTransfers;
   /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
   start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
   /** The page of the login window. */
@@ -157,6 +160,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        transfers: (start) => harness.makeTransfers(start),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });
@@ -187,6 +191,9 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     mainWindow: () => mainWindow.live(),
     userId: () => handle?.loginUserId ?? '?',
     journal,
+    makeTransfers: () => {
+      throw new Error('no transfers in this test');
+    },
     start({ postLogin } = {}) {
       handle = new LoginHandle({
         router,
@@ -256,20 +263,16 @@ export function recordSessionParts(h: LoginHarness): void {
     const fields = { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } };
     registry.set('syncManager', recorder<SyncManagerFacet>(journal, `sync ${info.id}`, methods, fields));
   });
-  plugIn('startTransformManager', (start) => {
-    const methods = { setAuthToken: true, updateProxy: true, emit: true, getUnfinishedTask: true, getFinishedTask: true, getChildrenTask: true } as const;
-    registry.set('transformManager', recorder<TransformManagerFacet>(journal, `transfers ${start.userId}`, methods, {}));
-  });
+  h.makeTransfers = (start) => {
+    const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
+  };
   plugIn('makeFileMigration', () => {
-    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true }, {}));
+    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true }, {}));
   });
   plugIn('makeLocalSync', () => {
-    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true }, {}));
-  });
-  plugIn('destroyTransform', () => {
-    if (!registry.has('transformManager')) return;
-    journal.push('destroy transfers');
-    registry.drop('transformManager');
+    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
   });
   registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
@@ -278,6 +281,8 @@ export function recordSessionParts(h: LoginHarness): void {
       initAfterReady: () => journal.push('initAfterReady'),
       startAddin: (kind: string) => journal.push(`add-in ${kind}`),
       closeAddin: () => journal.push('closeAddin'),
+      mailInfo: () => undefined,
+      targetChosen: () => journal.push('targetChosen'),
     }),
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEvents, buildApiHeaders } from '@main/core/http';
 import { deviceNotificationIdKey, loginInfoKey, type LoginInfo } from '@main/core/loginHandle';
+import { MASK, maskText } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
 import { loginHarness, OTHER_USER, recordSessionParts, USER, type LoginHarness } from './harness';
@@ -26,6 +27,15 @@ describe('signing in', () => {
     vi.setSystemTime(T0);
   });
   afterEach(() => vi.useRealTimers());
+
+  it('tells the log masking the tokens of the session, so they are masked by value wherever they appear', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    expect(maskText('retrying with at-page, then rt-page')).toBe(`retrying with ${MASK}, then ${MASK}`);
+  });
 
   it('the login page result signs the user in, stores the session under the user and runs the post-login sequence once', async () => {
     const h = loginHarness();

@@ -71,11 +71,13 @@ describe('signing in and out again and again', () => {
       await vi.waitFor(() => expect(app.mainWindow()).toBeDefined());
       const session = app.sessions.current!;
       expect(session.userId).toBe(String(TEST_ACCOUNT.userId));
+      expect(session.transfers).toBeDefined();
 
       handle.userLogout();
       await vi.waitFor(() => expect(session.signal.aborted).toBe(true));
       expect(handle.isLogin).toBe(false);
       expect(app.sessions.current).toBeUndefined();
+      expect(session.transfers).toBeUndefined();
       expect(handle.loginWindow?.isDestroyed()).toBe(false);
     }
     expect(await holdings(shell, app)).toEqual(before);

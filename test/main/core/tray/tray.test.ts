@@ -128,7 +128,7 @@ describe('tray menus', () => {
     const view = shell.windows.createView({ page: { role: 'tab' } });
     const tab = view.contents;
     Object.assign(reached, { main, login: { loginWindow: login }, selected: tab });
-    tray.initMainTray(true, '/home/u/sync');
+    tray.initMainTray(true, 'C:\\Users\\u\\sync');
     const menu = appMenu();
     menu.click('pauseSync');
     menu.click('openSyncFolder');
@@ -136,7 +136,7 @@ describe('tray menus', () => {
     menu.click('logout');
     menu.click('openMain');
     expect(reached.setSyncStatus).toHaveBeenCalledWith(false);
-    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: '/home/u/sync' }]);
+    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: 'C:\\Users\\u\\sync' }]);
     expect(getDialog('settings-dialog')).toBeDefined();
     expect(getDialog('confirm', 'logout')).toBeDefined();
     expect(main.isVisible()).toBe(true);
