@@ -67,11 +67,6 @@ export class LivenessCheck {
   }
 }
 
-/** What a reporting sync manager shows the notice through: only while its sync notices are on. */
-export interface FailureNotices {
-  showSyncNotification(message: BalloonContent): void;
-}
-
 export interface LastingToast {
   destroy(): void;
 }
@@ -83,12 +78,18 @@ export interface LastingToastOptions {
   actionCallback: () => void;
 }
 
-export interface EngineFailureCounterOptions {
-  texts: { text(key: TextKey): string };
-  /** Shows a toast over the main window that stays until it is destroyed. */
+/** How the user is told, through the sync manager that reports. */
+export interface FailureNotices {
+  /** Shown only while that manager's sync notices are on. */
+  showSyncNotification(message: BalloonContent): void;
+  /** A toast over the main window that stays until it is destroyed. */
   showToast(options: LastingToastOptions): LastingToast;
   /** Relaunches the client and exits. */
   relaunch(): void;
+}
+
+export interface EngineFailureCounterOptions {
+  texts: { text(key: TextKey): string };
   log: FrameLogger;
 }
 
@@ -121,11 +122,11 @@ export class EngineFailureCounter {
     log.warn(`[Sync Manager] ${kind} failed ${FAILURES_BEFORE_NOTICE} times in a row: the user is told`);
     notices.showSyncNotification({ title: texts.text(`${kind}ErrorNoticeTitle`), content: texts.text(`${kind}ErrorNoticeContent`) });
     this.removeToast();
-    this.toast = this.options.showToast({
+    this.toast = notices.showToast({
       content: texts.text(`${kind}Error`),
       className: LASTING_TOAST_CLASS,
       action: texts.text(`${kind}ErrorAction`),
-      actionCallback: () => this.options.relaunch(),
+      actionCallback: () => notices.relaunch(),
     });
   }
 

@@ -1,7 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { SyncLink } from '@main/engines/sync/link';
+import { socketOwner } from '@platform/native/socketOwner';
+import { RESTART_DELAY_MS, SyncLink } from '@main/engines/sync/link';
 import {
   ALIVE_CHECK_INTERVAL_MS,
   EngineFailureCounter,
@@ -20,17 +21,16 @@ function counterWithShell() {
   const toasts: { options: LastingToastOptions; destroyed: boolean }[] = [];
   const notices: { title: string; content: string }[] = [];
   const relaunch = vi.fn();
-  const counter = new EngineFailureCounter({
-    texts: { text: (key) => `<${String(key)}>` },
-    showToast: (options) => {
+  const counter = new EngineFailureCounter({ texts: { text: (key) => `<${String(key)}>` }, log: quiet });
+  const manager = {
+    showSyncNotification: (message: { title: string; content: string }) => void notices.push(message),
+    showToast: (options: LastingToastOptions) => {
       const toast = { options, destroyed: false };
       toasts.push(toast);
       return { destroy: () => void (toast.destroyed = true) };
     },
     relaunch,
-    log: quiet,
-  });
-  const manager = { showSyncNotification: (message: { title: string; content: string }) => void notices.push(message) };
+  };
   return { counter, toasts, notices, relaunch, report: (kind: EngineFailureKind) => counter.report(kind, manager) };
 }
 
@@ -84,6 +84,7 @@ describe('LivenessCheck against the stand-in engine', () => {
       runAsAdmin: () => {
         throw new Error('no elevated start here');
       },
+      ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
     });
     const engines = new Set<ChildProcess>();
     link.on('starting', () => link.smartSync && engines.add(link.smartSync));
@@ -152,7 +153,9 @@ describe('LivenessCheck against the stand-in engine', () => {
     expect(shell.toasts.map((t) => t.destroyed)).toEqual([false]);
 
     const named = once(link, 'request-socket');
-    await link.rebootSmartSync();
+    const restarted = link.rebootSmartSync();
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    await restarted;
     await named;
     const answered = nextReport();
     await nextCheck();
