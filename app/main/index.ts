@@ -1,13 +1,17 @@
 // The main process's entry. The launcher installs a desktop shell, then calls
 // `main()`: the load steps run in order, the composition root makes what exists
 // from load on, and the start gate lets only the copy that holds the
-// single-instance lock go on to start the client.
+// single-instance lock go on to start the client. The engines' objects, which
+// sit above the core, are handed to the composition root from here.
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { MainProcess } from '@main/core/startup';
+import { log } from '@main/core/logs';
+import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
+import { signedInSync } from '@main/engines/sync';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -26,7 +30,11 @@ export async function main(): Promise<MainOutcome> {
     shell().app.exit(1);
     return { lockHeld: false, ready: null, app: null };
   }
-  const { lockHeld, app } = await MainProcess.load();
+  const { lockHeld, app } = await MainProcess.load({
+    sync: signedInSync,
+    onlineEditor: signedInOnlineEditor,
+    purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
+  });
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.
     await flushLogs();

@@ -4,7 +4,8 @@
 // properties and its methods are what the page sees (the shell publishes both);
 // what it works with stays in private fields the page cannot reach.
 import type { PageRuntime } from '@platform/shell/page';
-import type { TransferAction, SyncAction } from '@shared/channels/hub';
+import type { TransferAction } from '@shared/channels/hub';
+import type { SyncAction, SyncActionMessage } from '@shared/channels/sync';
 import type { OpenDialogMessage } from '@shared/channels/dialogs';
 import type { SyncStatusPush } from '@shared/channels/sync';
 import type { MigrationTaskActionWord } from '@shared/channels/webApp';
@@ -399,7 +400,7 @@ export class WebAppBridge {
   // ------------------------------------------------------------ helpers
 
   #sync(action: SyncAction, ...args: unknown[]): void {
-    this.#env.channel.send('sync-action', args.length ? { action, args } : { action });
+    this.#env.channel.send('sync-action', (args.length ? { action, args } : { action }) as SyncActionMessage);
   }
   #transfer(action: TransferAction, ...args: unknown[]): void {
     this.#env.channel.send('transform-action', args.length ? { action, args } : { action });

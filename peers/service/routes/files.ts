@@ -2,8 +2,10 @@
 // platform/native/transfer/protocol.ts): items with versions, folders, ranged
 // content, chunked uploads checked by size and sha1, share links with passwords,
 // reviews, workflows, collections and locks. Tests tune the state: content can be
-// throttled, an answer cut off after some bytes, and any route made to fail
-// through the service's `misbehave`. Under `npm start` it serves sample files.
+// throttled, an answer cut off after some bytes, uploads made to end with a
+// transient refusal, and any route made to fail through the service's
+// `misbehave`. Each file's synced info (its current sha1, name, deletion and lock
+// holder) is the core API's file info. Under `npm start` it serves sample files.
 import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { Readable } from 'node:stream';
@@ -39,7 +41,20 @@ export interface StoredItem {
   /** Contents of a file by version, the first being version 1. */
   versions: Buffer[];
   locked: boolean;
+  /** Who holds the lock; a lock without one is another user's. Uploads of the holder pass. */
+  lockUser?: LockUser;
+  /** Deleted on the service (the synced info says so). */
+  deleted?: boolean;
 }
+
+export interface LockUser {
+  id: number;
+  name: string;
+  login?: string;
+}
+
+/** The two refusals with which an upload's finish can end while nothing is wrong with the file: trying again works. */
+export const TRANSIENT_UPLOAD_MESSAGES = ['total size is not equal to presigned value', 'Stream ended unexpectedly'] as const;
 
 interface OpenUpload {
   request: UploadRequest;
@@ -80,6 +95,8 @@ export class FilesState extends EventEmitter<FilesEvents> {
   throttle: number | null = null;
   /** The next content answers stop after this many bytes, breaking the connection. */
   private cuts: { afterBytes: number; times: number } | null = null;
+  /** The next uploads' finishes are refused with these messages, one each. */
+  readonly uploadEndings: string[] = [];
   /** Content bytes sent so far. */
   served = 0;
   private nextId = 1;
@@ -118,6 +135,15 @@ export class FilesState extends EventEmitter<FilesEvents> {
       };
       this.on('served', check);
     });
+  }
+
+  /** The synced info of a file, as the core API's file info answers it; undefined for none. */
+  syncedInfo(id: number): Record<string, unknown> | undefined {
+    const item = this.items.get(id);
+    if (item?.type !== 'file') return undefined;
+    const current = this.facts(item);
+    const lockUser = item.locked ? (item.lockUser ?? { id: 0, name: '' }) : null;
+    return { id: item.id, name: item.name, size: current?.size ?? 0, version: current?.version ?? 0, unencrypted_sha1: current?.sha1 ?? '', is_deleted: item.deleted === true, lock_user: lockUser };
   }
 
   facts(item: StoredItem, version = 0): ItemFacts | null {
@@ -168,6 +194,7 @@ export function addSamples(state: FilesState): void {
   state.addFile(icons.id, 'logo.png', sampleBytes(40_000, 'logo'));
   const contract = state.addFile(root.id, '合同.docx', sampleBytes(80_000, 'contract'));
   contract.locked = true;
+  contract.lockUser = { id: 5099, name: '王芳', login: 'wang@qorm.example' };
   state.shares.set('sample-share', { itemId: designs.id, password: '1234' });
   state.reviews.set(7, new Map([[70, report.id]]));
   state.workflows.set(9, new Set([notes.id]));
@@ -230,8 +257,8 @@ function rangeStart(header: string | string[] | undefined): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** The folder an upload's new file goes into, or why it may not. */
-function uploadFolder(state: FilesState, target: UploadTarget): StoredItem | ServiceReply {
+/** The folder an upload's new file goes into, or why it may not (a new version of a file another user locked). */
+function uploadFolder(state: FilesState, target: UploadTarget, userId: number): StoredItem | ServiceReply {
   if (target.kind === 'folder') {
     const folder = state.items.get(target.folder_id);
     return folder?.type === 'folder' ? folder : refusal(404, 'folder_not_found', 'no such folder');
@@ -243,7 +270,7 @@ function uploadFolder(state: FilesState, target: UploadTarget): StoredItem | Ser
   }
   const file = state.items.get(target.file_id);
   if (file?.type !== 'file') return refusal(404, 'resource_not_found', 'no such file');
-  if (file.locked) return refusal(403, 'file_locked', 'the file is locked by another user');
+  if (file.locked && file.lockUser?.id !== userId) return refusal(403, 'file_locked', 'the file is locked by another user');
   return file;
 }
 
@@ -263,13 +290,14 @@ export const files: ServiceArea = {
     const state = new FilesState();
     states.set(service, state);
     addSamples(state);
+    coreApiOf(service).fileItem = (id) => state.syncedInfo(id);
 
     /** Every call needs a signed-in session. */
     const guarded =
-      (handler: (request: ServiceRequest) => ServiceReply | Promise<ServiceReply>) =>
+      (handler: (request: ServiceRequest, userId: number) => ServiceReply | Promise<ServiceReply>) =>
       (request: ServiceRequest): ServiceReply | Promise<ServiceReply> => {
         const { session, reply } = signedIn(coreApiOf(service), request);
-        return session ? handler(request) : reply!;
+        return session ? handler(request, session.userId) : reply!;
       };
 
     service.get(
@@ -322,12 +350,12 @@ export const files: ServiceArea = {
 
     service.post(
       FILES_ROUTES.uploads,
-      guarded((request) => {
+      guarded((request, userId) => {
         const body = request.json<UploadRequest>();
         if (!body?.target || typeof body.name !== 'string' || !Number.isSafeInteger(body.size) || typeof body.sha1 !== 'string') {
           return refusal(400, 'bad_request', 'an upload names its target, name, size and sha1');
         }
-        const where = uploadFolder(state, body.target);
+        const where = uploadFolder(state, body.target, userId);
         if (!('id' in where)) return where;
         const uploadId = randomBytes(8).toString('hex');
         state.uploads.set(uploadId, { request: body, chunks: [], received: 0 });
@@ -359,16 +387,21 @@ export const files: ServiceArea = {
 
     service.post(
       FILES_ROUTES.finish,
-      guarded((request) => {
+      guarded((request, userId) => {
         const uploadId = request.params.uploadId!;
         const upload = state.uploads.get(uploadId);
         if (!upload) return refusal(404, 'upload_not_found', 'no such upload');
+        const ending = state.uploadEndings.shift();
+        if (ending !== undefined) {
+          state.uploads.delete(uploadId);
+          return refusal(400, 'upload_failed', ending);
+        }
         const content = Buffer.concat(upload.chunks);
         if (content.length !== upload.request.size || sha1(content) !== upload.request.sha1) {
           state.uploads.delete(uploadId);
           return refusal(400, 'upload_check_failed', 'the content does not match its size and sha1');
         }
-        const where = uploadFolder(state, upload.request.target);
+        const where = uploadFolder(state, upload.request.target, userId);
         if (!('id' in where)) return where;
         state.uploads.delete(uploadId);
         let file: StoredItem;

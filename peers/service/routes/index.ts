@@ -6,6 +6,8 @@ import { coreApi } from './coreApi';
 import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
+import { syncApi } from './sync';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp, bridgePages, files];
+// The sync area comes before the web application's, whose files pages would take its sync page.
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files];

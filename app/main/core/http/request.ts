@@ -66,8 +66,8 @@ export const REFRESH_DELAY_MS = 1000;
 
 let extraCa: { path: string; pem: string } | null = null;
 
-/** The system roots and the extra authority of `QORM_EXTRA_CA`, if one is named. */
-function trustedAuthorities(): string[] | undefined {
+/** The system roots and the extra authority of `QORM_EXTRA_CA`, if one is named (undefined: the system's roots alone). */
+export function trustedAuthorities(): string[] | undefined {
   const path = shell().host.env.QORM_EXTRA_CA;
   if (!path) return undefined;
   if (extraCa?.path !== path) extraCa = { path, pem: readFileSync(path, 'utf8') };

@@ -7,39 +7,6 @@ import type { EventEmitter } from 'node:events';
 import type { OfficeKind } from '@main/core/commandLine';
 import type { MigrationTaskActionWord, MigrationUploadRequest } from '@shared/channels/webApp';
 
-/** A file edited in a local application. */
-export interface OpenedFile {
-  name: string;
-  [field: string]: unknown;
-}
-
-/** The sync manager of the signed-in user; it takes the pages' sync actions as events of its own. */
-export interface SyncManagerFacet extends Pick<EventEmitter, 'emit'> {
-  /** The engine asked in this session what to do with a locally deleted item. */
-  readonly hasDeleteNode: boolean;
-  readonly syncSettings?: { readonly syncStatus?: boolean; readonly syncPath?: string };
-  /** Sends the client configuration (proxy, auto lock) to the sync engine. */
-  updateClientConfig(): void;
-  /** Sends fresh request headers to the sync engine. */
-  updateHeader(): void;
-  /** Switches sync on or off. */
-  setSyncStatus(on: boolean): void;
-  /** Has the realtime channel reconnect (a proxy change). */
-  reconnect(): void;
-  /** Closes its local server, connections and realtime channel; the sync engine goes on. */
-  close(): void;
-}
-
-export interface OnlineEditorFacet {
-  editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
-  cancelEditFile(id: number): void;
-  getOpenedFiles(): readonly OpenedFile[];
-  updateAuthToken(): void;
-  /** Re-initialises its transfer engine behind the current proxy. */
-  updateProxy(): void;
-  close(): void;
-}
-
 export interface FileMigrationFacet {
   /** Ends the migration; with `deleteData` its user data goes too. */
   destroy(deleteData: boolean): void;
@@ -93,8 +60,6 @@ export interface SchemeHandlerFacet {
 }
 
 export interface ExpectedSingletons {
-  syncManager: SyncManagerFacet;
-  onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;

@@ -3,7 +3,6 @@
 // with `plugIn`; until one does, the step is logged as not available and the
 // sequence goes on. The issue that builds the object deletes its hook here and
 // the composition root or the signed-in session makes the object directly.
-import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
 
 export interface LogUploadResult {
@@ -15,13 +14,9 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  purgeOnlineEditTemp(folder: string): Promise<void>;
   makeUpdater(): void;
   startNetworkMonitor(): void;
   // the signed-in session: each object made under its name in the registry
-  makeOnlineEditor(): void;
-  /** The sync manager of the user for the tab views; it spawns the sync engine. */
-  makeSyncManager(user: UserInfo): void;
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */
   makeLocalSync(): void;

@@ -2,7 +2,7 @@
 import { shell, type PageContents, type PreventableEvent, type ShellWindow } from '@platform/shell';
 import type { LoginHandle } from '@main/core/loginHandle';
 import { log } from '@main/core/logs';
-import type { OpenedFile } from '@main/core/seam';
+import type { OpenedFile } from '@main/core/session';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import { showWindow } from '@main/core/windows';

@@ -25,7 +25,7 @@ import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession } from '@main/core/session';
+import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -51,6 +51,14 @@ interface ReadyObjects {
   loginHandle: LoginHandle;
 }
 
+/** The makers of the engines' objects, which sit above the core and are handed in by the entry. */
+export interface EngineMakers {
+  sync: SessionSyncMaker;
+  onlineEditor: SessionEditorMaker;
+  /** Sweeps old copies out of a temporary folder of online editing. */
+  purgeOnlineEditTemp: (folder: string) => Promise<void>;
+}
+
 function must<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`start-up has not made ${name} yet`);
   return value;
@@ -74,7 +82,10 @@ export class MainProcess {
   private keptShareLink: string | undefined;
 
   /** Load steps 12 and 13: what exists from load on. */
-  constructor(readonly userData: string) {
+  constructor(
+    readonly userData: string,
+    private readonly engines: EngineMakers,
+  ) {
     this.router = new ChannelRouter(channels, shell().channel, serviceOrigins, log);
     // 12. The dialog windows, the other loggers, the machine-id check, the toasts.
     this.dialogs = new DialogManager({ router: this.router, mainWindow: () => this.mainWindow(), languageArgument: () => this.languageArgument() });
@@ -101,10 +112,10 @@ export class MainProcess {
   }
 
   /** Runs the load steps; the composition root of a copy that holds the single-instance lock, else null. */
-  static async load(): Promise<{ lockHeld: boolean; app: MainProcess }> {
+  static async load(engines: EngineMakers): Promise<{ lockHeld: boolean; app: MainProcess }> {
     const { lockHeld, userData } = await runLoadSteps();
     // A copy without the lock still makes its objects: it quits once they are made.
-    return { lockHeld, app: new MainProcess(userData) };
+    return { lockHeld, app: new MainProcess(userData, engines) };
   }
 
   // ------------------------------------------------------------ what start-up guarantees
@@ -203,8 +214,7 @@ export class MainProcess {
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
   private sweepOnlineEditTemp(): void {
     for (const folder of [getOnlineEditTempDir(), getEncryptedTempDir()]) {
-      const sweep = call('purgeOnlineEditTemp', folder);
-      sweep?.catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
+      this.engines.purgeOnlineEditTemp(folder).catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
     }
   }
 
@@ -224,7 +234,7 @@ export class MainProcess {
         askQuit: () => this.exits.askQuit(),
         setSyncStatus: (on) => {
           const syncManager = this.sessions.current?.syncManager;
-          if (syncManager) syncManager.setSyncStatus(on);
+          if (syncManager) void syncManager.setSyncStatus(on);
           else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
         },
       },
@@ -332,6 +342,28 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      onlineEditor: (start) =>
+        this.engines.onlineEditor({
+          ...start,
+          client: this.client,
+          tabs: this.viewManager,
+          authToken: () => handle.authToken,
+          planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+        }),
+      sync: (user, onlineEditor) =>
+        this.engines.sync({
+          user,
+          store: this.stores.store,
+          client: this.client,
+          tray: this.tray,
+          dialogs: this.dialogs,
+          tabs: this.viewManager,
+          loginHandle: handle,
+          deviceToken: this.deviceToken,
+          router: this.router,
+          mainWindow: () => this.mainWindow(),
+          onlineEditor,
+        }),
       transfers: transferFactory({
         client: this.client,
         dialogs: this.dialogs,

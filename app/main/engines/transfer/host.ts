@@ -66,7 +66,8 @@ export function wholeNumber(value: unknown): number | null {
 
 const num = (value: unknown) => Number(value);
 
-type Command = (host: TransformAddOn, p: Record<string, unknown>) => void;
+/** Answers false when the engine call was not carried out. */
+type Command = (host: TransformAddOn, p: Record<string, unknown>) => boolean | void;
 
 /** How each command calls its engine. */
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -125,11 +126,14 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
     super();
   }
 
-  /** Performs one command; a command of any other type is ignored. */
-  command(command: TransformCommand): void {
+  /** Performs one command; a command of any other type is ignored. Answers whether it was carried out. */
+  command(command: TransformCommand): boolean {
     const run = Object.hasOwn(COMMANDS, command.type) ? COMMANDS[command.type] : undefined;
-    if (!run) return this.log(`[ Transform_add_on ] unknown command ignored: ${String(command.type)}`);
-    run(this, command.params ?? {});
+    if (!run) {
+      this.log(`[ Transform_add_on ] unknown command ignored: ${String(command.type)}`);
+      return false;
+    }
+    return run(this, command.params ?? {}) !== false;
   }
 
   /** Stops the engine first (resumable), then lets go of it. */
@@ -197,9 +201,9 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
   }
 
   /** One engine call by method name, its failure reported as "ErrorMessage". */
-  guarded(method: keyof TransferManager, params: Record<string, unknown>, args: unknown[]): void {
+  guarded(method: keyof TransferManager, params: Record<string, unknown>, args: unknown[]): boolean {
     this.log('[ Transform_add_on ] will exc: ', method, loggable(params));
-    this.guard(method, params, () => {
+    return this.guard(method, params, () => {
       if (!this.instance) throw new Error('no transfer engine');
       (this.instance[method] as (...a: unknown[]) => unknown).apply(this.instance, args);
     });
@@ -207,12 +211,14 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
 
   // ---- inside
 
-  private guard(name: string, params: Record<string, unknown>, work: () => void): void {
+  private guard(name: string, params: Record<string, unknown>, work: () => void): boolean {
     try {
       work();
+      return true;
     } catch (err) {
       this.log(`[ Transform_add_on ] exc [${name}] failed!  params: `, loggable(params));
       this.report(ERROR_EVENT, { stack: (err as Error)?.stack ?? String(err) });
+      return false;
     }
   }
 

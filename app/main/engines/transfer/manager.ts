@@ -212,8 +212,9 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
 
   // ---- downloads
 
-  downloadFile(serverId: unknown, version: unknown, downloadPath: string, name: unknown, additionalInfo: unknown = ''): void {
-    this.send('downloadFile', { serverId, version, downloadPath, name, additionalInfo });
+  /** Answers whether the engine took the command. */
+  downloadFile(serverId: unknown, version: unknown, downloadPath: string, name: unknown, additionalInfo: unknown = ''): boolean {
+    return this.send('downloadFile', { serverId, version, downloadPath, name, additionalInfo });
   }
   downloadHistoryFile(serverId: unknown, version: unknown, userVersion: unknown, downloadPath: string, name: unknown, additionalInfo: unknown = ''): void {
     this.send('downloadHistoryFile', { serverId, version, userVersion, downloadPath, name, additionalInfo });
@@ -253,8 +254,9 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
   uploadFile(path: string, folderId: unknown, remark: unknown = '', additionalInfo: unknown = '', groupId?: unknown): void {
     this.send('uploadFile', { path, folderId, remark, additionalInfo, groupId });
   }
-  uploadNewVersion(path: string, fileId: unknown, remark: unknown = '', additionalInfo: unknown = '', groupId?: unknown): void {
-    this.send('uploadNewVersion', { path, fileId, remark, additionalInfo, groupId });
+  /** Answers whether the engine took the command. */
+  uploadNewVersion(path: string, fileId: unknown, remark: unknown = '', additionalInfo: unknown = '', groupId?: unknown): boolean {
+    return this.send('uploadNewVersion', { path, fileId, remark, additionalInfo, groupId });
   }
   uploadFileForCollection(path: string, collectionId: unknown, remark: unknown = '', additionalInfo: unknown = '', groupId?: unknown): void {
     this.send('uploadFileForCollection', { path, collectionId, remark, additionalInfo, groupId });
@@ -361,9 +363,13 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
 
   // ---- inside
 
-  private send(type: string, params: Record<string, unknown>): void {
-    if (!this.instance) return this.options.log.warn(`[Transform] ${type} after close: dropped`);
-    this.instance.command({ type, params });
+  /** Answers whether the engine carried the command out. */
+  private send(type: string, params: Record<string, unknown>): boolean {
+    if (!this.instance) {
+      this.options.log.warn(`[Transform] ${type} after close: dropped`);
+      return false;
+    }
+    return this.instance.command({ type, params });
   }
 
   private query<T>(type: string, params: Record<string, unknown>, empty: T): Promise<T> {

@@ -14,7 +14,7 @@ import {
   registerTransferMessages,
 } from '@main/core/hub';
 import { plugIn, registry, type Singletons } from '@main/core/seam';
-import type { SessionTransfers } from '@main/core/session';
+import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
 import { mergeSettings } from '@main/core/settings';
 import { tempDir } from '../../../helpers/memoryShell';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
@@ -25,24 +25,7 @@ type Where = keyof typeof WHERE;
 
 /** A stand-in for each object the hub reaches that this client does not build yet. */
 function expectedObjects() {
-  const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
   return {
-    syncManager: Object.assign(emitter(), {
-      hasDeleteNode: true,
-      updateClientConfig: vi.fn(),
-      updateHeader: vi.fn(),
-      setSyncStatus: vi.fn(),
-      reconnect: vi.fn(),
-      close: vi.fn(),
-    }),
-    onlineEditor: {
-      editFile: vi.fn(),
-      cancelEditFile: vi.fn(),
-      getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]),
-      updateAuthToken: vi.fn(),
-      updateProxy: vi.fn(),
-      close: vi.fn(),
-    },
     officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn(), mailInfo: vi.fn(), targetChosen: vi.fn() }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
@@ -50,6 +33,34 @@ function expectedObjects() {
     localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
     schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
+}
+
+/** The sync manager of the session, as far as the hub reaches it. */
+function syncManagerStandIn() {
+  return {
+    syncSettings: { syncStatus: true, syncPath: '/home/u/qorm cloudV2' },
+    hasDeleteNode: true,
+    updateClientConfig: vi.fn(),
+    updateHeader: vi.fn(),
+    setSyncStatus: vi.fn(async () => {}),
+    reconnect: vi.fn(),
+    addForceLockFile: vi.fn(async () => ({})),
+    removeForceLockFile: vi.fn(async () => ({})),
+    requestLocalPath: vi.fn(async () => ({})),
+  };
+}
+
+/** The online editor of the session. */
+function editorStandIn() {
+  return {
+    editFile: vi.fn(async (..._args: Parameters<SessionOnlineEditor['editFile']>) => {}),
+    cancelEditFile: vi.fn(),
+    getOpenedFiles: vi.fn(() => [{ name: 'plan.docx', id: 42 }]),
+    updateOpenedFiles: vi.fn(),
+    updateAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    close: vi.fn(),
+  } satisfies SessionOnlineEditor;
 }
 
 /** The signed-in user's global transfers. */
@@ -65,7 +76,7 @@ function transfersStandIn() {
 }
 
 let s: SignedIn;
-let p: ReturnType<typeof expectedObjects>;
+let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
 let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
@@ -86,7 +97,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = expectedObjects();
+  p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
   for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
   closeForUpdate = vi.fn<() => void>();
@@ -107,8 +118,6 @@ describe('the main message hub', () => {
 
   // Each row: the message, who may send it, a sender it refuses, and what it causes.
   const notices: [string, unknown, [string, Where], [string, Where], () => () => unknown, unknown][] = [
-    ['sync-action', { action: 'update-sync-settings', args: [{ syncNotification: true }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.syncManager.emit), [['update-sync-settings', { syncNotification: true }]]],
-    ['sync-action', { action: 'open-file-dialog' }, ['dialog:settings-dialog', 'own'], ['chrome', 'own'], () => calls(p.syncManager.emit), [['open-file-dialog']]],
     ['cancel-edit-online', { server_id: '42', pageUuid: 'u-1' }, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(p.onlineEditor.cancelEditFile), [[42]]],
     ['reveal-path', '/home/u/report.pdf', ['tab', 'service'], ['tab', 'own'], () => () => s.shell.operations.requests, [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }]],
     ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['upload-files', [{ path: '/a' }], 'page']]],
@@ -134,8 +143,6 @@ describe('the main message hub', () => {
   });
 
   it.each([
-    ['sync-action', { action: 'error', args: [new Error('boom')] }],
-    ['sync-action', { action: '__proto__' }],
     ['transform-action', { action: 'close' }],
     ['transform-action', { action: 'upload-files', args: 'not a list' }],
     ['edit-online', { server_id: '42; rm', pageUuid: 'u' }],
@@ -143,7 +150,7 @@ describe('the main message hub', () => {
     ['open-new-tab', `file:///etc/passwd`],
   ])('drops %s %j', (name, payload) => {
     expect(() => from('tab', 'service').send(name, payload)).not.toThrow();
-    expect([p.syncManager.emit, transfers.handleAction, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([transfers.handleAction, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0]);
     expect(s.chrome.pushesOf('open-tab-request')).toEqual([]);
   });
 
@@ -181,7 +188,7 @@ describe('the main message hub', () => {
   it('tells the confirm window the files still open and whether the engine asked about a deleted item', () => {
     const confirm = from('dialog:confirm');
     confirm.send('handling-tasks-request');
-    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx' }], hasDeleteNode: true }]);
+    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx', id: 42 }], hasDeleteNode: true }]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { MemoryPage } from '@platform/shell/memory';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { registerWebAppRequests, type FileMigrationRequests, type WebAppLinks } from '@main/core/hub/webApp';
 import { log } from '@main/core/logs';
-import type { SyncManagerFacet } from '@main/core/seam';
+import type { SessionSyncManager } from '@main/core/session';
 import { channels } from '@shared/channels';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
@@ -36,7 +36,7 @@ describe("the hub's requests of the web application bridge", () => {
     present = objects();
     vi.spyOn(log, 'warn').mockImplementation((text) => void warned.push(String(text)));
     const links: WebAppLinks = {
-      session: () => (present ? { syncManager: present.syncManager as SyncManagerFacet, fileMigration: present.fileMigration, backupBridge: present.localSync } : undefined),
+      session: () => (present ? { syncManager: present.syncManager as unknown as SessionSyncManager, fileMigration: present.fileMigration, backupBridge: present.localSync } : undefined),
       officeAddin: () => present?.officeAddin,
       clipboard: shell.clipboard,
     };

@@ -13,9 +13,10 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet, type OnlineEditorFacet, type SyncManagerFacet } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionMainWindow, type SessionTransfers, type SignedInSessionOptions } from '@main/core/session';
+import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet } from '@main/core/seam';
+import { SessionKeeper, SignedInSession, type SessionMainWindow, type SessionSync, type SessionSyncManager, type SessionTransfers, type SignedInSessionOptions, type SessionEditorStart, type SessionOnlineEditor } from '@main/core/session';
 import type { TransferStart } from '@main/core/session/transfers';
+import type { SyncUser } from '@main/engines/sync';
 import { getUrl } from '@main/core/settings';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
@@ -114,6 +115,10 @@ export interface LoginHarness {
   alert(space: string): ShellWindow | undefined;
   /** Lets every pending answer and 0 ms timer run. */
   settle(ms?: number): Promise<void>;
+  /** Makes each session's sync, with the session's online editor; by default a sync without a manager. */
+  makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  /** Makes the online editor of a sign-in (none by default). */
+  makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -160,6 +165,8 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        onlineEditor: (start) => harness.makeEditor(start),
+        sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
       }),
   );
@@ -193,6 +200,9 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     journal,
     makeTransfers: () => {
       throw new Error('no transfers in this test');
+    },
+    makeEditor: () => {
+      throw new Error('no online editor in this test');
     },
     start({ postLogin } = {}) {
       handle = new LoginHandle({
@@ -228,6 +238,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
+    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
   };
   return harness;
 }
@@ -254,15 +265,28 @@ function recorder<T>(journal: string[], tag: string, methods: Record<MethodName<
 export function recordSessionParts(h: LoginHarness): void {
   const { journal } = h;
   const user = () => h.userId();
-  plugIn('makeOnlineEditor', () => {
-    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true } as const;
-    registry.set('onlineEditor', recorder<OnlineEditorFacet>(journal, `editor ${user()}`, methods, {}));
-  });
-  plugIn('makeSyncManager', (info) => {
-    const methods = { close: true, updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, emit: true } as const;
-    const fields = { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } };
-    registry.set('syncManager', recorder<SyncManagerFacet>(journal, `sync ${info.id}`, methods, fields));
-  });
+  h.makeEditor = (start) => {
+    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true, updateOpenedFiles: true } as const;
+    return recorder<SessionOnlineEditor>(journal, `editor ${start.userId}`, methods, {});
+  };
+  h.makeSync = (syncUser) => {
+    let manager: SessionSyncManager | undefined;
+    const tag = `sync ${syncUser.id}`;
+    return {
+      get manager() {
+        return manager;
+      },
+      start: () => {
+        const methods = { updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, addForceLockFile: true, removeForceLockFile: true, requestLocalPath: true } as const;
+        manager = recorder<SessionSyncManager>(journal, tag, methods, { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } });
+      },
+      replace: async () => void journal.push(`replace ${tag}`),
+      close: async () => {
+        journal.push(`close ${tag}`);
+        manager = undefined;
+      },
+    };
+  };
   h.makeTransfers = (start) => {
     const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
     const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});

@@ -235,6 +235,25 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.enStore.get(loginInfoKey(USER.id))).toBeUndefined();
   });
 
+  it("the session's sync reaches the session's online editor, until sign-out", async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const makeSync = h.makeSync;
+    let editorOfSync: (() => unknown) | undefined;
+    h.makeSync = (user, onlineEditor) => {
+      editorOfSync = onlineEditor;
+      return makeSync(user, onlineEditor);
+    };
+    const handle = await signedOut(h);
+    pageSignsIn(h, 'first');
+    await h.settle();
+    expect(editorOfSync?.()).toBeDefined();
+    expect(editorOfSync?.()).toBe(h.sessions.current?.onlineEditor);
+    handle.userLogout();
+    await h.settle(20_000);
+    expect(editorOfSync?.()).toBeUndefined();
+  });
+
   it('of the same user are a token change of the session', async () => {
     const { h, handle, events } = await signedIn();
     await handle.setLoginInfo(h.api.issue('again', USER));
@@ -253,7 +272,7 @@ describe('a new interface language while a user is signed in', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, and makes the file migration anew; after sign-out it reaches nothing', async () => {
+  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, makes the sync manager and the file migration anew; after sign-out it reaches nothing', async () => {
     const h = loginHarness();
     recordSessionParts(h);
     const handle = await signedOut(h);
@@ -264,7 +283,7 @@ describe('a new interface language while a user is signed in', () => {
 
     h.client.emit('language-changed', 'en');
     expect(logged).toHaveBeenCalledWith('[update language]', 'en');
-    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
+    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `replace sync ${USER.id}`, `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
 
     handle.userLogout();
     await h.settle();

@@ -100,7 +100,7 @@ describe('signing out', () => {
       `close backup ${USER.id}`,
     ]);
     expect(h.dialogs.getDialog('confirm', 'quit')).toBeUndefined();
-    for (const name of ['syncManager', 'onlineEditor', 'fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
+    for (const name of ['fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
     expect(h.mainWindow()).toBeUndefined();
     expect(h.sessions.current).toBeUndefined();
   });

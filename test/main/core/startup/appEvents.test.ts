@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryContents, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
 import { flushLogs, log, setupLogFile } from '@main/core/logs';
-import type { OpenedFile } from '@main/core/seam';
+import type { OpenedFile } from '@main/core/session';
 import { getSetting } from '@main/core/settings';
 import { registerAppEvents } from '@main/core/startup/appEvents';
 import { mainTexts } from '@main/core/texts';
@@ -152,9 +152,9 @@ describe('all windows closed', () => {
 describe('before quitting', () => {
   it.each([
     ['no edited files: exits at once', [], null, 0],
-    ['one edited file, confirmed: exits', [{ name: 'a.docx' }], 0, 0],
-    ['one edited file, cancelled: stays', [{ name: 'a.docx' }], 1, null],
-    ['several edited files, confirmed: exits', [{ name: 'a' }, { name: 'b' }], 0, 0],
+    ['one edited file, confirmed: exits', [{ name: 'a.docx', id: 1 }], 0, 0],
+    ['one edited file, cancelled: stays', [{ name: 'a.docx', id: 1 }], 1, null],
+    ['several edited files, confirmed: exits', [{ name: 'a', id: 1 }, { name: 'b', id: 2 }], 0, 0],
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));

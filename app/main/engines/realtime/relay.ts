@@ -1,0 +1,60 @@
+// The sync manager's side of the realtime channel: every sync push goes to the
+// sync engine (SYNC_BROADCAST_REALTIME_MESSAGE), and the id of the last action
+// the engine accepted is kept, in memory and in the store, so that the next
+// login resumes from it.
+import { syncLog, type Logger } from '@main/core/logs';
+import { isActionId, lastActionIdOf, parseRealtimeMessage } from './messages';
+
+export const SYNC_BROADCAST_REALTIME_MESSAGE = 107;
+/** Seconds the engine has to accept a push. */
+export const BROADCAST_TIMEOUT = 60;
+
+export const lastActionIdKey = (userId: string | number): string => `userData.${userId}.lastActionId`;
+
+/** The plain store, as far as the relay uses it. */
+export interface ActionIdStore {
+  get<T = unknown>(key: string): T;
+  set(key: string, value: unknown): void;
+}
+
+export interface RealtimeRelayOptions {
+  store: ActionIdStore;
+  userId: string | number;
+  /** A request to the sync engine (the link's `sendMsg`), answered within `timeout` seconds. */
+  send: (message: { action_type: number; message: string }, options: { timeout: number }) => Promise<{ success?: unknown }>;
+  log?: Pick<Logger, 'info' | 'warn'>;
+}
+
+export class RealtimeRelay {
+  private actionId: number;
+  private readonly options: RealtimeRelayOptions;
+  private readonly log: Pick<Logger, 'info' | 'warn'>;
+
+  constructor(options: RealtimeRelayOptions) {
+    this.options = options;
+    this.log = options.log ?? syncLog;
+    const stored = options.store.get<unknown>(lastActionIdKey(options.userId));
+    this.actionId = isActionId(stored) ? stored : 0;
+  }
+
+  /** The id of the last realtime action the engine accepted. */
+  get lastActionId(): number {
+    return this.actionId;
+  }
+
+  /** Hands one push (JSON text) to the engine; its acceptance moves `lastActionId`. */
+  async broadcastRealtimeMessage(text: string): Promise<void> {
+    const reply = await this.options.send({ action_type: SYNC_BROADCAST_REALTIME_MESSAGE, message: text }, { timeout: BROADCAST_TIMEOUT });
+    if (reply.success !== true) {
+      this.log.warn('[Sync Manager] the engine did not take a realtime message:', reply);
+      return;
+    }
+    const id = lastActionIdOf(parseRealtimeMessage(text));
+    if (id === null) {
+      this.log.info('failed to get action id, message info:', text);
+      return;
+    }
+    this.actionId = id;
+    this.options.store.set(lastActionIdKey(this.options.userId), id);
+  }
+}
