@@ -74,6 +74,10 @@ describe('the sync windows against a scripted main', () => {
       expect(await line.textContent()).toBe('4 files (3.00 MB) waiting to sync');
       await push(window, page, 'sync-logs', logs({ left_task_count: 0 }));
       expect(await line.count()).toBe(0);
+      // only numbers the window formats itself go into the markup
+      await push(window, page, 'sync-logs', logs({ left_task_count: '<b>9</b>' as unknown as number, left_task_size: '<i>x</i>' as unknown as number }));
+      expect(await line.count()).toBe(0);
+      expect(await page.locator('.tabs-tab[data-tab=doing]').textContent()).toBe('Syncing(0)');
     });
 
     it('takes the failed items as seen about 3 s after the failed tab shows them, and only on that tab', async () => {
