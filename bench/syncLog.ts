@@ -183,6 +183,7 @@ for (const [name, base, timeBound, heapBound] of BOUNDS) {
   const heapOk = heapBound === undefined || heap <= heapBound;
   missed ||= !timeOk || !heapOk;
   const heapText = heapBound === undefined ? '' : `, heap ${heap.toFixed(3)} (at most ${heapBound})`;
-  console.log(`${name} / ${base}: time ${time.toFixed(3)} (at most ${timeBound})${heapText}  ${timeOk && heapOk ? 'ok' : 'MISSED'}`);
+  const verdict = smoke ? 'not checked in smoke mode' : timeOk && heapOk ? 'ok' : 'MISSED';
+  console.log(`${name} / ${base}: time ${time.toFixed(3)} (at most ${timeBound})${heapText}  ${verdict}`);
 }
 if (missed && !smoke) process.exitCode = 1;
