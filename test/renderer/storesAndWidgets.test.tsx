@@ -4,6 +4,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { createStores, STORE_NAMES } from '@renderer/stores';
 import { CheckBox, type CheckBoxProps } from '@renderer/widgets/CheckBox';
+import { installPageRuntime } from './pageRuntimeStub';
+
+// The transfer stores follow the main process's pushes from their start.
+installPageRuntime();
 
 describe('the stores of a page', () => {
   it('are made once under their four names, the route store following its history', () => {

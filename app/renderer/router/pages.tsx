@@ -5,7 +5,9 @@
 import { onDemand } from './onDemand';
 import type { RouteRow } from './routeTable';
 import SyncErrorDialog from '../syncError/SyncErrorDialog';
-import SyncLogsDialog from '../syncLogs/SyncLogsDialog';
+
+/** The sync log window and its record list, with their sheet. */
+const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
@@ -15,9 +17,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'DOWNLOAD_SETTINGS', param: 'space', page: null }, // DownloadSettingsDialog
   { key: 'SETTINGS', exact: true, page: null }, // SettingsDialog
   { key: 'SETTINGS', param: 'tab', page: null }, // SettingsDialog
-  { key: 'SYNC_LOGS', exact: true, page: SyncLogsDialog },
-  { key: 'SYNC_LOGS', param: 'tab', page: SyncLogsDialog },
-  { key: 'TRANSFORM', page: null }, // TransformDialog, on demand like the chrome
+  { key: 'SYNC_LOGS', exact: true, page: syncLogs },
+  { key: 'SYNC_LOGS', param: 'tab', page: syncLogs },
+  { key: 'TRANSFORM', page: onDemand(() => import('../transfers'), 'transfers') },
   { key: 'CONFIRM', param: 'space', page: onDemand(() => import('../answering/ConfirmDialog'), 'confirm') },
   { key: 'ALERT', param: 'space', page: onDemand(() => import('../answering/AlertDialog'), 'alert') },
   { key: 'WARNING', param: 'space', page: onDemand(() => import('../answering/WarningDialog'), 'warning') },

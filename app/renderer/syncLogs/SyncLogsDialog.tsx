@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import Badge from '@kit/Badge';
 import { Routes } from '@shared/routes';
 import { formatSize } from '../formatters/formatSize';
+import { RecordList } from '../records/RecordList';
 import type { RouteStore } from '../router/RouteStore';
 import type { RoutePageProps } from '../router/routeTable';
 import { channel } from '../shell/channel';
@@ -15,7 +16,6 @@ import type { SyncLogStore } from '../stores/SyncLogStore';
 import { lookupMarkup, lookupText } from '../texts';
 import { DialogWindowFrame } from '../widgets/DialogWindowFrame';
 import { LoadingIndicator } from '../widgets/LoadingIndicator';
-import { SyncLogRecords } from './SyncLogRecords';
 import { SYNC_LOG_TAB_INFO, SYNC_LOG_TABS, shownCount, syncLogTabOf } from './tabs';
 
 /** The failed tab shown this long with failed items not yet seen tells the main process they were seen. */
@@ -73,7 +73,7 @@ function SyncLogsDialog({ params, sync, router }: SyncLogsDialogProps) {
         {store.isLoading ? (
           <LoadingIndicator />
         ) : (
-          <SyncLogRecords itemType={tab} listItems={store[SYNC_LOG_TAB_INFO[tab].list]} hasSyncingItem={left > 0} conflictPathName={conflictPathName} />
+          <RecordList itemType={tab} listItems={store[SYNC_LOG_TAB_INFO[tab].list]} hasSyncingItem={left > 0} conflictPathName={conflictPathName} listId={tab} />
         )}
       </div>
       {tab === 'doing' && left > 0 && (

@@ -4,7 +4,9 @@
 // ones it asked for), the number of running transfers, and the selected tab
 // the toasts and errors of finished tasks.
 import type { TransferProgress, TransferRecord } from '@shared/tasks';
-import { push } from './table';
+import { isText } from '@shared/guards';
+import { from, notice, push, request } from './table';
+import { either, isNumber, isShape, oneOf, optional } from './guards';
 
 /** One status report of the engine. */
 export interface TransferListStatus {
@@ -38,10 +40,56 @@ export interface TransferToast {
   localPath?: string;
 }
 
+/** The file migration component's task list, as the transfer window asks for it. */
+export interface MigrationTaskList {
+  data: unknown[];
+}
+
+/** A migration task's progress, as the file migration component reports it. */
+export interface MigrationTaskProgress {
+  task_id: number;
+  total_transfer_size: number;
+  speed: number;
+  status?: string;
+}
+
+/** A migration status report: one record, for the first id; the other ids are gone. */
+export interface MigrationListStatus {
+  taskIds: number[];
+  task: Record<string, unknown> | null;
+}
+
+/** The actions a transfer window's migration row sends ("cancel" is sent as "delete"). */
+export const MIGRATION_WINDOW_ACTIONS = ['pause', 'start', 'delete', 'retry', 'remove', 'localOpen', 'remoteOpen'] as const;
+
+/** `MigrationActionRequest`: what a migration row sends for one action. */
+export interface MigrationActionRequest {
+  action: (typeof MIGRATION_WINDOW_ACTIONS)[number];
+  task_id: number;
+  localPath?: string;
+  additionalInfo?: string;
+  serverId?: number | string;
+}
+
+const TRANSFER_WINDOW = from('own', 'dialog:transform-dialog');
+const isMigrationAction = isShape({
+  action: oneOf(MIGRATION_WINDOW_ACTIONS),
+  task_id: isNumber,
+  localPath: optional(isText),
+  additionalInfo: optional(isText),
+  serverId: optional(either(isNumber, isText)),
+});
+
 export const transferChannels = {
+  // ---- the transfer window's migration tab -> main (the file migration component answers)
+  'migration-transfer-list': request<void, MigrationTaskList>(TRANSFER_WINDOW),
+  'migration-window-action': notice<MigrationActionRequest>(TRANSFER_WINDOW, isMigrationAction),
+
   // ---- main -> the transfer window
   'transfer-list-status': push<TransferListStatus>(),
   'transfer-list-progress': push<TransferProgress[]>(),
+  'migration-list-status': push<MigrationListStatus>(),
+  'migration-list-progress': push<MigrationTaskProgress>(),
 
   // ---- main -> the service's pages
   /** To every tab and the file-share dialog, once per top-level task of a report. */

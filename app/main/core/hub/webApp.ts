@@ -1,6 +1,7 @@
 // Requests of the web application bridge that no component serves itself: the
 // Office add-in task's mail and chosen target, the backup bridge's pipe, the
-// file migration's uploads, picker and task actions, the image a page copies,
+// file migration's uploads, picker and task actions (the transfer window's
+// migration list and actions too), the image a page copies,
 // and the sync settings and status while no sync manager exists (a sync
 // manager answers them itself). Each request reaches the object that is current
 // when it comes; without one it answers its empty value and the miss is logged.
@@ -9,7 +10,9 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
 import type { FileMigrationFacet, LocalSyncFacet, OfficeAddinFacet } from '@main/core/seam';
 import type { SignedInSession } from '@main/core/session';
-import { PNG_DATA_PREFIX } from '@shared/channels/webApp';
+import { MIGRATION_TASK_ACTIONS, PNG_DATA_PREFIX, type MigrationTaskActionWord } from '@shared/channels/webApp';
+
+const isMigrationTaskAction = (action: string): action is MigrationTaskActionWord => (MIGRATION_TASK_ACTIONS as readonly string[]).includes(action);
 
 export interface WebAppLinks {
   /** The signed-in session, while there is one. */
@@ -74,6 +77,19 @@ export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks
       const migration = links.session()?.fileMigration;
       if (migration) migration.taskAction(action, taskId);
       else missing('file migration', `${action} of task ${taskId}`);
+    }),
+
+    // The transfer window's migration tab (hidden unless the build enables migration).
+    // No component of this build lists migration tasks: the list is answered empty,
+    // so the window's one-time wait for it ends.
+    router.onRequest('migration-transfer-list', () => {
+      missing('file migration task list', 'the transfer window\'s migration list');
+      return { data: [] };
+    }),
+    router.onNotice('migration-window-action', ({ action, task_id }) => {
+      const migration = links.session()?.fileMigration;
+      if (migration && isMigrationTaskAction(action)) migration.taskAction(action, task_id);
+      else missing('file migration', `${action} of task ${task_id} from the transfer window`);
     }),
 
     router.onNotice('copy-image', (png) => links.clipboard.writeImage(Buffer.from(png.slice(PNG_DATA_PREFIX.length), 'base64'))),

@@ -91,6 +91,20 @@ describe("the hub's requests of the web application bridge", () => {
     expect(warned.every((line) => line.startsWith('[Hub] no '))).toBe(true);
   });
 
+  it("answers the transfer window's migration list empty, so its one-time wait ends; hands its row actions to the migration", async () => {
+    const index = '/opt/qorm/dist/app/renderer/index.html';
+    const window = shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'dialog:transform-dialog', ownPages: [index] } });
+    void window.contents.loadURL(`file://${index}#/transform`);
+    const transferWindow = shell.pageOf(window);
+    expect(await transferWindow.invoke('migration-transfer-list')).toEqual({ data: [] });
+    expect(await page.invoke('migration-transfer-list')).toBeUndefined();
+    transferWindow.send('migration-window-action', { action: 'delete', task_id: 7, localPath: '/old/a' });
+    transferWindow.send('migration-window-action', { action: 'localOpen', task_id: 7 });
+    expect(present!.fileMigration.taskAction.mock.calls).toEqual([['delete', 7]]);
+    present = null;
+    expect(await transferWindow.invoke('migration-transfer-list')).toEqual({ data: [] });
+  });
+
   it('puts a PNG a page copies on the clipboard; anything else, or from a page of its own, is dropped', () => {
     own.send('copy-image', `data:image/png;base64,${PNG.toString('base64')}`);
     page.send('copy-image', 'data:image/svg+xml;base64,PHN2Zz4=');
