@@ -6,12 +6,12 @@
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
-import { flushLogs } from '@main/core/logs';
+import { flushLogs, log, syncLog } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { MainProcess } from '@main/core/startup';
-import { log } from '@main/core/logs';
+import { mainTexts } from '@main/core/texts';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
-import { signedInSync } from '@main/engines/sync';
+import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -30,8 +30,10 @@ export async function main(): Promise<MainOutcome> {
     shell().app.exit(1);
     return { lockHeld: false, ready: null, app: null };
   }
+  // The engine failures count across sign-ins and changes of language: one counter for the process.
+  const engineFailures = new EngineFailureCounter({ texts: mainTexts, log: syncLog });
   const { lockHeld, app } = await MainProcess.load({
-    sync: signedInSync,
+    sync: (links) => signedInSync({ ...links, engineFailures }),
     onlineEditor: signedInOnlineEditor,
     purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
   });

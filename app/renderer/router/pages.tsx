@@ -4,6 +4,10 @@
 // own, fetched only by the windows that show them.
 import { onDemand } from './onDemand';
 import type { RouteRow } from './routeTable';
+import SyncErrorDialog from '../syncError/SyncErrorDialog';
+
+/** The sync log window and its record list, with their sheet. */
+const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
@@ -13,8 +17,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'DOWNLOAD_SETTINGS', param: 'space', page: null }, // DownloadSettingsDialog
   { key: 'SETTINGS', exact: true, page: null }, // SettingsDialog
   { key: 'SETTINGS', param: 'tab', page: null }, // SettingsDialog
-  { key: 'SYNC_LOGS', exact: true, page: null }, // SyncLogsDialog
-  { key: 'SYNC_LOGS', param: 'tab', page: null }, // SyncLogsDialog
+  { key: 'SYNC_LOGS', exact: true, page: syncLogs },
+  { key: 'SYNC_LOGS', param: 'tab', page: syncLogs },
   { key: 'TRANSFORM', page: onDemand(() => import('../transfers'), 'transfers') },
   { key: 'CONFIRM', param: 'space', page: onDemand(() => import('../answering/ConfirmDialog'), 'confirm') },
   { key: 'ALERT', param: 'space', page: onDemand(() => import('../answering/AlertDialog'), 'alert') },
@@ -22,7 +26,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SELECT_DIALOG', page: null }, // SelectDialog
   { key: 'SYNC_DIALOG', page: null }, // SyncDialog
   { key: 'FILE_SELECT', page: null }, // FileSelectDialog
-  { key: 'SYNC_ERROR', page: null }, // SyncErrorDialog
+  { key: 'SYNC_ERROR', page: SyncErrorDialog },
   { key: 'UPDATE_DIALOG', exact: true, page: null }, // UpdateDialog
   { key: 'UPDATE_DIALOG', param: 'type', page: null }, // UpdateDialog
   { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog

@@ -12,6 +12,7 @@ import { loginChannels } from './login';
 import { syncChannels } from './sync';
 import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
+import { syncLogChannels } from './syncLog';
 
 export const channels = {
   ...clientChannels,
@@ -25,6 +26,7 @@ export const channels = {
   ...syncChannels,
   ...transferChannels,
   ...webAppChannels,
+  ...syncLogChannels,
 } as const;
 
 export type Channels = typeof channels;

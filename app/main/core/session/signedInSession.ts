@@ -21,6 +21,7 @@ import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { call, registry, type FileMigrationFacet, type LocalSyncFacet, type SingletonName, type Singletons } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
+import type { Toasts } from '@main/core/toast';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 import type { GlobalTransfers } from '@main/engines/transfer';
@@ -116,6 +117,9 @@ export interface SessionSyncLinks {
   mainWindow: () => ShellWindow | undefined;
   /** The session's online editor, which keeps the edited files still open. */
   onlineEditor: () => Pick<SessionOnlineEditor, 'updateOpenedFiles'> | undefined;
+  toasts: Pick<Toasts, 'show'>;
+  /** Relaunches the client and exits. */
+  relaunch(): void;
 }
 
 /** Makes the sync of a session; the sync engine's module provides it to the composition root. */

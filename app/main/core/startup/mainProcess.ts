@@ -363,6 +363,11 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,
+          toasts: this.toasts,
+          relaunch: () => {
+            shell().app.relaunch();
+            void this.exits.exitApp();
+          },
         }),
       transfers: transferFactory({
         client: this.client,

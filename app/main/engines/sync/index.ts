@@ -1,4 +1,5 @@
 // The sync engine: its link, its manager and the wiring of the manager's reports.
 // The composition root takes the session maker; the rest is the module's own.
 export { signedInSync } from './signedIn';
+export { EngineFailureCounter } from './watchdogs';
 export type { SyncUser } from './context';

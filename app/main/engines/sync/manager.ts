@@ -5,7 +5,9 @@
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { normalize } from 'node:path';
+import { nativeAddon } from '@platform/native';
 import type { ChannelRouter } from '@main/core/channelRouter';
+import { getInstallDir, getUserDataDir } from '@main/core/paths';
 import type { BalloonContent } from '@main/core/tray/tray';
 import type { FrameLogger, SyncSocket } from '@main/engines/frame';
 import { buildEngineTexts, engineTextsFor, type EngineTexts } from '@main/engines/engineTexts';
@@ -33,7 +35,10 @@ import { extensionPatterns, ignorePatternsOf } from './root';
 import { RootChoice } from './rootChoice';
 import { judgePagePatch, readSyncSettings, syncSettingsKey, syncStatusDataKey, type SyncSettings } from './settings';
 import type { SyncApi } from './syncApi';
+import { SyncLogMonitor, type SyncLogPages } from './syncLog';
+import { SyncServiceKeeper, type CommandRunner } from './syncService';
 import { ManagerTimers } from './timers';
+import { LivenessCheck } from './watchdogs';
 
 /** A stored root that is gone is handled this long after the manager is made. */
 export const LOST_ROOT_CHECK_MS = 1500;
@@ -59,6 +64,10 @@ export interface SyncManagerOptions {
   generalLog: FrameLogger;
   /** Where the pages' sync requests are served while this manager is the current one. */
   router?: ChannelRouter;
+  /** The sync log window: where the sync log pushes its lists, and its requests for them. */
+  syncLogPages?: SyncLogPages;
+  /** Runs the Windows sync service's system commands (default: the system shell). */
+  serviceCommands?: CommandRunner;
   /** The link's installation, data folder and port; its handled codes are the manager's. */
   link?: Omit<SyncLinkOptions, 'handledActions' | 'log' | 'platform'>;
 }
@@ -87,6 +96,10 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
   /** The previous root right after a change of root, sent once in the next initialisation. */
   origin_monitor_path = '';
   space_type_id_to_path: unknown[];
+  /** The engine's finished, failed and in-progress items, for the sync log window. */
+  readonly syncLog: SyncLogMonitor;
+  private readonly liveness: LivenessCheck;
+  private readonly serviceKeeper: SyncServiceKeeper;
   private readonly messages: EngineMessages;
   /** The realtime pushes on their way to the engine, and the last action id it accepted. */
   private readonly realtime: RealtimeRelay;
@@ -114,6 +127,16 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.messages = new EngineMessages(this);
     this.realtime = new RealtimeRelay({ store: this.store, userId: this.user.id, send: (message, options) => this.link.sendMsg(message, options), log: this.log });
     this.engineTexts = buildEngineTexts({ appNames: this.runtime.appNames, syncFolderName: this.runtime.syncFolderName });
+    this.syncLog = new SyncLogMonitor({
+      userId: this.user.id,
+      dataDir: options.link?.dataDir ?? getUserDataDir(),
+      store: this.store,
+      platform: this.platform,
+      pages: options.syncLogPages ?? { push: () => {}, onRequest: () => () => {} },
+      log: this.log,
+    });
+    this.on('engine-logs', (message) => void this.syncLog.updateOnlineLogs(message));
+    this.on('error-flag', (hasError) => this.syncLog.updateSyncErrorFlag(hasError));
     const language = this.client.config.language;
     this.clientConfig = {
       client_version: this.runtime.clientVersion,
@@ -144,6 +167,19 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.link.on('closing', () => this.report('closing'));
     void this.link.startServer();
     this.endPageRequests = options.router ? registerSyncPageRequests(options.router, this) : () => {};
+    const syncOn = () => this.syncSettings.syncStatus === true;
+    this.liveness = new LivenessCheck({ checkProgressStatus: () => this.checkProgressStatus(), syncOn, report: (kind) => this.report('engine-failure', kind), log: this.log });
+    this.liveness.start();
+    this.serviceKeeper = new SyncServiceKeeper({
+      platform: this.platform,
+      syncOn,
+      installDir: options.link?.installDir ?? getInstallDir(),
+      workingDirectory: normalize(process.cwd()),
+      runAsAdmin: options.link?.runAsAdmin ?? ((file, cwd, args) => nativeAddon().Utils.runAsAdmin(file, cwd, args)),
+      ...(options.serviceCommands && { run: options.serviceCommands }),
+      log: this.log,
+    });
+    this.serviceKeeper.keepServiceAlive();
   }
 
   /** The engine asked in this manager's life what to do with a locally deleted item. */
@@ -440,18 +476,20 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
 
   /**
    * Closes the link: its server and connections; the engine goes on. With
-   * `removeListeners` (the manager's end) its subscribers, page requests and
-   * timers end too.
+   * `removeListeners` (the manager's end) its subscribers, page requests,
+   * timers and watchdogs end too, and the sync log writes what it was given
+   * and closes its files.
    */
   close(removeListeners = true): Promise<void> {
     const closed = this.link.close(removeListeners);
-    if (removeListeners) {
-      this.ended = true;
-      this.removeAllListeners();
-      this.endPageRequests();
-      this.timers.end();
-    }
-    return closed;
+    if (!removeListeners) return closed;
+    this.ended = true;
+    this.removeAllListeners();
+    this.endPageRequests();
+    this.timers.end();
+    this.liveness.close();
+    this.serviceKeeper.close();
+    return Promise.all([closed, this.syncLog.close()]).then(() => undefined);
   }
 }
 

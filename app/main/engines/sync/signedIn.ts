@@ -9,9 +9,12 @@ import type { SyncTray } from './context';
 import { SyncManager } from './manager';
 import { runningSyncDesktop, runningSyncRuntime } from './running';
 import { serviceSyncApi } from './syncApi';
+import type { EngineFailureCounter } from './watchdogs';
 import { SyncWiring, type SyncWiringOptions } from './wiring';
 
 export interface SignedInSyncOptions extends SessionSyncLinks {
+  /** One for the whole process: it outlives the sessions. */
+  engineFailures: EngineFailureCounter;
   selectedPaths?: SyncWiringOptions['selectedPaths'];
 }
 
@@ -56,6 +59,11 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
       proxy: () => options.client.proxy,
       alert: () => options.dialogs.openAlert({ space: 'realtime_error' }),
     },
+    engineFailures: {
+      counter: options.engineFailures,
+      showToast: (toast) => options.toasts.show(toast, false),
+      relaunch: options.relaunch,
+    },
     makeManager: () =>
       new SyncManager({
         user: options.user,
@@ -72,6 +80,10 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
         log: syncLog,
         generalLog: log,
         router: options.router,
+        syncLogPages: {
+          push: (logs) => options.dialogs.sendToDialog('sync-logs', 'sync-logs', logs),
+          onRequest: (handler) => options.router.onNotice('sync-logs-request', () => handler()),
+        },
       }),
   });
 }

@@ -10,6 +10,7 @@ import type { SyncMessage } from './actions';
 import type { SyncUser } from './context';
 import { SyncDialogRules } from './dialogRules';
 import type { SyncManager } from './manager';
+import type { EngineFailureCounter, FailureNotices } from './watchdogs';
 
 /** The dialogs that show a candidate root and the root set, beside the tabs. */
 const ROOT_DIALOGS = ['settings-dialog', 'sync-error'] as const;
@@ -36,6 +37,8 @@ export interface SyncWiringOptions {
   log: FrameLogger;
   /** What the realtime channel of each manager is made with; without it, managers have none. */
   realtime?: RealtimeChannelOptions;
+  /** The engine failures of the whole process, and the toast and relaunch that tell of them. */
+  engineFailures?: { counter: EngineFailureCounter } & Omit<FailureNotices, 'showSyncNotification'>;
 }
 
 export interface SyncWiringEvents {
@@ -107,6 +110,10 @@ export class SyncWiring extends EventEmitter<SyncWiringEvents> {
     });
     manager.on('dialog-message', (type, targetName) => this.dialogMessage(manager, type, targetName));
     if (this.options.realtime) wireRealtimeChannel(manager, this.options.realtime);
+    manager.on('engine-failure', (kind) => {
+      const failures = this.options.engineFailures;
+      failures?.counter.report(kind, { ...failures, showSyncNotification: (message) => manager.showSyncNotification(message) });
+    });
   }
 
   private dialogMessage(manager: SyncManager, type: number, targetName: string): void {

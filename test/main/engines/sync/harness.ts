@@ -22,6 +22,7 @@ import { SyncManager, type SyncManagerOptions } from '@main/engines/sync/manager
 import type { SyncRuntime } from '@main/engines/sync/context';
 import type { SyncApi } from '@main/engines/sync/syncApi';
 import type { SyncSettings } from '@main/engines/sync/settings';
+import type { SyncLogPages } from '@main/engines/sync/syncLog';
 import type { EngineScript } from '@peers/syncEngine/script';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 import { engineControl, engineDataDir, installDir, removeWhenGone, type EngineControl } from '../../../peers/syncEngine/standIn';
@@ -113,6 +114,7 @@ export interface HarnessOptions {
   shell?: DesktopShell;
   storeFolder?: string;
   router?: ChannelRouter;
+  syncLogPages?: SyncLogPages;
 }
 
 const RUNTIME: SyncRuntime = {
@@ -204,6 +206,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     log,
     generalLog: log,
     ...(options.router && { router: options.router }),
+    ...(options.syncLogPages && { syncLogPages: options.syncLogPages }),
     link: {
       installDir,
       dataDir,
