@@ -11,7 +11,7 @@ import { HOST_URL } from '../shell/hostUrl';
 import { SYNC_CONFLICT_HELP_PATH } from '../tables/helpPages';
 import { AppPopoverTip, AppTooltip } from '../widgets/AppTooltip';
 import { SpriteIcon } from '../widgets/SpriteIcon';
-import { SyncRecordButtons } from './SyncRecordButtons';
+import { SyncRecordFrame } from './SyncRecordFrame';
 import { changeLabel, syncedTexts, type SyncRecordItem } from './syncRecords';
 import { withRecordActions, type RecordActionProps, type RecordRowProps } from './withRecordActions';
 
@@ -57,20 +57,11 @@ function SyncedRecordRowView({ item, conflictPathName, displayName, handleAction
     );
   }
   return (
-    <div className="record-row synced-record-row" data-id={item._id ?? item.id}>
-      <div className="record-type-icon">
-        <SpriteIcon icon={item.type_icon ?? 'default'} className="type-icon" />
-      </div>
-      <div className="record-info">
-        <AppTooltip content={displayName}>
-          <div className="record-name ellipsis">{displayName}</div>
-        </AppTooltip>
-        <div className="record-size">{showSize ? formatSize(item.size) : null}</div>
-        {state}
-        <div className="record-time hide-on-hover">{item.synced_time ? formatTime(item.synced_time * 1000, '%R') : null}</div>
-        <SyncRecordButtons item={item} onAction={handleAction} />
-      </div>
-    </div>
+    <SyncRecordFrame className="synced-record-row" item={item} displayName={displayName} onAction={handleAction}>
+      <div className="record-size">{showSize ? formatSize(item.size) : null}</div>
+      {state}
+      <div className="record-time hide-on-hover">{item.synced_time ? formatTime(item.synced_time * 1000, '%R') : null}</div>
+    </SyncRecordFrame>
   );
 }
 

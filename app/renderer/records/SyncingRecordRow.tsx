@@ -3,10 +3,9 @@
 // count of bytes.
 import { lookupText } from '@renderer/texts';
 import { formatSize } from '../formatters/formatSize';
-import { AppTooltip } from '../widgets/AppTooltip';
 import { SpriteIcon } from '../widgets/SpriteIcon';
 import { fillPercent } from './recordRules';
-import { SyncRecordButtons } from './SyncRecordButtons';
+import { SyncRecordFrame } from './SyncRecordFrame';
 import { retryText, type SyncRecordItem } from './syncRecords';
 import { withRecordActions, type RecordActionProps, type RecordRowProps } from './withRecordActions';
 
@@ -20,33 +19,24 @@ function SyncingRecordRowView({ item, displayName, handleAction }: RecordRowProp
   const counted = item.resource_type !== 'folder' && MOVING.has(item.change_type ?? '') && (item.transferred_size ?? 0) > 0;
   const percent = fillPercent(item.transferred_size, item.total_size);
   return (
-    <div className="record-row syncing-record-row" data-id={item._id ?? item.id}>
-      <div className="record-type-icon">
-        <SpriteIcon icon={item.type_icon ?? 'default'} className="type-icon" />
+    <SyncRecordFrame className="syncing-record-row" item={item} displayName={displayName} onAction={handleAction}>
+      <div className="sync-progress">
+        {counted ? (
+          <>
+            <div className="record-progress ellipsis">{`${formatSize(item.transferred_size)}/${formatSize(item.total_size)}`}</div>
+            <div className="progress-bar" data-percent={percent}>
+              <div className="progress-bar-fill" style={{ width: `${percent}%` }} />
+            </div>
+          </>
+        ) : (
+          <div className="progress-bar progress-bar-striped" />
+        )}
       </div>
-      <div className="record-info">
-        <AppTooltip content={displayName}>
-          <div className="record-name ellipsis">{displayName}</div>
-        </AppTooltip>
-        <div className="sync-progress">
-          {counted ? (
-            <>
-              <div className="record-progress ellipsis">{`${formatSize(item.transferred_size)}/${formatSize(item.total_size)}`}</div>
-              <div className="progress-bar" data-percent={percent}>
-                <div className="progress-bar-fill" style={{ width: `${percent}%` }} />
-              </div>
-            </>
-          ) : (
-            <div className="progress-bar progress-bar-striped" />
-          )}
-        </div>
-        <span className="sync-state">
-          <SpriteIcon icon={icon} className="state-icon" />
-          <span className="sync-state-text">{retry ?? lookupText('syncing')}</span>
-        </span>
-        <SyncRecordButtons item={item} onAction={handleAction} />
-      </div>
-    </div>
+      <span className="sync-state">
+        <SpriteIcon icon={icon} className="state-icon" />
+        <span className="sync-state-text">{retry ?? lookupText('syncing')}</span>
+      </span>
+    </SyncRecordFrame>
   );
 }
 
