@@ -8,7 +8,7 @@ import { startService, type StandInService } from '@peers/service';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { SIGN_IN_PATHS, signInOf, TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { inPage } from '../helpers/chromium';
-import { buildInstallation, eventually, trayItem, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { buildInstallation, eventually, signInWithTestAccount, trayItem, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
 const signedIn = (run: ClientRun) => run.app.loginHandle.isLogin;
 
@@ -31,13 +31,7 @@ describe('signing in and out end to end', () => {
   it('first start: the login page; signing in stores the session and starts the signed-in client', async () => {
     const run = await startClient();
     try {
-      const login = await eventually(() => {
-        const window = run.windowOf('login');
-        expect(window?.isVisible()).toBe(true);
-        return window!;
-      });
-      const page = (await run.shell.pageOf(login).playwrightPage())!;
-      await page.locator('#test-account').click({ timeout: 20_000 });
+      const login = await signInWithTestAccount(run);
       await eventually(() => expect(signedIn(run)).toBe(true));
       await eventually(() => expect(login.isDestroyed()).toBe(true));
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
-import { buildInstallation, eventually, type TestInstallation } from '../helpers/clientRun';
+import { buildInstallation, eventually, signInWithTestAccount, type TestInstallation } from '../helpers/clientRun';
 
 const repository = new URL('../..', import.meta.url).pathname;
 
@@ -37,13 +37,7 @@ describe('a lost sync root end to end', () => {
   it('opens the sync error dialog; "stop sync" turns sync off, leaves no root and closes the dialog', async () => {
     const run = await installation.start();
     try {
-      const login = await eventually(() => {
-        const window = run.windowOf('login');
-        expect(window?.isVisible()).toBe(true);
-        return window!;
-      });
-      const page = (await run.shell.pageOf(login).playwrightPage())!;
-      await page.locator('#test-account').click({ timeout: 20_000 });
+      await signInWithTestAccount(run);
 
       const dialog = await eventually(() => {
         const window = run.windowOf('dialog:sync-error');

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { PageContents, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import type { MainProcess } from '@main/core/startup';
@@ -33,6 +33,8 @@ export interface TestInstallation {
   /** The per-user data folder of its runs. */
   readonly userData: string;
   readonly ca: TestCA;
+  /** The file of `ca` the runs are told to trust. */
+  readonly caFile: string;
   /** Points the installation at the stand-in service. */
   serve(service: StandInService): void;
   start(): Promise<ClientRun>;
@@ -55,6 +57,7 @@ export function buildInstallation(prefix: string): TestInstallation {
     home,
     userData: join(home, '.cache', 'qorm cloud'),
     ca,
+    caFile,
     serve(service) {
       writeFileSync(
         join(root, 'resources', 'config-data.json'),
@@ -102,4 +105,21 @@ export function trayItem(run: ClientRun, id: string) {
     if (item) return item;
   }
   return undefined;
+}
+
+/** The login window, once it shows. */
+export function loginWindowOf(run: ClientRun): Promise<ShellWindow> {
+  return eventually(() => {
+    const window = run.windowOf('login');
+    expect(window?.isVisible()).toBe(true);
+    return window!;
+  });
+}
+
+/** Signs in as a user would: the stand-in login page's test-account button. */
+export async function signInWithTestAccount(run: ClientRun): Promise<ShellWindow> {
+  const login = await loginWindowOf(run);
+  const page = (await run.shell.pageOf(login).playwrightPage())!;
+  await page.locator('#test-account').click({ timeout: 20_000 });
+  return login;
 }

@@ -19,7 +19,7 @@ import { StandInService, html, redirect, startService } from '@peers/service';
 import { SERVICE_LOGIN_PATH, WEB_APP_PATH } from '@peers/service/routes/webApp';
 import { SIGN_IN_PATHS } from '@peers/service/routes/signIn';
 import { inPage } from '../helpers/chromium';
-import { buildInstallation, eventually, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { buildInstallation, eventually, loginWindowOf, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { engineDataDir, ensureStandInBuilt, installDir, removeWhenGone } from '../peers/syncEngine/standIn';
 
 /** Every member a page of ours could be given, and what a bridge would take, forged; then a storm of window opens. */
@@ -77,11 +77,7 @@ describe('hostile pages against the running client', () => {
   });
 
   it('the login window: a foreign page, and the login page framed by a foreign top, get no bridge; nothing is accepted or opened', async () => {
-    const login = await eventually(() => {
-      const window = run.windowOf('login');
-      expect(window?.isVisible()).toBe(true);
-      return window!;
-    });
+    const login = await loginWindowOf(run);
     const p = await playwright(login);
     await p.locator('#test-account').waitFor({ timeout: 20_000 });
 
