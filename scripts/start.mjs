@@ -1,13 +1,46 @@
 // `npm start`: install what is missing, build, start the stand-in service, point
 // the development installation at it through "resources/config-data.json", and
 // run the client with the chromium shell. The service stops when the client ends.
+// A second `npm start` while one runs changes nothing of it: it only starts the
+// client, which hands its command line over to the running one and ends.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync, watchFile, unwatchFile, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// The installation's executable, whose folder's parent (the repository) is the installation.
+const executable = join(root, 'bin/qorm-cloud');
+const stateDir = join(root, '.cache', 'service');
+/** Written while an `npm start` runs: its process id and what its client was started with. */
+const runningFile = join(stateDir, 'running.json');
+/** The stand-in's port, kept from run to run so the stored session's service stays the same; the next free one when taken. */
+const servicePort = Number(process.env.QORM_SERVICE_PORT || 47443);
+
+/** The `npm start` that runs now, if any. */
+function runningStart() {
+  try {
+    const running = JSON.parse(readFileSync(runningFile, 'utf8'));
+    process.kill(running.pid, 0);
+    return running;
+  } catch {
+    return null;
+  }
+}
+
+const running = runningStart();
+if (running) {
+  console.log(`[start] the client already runs (npm start, process ${running.pid}): handing this start over to it`);
+  const handed = spawnSync(process.execPath, [executable, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QORM_CHROMIUM: running.chromium, QORM_EXTRA_CA: running.ca },
+  });
+  process.exit(handed.status ?? 1);
+}
+
 // With a display the windows are shown and the user signs in; without one the
 // client runs headless and the stand-in's login page signs the test account in.
 process.env.QORM_HEADED ??= process.env.DISPLAY ? '1' : '0';
@@ -19,8 +52,6 @@ const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, st
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const boot = join(root, 'dist/platform/shell/chromium/boot.js');
-// The installation's executable, whose folder's parent (the repository) is the installation.
-const executable = join(root, 'bin/qorm-cloud');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 for (const [what, file] of [['the chromium shell', boot], ['the stand-in service', serviceMain]]) {
   if (!existsSync(file)) {
@@ -31,12 +62,12 @@ for (const [what, file] of [['the chromium shell', boot], ['the stand-in service
 
 /** Starts the stand-in service; resolves with its address and CA file once it listens. */
 function startService() {
-  const stateDir = join(root, '.cache', 'service');
   mkdirSync(stateDir, { recursive: true });
-  const child = spawn(process.execPath, [serviceMain, '--port', '0', '--state-dir', stateDir, ...(headed ? [] : ['--auto-sign-in'])], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [serviceMain, '--port', String(servicePort), '--state-dir', stateDir, ...(headed ? [] : ['--auto-sign-in'])],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.once('line', (line) => {
@@ -68,6 +99,39 @@ function writeOverrideFile(url) {
   return file;
 }
 
+/** The client's log folder, as the client settles it on this system. */
+const logFolder = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'qorm cloud');
+
+/**
+ * Tells the console what a user waits for, from the client's main log as it grows:
+ * the main window shown. Only lines written after this start count.
+ */
+function followClientLog() {
+  const file = join(logFolder, 'log.log');
+  let offset = existsSync(file) ? statSync(file).size : 0;
+  let rest = '';
+  const read = () => {
+    let size;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return;
+    }
+    if (size < offset) offset = 0;
+    if (size === offset) return;
+    const buffer = Buffer.alloc(size - offset);
+    const fd = openSync(file, 'r');
+    readSync(fd, buffer, 0, buffer.length, offset);
+    closeSync(fd);
+    offset = size;
+    const lines = (rest + buffer.toString('utf8')).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (line.includes('[App Window] show AppWindow')) console.log('[start] the main window is shown');
+  };
+  watchFile(file, { interval: 500 }, read);
+  return () => unwatchFile(file, read);
+}
+
 let service;
 try {
   service = await startService();
@@ -77,28 +141,49 @@ try {
 }
 const overrideFile = writeOverrideFile(service.url);
 console.log(`[start] stand-in service at ${service.url}; ${overrideFile} points the client at it`);
+console.log(`[start] the client's logs are in ${logFolder}`);
+console.log(
+  headed
+    ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C or Quit in the tray menu'
+    : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C',
+);
+writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: service.ca, chromium: process.env.QORM_CHROMIUM }) + '\n');
+const stopFollowing = followClientLog();
 
 const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  detached: true,
   env: { ...process.env, QORM_EXTRA_CA: service.ca },
 });
 
 const stopService = () => {
   if (service.child.exitCode === null) service.child.kill('SIGTERM');
 };
-for (const signal of ['SIGINT', 'SIGTERM']) {
+const ended = () => {
+  stopFollowing();
+  rmSync(runningFile, { force: true });
+  stopService();
+};
+// The client runs its own quit on the signal, and a second one forces it; the service
+// stops once the client has ended. The client and the service are in process groups of
+// their own, so a terminal's Ctrl-C reaches them once, from here (npm may hand the same
+// signal on again at once: that one is not a second Ctrl-C).
+let lastSignal = 0;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    client.kill(signal);
-    stopService();
+    const now = Date.now();
+    if (now - lastSignal < 300) return;
+    lastSignal = now;
+    if (client.exitCode === null && client.signalCode === null) client.kill(signal);
   });
 }
 client.once('exit', (code, signal) => {
-  stopService();
+  ended();
   process.exitCode = code ?? (signal ? 1 : 0);
 });
 client.once('error', (err) => {
   console.error(`[start] the client could not start: ${err.message}`);
-  stopService();
+  ended();
   process.exitCode = 1;
 });
