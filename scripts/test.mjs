@@ -1,4 +1,4 @@
-// `npm test`: install what is missing, build, type-check, run every test.
+// `npm test`: install what is missing, build, type-check, lint, run every test.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
@@ -13,4 +13,5 @@ function step(cmd, args) {
 
 step(process.execPath, ['scripts/build.mjs']);
 step(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('npm', ['run', '--silent', 'lint']);
 step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]);

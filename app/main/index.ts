@@ -1,18 +1,20 @@
 // The main process's entry. The launcher installs a desktop shell, then calls
-// `main()`: the load steps run in order, and the start gate lets only the copy
-// that holds the single-instance lock go on to start the client.
+// `main()`: the load steps run in order, the composition root makes what exists
+// from load on, and the start gate lets only the copy that holds the
+// single-instance lock go on to start the client.
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
-import { runLoadSteps, startApp } from '@main/core/startup';
-import '@main/core/startup/wiring';
+import { MainProcess } from '@main/core/startup';
 
 export interface MainOutcome {
   lockHeld: boolean;
   /** Settles once the app-ready sequence has run; null for a copy that handed over and quits. */
   ready: Promise<void> | null;
+  /** The composition root of the running client; null when it did not start. */
+  app: MainProcess | null;
 }
 
 export async function main(): Promise<MainOutcome> {
@@ -22,17 +24,17 @@ export async function main(): Promise<MainOutcome> {
   } catch (err) {
     shell().dialogs.showErrorBox('qorm cloud', err instanceof Error ? err.message : String(err));
     shell().app.exit(1);
-    return { lockHeld: false, ready: null };
+    return { lockHeld: false, ready: null, app: null };
   }
-  const { lockHeld } = await runLoadSteps();
+  const { lockHeld, app } = await MainProcess.load();
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.
     await flushLogs();
     shell().app.quit();
-    return { lockHeld, ready: null };
+    return { lockHeld, ready: null, app: null };
   }
   await startGate();
-  return { lockHeld, ready: startApp() };
+  return { lockHeld, ready: app.start(), app };
 }
 
 /** What the start function waits for: nothing in this build. */

@@ -1,6 +1,5 @@
 // The page message functions: how every page of the client reaches the main
 // process. None of them waits for anything unless it says so.
-import type { ClientVariables } from '@shared/clientSettings';
 import type { SyncAction, TransferAction } from '@shared/channels/hub';
 import { channel } from './shell/channel';
 import { HOST_URL } from './shell/hostUrl';
@@ -34,11 +33,6 @@ export async function selectLocalPath(): Promise<string | undefined> {
     .catch(() => undefined);
   const first = Array.isArray(paths) ? paths[0] : undefined;
   return typeof first === 'string' && first !== '' ? first : undefined;
-}
-
-/** Hands a patch of client settings to the main process, which answers each key with its stored value. */
-export function updateClientSettings(patch: ClientVariables = {}): void {
-  channel().send('update-client-settings', patch);
 }
 
 /** Closes the open dialog window of this type (and space, for alert and confirm windows). */

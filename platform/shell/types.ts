@@ -104,7 +104,7 @@ export interface LoginItemState {
 
 // ---------------------------------------------------------------- pages
 
-/** Who a page is, as the main process sees it on every message. */
+/** Who a page is, as the main process sees it on every message; the channel table names its senders by these roles. */
 export type PageRole =
   | 'chrome'
   | 'tab'

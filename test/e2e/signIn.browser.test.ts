@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PageContents, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
-import type { Registry } from '@main/core/registry';
+import type { MainProcess } from '@main/core/startup';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
@@ -24,7 +24,8 @@ const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeo
 
 interface ClientRun {
   shell: ChromiumShell;
-  registry: Registry;
+  /** The running client's composition root. */
+  app: MainProcess;
   /** Roles of every page made in this run, oldest first. */
   roles: string[];
   windowOf(role: string): ShellWindow | undefined;
@@ -48,10 +49,9 @@ async function startClient(): Promise<ClientRun> {
   const { main } = await import('@main/index');
   const outcome = await main();
   await outcome.ready;
-  const { registry } = await import('@main/core/registry');
   return {
     shell,
-    registry,
+    app: outcome.app!,
     roles,
     windowOf: (role) => shell.windows.all().find((window) => !window.isDestroyed() && window.contents.role === role),
     async stop() {
@@ -61,7 +61,7 @@ async function startClient(): Promise<ClientRun> {
   };
 }
 
-const signedIn = (run: ClientRun) => run.registry.get('loginHandle')?.isLogin === true;
+const signedIn = (run: ClientRun) => run.app.loginHandle.isLogin;
 
 describe('signing in and out end to end', () => {
   let service: StandInService;
@@ -98,17 +98,17 @@ describe('signing in and out end to end', () => {
       await eventually(() => expect(signedIn(run)).toBe(true));
       await eventually(() => expect(login.isDestroyed()).toBe(true));
 
-      const handle = run.registry.get('loginHandle')!;
+      const handle = run.app.loginHandle;
       firstToken = handle.authToken;
       expect(firstToken).toMatch(/^[0-9a-f]{32}$/);
-      expect(run.registry.get('store')!.get('loginUserId')).toBe(TEST_ACCOUNT.userId);
-      expect(run.registry.get('enStore')!.get<{ auth_token?: string }>(`userData.${TEST_ACCOUNT.userId}.loginInfo`)?.auth_token).toBe(firstToken);
+      expect(run.app.stores.store.get('loginUserId')).toBe(TEST_ACCOUNT.userId);
+      expect(run.app.stores.enStore.get<{ auth_token?: string }>(`userData.${TEST_ACCOUNT.userId}.loginInfo`)?.auth_token).toBe(firstToken);
       expect(service.requestsTo(CORE_API_PATHS.ACCOUNT_INFO).at(-1)?.headers['auth-token']).toBe(firstToken);
       expect(service.requestsTo(CORE_API_PATHS.DEVICE_NOTIFICATION_ID)).toHaveLength(1);
       // The login page's requests carried the login window's headers.
       expect(signInOf(service).loginPageLoads[0]).toMatchObject({ 'x-custom-productid': 'qorm', 'x-device-serial-number': expect.any(String) });
       // The post-login sequence made the main window and the signed-in tray menu.
-      const mainWindow = run.registry.get('appWindow')!;
+      const mainWindow = run.app.mainWindow()!;
       await eventually(() => expect(mainWindow.contents.getURL()).toMatch(/\/dist\/app\/renderer\/index\.html/));
       expect(trayItem(run, 'logout')).toBeDefined();
     } finally {
@@ -121,8 +121,8 @@ describe('signing in and out end to end', () => {
     try {
       await eventually(() => expect(signedIn(run)).toBe(true));
       expect(run.roles).not.toContain('login');
-      expect(run.registry.get('loginHandle')!.authToken).toBe(firstToken);
-      await eventually(() => expect(run.registry.get('appWindow')).toBeDefined());
+      expect(run.app.loginHandle.authToken).toBe(firstToken);
+      await eventually(() => expect(run.app.mainWindow()).toBeDefined());
 
       trayItem(run, 'logout')!.click!({}, null);
       const confirm = await eventually(() => {
@@ -141,9 +141,9 @@ describe('signing in and out end to end', () => {
       expect(signInOf(service).logouts[0]).toMatchObject({ 'auth-token': firstToken, 'device-token': expect.any(String), apikey: expect.any(String) });
       await eventually(() => expect(run.windowOf('login')?.isVisible()).toBe(true));
       expect(signedIn(run)).toBe(false);
-      expect(run.registry.get('store')!.has('loginUserId')).toBe(false);
-      expect(run.registry.get('enStore')!.get(`userData.${TEST_ACCOUNT.userId}.loginInfo`)).toBeUndefined();
-      await eventually(() => expect(run.registry.get('appWindow')).toBeUndefined());
+      expect(run.app.stores.store.has('loginUserId')).toBe(false);
+      expect(run.app.stores.enStore.get(`userData.${TEST_ACCOUNT.userId}.loginInfo`)).toBeUndefined();
+      await eventually(() => expect(run.app.mainWindow()).toBeUndefined());
       const page = (await run.shell.pageOf(run.windowOf('login')!).playwrightPage())!;
       await page.locator('#test-account').waitFor({ timeout: 20_000 });
       expect(new URL(page.url()).pathname).toBe(SIGN_IN_PATHS.LOGIN);

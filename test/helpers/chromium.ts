@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { installShell, type PageContents } from '@platform/shell';
-import { ChromiumShell } from '@platform/shell/chromium';
+import { ChromiumShell, type ChromiumContents } from '@platform/shell/chromium';
 
 /** A chromium shell whose user folders live under `root`. */
 export function launchTestShell(root: string, env: Record<string, string | undefined> = {}): Promise<ChromiumShell> {
@@ -67,7 +67,7 @@ export const htmlPage = (title: string, body = '', head = '') =>
 
 /** Runs a function in the page's own world (as the page's scripts would). */
 export async function inPage<A, R>(contents: PageContents, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  const page = await (contents as import('@platform/shell/chromium').ChromiumContents).playwrightPage();
+  const page = await (contents as ChromiumContents).playwrightPage();
   if (!page) throw new Error('the page was never made');
   return page.evaluate(fn as never, arg) as Promise<R>;
 }

@@ -1,12 +1,19 @@
 // A fresh memory shell per test: its own temporary root, installed as the shell,
-// with the singleton registry emptied.
+// with the seam of the objects not built yet and the header sources emptied.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { installShell, type ShellWindow } from '@platform/shell';
+import { installShell, shell as currentShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell, type MemoryShellOptions } from '@platform/shell/memory';
-import { registry } from '@main/core/registry';
+import { ChannelRouter } from '@main/core/channelRouter';
+import { DialogManager } from '@main/core/dialogs';
+import { resetHeaderSources } from '@main/core/http';
+import { log } from '@main/core/logs';
+import { registry, resetHooks } from '@main/core/seam';
+import { serviceOrigins } from '@main/core/settings';
+import type { TrayLinks } from '@main/core/tray';
+import { channels } from '@shared/channels';
 
 export function tempDir(prefix = 'qorm-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -14,14 +21,10 @@ export function tempDir(prefix = 'qorm-test-'): string {
   return dir;
 }
 
-/**
- * A fresh shell with a main window at a fixed place, kept as `appWindow`: the
- * windows that sit over it take it as parent or anchor.
- */
+/** A fresh shell with a main window at a fixed place: the windows that sit over it take it as parent or anchor. */
 export function useMainWindowShell(): { shell: MemoryShell; main: ShellWindow } {
   const shell = useMemoryShell({ argv: ['/opt/qorm/bin/qorm-cloud'] });
   const main = shell.windows.create({ x: 100, y: 50, width: 1182, height: 769, page: { role: 'chrome' } });
-  registry.set('appWindow', main);
   return { shell, main };
 }
 
@@ -29,5 +32,33 @@ export function useMemoryShell(options: Partial<MemoryShellOptions> = {}): Memor
   const shell = new MemoryShell({ root: options.root ?? tempDir(), ...options });
   installShell(shell);
   registry.reset();
+  resetHooks();
+  resetHeaderSources();
   return shell;
+}
+
+/** The process's router on the installed shell's channel, as the composition root makes it. */
+export function testRouter(): ChannelRouter {
+  return new ChannelRouter(channels, currentShell().channel, serviceOrigins, log);
+}
+
+/** The dialog windows over a main window, with the pages' language switch of an English client. */
+export function testDialogs(router: ChannelRouter, mainWindow: () => ShellWindow | undefined = () => undefined): DialogManager {
+  return new DialogManager({ router, mainWindow, languageArgument: () => '--language=en_enterprise' });
+}
+
+/** Tray links that reach nothing: a tray whose menus and clicks a test does not follow. */
+export function quietTrayLinks(): TrayLinks {
+  return {
+    mainWindow: () => undefined,
+    login: () => undefined,
+    notificationsOn: () => false,
+    openTab: () => undefined,
+    selectedTab: () => undefined,
+    openDialog: () => undefined,
+    dialogWindows: () => [],
+    askLogout: () => undefined,
+    askQuit: () => undefined,
+    setSyncStatus: () => undefined,
+  };
 }

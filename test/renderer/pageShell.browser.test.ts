@@ -1,5 +1,6 @@
 import { readdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getInstallDir } from '@main/core/paths';
 import { useChromiumShell } from '../helpers/chromium';
@@ -19,7 +20,7 @@ describe('the page shell in chromium', () => {
     main = new ScriptedMain(shell().channel, { 'service-host': () => hostAnswer() });
   });
 
-  const bodyOf = (page: import('playwright-core').Page) =>
+  const bodyOf = (page: Page) =>
     page.evaluate(() => ({
       classes: [...document.body.classList],
       app: [...document.body.children].filter((e) => e.tagName !== 'SCRIPT').map((e) => [e.className, e.innerHTML]),

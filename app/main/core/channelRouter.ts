@@ -4,7 +4,7 @@
 // payload its guard refuses is logged and dropped; a dropped request is answered
 // with nothing, so the page never waits and never sees an exception.
 import type { ChannelMessage, PageContents, PageSender, ShellChannel } from '@platform/shell';
-import { channels as defaultTable } from '@shared/channels';
+import { type channels as defaultTable } from '@shared/channels';
 import {
   senderAllowed,
   type AnswerOf,

@@ -5,7 +5,8 @@ import { pageRuntime } from '@platform/shell/page';
 import { pageChannel } from '@shared/pageChannel';
 import { createLoginBridge } from './bridge';
 import { addStyleOnLoad, BRIDGE_GLOBAL, whenContentLoaded } from './pageTools';
-import { addServerConfigLink, SERVER_CONFIG_ARGUMENT } from './serverConfigLink';
+import { SERVER_CONFIG_ARGUMENT } from '@shared/pageArguments';
+import { addServerConfigLink } from './serverConfigLink';
 
 const runtime = pageRuntime();
 const channel = pageChannel(runtime);

@@ -1,6 +1,5 @@
 // Multi-tenant builds: a link near the bottom of the login page back to the
 // enterprise selection.
-export const SERVER_CONFIG_ARGUMENT = '--server-config-link';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

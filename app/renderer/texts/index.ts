@@ -14,5 +14,5 @@
 export { EDUCATION_MESSAGES } from './education';
 export { createPageTexts, lookupMarkup, lookupText, pageTexts, setupPageTexts } from './pageTexts';
 export { SERVER_ERROR_KEYS } from './serverErrors';
-export { WINDOW_MESSAGES, WINDOW_TEXT_RESOURCES } from './tables';
+export { WINDOW_MESSAGES } from './tables';
 export { Translation } from './Translation';

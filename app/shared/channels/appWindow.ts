@@ -2,16 +2,15 @@
 // window's state changes that the chrome follows.
 import type { Language } from '../texts/languages';
 import { from, notice, push } from './table';
+import { oneOf } from './guards';
 
 export const WINDOW_ACTIONS = ['minimize', 'maximize', 'leave-fullscreen', 'restore', 'hide', 'quit'] as const;
 export type WindowAction = (typeof WINDOW_ACTIONS)[number];
 
-const isWindowAction = (payload: unknown) => WINDOW_ACTIONS.includes(payload as WindowAction);
-
 export const appWindowChannels = {
   // ---- pages -> main
   /** The chrome's caption buttons and last-tab close; the update dialog's quit. */
-  'window-action': notice<WindowAction>(from('own', 'chrome', 'dialog:update-dialog'), isWindowAction),
+  'window-action': notice<WindowAction>(from('own', 'chrome', 'dialog:update-dialog'), oneOf(WINDOW_ACTIONS)),
   /** The chrome has drawn its caption buttons (Windows). */
   'caption-drawn': notice(from('own', 'chrome')),
 

@@ -2,13 +2,12 @@
 import type { ClientVariables } from '../clientSettings';
 import { isLanguage, type Language } from '../texts/languages';
 import { from, notice, push } from './table';
-import { isRecord } from '@shared/guards';
-
-const isKeyList = (payload: unknown) => Array.isArray(payload) && payload.every((key) => typeof key === 'string');
+import { isRecord, isText } from '@shared/guards';
+import { listOf } from './guards';
 
 export const clientChannels = {
   /** The client settings a page wants; answered with one `client-variables` push. */
-  'client-variables-request': notice<string[]>(from('own', 'dialog:*', 'chrome', 'tab'), isKeyList),
+  'client-variables-request': notice<string[]>(from('own', 'dialog:*', 'chrome', 'tab'), listOf(isText)),
   /** Values of client settings: an answer, or the stored value after a change. */
   'client-variables': push<ClientVariables>(),
   /** The settings window's language choice. */

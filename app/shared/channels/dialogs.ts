@@ -1,7 +1,8 @@
 // Page messages of the dialog windows: opening, closing and fitting a dialog,
 // and the one answer an alert, confirm or warning window gives.
 import { from, notice } from './table';
-import { isRecord } from '@shared/guards';
+import { isRecord, isText } from '@shared/guards';
+import { either, isBoolean, isFiniteNumber, isNumber, isShape, oneOf, optional } from './guards';
 
 /** A page's request to open a dialog; functions cannot cross, so it carries no answers. */
 export interface OpenDialogMessage {
@@ -26,7 +27,8 @@ export interface ResizeDialogMessage extends DialogAddress {
 }
 
 /** The windows that answer their opener. */
-export type AnswerKind = 'alert' | 'confirm' | 'warning';
+const ANSWER_KINDS = ['alert', 'confirm', 'warning'] as const;
+export type AnswerKind = (typeof ANSWER_KINDS)[number];
 
 export interface DialogAnswer {
   kind: AnswerKind;
@@ -35,28 +37,16 @@ export interface DialogAnswer {
   checked?: boolean;
 }
 
-const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
-const optionalSize = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value) && value > 0);
+const isSize = (value: unknown): value is number => isFiniteNumber(value) && value > 0;
+const isQueryValue = either(isText, isNumber);
+const isQuery = (value: unknown): value is Record<string, string | number> =>
+  isRecord(value) && Object.values(value).every(isQueryValue);
 
-const isAddress = (payload: unknown): payload is DialogAddress =>
-  isRecord(payload) && typeof payload.name === 'string' && optionalText(payload.space);
-
-const isQuery = (value: unknown) =>
-  value === undefined || (isRecord(value) && Object.values(value).every((v) => typeof v === 'string' || typeof v === 'number'));
-
-const isOpenRequest = (payload: unknown) => isAddress(payload) && isQuery((payload as OpenDialogMessage).query);
-
-const isResize = (payload: unknown) =>
-  isAddress(payload) &&
-  isRecord((payload as ResizeDialogMessage).size) &&
-  optionalSize((payload as ResizeDialogMessage).size.width) &&
-  optionalSize((payload as ResizeDialogMessage).size.height);
-
-const isAnswer = (payload: unknown) =>
-  isRecord(payload) &&
-  (payload.kind === 'alert' || payload.kind === 'confirm' || payload.kind === 'warning') &&
-  optionalText(payload.space) &&
-  (payload.checked === undefined || typeof payload.checked === 'boolean');
+const address = { name: isText, space: optional(isText) };
+const isAddress = isShape(address);
+const isOpenRequest = isShape({ ...address, query: optional(isQuery) });
+const isResize = isShape({ ...address, size: isShape({ width: optional(isSize), height: optional(isSize) }) });
+const isAnswer = isShape({ kind: oneOf(ANSWER_KINDS), space: optional(isText), checked: optional(isBoolean) });
 
 /** Every page of the client and of the service it shows may ask for a dialog. */
 const everyPage = from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*');

@@ -1,7 +1,8 @@
 // Page messages that belong to no single component of the main process: the
 // main message hub serves them and hands each on to the component that owns it.
 import { from, notice, push, request } from './table';
-import { isRecord, isText } from '@shared/guards';
+import { isText } from '@shared/guards';
+import { either, isBoolean, isId, isList, isNumber, isShape, oneOf, optional } from './guards';
 
 /** The sync actions a page may send; each is an event of the signed-in user's sync manager. */
 export const SYNC_ACTIONS = ['update-sync-settings', 'open-file-dialog', 'check-syncpath-exits', 'openLocalFile', 'regenerate-shortcuts'] as const;
@@ -29,7 +30,8 @@ export interface ActionMessage<A extends string = string> {
 export interface EditFileRequest {
   server_id: number | string;
   scenario?: string;
-  review_id?: number | string;
+  /** Empty or null when the edit is not part of a review. */
+  review_id?: number | string | null;
   is_encrypted?: boolean;
   pageUuid: string;
 }
@@ -78,31 +80,27 @@ export interface UpdateLogRequest {
   versionCheck?: boolean;
 }
 
-const isId = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (isText(value) && /^\d+$/.test(value));
-const optional = (check: (value: unknown) => boolean) => (value: unknown) => value === undefined || check(value);
+/** A forced update's download counts as forced when `isForce` is true or 1. */
+export interface CancelUpdateRequest {
+  isForce?: number | boolean;
+}
 
-const isActionOf =
-  (allowed: readonly string[]) =>
-  (payload: unknown): boolean =>
-    isRecord(payload) && isText(payload.action) && allowed.includes(payload.action) && optional(Array.isArray)(payload.args);
-
-const isEditRequest = (payload: unknown) =>
-  isRecord(payload) &&
-  isId(payload.server_id) &&
-  isText(payload.pageUuid) &&
-  optional(isText)(payload.scenario) &&
-  optional((v) => v === '' || v === null || isId(v))(payload.review_id) &&
-  optional((v) => typeof v === 'boolean')(payload.is_encrypted);
-
-const isCancelEdit = (payload: unknown) => isRecord(payload) && isId(payload.server_id) && isText(payload.pageUuid);
-const isChildrenRequest = (payload: unknown) =>
-  isRecord(payload) && isId(payload.taskId) && Number.isSafeInteger(payload.page) && (payload.page as number) >= 0;
-const isBrowserOpen = (payload: unknown) =>
-  isRecord(payload) && isText(payload.url) && optional((v) => typeof v === 'boolean')(payload.login) && optional(isText)(payload.returnPath);
-const isNotification = (payload: unknown) =>
-  isRecord(payload) && isText(payload.title) && isText(payload.body) && optional(isText)(payload.url) && optional((v) => isText(v) || typeof v === 'number')(payload.id);
-const isUpdateLogRequest = (payload: unknown) =>
-  isRecord(payload) && isText(payload.version) && optional((v) => typeof v === 'boolean')(payload.versionCheck);
+const isActionOf = <const A extends readonly string[]>(allowed: A) => isShape({ action: oneOf(allowed), args: optional(isList) });
+const isPageNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const isNoReview = (value: unknown): value is '' | null => value === '' || value === null;
+const isEditRequest = isShape({
+  server_id: isId,
+  pageUuid: isText,
+  scenario: optional(isText),
+  review_id: optional(either(isNoReview, isId)),
+  is_encrypted: optional(isBoolean),
+});
+const isCancelEdit = isShape({ server_id: isId, pageUuid: isText });
+const isChildrenRequest = isShape({ taskId: isId, page: isPageNumber });
+const isBrowserOpen = isShape({ url: isText, login: optional(isBoolean), returnPath: optional(isText) });
+const isNotification = isShape({ title: isText, body: isText, url: optional(isText), id: optional(either(isText, isNumber)) });
+const isUpdateLogRequest = isShape({ version: isText, versionCheck: optional(isBoolean) });
+const isCancelUpdate = optional(isShape({ isForce: optional(either(isNumber, isBoolean)) }));
 
 /** The pages of the service that carry the web application bridge, on the service's origin. */
 const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
@@ -148,11 +146,11 @@ export const hubChannels = {
   'quit-from-sync-error': notice(own('dialog:sync-error')),
   'show-notification': notice<WebNotificationRequest>(WEB_APP, isNotification),
   /** A number, or a text read as a whole number. */
-  'unread-count': notice<number | string>(WEB_APP, (v) => typeof v === 'number' || isText(v)),
+  'unread-count': notice<number | string>(WEB_APP, either(isNumber, isText)),
   'ignore-update-version': notice<string>(own('dialog:update-dialog'), isText),
   'update-log-request': notice<UpdateLogRequest>(own('dialog:update-dialog'), isUpdateLogRequest),
   /** The service's reply to the update log request. */
   'update-log': push<unknown>(),
   'refuse-forced-update': notice(own('dialog:update-dialog')),
-  'cancel-update': notice<{ isForce?: number | boolean }>(own('dialog:update-dialog'), (v) => v === undefined || isRecord(v)),
+  'cancel-update': notice<CancelUpdateRequest | undefined>(own('dialog:update-dialog'), isCancelUpdate),
 } as const;

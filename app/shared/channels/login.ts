@@ -1,7 +1,8 @@
 // Page messages of sign-in: the service's login page in the login window, the
 // enterprise-selection page, and the token a signed-in session hands its tabs.
 import { from, notice, push, request } from './table';
-import { isRecord, isText } from '@shared/guards';
+import { isText } from '@shared/guards';
+import { either, isFiniteNumber, isShape, optional } from './guards';
 
 /**
  * What the login page hands over once its sign-in is done: the session's tokens
@@ -15,12 +16,20 @@ export interface LoginResult {
   [field: string]: unknown;
 }
 
+/** Only a record the page marked as a success is taken; the token fields, when there, are of their types. */
+const isLoginResult = isShape({
+  success: (value: unknown): value is unknown => Boolean(value),
+  auth_token: optional(isText),
+  refresh_token: optional(isText),
+  expires_at: optional(either(isFiniteNumber, isText)),
+});
+
 /** The service's login page in the login window. */
 const LOGIN_PAGE = from('service', 'login');
 
 export const loginChannels = {
-  /** The page's sign-in result; only a record the page marked as a success is sent. */
-  'login-result': notice<LoginResult>(LOGIN_PAGE, (payload) => isRecord(payload) && Boolean(payload.success)),
+  /** The page's sign-in result. */
+  'login-result': notice<LoginResult>(LOGIN_PAGE, isLoginResult),
   /** Load the login address again. */
   'reload-login-page': notice(LOGIN_PAGE),
   /** This device's serial number, as the native library reads it. */

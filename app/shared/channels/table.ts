@@ -1,19 +1,9 @@
 // The shape of the page channel table: every message between main and a page
 // has a name, a form, a payload type and the senders that may use it.
+import type { PageRole } from '@platform/shell/types';
 
-/** A role word of a page, or "dialog:*" / "embedded:*" for every dialog or embedded page. */
-export type RolePattern =
-  | 'chrome'
-  | 'tab'
-  | 'login'
-  | 'logout'
-  | 'presign'
-  | 'toast'
-  | 'dialog:*'
-  | `dialog:${string}`
-  | 'embedded:*'
-  | `embedded:${string}`
-  | 'test';
+/** A page's role as the shell gives it, or "dialog:*" / "embedded:*" for every dialog or embedded page. */
+export type RolePattern = PageRole | 'dialog:*' | 'embedded:*';
 
 /**
  * Where the sending frame must come from: "own" the client's own local pages,
@@ -26,8 +16,8 @@ export interface SenderRule {
   readonly origin: OriginRule;
 }
 
-/** A guard on the payload's shape; a payload it refuses is logged and dropped. */
-export type PayloadGuard = (payload: unknown) => boolean;
+/** A guard on the payload's shape that proves the row's payload type; a payload it refuses is logged and dropped. */
+export type PayloadGuard<P> = (payload: unknown) => payload is P;
 
 declare const payloadType: unique symbol;
 declare const answerType: unique symbol;
@@ -35,13 +25,13 @@ declare const answerType: unique symbol;
 export interface NoticeDef<P> {
   readonly form: 'notice';
   readonly senders: SenderRule;
-  readonly accepts?: PayloadGuard;
+  readonly accepts?: PayloadGuard<P>;
   readonly [payloadType]?: P;
 }
 export interface RequestDef<P, A> {
   readonly form: 'request';
   readonly senders: SenderRule;
-  readonly accepts?: PayloadGuard;
+  readonly accepts?: PayloadGuard<P>;
   readonly [payloadType]?: P;
   readonly [answerType]?: A;
 }
@@ -52,10 +42,10 @@ export interface PushDef<P> {
 export type ChannelDef = NoticeDef<any> | RequestDef<any, any> | PushDef<any>;
 export type ChannelTable = Readonly<Record<string, ChannelDef>>;
 
-export function notice<P = void>(senders: SenderRule, accepts?: PayloadGuard): NoticeDef<P> {
+export function notice<P = void>(senders: SenderRule, accepts?: PayloadGuard<P>): NoticeDef<P> {
   return accepts ? { form: 'notice', senders, accepts } : { form: 'notice', senders };
 }
-export function request<P = void, A = void>(senders: SenderRule, accepts?: PayloadGuard): RequestDef<P, A> {
+export function request<P = void, A = void>(senders: SenderRule, accepts?: PayloadGuard<P>): RequestDef<P, A> {
   return accepts ? { form: 'request', senders, accepts } : { form: 'request', senders };
 }
 export function push<P = void>(): PushDef<P> {
@@ -72,7 +62,7 @@ export type PayloadOf<D> = D extends NoticeDef<infer P> ? P : D extends RequestD
 export type AnswerOf<D> = D extends RequestDef<any, infer A> ? A : never;
 
 export interface SenderFacts {
-  readonly role: string;
+  readonly role: PageRole;
   readonly origin: string;
 }
 

@@ -3,7 +3,8 @@
 // selected tab's navigation state back, and tells the tab pages what changes.
 import type { Language } from '../texts/languages';
 import { from, notice, push } from './table';
-import { isRecord, isText } from '@shared/guards';
+import { isText } from '@shared/guards';
+import { either, isFiniteNumber, isList, isShape, optional } from './guards';
 
 /** The chrome asks for a view of a new tab; an empty address opens the start page. */
 export interface TabOpenRequest {
@@ -40,13 +41,9 @@ export interface TabLoading {
   loading: boolean;
 }
 
-const isTabId = (payload: unknown) => Number.isSafeInteger(payload) && (payload as number) > 0;
-const isTabOpenRequest = (payload: unknown) => isRecord(payload) && isTabId(payload.tabId) && isText(payload.url);
-const isViewMethodCall = (payload: unknown) =>
-  isRecord(payload) &&
-  isText(payload.scope) &&
-  (payload.args === undefined || Array.isArray(payload.args)) &&
-  (payload.callId === undefined || isText(payload.callId) || Number.isFinite(payload.callId));
+const isTabId = (payload: unknown): payload is number => Number.isSafeInteger(payload) && (payload as number) > 0;
+const isTabOpenRequest = isShape({ tabId: isTabId, url: isText });
+const isViewMethodCall = isShape({ scope: isText, args: optional(isList), callId: optional(either(isText, isFiniteNumber)) });
 
 /** The chrome: the main window's own page. */
 const CHROME = from('own', 'chrome');

@@ -5,18 +5,9 @@
 //   normalizeTransformTask(record, texts)   kind, item part, status, error message (in place)
 //   resolveTypeIcon(item)                   sets `type_icon` (in place)
 //   decorateItem(syncItem, platform)        a listed copy of a sync-engine item
-//   baseName(path, platform), taskItemType(record), taskItemInfo(record), taskResourceType(record)
-export { FILE_TYPE_ICONS, resolveTypeIcon, SPACE_TYPE_ICONS } from './icons';
+//   baseName(path, platform), taskResourceType(record)
+export { FILE_TYPE_ICONS, resolveTypeIcon } from './icons';
 export type { TypeIconItem } from './icons';
-export { baseName, decorateItem, taskItemInfo, taskItemType, taskResourceType } from './items';
-export type { DecoratedSyncItem, SyncItem } from './items';
-export { FILESYSTEM_ERROR_KEYS, normalizeTransformTask, SERVICE_ERROR_KEYS } from './normalize';
-export type {
-  TransferError,
-  TransferErrorResponse,
-  TransferItemInfo,
-  TransferItemType,
-  TransferProgress,
-  TransferRecord,
-  TransferStatus,
-} from './records';
+export { baseName, decorateItem, taskResourceType } from './items';
+export { normalizeTransformTask } from './normalize';
+export type { TransferRecord } from './records';

@@ -16,8 +16,6 @@ import { readExtraTrust, trustedRoots } from './trust';
 import { ChromiumWindowSet } from './windows';
 
 export { ChromiumContents } from './contents';
-export { ChromiumSession, ChromiumDownloadItem } from './session';
-export { ChromiumView, ChromiumWindow } from './windows';
 
 export interface ChromiumShellOptions {
   name?: string;

@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { BrowserContext, Download, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page, Route } from 'playwright-core';
 import type {
   Cookie,
   CookieDetails,
@@ -213,7 +213,7 @@ export class ChromiumSession implements ShellSession {
   }
 
   async close(): Promise<void> {
-    (await this.forwarder.catch(() => null))?.close();
+    await (await this.forwarder.catch(() => null))?.close();
   }
 
   private async downloaded(download: Download, page: Page): Promise<void> {
@@ -248,7 +248,7 @@ export class ChromiumSession implements ShellSession {
     await route.continue({ headers: withoutCookies(headers) });
   }
 
-  private async withCdp<T>(use: (cdp: import('playwright-core').CDPSession) => Promise<T>): Promise<T> {
+  private async withCdp<T>(use: (cdp: CDPSession) => Promise<T>): Promise<T> {
     const context = await this.context();
     const existing = context.pages()[0];
     const page = existing ?? (await context.newPage());

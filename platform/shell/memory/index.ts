@@ -3,12 +3,12 @@
 import { join } from 'node:path';
 import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
 import { DesktopShell } from '../models/desktopShell';
-import { MemoryChannel, MemoryContents, MemoryPage, MemoryWindowSet, type LoadPlan } from './pages';
+import { MemoryChannel, type MemoryContents, MemoryPage, MemoryWindowSet, type LoadPlan } from './pages';
 import { MemorySessions } from './session';
 
-export { MemoryContents, MemoryPage, MemoryView, MemoryWindow } from './pages';
-export type { LoadOutcome, LoadPlan, PushRecord } from './pages';
-export { MemorySession, MemoryDownloadItem } from './session';
+export { MemoryContents, MemoryPage, MemoryWindow } from './pages';
+export type { LoadPlan } from './pages';
+export { MemorySession } from './session';
 
 export interface MemoryShellOptions {
   /** A folder the shell's own paths (home, temp, downloads...) live under. */

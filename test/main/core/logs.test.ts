@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
 import { Logger, MASK, log, maskSecrets, maskText, setupLogFile } from '@main/core/logs';
-import { settleUserDataDir } from '@main/core/paths';
+import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
 
 function loggerIn(dir: string, limit = 1 << 20): { logger: Logger; read: () => string; file: LogFile } {
@@ -91,7 +91,7 @@ describe('masking', () => {
     useMemoryShell();
     const dir = tempDir();
     settleUserDataDir(dir);
-    setupLogFile(log, 'log.log');
+    setupLogFile(log, getUserDataDir(), 'log.log');
     log.info('[Login Handle] user login info: ', record, 'proxy is set to:', record.proxyUrl);
     await log.flush();
     const text = readFileSync(join(dir, 'log.log'), 'utf8');

@@ -49,7 +49,7 @@ describe('download folder', () => {
   it('falls back to the desktop, with a log line, when the system names none', async () => {
     const shell = useMemoryShell();
     mkdirSync(getUserDataDir(), { recursive: true });
-    setupLogFile(log, 'log.log');
+    setupLogFile(log, getUserDataDir(), 'log.log');
     expect(getDownloadPath()).toBe(shell.app.getPath('downloads'));
     shell.app.setPath('downloads', '');
     expect(getDownloadPath()).toBe(shell.app.getPath('desktop'));
@@ -103,7 +103,7 @@ describe('installer language', () => {
   it('no file: empty, with the read error logged', async () => {
     useMemoryShell({ platform: 'win32', env: { LOCALAPPDATA: tempDir() } });
     mkdirSync(getUserDataDir());
-    setupLogFile(log, 'log.log');
+    setupLogFile(log, getUserDataDir(), 'log.log');
     expect(readInstallerLanguage()).toBe('');
     await log.flush();
     expect(readFileSync(join(getUserDataDir(), 'log.log'), 'utf8')).toMatch(/\[error\] get default language error: .*ENOENT/);

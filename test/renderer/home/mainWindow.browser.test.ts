@@ -9,15 +9,12 @@ import type { ShellView, ShellWindow } from '@platform/shell';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { WEB_APP_PATH, WEB_APP_TITLE } from '@peers/service/routes/webApp';
-import { createAppWindow } from '@main/core/appWindow';
-import { getDialog } from '@main/core/dialogs';
 import { registerPageRequests } from '@main/core/hub';
-import { mainRouter } from '@main/core/mainRouter';
 import { getInstallDir } from '@main/core/paths';
-import { registry } from '@main/core/registry';
 import { mergeSettings } from '@main/core/settings';
-import { makeViewManager, type ViewManager } from '@main/core/viewManager';
+import type { ViewManager } from '@main/core/viewManager';
 import { launchTestShell } from '../../helpers/chromium';
+import { pageRequestLinks, signedInParts, type SignedInParts } from '../../main/core/viewManager/signedIn';
 import { buildClientPages } from '../../helpers/pageBrowser';
 import { readStartValues } from '@renderer/shell/startValues';
 import { createPageTexts } from '@renderer/texts';
@@ -36,18 +33,20 @@ describe('the main window through the real main process and the stand-in service
   const shell = () => chromium;
   let service: StandInService;
   let manager: ViewManager;
+  let parts: SignedInParts;
+  const getDialog = (name: string, space?: string) => parts.dialogs.getDialog(name, space);
   let window: ShellWindow;
   let chrome: Page;
 
   beforeAll(async () => {
     chromium = await launchTestShell(join(fixtures, 'install'), { QORM_EXTRA_CA: caFile });
     installShell(chromium);
-    registry.reset();
     await buildClientPages(getInstallDir());
     service = await startService({ ca });
     mergeSettings({ HOST_URL: service.url, API_HOST_URL: service.url });
-    registerPageRequests(mainRouter());
-    manager = makeViewManager();
+    parts = signedInParts();
+    registerPageRequests(parts.router, pageRequestLinks(parts));
+    manager = parts.manager;
   });
   afterAll(async () => {
     await chromium?.close();
@@ -84,7 +83,7 @@ describe('the main window through the real main process and the stand-in service
 
   it('opens the web application in its first tab and shows its loading state, then its title', async () => {
     service.misbehave('GET', WEB_APP_PATH, { kind: 'delay', ms: 1500 }, 1);
-    window = createAppWindow();
+    window = parts.appWindow.create();
     chrome = (await shell().pageOf(window).playwrightPage())!;
     expect(window.isVisible()).toBe(false);
     await chrome.locator('.tavr-tab').waitFor();

@@ -7,8 +7,9 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { installerLanguage } from '@main/core/paths';
-import { parseCommandLine, type CommandLineOptions } from '@main/core/startup/commandLine';
+import { parseCommandLine, type CommandLineOptions } from '@main/core/commandLine';
 import { mainTexts } from '@main/core/texts';
+import { CLIENT_PARTITION, VIEW_PARTITION } from '@main/core/partitions';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Tray } from '@main/core/tray';
 import { isLanguage, type Language } from '@shared/texts';
@@ -16,9 +17,9 @@ import type { ClientVariables } from '@shared/clientSettings';
 import { clientInfoText } from './clientInfo';
 import { defaultClientConfig, OLDER_LANGUAGE_CODES, type ClientConfig } from './config';
 import { LoginItem, launcherPath } from './loginItems';
-import { machineIdProvider } from './machineIds';
+import type { MachineIdProvider } from './machineIds';
 import { DEFAULT_PROXY, withoutPassword, type ProxySettings } from './proxy';
-import { applyProxy, CLIENT_PARTITION, injectHeaders, VIEW_PARTITION } from './sessions';
+import { applyProxy, injectHeaders } from './sessions';
 import { judgePatchEntry } from './settingsPatch';
 
 export const SETTINGS_DIALOG_ROLE = 'dialog:settings-dialog';
@@ -35,6 +36,8 @@ export interface ClientOptions {
   router: ChannelRouter;
   /** The process's tray, made with the client. */
   tray: Tray;
+  /** The machine-id check started at load; its ids so far go into the settings. */
+  machineIds: MachineIdProvider;
 }
 
 export interface WindowState {
@@ -96,7 +99,7 @@ export class Client extends EventEmitter<ClientEvents> {
     const version = String(getSetting('SYNC_VERSION'));
     this.config.versionNumber = version;
     this.config.currentVersion = version;
-    const ids = machineIdProvider.current;
+    const ids = options.machineIds.current;
     this.config.M2ID = ids.M2ID;
     this.config.MID = ids.MID;
 

@@ -2,8 +2,6 @@
 // carries in "Orvex-Client-Info".
 import type { ClientConfig } from './config';
 
-export const CLIENT_INFO_HEADER = 'Orvex-Client-Info';
-
 const CLIENT_INFO_KEYS = [
   'MID',
   'M2ID',

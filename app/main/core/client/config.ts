@@ -1,48 +1,12 @@
-// The user's client settings (`ClientConfig`) and their defaults.
+// The defaults of the user's client settings (`ClientConfig`).
 import { cpus, hostname } from 'node:os';
 import { shell } from '@platform/shell';
 import { getAppName, getSetting } from '@main/core/settings';
 import { getDownloadPath, getSystemVersion, installerLanguage } from '@main/core/paths';
-import { isLanguage, type Language } from '@shared/texts';
+import { isLanguage } from '@shared/texts';
+import type { ClientConfig } from '@main/core/stores/clientRecord';
 
-/** What the older clients stored as the language. */
-export const OLDER_LANGUAGE_CODES: Readonly<Record<string, Language>> = {
-  SIMPLIFIED_CHINESE: 'zh-CN',
-  TRADITIONAL_CHINESE: 'zh-TW',
-  ENGLISH: 'en',
-};
-
-export interface ClientConfig {
-  productName: string;
-  appId: string;
-  downloadPath: string;
-  enableDefault: boolean;
-  language: Language;
-  appName: string;
-  cpuInfo: string;
-  is_enable_trial: boolean;
-  platform_id: number;
-  product_id: string;
-  systemVersion: string;
-  windows_system_version: string;
-  versionNumber: string;
-  version_check_enabled: boolean;
-  deviceType: string;
-  deviceName: string;
-  clientType: string;
-  uploadHiddenFiles: boolean;
-  onlineEditPrefix: boolean;
-  autoLaunch: boolean;
-  enable_auto_lock: boolean;
-  enableNotification: boolean;
-  keepAlive?: boolean;
-  /** Set at each start. */
-  currentVersion?: string;
-  MID?: string;
-  M2ID?: string;
-  /** Sent only when a stored record carries it. */
-  is_enterprise_version?: unknown;
-}
+export { OLDER_LANGUAGE_CODES, type ClientConfig } from '@main/core/stores/clientRecord';
 
 export const APP_ID = 'com.orvex.qorm cloud';
 /** The word that names this desktop shell to the service. */

@@ -44,5 +44,3 @@ export class MachineIdProvider {
     }
   }
 }
-
-export const machineIdProvider = new MachineIdProvider();

@@ -5,9 +5,6 @@ import { log } from '@main/core/logs';
 import { buildApiHeaders } from '@main/core/http/headers';
 import { buildProxyUrl, proxyConfigOf, proxyProblem, type ProxySettings } from './proxy';
 
-export const VIEW_PARTITION = 'persist:view';
-export const CLIENT_PARTITION = 'persist:client';
-
 /** Whether a request goes to the service: https, to the origin of `HOST_URL` or `API_HOST_URL`. */
 export function isServiceRequest(url: string): boolean {
   let target: URL;

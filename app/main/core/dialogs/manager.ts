@@ -3,14 +3,11 @@
 // alert of their space; the one answer of an alert, confirm or warning window;
 // the offer of share links found on the clipboard.
 import { shell, type PageContents, type PageSender, type PageSettings, type ShellWindow } from '@platform/shell';
-// Not the window's module itself: that one opens dialogs.
-import { liveMainWindow } from '@main/core/appWindow/liveWindow';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { VIEW_PARTITION } from '@main/core/client/sessions';
+import { VIEW_PARTITION } from '@main/core/partitions';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import { getSetting, serviceOrigin } from '@main/core/settings';
-import { mainTexts } from '@main/core/texts';
+import { attempt } from '@main/core/steps';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
@@ -34,9 +31,16 @@ interface OpenDialog {
 }
 
 /** The page's language switch: the client's interface language and the enterprise's language type. */
-export function pageLanguageArgument(): string {
-  const language = registry.get('client')?.config.language ?? mainTexts.language;
-  return `--language=${language}_${registry.get('loginHandle')?.languageType ?? 'enterprise'}`;
+export function pageLanguageArgument(language: string, languageType: string): string {
+  return `--language=${language}_${languageType}`;
+}
+
+export interface DialogManagerOptions {
+  router: ChannelRouter;
+  /** The main window, while there is one: the parent of the dialogs it parents. */
+  mainWindow: () => ShellWindow | undefined;
+  /** The language switch of the pages made now (`pageLanguageArgument`). */
+  languageArgument: () => string;
 }
 
 /**
@@ -44,8 +48,8 @@ export function pageLanguageArgument(): string {
  * the tab views' session and the web application bridge, installed in its own
  * world and only in frames of the service's origin.
  */
-function dialogPageSettings(name: DialogName): PageSettings {
-  const settings = { role: `dialog:${name}` as const, arguments: [pageLanguageArgument()] };
+function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
+  const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
   if ('route' in dialogEntry(name).page) return { ...settings, privileged: true };
   const origin = serviceOrigin();
   return {
@@ -76,21 +80,21 @@ function keepOnTopUntilFocused(window: ShellWindow): void {
   });
 }
 
-function run(what: string, callback: (() => void) | undefined): void {
-  try {
-    callback?.();
-  } catch (err) {
-    log.error(`[Dialog] ${what} failed:`, err);
-  }
-}
-
 export class DialogManager {
   private readonly open = new Map<string, OpenDialog>();
   private readonly alertQueue: DialogOptions[] = [];
   private readonly queueTimers = new Set<NodeJS.Timeout>();
   private lastClipboardText = '';
 
-  constructor(private readonly router: ChannelRouter) {}
+  private readonly router: ChannelRouter;
+  private readonly mainWindow: () => ShellWindow | undefined;
+  private readonly languageArgument: () => string;
+
+  constructor(options: DialogManagerOptions) {
+    this.router = options.router;
+    this.mainWindow = options.mainWindow;
+    this.languageArgument = options.languageArgument;
+  }
 
   /** Opens the dialog, or shows the open one again (not when the request names a parent). */
   openDialog(name: string, options: DialogOptions = {}): void {
@@ -183,7 +187,7 @@ export class DialogManager {
   private create(name: DialogName, key: string, requested: DialogOptions): void {
     // A queued alert may name a parent that has gone since.
     const options = requested.parentWindow?.isDestroyed() ? { ...requested, parentWindow: undefined } : requested;
-    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name), liveMainWindow()));
+    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name, this.languageArgument()), this.mainWindow()));
     const dialog: OpenDialog = { name, space: options.space, key, window, address: '', endAnswers: null };
     this.open.set(key, dialog);
     window.once('ready-to-show', () => {
@@ -227,7 +231,7 @@ export class DialogManager {
         return;
       }
       this.endAnswers(dialog);
-      run(`${kind} of ${dialog.key}`, callback);
+      attempt(log, '[Dialog]', `${kind} of ${dialog.key}`, () => callback?.());
     };
     const ends = [
       this.router.onNotice('dialog-confirm', answer('confirm', options.onConfirm)),

@@ -2,12 +2,13 @@
 // call from the runtime settings, the client settings, the session and the
 // account's own headers.
 import { validateHeaderName, validateHeaderValue } from 'node:http';
-import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
-import { CLIENT_INFO_HEADER } from '@main/core/client/clientInfo';
 
 export type HeaderSet = Record<string, string>;
+
+/** The header that carries the client's description (`ClientInfo`). */
+export const CLIENT_INFO_HEADER = 'Orvex-Client-Info';
 
 /** What the signed-in session adds to the headers. */
 export interface SessionHeaderFacts {
@@ -17,11 +18,24 @@ export interface SessionHeaderFacts {
   customHeaders?: Record<string, unknown>;
 }
 
-let sessionFacts: () => SessionHeaderFacts = () => ({});
+/** Where the headers' changing values are read; each is handed over by the composition root once its owner exists. */
+export interface HeaderSources {
+  /** The client settings' `ClientInfo` text. */
+  clientInfo(versionCheck: boolean): string | undefined;
+  deviceToken(): string | undefined;
+  session(): SessionHeaderFacts;
+}
 
-/** The session's owner hands over where its facts are read; until then there is no session. */
-export function useSessionHeaders(source: () => SessionHeaderFacts): void {
-  sessionFacts = source;
+const NO_SOURCES: HeaderSources = { clientInfo: () => undefined, deviceToken: () => undefined, session: () => ({}) };
+let sources: HeaderSources = NO_SOURCES;
+
+export function useHeaderSources(given: Partial<HeaderSources>): void {
+  sources = { ...sources, ...given };
+}
+
+/** Forgets every source: a test's fresh process. */
+export function resetHeaderSources(): void {
+  sources = NO_SOURCES;
 }
 
 export const USER_AGENT = 'Sync, MSIE';
@@ -47,15 +61,15 @@ function headerText(name: string, value: unknown): string | null {
  * and every empty, absent, zero or false value removed.
  */
 export function buildApiHeaders(withDeviceToken = true, versionCheck = true): HeaderSet {
-  const facts = sessionFacts();
+  const facts = sources.session();
   const entries: [string, unknown][] = [
-    [CLIENT_INFO_HEADER, registry.get('client')?.getClientInfoStr(versionCheck)],
+    [CLIENT_INFO_HEADER, sources.clientInfo(versionCheck)],
     ['X-Custom-ProductId', getSetting('PRODUCT_ID')],
     ['ApiKey', getSetting('API_KEY')],
     ['Auth-Token', facts.authToken],
     ['Device-Notification-Id', facts.deviceNotificationId],
     ['User-Agent', USER_AGENT],
-    ['Device-Token', withDeviceToken ? registry.get('deviceToken') : undefined],
+    ['Device-Token', withDeviceToken ? sources.deviceToken() : undefined],
   ];
   for (const [name, value] of Object.entries(facts.customHeaders ?? {})) {
     const at = entries.findIndex(([standard]) => standard.toLowerCase() === name.toLowerCase());

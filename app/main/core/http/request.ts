@@ -47,9 +47,6 @@ export interface LocalFailure {
 
 export type ApiReply<T extends object = ServiceReply> = (ServiceReply & T) | LocalFailure;
 
-export const isLocalFailure = (reply: ApiReply<object>): reply is LocalFailure =>
-  typeof (reply as LocalFailure).error === 'object' && (reply as LocalFailure).error?.type === 'ajaxError';
-
 export const localFailure = (message: string): LocalFailure => ({ success: false, error: { type: 'ajaxError', message } });
 
 /** A generous limit: a request that hangs must not hold its caller for ever. */

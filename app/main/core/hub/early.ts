@@ -3,11 +3,10 @@
 // text the web application wrote to the clipboard.
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { setLastClipboardText } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import type { EditFileRequest } from '@shared/channels/hub';
 import { throttleByKey } from './keyedThrottle';
+import type { CurrentSession, EarlyLinks } from './links';
 
 export const DOWNLOAD_FOLDER_TITLE = '设置下载目录';
 /** Online-edit requests of one file run at most once in this time. */
@@ -15,8 +14,8 @@ export const EDIT_REQUEST_WINDOW_MS = 1000;
 
 const asNumber = (value: number | string) => Number(value);
 
-function editFile(request: EditFileRequest): void {
-  const editor = registry.get('onlineEditor');
+function editFile(session: CurrentSession, request: EditFileRequest): void {
+  const editor = session()?.onlineEditor;
   if (!editor) {
     log.warn('[Hub] no online editor: edit request dropped', request.server_id);
     return;
@@ -25,7 +24,7 @@ function editFile(request: EditFileRequest): void {
   editor.editFile(asNumber(request.server_id), request.scenario, reviewId, request.is_encrypted, request.pageUuid);
 }
 
-export function registerEarlyMessages(router: ChannelRouter): void {
+export function registerEarlyMessages(router: ChannelRouter, { dialogs, session }: EarlyLinks): void {
   router.onRequest('choose-download-folder', async () => {
     const { canceled, filePaths } = await shell().dialogs.showOpenDialog(null, {
       title: DOWNLOAD_FOLDER_TITLE,
@@ -37,20 +36,20 @@ export function registerEarlyMessages(router: ChannelRouter): void {
 
   router.onNotice('sync-action', ({ action, args = [] }) => {
     log.info('sync-actions: ', action, args);
-    const syncManager = registry.get('syncManager');
+    const syncManager = session()?.syncManager;
     if (syncManager) syncManager.emit(action, ...args);
     else log.warn('[Hub] no sync manager: sync action dropped', action);
   });
 
   // Held back per file: a request for one file never drops another file's.
-  const throttledEdit = throttleByKey(editFile, (request) => String(asNumber(request.server_id)), EDIT_REQUEST_WINDOW_MS);
+  const throttledEdit = throttleByKey((request: EditFileRequest) => editFile(session, request), (request) => String(asNumber(request.server_id)), EDIT_REQUEST_WINDOW_MS);
   router.onNotice('edit-online', (request) => throttledEdit(request));
   router.onNotice('cancel-edit-online', ({ server_id }) => {
-    const editor = registry.get('onlineEditor');
+    const editor = session()?.onlineEditor;
     if (editor) editor.cancelEditFile(asNumber(server_id));
     else log.warn('[Hub] no online editor: cancel dropped', server_id);
   });
 
   router.onNotice('reveal-path', (path) => shell().operations.showItemInFolder(path));
-  router.onNotice('clipboard-text', (text) => setLastClipboardText(text));
+  router.onNotice('clipboard-text', (text) => dialogs.setLastClipboardText(text));
 }

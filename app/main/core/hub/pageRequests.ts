@@ -5,17 +5,16 @@
 // window's commands.
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { liveMainWindow, runWindowAction } from '@main/core/appWindow';
-import { VIEW_PARTITION } from '@main/core/client/sessions';
-import { getDialog, registerDialogMessages, sendToDialog } from '@main/core/dialogs';
+import { registerDialogMessages } from '@main/core/dialogs';
 import { apiRequest, buildApiHeaders } from '@main/core/http';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
+import { VIEW_PARTITION } from '@main/core/partitions';
+import { call, registry, type LogUploadResult } from '@main/core/seam';
 import { getSetting, getUrl } from '@main/core/settings';
-import { askLogout, askQuit, uploadLogs } from '@main/core/startup/exits';
 import { throttle } from '@main/core/utils';
 import { isServiceAddress } from '@main/core/viewManager/addresses';
 import type { LogStatus } from '@shared/channels/hub';
+import type { PageRequestLinks } from './links';
 import { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 
 /** Clearing the tab views' cache runs at most once in this time. */
@@ -30,7 +29,13 @@ export function logStatusOf(result: { success?: boolean; error: string | null })
   return result.error === 'uploading' ? 'doing' : 'failed';
 }
 
-export function registerPageRequests(router: ChannelRouter): void {
+/** Packs and uploads the logs (the uploader is made on first use). */
+async function uploadLogs(): Promise<LogUploadResult> {
+  return (await call('uploadLogs')) ?? { success: false, error: null };
+}
+
+export function registerPageRequests(router: ChannelRouter, links: PageRequestLinks): void {
+  const { dialogs, appWindow, exits, session, loginHandle, client, viewManager, tray, store } = links;
   const clearViewCache = throttle(() => {
     shell()
       .sessions.fromPartition(VIEW_PARTITION)
@@ -39,35 +44,30 @@ export function registerPageRequests(router: ChannelRouter): void {
   }, CACHE_CLEAR_WINDOW_MS);
   router.onNotice('script-load-failed', () => clearViewCache());
 
-  router.onRequest('device-token', () => registry.get('deviceToken') ?? '');
-  router.onRequest('auth-token', () => registry.get('loginHandle')?.authToken ?? '');
-  router.onRequest('sync-closed', () => registry.get('loginHandle')?.getIsSyncClosed());
+  router.onRequest('device-token', () => links.deviceToken);
+  router.onRequest('auth-token', () => loginHandle.authToken);
+  router.onRequest('sync-closed', () => loginHandle.getIsSyncClosed());
   router.onRequest('service-host', hostUrl);
 
   router.onNotice('update-client-settings', (patch, sender) => {
     log.info('recieve client msg: ', patch);
-    const client = registry.get('client');
-    if (!client) {
-      log.warn('[Hub] no client settings: change dropped');
-      return;
-    }
     const applied = client.applyPatch(patch, sender);
-    if (applied.some((key) => ENGINE_CONFIG_KEYS.includes(key))) registry.get('syncManager')?.updateClientConfig();
+    if (applied.some((key) => ENGINE_CONFIG_KEYS.includes(key))) session()?.syncManager?.updateClientConfig();
   });
 
   router.onNotice('upload-logs', () => {
-    void uploadLogs().then((result) => sendToDialog('settings-dialog', 'log-status', { logStatus: logStatusOf(result) }));
+    void uploadLogs().then((result) => dialogs.sendToDialog('settings-dialog', 'log-status', { logStatus: logStatusOf(result) }));
   });
   router.onNotice('log-upload-status', () => {
-    if (registry.get('logUploader')?.uploading) sendToDialog('settings-dialog', 'log-status', { logStatus: 'doing' });
+    if (registry.get('logUploader')?.uploading) dialogs.sendToDialog('settings-dialog', 'log-status', { logStatus: 'doing' });
   });
 
   // A tab shows the service's pages only; the bridge is theirs alone.
   router.onNotice('open-new-tab', (url) => {
-    if (isServiceAddress(url, hostUrl())) registry.get('viewManager')?.requestNewTab(url);
+    if (isServiceAddress(url, hostUrl())) viewManager.requestNewTab(url);
     else log.warn('[Hub] new tab refused for an address off the service:', url);
   });
-  registerDialogMessages(router);
+  registerDialogMessages(router, dialogs);
   router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => {
     const handler = registry.get('schemeHandler');
     if (handler) handler.openUrlInBrowser(url, login, returnPath);
@@ -75,44 +75,42 @@ export function registerPageRequests(router: ChannelRouter): void {
   });
 
   router.onNotice('handling-tasks-request', (_payload, sender) => {
-    const openedFiles = [...(registry.get('onlineEditor')?.getOpenedFiles() ?? [])];
-    const syncManager = registry.get('syncManager');
+    const openedFiles = [...(session()?.onlineEditor?.getOpenedFiles() ?? [])];
+    const syncManager = session()?.syncManager;
     const tasks = syncManager ? { openedFiles, hasDeleteNode: syncManager.hasDeleteNode } : { openedFiles };
     log.info('request handling tasks:', tasks);
     router.push(sender.contents, 'handling-tasks', tasks);
   });
   router.onNotice('ask-logout', () => {
     log.info('[Index] user confirm logout.');
-    askLogout();
+    exits.askLogout();
   });
   router.onNotice('logout-now', () => {
     log.info('[Index] user relogin. call from web.');
-    const loginHandle = registry.get('loginHandle');
-    if (loginHandle) loginHandle.userLogout();
-    else log.warn('[Hub] no login handle: sign-out dropped');
+    loginHandle.userLogout();
   });
-  router.onNotice('quit-from-sync-error', () => askQuit(getDialog('sync-error') ?? liveMainWindow()));
+  router.onNotice('quit-from-sync-error', () => exits.askQuit(dialogs.getDialog('sync-error') ?? appWindow.live()));
 
   router.onNotice('show-notification', ({ title, body, url = '', id = '' }) => {
-    const tray = registry.get('tray');
-    if (tray) tray.showWebNotification({ title, body, url, id });
-    else log.warn('[Hub] no tray: notification dropped', title);
+    tray.showWebNotification({ title, body, url, id });
   });
-  router.onNotice('unread-count', (value) => registry.get('tray')?.setUnreadCount(value));
+  router.onNotice('unread-count', (value) => tray.setUnreadCount(value));
 
-  router.onNotice('ignore-update-version', (version) => registry.get('store')?.set('ignoreVersion', version));
-  router.onNotice('update-log-request', async ({ version, versionCheck = true }, sender) => {
-    const reply = await apiRequest({
+  router.onNotice('ignore-update-version', (version) => store.set('ignoreVersion', version));
+  router.onNotice('update-log-request', ({ version, versionCheck = true }, sender) => {
+    // The request layer never fails: its reply, or its failure record, goes back to the page.
+    void apiRequest({
       url: getUrl('NEW_VERSION_INFO'),
       method: 'POST',
       headers: buildApiHeaders(true, versionCheck),
       data: { sync_version: version },
+    }).then((reply) => {
+      log.info('[Http Service] request new version data: ', reply);
+      router.push(sender.contents, 'update-log', reply);
     });
-    log.info('[Http Service] request new version data: ', reply);
-    router.push(sender.contents, 'update-log', reply);
   });
-  router.onNotice('refuse-forced-update', refuseForcedUpdate);
-  router.onNotice('cancel-update', (payload) => confirmCancelUpdate(payload?.isForce));
+  router.onNotice('refuse-forced-update', () => refuseForcedUpdate(links));
+  router.onNotice('cancel-update', (payload) => confirmCancelUpdate(links, payload?.isForce));
 
-  router.onNotice('window-action', runWindowAction);
+  router.onNotice('window-action', (action) => appWindow.runAction(action));
 }

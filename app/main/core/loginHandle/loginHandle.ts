@@ -9,14 +9,14 @@ import { shell, type PageSender, type ShellWindow } from '@platform/shell';
 import type { NativeUtils } from '@platform/native';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import type { Client } from '@main/core/client';
-import { applyProxy, VIEW_PARTITION } from '@main/core/client/sessions';
+import { applyProxy } from '@main/core/client/sessions';
+import { VIEW_PARTITION } from '@main/core/partitions';
 import type { ProxySettings } from '@main/core/client/proxy';
-import { closeAllDialogs, closeDialog, openAlert } from '@main/core/dialogs';
+import type { DialogManager } from '@main/core/dialogs';
+import type { Exits } from '@main/core/exits';
 import { apiRequest, buildApiHeaders, type ApiReply, type ApiRequest } from '@main/core/http';
 import { tokenLog } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
-import { exitApp, showRefreshTokenFailedAlert } from '@main/core/startup/exits';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { mainTexts } from '@main/core/texts';
 import { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from '@main/core/tokens';
@@ -51,8 +51,13 @@ export interface LoginHandleOptions {
   utils: NativeUtils;
   /** The post-login sequence. */
   loginCallBack: (handle: LoginHandle) => void | Promise<void>;
-  /** The client settings object, when it is there. */
-  client?: () => LoginClient | undefined;
+  client: LoginClient;
+  /** This device's token. */
+  deviceToken: string;
+  dialogs: Pick<DialogManager, 'closeAllDialogs' | 'closeDialog' | 'openAlert'>;
+  exits: Pick<Exits, 'exitApp' | 'showRefreshTokenFailedAlert'>;
+  /** The tray's signed-out menu goes up with the login window. */
+  tray: { setupLoginTray(): void };
   request?: (record: ApiRequest) => Promise<ApiReply>;
   /**
    * Resolves whether the start may go on: the enterprise's product information is
@@ -91,7 +96,11 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   private readonly store: KeyValueStore;
   private readonly enStore: KeyValueStore;
   private readonly utils: NativeUtils;
-  private readonly client: () => LoginClient | undefined;
+  private readonly client: LoginClient;
+  private readonly deviceToken: string;
+  private readonly dialogs: LoginHandleOptions['dialogs'];
+  private readonly exits: LoginHandleOptions['exits'];
+  private readonly tray: LoginHandleOptions['tray'];
   private readonly request: (record: ApiRequest) => Promise<ApiReply>;
   private readonly logoutTimeLimitMs: number | undefined;
   private resolveInit!: () => void;
@@ -113,7 +122,11 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     this.enStore = options.enStore;
     this.utils = options.utils;
     this.loginCallBack = options.loginCallBack;
-    this.client = options.client ?? (() => undefined);
+    this.client = options.client;
+    this.deviceToken = options.deviceToken;
+    this.dialogs = options.dialogs;
+    this.exits = options.exits;
+    this.tray = options.tray;
     this.request = options.request ?? apiRequest;
     this.logoutTimeLimitMs = options.logoutTimeLimitMs;
     this.initPromise = new Promise((resolve) => (this.resolveInit = resolve));
@@ -127,7 +140,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
         })
         .then((passed) => {
           if (passed) this.startSession();
-          else openAlert({ space: 'check_domain_failed', onConfirm: () => void exitApp() });
+          else this.dialogs.openAlert({ space: 'check_domain_failed', onConfirm: () => void this.exits.exitApp() });
         });
     }, 0);
   }
@@ -202,9 +215,9 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       .sessions.fromPartition(VIEW_PARTITION)
       .clearStorageData({ storages: ['cookies'] })
       .catch((err: unknown) => tokenLog.error('[Login Handle] clearing the tab cookies failed:', err));
-    const proxy = this.client()?.proxy;
+    const { proxy } = this.client;
     if (this.loginWindow && !this.loginWindow.isDestroyed()) {
-      if (proxy) void this.initLoginProxy(proxy);
+      void this.initLoginProxy(proxy);
       this.reload();
     } else this.openLoginWindow(proxy);
     this.isLogin = false;
@@ -215,21 +228,21 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     const session = this.session;
-    const client = this.client();
+    const { client } = this;
     const headers = {
-      'Device-Token': this.deviceToken(),
+      'Device-Token': this.deviceToken,
       'Auth-Token': this.authToken,
-      'Orvex-Client-Info': client?.getClientInfoStr(),
+      'Orvex-Client-Info': client.getClientInfoStr(),
       'X-Custom-ProductId': String(getSetting('PRODUCT_ID') ?? ''),
       ApiKey: String(getSetting('API_KEY') ?? ''),
     };
-    const proxy = client?.proxy;
+    const { proxy } = client;
     void runLogoutPage({
       url: getUrl('LOGOUT_URL'),
       headers,
       ...(this.logoutTimeLimitMs !== undefined && { timeLimitMs: this.logoutTimeLimitMs }),
       // Where a proxy is needed, the service hears of the sign-out through it.
-      ...(proxy && { prepare: (logoutSession) => applyProxy(logoutSession, proxy) }),
+      prepare: (logoutSession) => applyProxy(logoutSession, proxy),
     }).then((outcome: LogoutOutcome) => {
       this.loggingOut = false;
       tokenLog.info('[Login handle] destroy logout window and reload login window', outcome);
@@ -285,10 +298,10 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     manager.on('statusFailed', (reason) => {
       tokenLog.info('[Login Handle] tokenManager statusFailed');
       this.tokenReFreshFailed = true;
-      if (!this.isLogin && reason === REFRESH_THREE_TIMES) showRefreshTokenFailedAlert();
+      if (!this.isLogin && reason === REFRESH_THREE_TIMES) this.exits.showRefreshTokenFailedAlert();
     });
     const userId = storeUserId(this.store.get(LOGIN_USER_ID_KEY));
-    if (userId && (this.client()?.config.keepAlive ?? true)) {
+    if (userId && (this.client.config.keepAlive ?? true)) {
       const stored = this.enStore.get<LoginInfo | undefined>(loginInfoKey(userId));
       tokenLog.info('[Login Handle] stored login info: ', stored);
       this.loginUserId = userId;
@@ -325,13 +338,13 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     if (!userId) {
       tokenLog.info('get user info faild.', reply);
       if (reply.error === 'enterprise_expired') {
-        openAlert({
+        this.dialogs.openAlert({
           space: 'enterprise_expired',
           query: { main: mainTexts.text('enterpriseExpired'), sub: String((reply as { message?: unknown }).message ?? '') },
           repeatable: false,
-          onConfirm: () => void exitApp(),
+          onConfirm: () => void this.exits.exitApp(),
         });
-      } else if (this.loginTimes >= LOGIN_ATTEMPTS) showRefreshTokenFailedAlert();
+      } else if (this.loginTimes >= LOGIN_ATTEMPTS) this.exits.showRefreshTokenFailedAlert();
       else this.retryTimer = setTimeout(() => this.login(), LOGIN_RETRY_MS);
       return;
     }
@@ -363,7 +376,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     if (this.deviceNotificationId) this.store.set(deviceNotificationIdKey(userId), this.deviceNotificationId);
     this.store.set(LOGIN_USER_ID_KEY, Number(userId));
     this.enStore.set(loginInfoKey(userId), this.loginInfo);
-    closeDialog('alert', 'refresh_auth_token_failed');
+    this.dialogs.closeDialog('alert', 'refresh_auth_token_failed');
 
     // The objects of the session that ended last must be gone before this one makes its own.
     await this.ending;
@@ -399,21 +412,17 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     this.retryTimer = null;
   }
 
-  private deviceToken(): string {
-    return registry.get('deviceToken') ?? '';
-  }
-
   // ------------------------------------------------------------ the login window
 
-  private openLoginWindow(proxy: ProxySettings | undefined): void {
+  private openLoginWindow(proxy: ProxySettings): void {
     const window = shell().windows.create(loginWindowOptions(shell().host.platform));
     this.loginWindow = window;
     const { contents } = window;
     const loginSession = contents.session;
     loginSession.setHeaderHook(
       serviceHeaderHook(() => ({
-        'Device-Token': this.deviceToken(),
-        'Orvex-Client-Info': this.client()?.getClientInfoStr(),
+        'Device-Token': this.deviceToken,
+        'Orvex-Client-Info': this.client.getClientInfoStr(),
         'X-Device-Serial-Number': this.serialNumber(),
         ApiKey: String(getSetting('API_KEY') ?? ''),
       })),
@@ -421,23 +430,23 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     sendDownloadsToBrowser(loginSession);
     window.once('closed', () => {
       if (this.loginWindow === window) this.loginWindow = null;
-      closeAllDialogs();
+      this.dialogs.closeAllDialogs();
       if (!this.isLogin) shell().app.quit();
     });
-    window.on('show', () => this.client()?.updateShownState());
+    window.on('show', () => this.client.updateShownState());
     contents.on('did-finish-load', () => (this.loginReady = true));
-    registry.get('tray')?.setupLoginTray();
-    if (this.client()?.enableShowLoginWindow() ?? true) window.show();
+    this.tray.setupLoginTray();
+    if (this.client.enableShowLoginWindow()) window.show();
     // A fresh session behind the current proxy, then the login page.
     void (async () => {
       try {
         await loginSession.clearStorageData();
-        if (proxy) await applyProxy(loginSession, proxy);
+        await applyProxy(loginSession, proxy);
       } catch (err) {
         tokenLog.error('[Login Handle] the login window could not be made ready:', err);
       }
       if (window.isDestroyed()) return;
-      const clientInfo = this.client()?.getClientInfoStr();
+      const clientInfo = this.client.getClientInfoStr();
       const extraHeaders: Record<string, string> = { 'X-Custom-ProductId': String(getSetting('PRODUCT_ID') ?? '') };
       if (clientInfo) extraHeaders['Orvex-Client-Info'] = clientInfo;
       await contents.loadURL(getUrl('LOGIN_URL'), { extraHeaders });

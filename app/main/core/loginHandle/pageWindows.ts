@@ -8,7 +8,7 @@ import { isServiceRequest } from '@main/core/client/sessions';
 import { tokenLog } from '@main/core/logs';
 import { getBuildProfile, serviceOrigin } from '@main/core/settings';
 import { isWebAddress } from '@shared/addresses';
-import { SERVER_CONFIG_ARGUMENT } from '@pages/login/serverConfigLink';
+import { SERVER_CONFIG_ARGUMENT } from '@shared/pageArguments';
 
 /** The login window's own session, kept in memory. */
 export const LOGIN_PARTITION = 'login';
@@ -125,7 +125,7 @@ export function runLogoutPage(page: LogoutPage): Promise<LogoutOutcome> {
         await contents.session.clearStorageData();
         await page.prepare?.(contents.session);
       } catch (err) {
-        tokenLog.warn('[Login handle] the logout window could not be made ready:', err);
+        tokenLog.warn('[Login Handle] the logout window could not be made ready:', err);
       }
       if (!settled) await contents.loadURL(page.url, { extraHeaders });
     })();

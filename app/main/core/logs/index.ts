@@ -1,11 +1,10 @@
 // The four log files of the per-user data folder, each with its own logger.
 import { join } from 'node:path';
-import { getUserDataDir } from '@main/core/paths';
 import { LogFile } from './logFile';
 import { Logger } from './logger';
 
-export { Logger, formatTime, type LogLevel } from './logger';
-export { MASK, isSecretKey, maskSecrets, maskText } from './mask';
+export { Logger } from './logger';
+export { MASK, maskSecrets, maskText } from './mask';
 
 export const DEFAULT_SIZE_LIMIT = 52428800;
 export const SMALL_SIZE_LIMIT = 5242880;
@@ -21,9 +20,9 @@ export const tokenLog = new Logger('token');
 
 const LOGGERS = [log, syncLog, transformLog, tokenLog];
 
-/** Points a logger at a file of the per-user data folder with a size limit. */
-export function setupLogFile(logger: Logger, fileName: string, sizeLimit = DEFAULT_SIZE_LIMIT): void {
-  logger.attach(new LogFile(join(getUserDataDir(), fileName), sizeLimit));
+/** Points a logger at a file of the folder (the per-user data folder) with a size limit. */
+export function setupLogFile(logger: Logger, folder: string, fileName: string, sizeLimit = DEFAULT_SIZE_LIMIT): void {
+  logger.attach(new LogFile(join(folder, fileName), sizeLimit));
 }
 
 /** Resolves once every logger has written what it was given, or after `limitMs`, whichever is first. */

@@ -3,7 +3,7 @@
 // one-line form). Before it has a file a logger keeps its latest lines and writes
 // them once it gets one; logging never throws.
 import { inspect } from 'node:util';
-import { LogFile } from './logFile';
+import { type LogFile } from './logFile';
 import { maskSecrets, maskText } from './mask';
 
 export type LogLevel = 'info' | 'warn' | 'error';

@@ -1,59 +1,74 @@
 // The application events the client answers from the start function on.
-import { shell, type PageContents, type PreventableEvent } from '@platform/shell';
-import { createAppWindow, liveMainWindow } from '@main/core/appWindow';
+import { shell, type PageContents, type PreventableEvent, type ShellWindow } from '@platform/shell';
+import type { LoginHandle } from '@main/core/loginHandle';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
+import type { OpenedFile } from '@main/core/seam';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
-import { exitApp, showWindow } from './exits';
+import { showWindow } from '@main/core/windows';
 import { routeOfNewWindow } from './windowOpen';
 
-export function registerAppEvents(): void {
+export interface AppEventLinks {
+  /** The login handle, once it is made. */
+  loginHandle(): Pick<LoginHandle, 'isLogin' | 'loginReady' | 'show'> | undefined;
+  /** The main window, while there is one. */
+  mainWindow(): ShellWindow | undefined;
+  /** Makes the main window of the signed-in session. */
+  createMainWindow(): void;
+  /** The files edited in local applications. */
+  openedFiles(): readonly OpenedFile[];
+  /** Asks the main window's chrome for a new tab at the address. */
+  openTab(url: string): void;
+  exitApp(): Promise<void>;
+}
+
+export function registerAppEvents(links: AppEventLinks): void {
   const { app } = shell();
-  app.on('activate', onActivate);
-  app.on('page-created', governNewWindows);
-  app.on('window-all-closed', onAllWindowsClosed);
-  app.on('before-quit', onBeforeQuit);
+  app.on('activate', () => onActivate(links));
+  app.on('page-created', (contents: PageContents) => governNewWindows(contents, links));
+  app.on('window-all-closed', () => onAllWindowsClosed(links));
+  app.on('before-quit', (event: PreventableEvent) => onBeforeQuit(event, links));
   app.on('quit', () => log.info('[Quit] client quit.'));
 }
 
-function onActivate(): void {
+function onActivate(links: AppEventLinks): void {
   log.info('app on activate');
-  const loginHandle = registry.get('loginHandle');
+  const loginHandle = links.loginHandle();
   if (!loginHandle) return;
   if (!loginHandle.isLogin) {
     loginHandle.show();
     return;
   }
-  const mainWindow = liveMainWindow();
+  const mainWindow = links.mainWindow();
   if (mainWindow) showWindow(mainWindow);
-  else createAppWindow();
+  else links.createMainWindow();
 }
 
 /** No page opens a window of its own: the service's pages open in a tab, the rest in the system browser. */
-function governNewWindows(contents: PageContents): void {
+function governNewWindows(contents: PageContents, links: AppEventLinks): void {
   contents.setWindowOpenHandler(({ url }) => {
     const route = routeOfNewWindow(url, String(getSetting('HOST_URL')));
-    if (route === 'tab') registry.get('viewManager')?.requestNewTab(url);
+    if (route === 'tab') links.openTab(url);
     else if (route === 'browser') void shell().operations.openExternal(url);
-    else log.warn('[App] window open refused:', url);
+    else log.warn('[Startup] window open refused:', url);
     return { action: 'deny' };
   });
 }
 
-function onAllWindowsClosed(): void {
+function onAllWindowsClosed(links: AppEventLinks): void {
   log.info('window-all-closed');
-  if (registry.get('loginHandle')?.loginReady) void exitApp();
+  if (links.loginHandle()?.loginReady) void links.exitApp();
 }
 
 /** macOS asks before quitting while edited files are still open in local applications. */
-function onBeforeQuit(event: PreventableEvent): void {
+function onBeforeQuit(event: PreventableEvent, links: AppEventLinks): void {
   log.info('before quit');
   if (shell().host.platform !== 'darwin') return;
   event.preventDefault();
-  const files = registry.get('onlineEditor')?.getOpenedFiles() ?? [];
+  const exitApp = () => void links.exitApp();
+  const files = links.openedFiles();
   if (files.length === 0) {
-    void exitApp();
+    exitApp();
     return;
   }
   const message =
@@ -67,7 +82,7 @@ function onBeforeQuit(event: PreventableEvent): void {
       cancelId: 1,
     })
     .then(({ response }) => {
-      if (response === 0) void exitApp();
+      if (response === 0) exitApp();
     })
     .catch((err: unknown) => log.error('[Quit] quit question failed:', err));
 }

@@ -1,18 +1,23 @@
-// What runs when the main process loads, top to bottom, before the start gate.
+// The load steps that settle the process, top to bottom: the crash reporter, the
+// settings, the single-instance lock, the per-user data folder, the main log and
+// the shell's names and paths. What exists from load on is made after them, by
+// the composition root (./mainProcess.ts).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
-import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
+import { defaultClientConfig } from '@main/core/client/config';
+import { log, setupLogFile } from '@main/core/logs';
 import { getAppDataRoot, getResourcesDir, readInstallerLanguage, settleUserDataDir, trueCasePath } from '@main/core/paths';
 import { BUILD_PROFILE, OVERRIDE_FILE_NAME, PACKAGE_MANIFEST, applyOverrideFile, getSetting } from '@main/core/settings';
 import { registerFinderExtension } from './finderExtension';
-import { call } from './hooks';
 
 export const APP_USER_MODEL_ID = 'com.orvex.tavrolune';
 
 export interface LoadOutcome {
   /** This copy holds the single-instance lock. */
   lockHeld: boolean;
+  /** The per-user data folder. */
+  userData: string;
 }
 
 export async function runLoadSteps(): Promise<LoadOutcome> {
@@ -30,13 +35,13 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
   applyOverrideFile(join(getResourcesDir(), OVERRIDE_FILE_NAME));
   // 3. The installer's language choice, then the default client settings that take it.
   if (host.platform === 'win32') readInstallerLanguage(built);
-  call('computeDefaultClientConfig');
+  defaultClientConfig();
   // 4. The single-instance lock, kept in the per-user data folder.
   const lockHeld = await shell().requestSingleInstanceLock(built);
   // 5. The per-user data folder, spelled as the file system spells it.
   const userData = settledUserDataDir(built, lockHeld);
   // 6. The main log.
-  setupLogFile(log, 'log.log');
+  setupLogFile(log, userData, 'log.log');
   // 7-10. The shell's name, temporary folder, user model id and per-user data path.
   app.setName(BUILD_PROFILE.appname_en);
   app.setPath('temp', join(app.getPath('userData'), 'storage'));
@@ -44,17 +49,7 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
   app.setPath('userData', userData);
   // 11. macOS: the Finder extension, not waited for.
   if (host.platform === 'darwin') void registerFinderExtension();
-  // 12. The other loggers, and the machine-id check that the client settings take later.
-  // (The dialog table, the tray menus and the toast and network-monitor state are
-  // constants of their modules, made when those load.)
-  setupLogFile(transformLog, 'transform.log', SMALL_SIZE_LIMIT);
-  setupLogFile(tokenLog, 'token.log', SMALL_SIZE_LIMIT);
-  call('startMachineIdCheck');
-  setupLogFile(syncLog, 'sync.log');
-  // 13. The objects that exist from load on.
-  call('makeOfficeAddin');
-  call('makeViewManager');
-  return { lockHeld };
+  return { lockHeld, userData };
 }
 
 function settledUserDataDir(built: string, lockHeld: boolean): string {

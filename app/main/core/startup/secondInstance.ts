@@ -1,12 +1,19 @@
 // A second start of the client hands its command line to this one.
-import { liveMainWindow } from '@main/core/appWindow/liveWindow';
+import type { ShellWindow } from '@platform/shell';
+import { officeKindOf, parseCommandLine } from '@main/core/commandLine';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
-import { parseCommandLine, officeKindOf } from './commandLine';
-import { showWindow } from './exits';
+import { registry } from '@main/core/seam';
+import { showWindow } from '@main/core/windows';
 import { handleCommandLineUrl } from './schemeUrls';
 
-export function handleSecondInstance(argv: readonly string[]): void {
+export interface SecondInstanceLinks {
+  /** The main window, while there is one. */
+  mainWindow(): ShellWindow | undefined;
+  /** Shows the login window, once the login handle is made. */
+  showLoginWindow(): void;
+}
+
+export function handleSecondInstance(argv: readonly string[], links: SecondInstanceLinks): void {
   const args = argv.slice(1);
   const options = parseCommandLine(args);
   handleCommandLineUrl(args);
@@ -16,7 +23,7 @@ export function handleSecondInstance(argv: readonly string[]): void {
     registry.get('officeAddin')?.startAddin(kind);
     return;
   }
-  const mainWindow = liveMainWindow();
+  const mainWindow = links.mainWindow();
   if (mainWindow) showWindow(mainWindow);
-  else registry.get('loginHandle')?.show();
+  else links.showLoginWindow();
 }

@@ -3,9 +3,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Platform } from '@platform/shell';
-import type { ClientConfig } from '@main/core/client/config';
-import { OLDER_LANGUAGE_CODES } from '@main/core/client/config';
-import type { ProxySettings } from '@main/core/client/proxy';
+import type { ProxySettings } from '@shared/clientSettings';
+import { OLDER_LANGUAGE_CODES, type ClientConfig } from './clientRecord';
 import type { KeyValueStore } from './keyValueStore';
 
 export interface OldProxyEntry {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import type { Platform } from '@platform/shell';
 import { log } from '@main/core/logs';
-import type { ClientConfig } from '@main/core/client/config';
+import type { ClientConfig } from './clientRecord';
 import { KeyValueStore } from './keyValueStore';
 import { macDeviceToken, type InterfaceList } from './deviceToken';
 import { migrateLegacyConfig } from './legacy';

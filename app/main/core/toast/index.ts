@@ -1,13 +1,24 @@
 // Toasts: short notices over the main window's content.
-import { mainRouter } from '@main/core/mainRouter';
+import type { ShellWindow } from '@platform/shell';
+import type { ChannelRouter } from '@main/core/channelRouter';
 import { DEFAULT_TOAST_LIFETIME, ToastWindow, type ToastLifetime, type ToastOptions } from './toastWindow';
 
-export { DEFAULT_TOAST_LIFETIME, ToastWindow, toastPage, type ToastLifetime, type ToastOptions } from './toastWindow';
-export { TOAST_HEIGHT, TOAST_WIDTH, toastBounds } from './placement';
-export type { ToastContent } from '@shared/channels/toast';
+export { ToastWindow, toastPage, type ToastLifetime, type ToastOptions } from './toastWindow';
+export { toastBounds } from './placement';
 
-export function showToast(options: ToastOptions, lifetime: ToastLifetime = DEFAULT_TOAST_LIFETIME): ToastWindow {
-  const toast = new ToastWindow(mainRouter());
-  toast.init(options, lifetime);
-  return toast;
+export interface ToastsOptions {
+  router: ChannelRouter;
+  /** The main window, while there is one. */
+  mainWindow: () => ShellWindow | undefined;
+}
+
+/** Shows toasts; made by the composition root, for whoever tells the user something in passing. */
+export class Toasts {
+  constructor(private readonly options: ToastsOptions) {}
+
+  show(options: ToastOptions, lifetime: ToastLifetime = DEFAULT_TOAST_LIFETIME): ToastWindow {
+    const toast = new ToastWindow(this.options.router, this.options.mainWindow);
+    toast.init(options, lifetime);
+    return toast;
+  }
 }

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import { shell, type Rectangle, type ShellWindow, type WindowOptions } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { liveMainWindow } from '@main/core/appWindow';
 import { builtFile } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
 import type { ToastContent } from '@shared/channels/toast';
@@ -49,7 +48,11 @@ export class ToastWindow {
   private timer: NodeJS.Timeout | null = null;
   private endAction: (() => void) | null = null;
 
-  constructor(private readonly router: ChannelRouter) {}
+  constructor(
+    private readonly router: ChannelRouter,
+    /** The main window, while there is one: the toast lies over its content. */
+    private readonly mainWindow: () => ShellWindow | undefined,
+  ) {}
 
   /** The toast's window until it is destroyed. */
   get window(): ShellWindow | null {
@@ -57,7 +60,7 @@ export class ToastWindow {
   }
 
   init(options: ToastOptions, lifetime: ToastLifetime = DEFAULT_TOAST_LIFETIME): void {
-    const main = liveMainWindow();
+    const main = this.mainWindow();
     const area: Rectangle | undefined = main?.getContentBounds();
     const window = shell().windows.create({
       ...TOAST_WINDOW,
@@ -66,7 +69,7 @@ export class ToastWindow {
     });
     this.current = window;
     window.once('ready-to-show', () => {
-      const current = liveMainWindow();
+      const current = this.mainWindow();
       if (!area || !current || !current.isVisible() || current.isMinimized()) {
         // It would never be shown later: nothing keeps a hidden toast.
         this.destroy();

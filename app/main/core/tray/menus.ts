@@ -2,13 +2,12 @@
 // with the hidden developer-tools items that only their shortcuts reach. Labels
 // are looked up each time a menu is built.
 import { shell, type MenuItemTemplate, type Platform } from '@platform/shell';
-import { alive, liveMainWindow } from '@main/core/appWindow';
-import { dialogs, openDialog } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import { BUILD_PROFILE } from '@main/core/settings';
-import { askLogout, askQuit, showWindow } from '@main/core/startup/exits';
+import { attempt } from '@main/core/steps';
 import { mainTexts } from '@main/core/texts';
+import { alive, showWindow } from '@main/core/windows';
+import type { TrayLinks } from './links';
 
 export type TrayMenuKind = 'main' | 'login' | 'presign';
 
@@ -47,6 +46,7 @@ export function menuKeys(kind: TrayMenuKind, state: MenuState): MenuItemKey[] {
 interface MenuContext {
   platform: Platform;
   syncPath: string;
+  links: TrayLinks;
 }
 
 interface MenuItemDef {
@@ -60,17 +60,11 @@ interface MenuItemDef {
 
 const detached = { mode: 'detach' } as const;
 
-function setSyncStatus(on: boolean): void {
-  const syncManager = registry.get('syncManager');
-  if (syncManager) syncManager.setSyncStatus(on);
-  else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
-}
-
 const MENU_ITEMS: Readonly<Record<MenuItemKey, MenuItemDef>> = {
-  proxy: { label: { text: 'proxySettings' }, run: () => openDialog('proxy-settings') },
-  startSync: { label: { text: 'continueSync' }, run: () => setSyncStatus(true) },
-  pauseSync: { label: { text: 'pauseSync' }, run: () => setSyncStatus(false) },
-  openMain: { label: { text: 'openMainWindow' }, run: () => showWindow(liveMainWindow()) },
+  proxy: { label: { text: 'proxySettings' }, run: ({ links }) => links.openDialog('proxy-settings') },
+  startSync: { label: { text: 'continueSync' }, run: ({ links }) => links.setSyncStatus(true) },
+  pauseSync: { label: { text: 'pauseSync' }, run: ({ links }) => links.setSyncStatus(false) },
+  openMain: { label: { text: 'openMainWindow' }, run: ({ links }) => showWindow(links.mainWindow()) },
   openSyncFolder: {
     label: { text: 'openLocalSyncPath' },
     run: ({ syncPath }) => {
@@ -79,32 +73,32 @@ const MENU_ITEMS: Readonly<Record<MenuItemKey, MenuItemDef>> = {
         .then((error) => error && log.error('[Tray] open sync folder failed:', syncPath, error));
     },
   },
-  settings: { label: { text: 'settings' }, run: () => openDialog('settings-dialog') },
-  logout: { label: { text: 'logout' }, run: () => askLogout() },
-  quit: { label: { text: 'quitClient' }, run: () => askQuit() },
+  settings: { label: { text: 'settings' }, run: ({ links }) => links.openDialog('settings-dialog') },
+  logout: { label: { text: 'logout' }, run: ({ links }) => links.askLogout() },
+  quit: { label: { text: 'quitClient' }, run: ({ links }) => links.askQuit() },
   'inspector-login': {
     label: { fixed: '调试-login' },
     accelerator: 'CommandOrControl+Alt+K',
     hidden: true,
-    run: () => alive(registry.get('loginHandle')?.loginWindow)?.contents.openDevTools(detached),
+    run: ({ links }) => alive(links.login()?.loginWindow)?.contents.openDevTools(detached),
   },
   'inspector-main': {
     label: { fixed: '调试-main' },
     accelerator: 'CommandOrControl+Alt+I',
     hidden: true,
-    run: () => liveMainWindow()?.contents.openDevTools(detached),
+    run: ({ links }) => links.mainWindow()?.contents.openDevTools(detached),
   },
   'inspector-view': {
     label: { fixed: '调试-view' },
     accelerator: 'CommandOrControl+Alt+J',
     hidden: true,
-    run: () => registry.get('viewManager')?.selected?.contents.openDevTools(detached),
+    run: ({ links }) => links.selectedTab()?.openDevTools(detached),
   },
   'inspector-dialog': {
     label: { fixed: '调试-dialog' },
     accelerator: 'CommandOrControl+Alt+L',
     hidden: true,
-    run: () => dialogs().windows().forEach((window) => window.contents.openDevTools(detached)),
+    run: ({ links }) => links.dialogWindows().forEach((window) => window.contents.openDevTools(detached)),
   },
 };
 
@@ -113,13 +107,7 @@ function menuItem(key: MenuItemKey, context: MenuContext): MenuItemTemplate {
   const item: MenuItemTemplate = {
     id: key,
     label: 'text' in def.label ? mainTexts.text(def.label.text) : def.label.fixed,
-    click: () => {
-      try {
-        def.run(context);
-      } catch (err) {
-        log.error(`[Tray] menu item ${key} failed:`, err);
-      }
-    },
+    click: () => attempt(log, '[Tray]', `menu item ${key}`, () => def.run(context)),
   };
   if (def.hidden) item.visible = false;
   if (def.accelerator) item.accelerator = def.accelerator;
@@ -142,20 +130,20 @@ export const EDIT_MENU: readonly MenuItemTemplate[] = [
   { label: 'Select All', accelerator: 'CmdOrCtrl+A', role: 'selectAll' },
 ];
 
-export function windowMenu(): MenuItemTemplate[] {
+export function windowMenu(links: Pick<TrayLinks, 'openDialog'>): MenuItemTemplate[] {
   return [
     { label: 'minimize', accelerator: 'CmdOrCtrl+M', role: 'minimize' },
     { label: 'hide', accelerator: 'CmdOrCtrl+H', role: 'hide' },
-    { label: 'settings', accelerator: 'CmdOrCtrl+,', click: () => openDialog('settings-dialog') },
+    { label: 'settings', accelerator: 'CmdOrCtrl+,', click: () => links.openDialog('settings-dialog') },
     { label: 'togglefullscreen', accelerator: 'Cmd+Ctrl+F', role: 'togglefullscreen' },
   ];
 }
 
 /** macOS: the items under the English application name, then the edit and window menus. */
-export function macApplicationMenu(items: MenuItemTemplate[]): MenuItemTemplate[] {
+export function macApplicationMenu(items: MenuItemTemplate[], links: Pick<TrayLinks, 'openDialog'>): MenuItemTemplate[] {
   return [
     { label: BUILD_PROFILE.appname_en, submenu: items },
     { label: 'Edit', submenu: [...EDIT_MENU] },
-    { label: 'Window', submenu: windowMenu() },
+    { label: 'Window', submenu: windowMenu(links) },
   ];
 }

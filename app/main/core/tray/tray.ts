@@ -1,15 +1,15 @@
 // The tray icon: signed in or out, sync paused, running or done, flashing for
 // attention; its menus; the system notifications it shows, a web-application
 // notification not shown twice in a row, and the unread count.
+import { join } from 'node:path';
 import { shell, type Platform, type ShellTray } from '@platform/shell';
-import { liveMainWindow } from '@main/core/appWindow';
 import { log } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
-import { registry } from '@main/core/registry';
-import { showWindow } from '@main/core/startup/exits';
-import { join } from 'node:path';
+import { attempt } from '@main/core/steps';
+import { showWindow } from '@main/core/windows';
 import { tickInterval, tickView } from './animation';
 import { blankTrayImage, loadTrayIcon, type TrayIconName, type TrayImage } from './icons';
+import type { TrayLinks } from './links';
 import { macApplicationMenu, menuItems, menuKeys, type TrayMenuKind } from './menus';
 
 /** A state the sync manager and the pages report; any other word counts as "starting_sync". */
@@ -32,16 +32,9 @@ export interface WebNotification {
 export const NOTIFICATION_REPEAT_MS = 5000;
 
 export interface TrayOptions {
+  links: TrayLinks;
   /** The folder of the icon files; default: "tray" in the installation's resources. */
   iconsFolder?: string;
-}
-
-function run(what: string, callback: (() => void) | null | undefined): void {
-  try {
-    callback?.();
-  } catch (err) {
-    log.error(`[Tray] ${what} failed:`, err);
-  }
 }
 
 const sameNotification = (a: WebNotification, b: WebNotification) => a.title === b.title && a.body === b.body && a.url === b.url && a.id === b.id;
@@ -50,12 +43,6 @@ const sameNotification = (a: WebNotification, b: WebNotification) => a.title ===
 export function unreadCountOf(value: unknown): number {
   const count = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return Number.isFinite(count) ? Math.trunc(count) : 0;
-}
-
-/** Known only while a user is signed in. */
-function syncClosedByEnterprise(): boolean {
-  const handle = registry.get('loginHandle');
-  return handle?.isLogin === true && handle.getIsSyncClosed() === true;
 }
 
 export class Tray {
@@ -69,8 +56,10 @@ export class Tray {
   private lastNotification: WebNotification | null = null;
   private readonly platform: Platform;
   private readonly iconsFolder: string;
+  private readonly links: TrayLinks;
 
-  constructor(options: TrayOptions = {}) {
+  constructor(options: TrayOptions) {
+    this.links = options.links;
     this.platform = shell().host.platform;
     this.iconsFolder = options.iconsFolder ?? join(getResourcesDir(), 'tray');
     const icon = this.icon(this.currentTrayIcon);
@@ -153,7 +142,7 @@ export class Tray {
     }
     const notification = notifications.create({ title: message.title, body: message.content });
     if (onNextTrayClick) this.clickCallback = action ?? null;
-    notification.on('click', () => run('notification action', action));
+    notification.on('click', () => attempt(log, '[Tray]', 'notification action', () => action?.()));
     notification.show();
     return true;
   }
@@ -170,7 +159,7 @@ export class Tray {
     if (this.lastNotification && sameNotification(this.lastNotification, message)) {
       log.info('[Tray] the same notification again: dropped');
     } else {
-      registry.get('client')?.showNormalNotification({ title: message.title, content: message.body }, () => registry.get('viewManager')?.requestNewTab(message.url), true);
+      if (this.links.notificationsOn()) this.setBalloon({ title: message.title, content: message.body }, () => this.links.openTab(message.url), true);
       this.lastNotification = message;
     }
     setTimeout(() => {
@@ -188,11 +177,11 @@ export class Tray {
   }
 
   private initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
-    const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: syncClosedByEnterprise() });
-    const items = menuItems(keys, { platform: this.platform, syncPath });
+    const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: this.syncClosedByEnterprise() });
+    const items = menuItems(keys, { platform: this.platform, syncPath, links: this.links });
     const { menus } = shell();
     if (this.platform === 'darwin') {
-      menus.setApplicationMenu(menus.build(macApplicationMenu(items)));
+      menus.setApplicationMenu(menus.build(macApplicationMenu(items, this.links)));
       this.tray.setContextMenu(null);
       return;
     }
@@ -201,14 +190,20 @@ export class Tray {
     this.tray.setContextMenu(menu);
   }
 
+  /** Known only while a user is signed in. */
+  private syncClosedByEnterprise(): boolean {
+    const handle = this.links.login();
+    return handle?.isLogin === true && handle.getIsSyncClosed() === true;
+  }
+
   private clicked(): void {
-    const main = liveMainWindow();
+    const main = this.links.mainWindow();
     if (main) showWindow(main);
-    else registry.get('loginHandle')?.show();
+    else this.links.login()?.show();
     this.clearFlash('flashing');
     const callback = this.clickCallback;
     this.clickCallback = null;
-    run('tray-click action', callback);
+    attempt(log, '[Tray]', 'tray-click action', () => callback?.());
   }
 
   /** The current icon now; then, while syncing or flashing, one timer drives the frames. */

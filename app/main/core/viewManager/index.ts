@@ -1,29 +1,18 @@
-// The singleton `viewManager`, made when the main process loads, with the page
-// settings of a tab view and its wiring to the rest of the client.
+// The tab view manager `viewManager`, made when the main process loads, with the
+// page settings of a tab view and its page messages.
 import { existsSync } from 'node:fs';
-import { type PageSettings, type InitScript } from '@platform/shell';
-import { VIEW_PARTITION } from '@main/core/client/sessions';
-import { builtFile, openConfirm, pageLanguageArgument, webBridgeScript } from '@main/core/dialogs';
-import { liveMainWindow as mainWindow } from '@main/core/appWindow';
-import { log } from '@main/core/logs';
-import { mainRouter } from '@main/core/mainRouter';
-import { registry } from '@main/core/registry';
+import type { InitScript, PageSettings, ShellWindow } from '@platform/shell';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import { builtFile, webBridgeScript, type DialogManager } from '@main/core/dialogs';
+import { VIEW_PARTITION } from '@main/core/partitions';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
-import { showWindow } from '@main/core/startup/exits';
-import { plugIn } from '@main/core/startup/hooks';
+import { showWindow } from '@main/core/windows';
 import { OWN_ORIGIN } from '@shared/channels/table';
 import { registerTabMessages } from './messages';
 import { ViewManager } from './viewManager';
 
-export { ViewManager, COPY_IMAGE_LABEL, TAB_BAR_HEIGHT, type ViewManagerEvents, type ViewManagerOptions } from './viewManager';
-export { registerTabMessages, type TabMessageDeps } from './messages';
+export { ViewManager, COPY_IMAGE_LABEL } from './viewManager';
 export * from './addresses';
-
-declare module '@main/core/registry' {
-  interface Singletons {
-    viewManager: ViewManager;
-  }
-}
 
 /** The error page; its script is installed in the tabs' local frames, where it reaches main's channel. */
 export const errorPageFile = (): string => builtFile('app/pages/error/error.html');
@@ -35,7 +24,7 @@ export const errorPageScript = (): string => builtFile('app/pages/error/index.js
  * and the error page's script in local frames. The service's scripts never reach
  * the raw channel.
  */
-export function tabPageSettings(tabId: number): PageSettings {
+export function tabPageSettings(tabId: number, languageArgument: string): PageSettings {
   const scripts: InitScript[] = [];
   const origin = serviceOrigin();
   if (origin && existsSync(webBridgeScript())) scripts.push({ file: webBridgeScript(), world: 'isolated', origin });
@@ -43,36 +32,39 @@ export function tabPageSettings(tabId: number): PageSettings {
   return {
     role: 'tab',
     partition: VIEW_PARTITION,
-    arguments: [`--tab-id=${tabId}`, pageLanguageArgument()],
+    arguments: [`--tab-id=${tabId}`, languageArgument],
     initScripts: scripts,
     plugins: true,
   };
 }
 
-/** Makes the singleton and registers its page messages. */
-export function makeViewManager(): ViewManager {
+export interface TabViewsOptions {
+  router: ChannelRouter;
+  /** The main window, while there is one. */
+  mainWindow: () => ShellWindow | undefined;
+  /** The pages' language switch now. */
+  languageArgument: () => string;
+  dialogs: Pick<DialogManager, 'openConfirm'>;
+  /** The client allows the main window to show (not while started hidden and never shown). */
+  mayShowMainWindow: () => boolean;
+}
+
+/** Makes the view manager and registers its page messages. */
+export function makeViewManager(options: TabViewsOptions): ViewManager {
   const manager = new ViewManager({
-    router: mainRouter(),
-    mainWindow,
-    tabPage: tabPageSettings,
+    router: options.router,
+    mainWindow: options.mainWindow,
+    tabPage: (tabId) => tabPageSettings(tabId, options.languageArgument()),
     startPage: () => getUrl('MAIN_CONTENT'),
     hostUrl: () => String(getSetting('HOST_URL')),
     errorPageFile,
   });
-  manager.on('login-redirect', (tabId, url) => {
-    const loginHandle = registry.get('loginHandle');
-    log.info('[View] the service asks to sign in again:', tabId, url);
-    if (loginHandle) loginHandle.userLogout();
-    else log.warn('[View] no login handle: nobody to sign out');
-  });
-  registerTabMessages(manager, mainRouter(), {
-    mainWindow,
+  registerTabMessages(manager, options.router, {
+    mainWindow: options.mainWindow,
     revealMainWindow: () => {
-      if (registry.get('client')?.enableShowAppWindow() ?? true) showWindow(mainWindow());
+      if (options.mayShowMainWindow()) showWindow(options.mainWindow());
     },
-    openConfirm,
+    openConfirm: (request) => options.dialogs.openConfirm(request),
   });
-  return registry.set('viewManager', manager);
+  return manager;
 }
-
-plugIn('makeViewManager', () => void makeViewManager());

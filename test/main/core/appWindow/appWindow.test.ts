@@ -1,18 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '@platform/shell';
-import { createAppWindow, logUncaughtExceptions, mainWindowOptions } from '@main/core/appWindow';
-import { getDialog } from '@main/core/dialogs';
+import { logUncaughtExceptions, mainWindowOptions } from '@main/core/appWindow';
 import { registerPageRequests } from '@main/core/hub';
-import { mainRouter } from '@main/core/mainRouter';
-import { registry } from '@main/core/registry';
-import { showWindow } from '@main/core/startup/exits';
-import { standIn } from '../../../helpers/registry';
-import { HOST, signIn, type SignedIn } from '../viewManager/signedIn';
+import { showWindow } from '@main/core/windows';
+import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
 
 let s: SignedIn;
 beforeEach(() => {
   s = signIn();
 });
+const getDialog = (name: string, space?: string) => s.dialogs.getDialog(name, space);
 
 const SHARE_LINK = `${HOST}/share/abcdefghijklmnopqrstuvwxyz12`;
 
@@ -22,7 +19,7 @@ describe('the main window', () => {
     ['win32', { frame: false }],
     ['linux', {}],
   ])('on %s opens hidden at 1182 x 769, at least 400 x 450, white, with the caption of the system', (platform, caption) => {
-    const options = mainWindowOptions(platform, { width: 1182, height: 769 });
+    const options = mainWindowOptions(platform, { width: 1182, height: 769 }, '--language=en_enterprise');
     expect(options).toMatchObject({ width: 1182, height: 769, minWidth: 400, minHeight: 450, show: false, backgroundColor: '#fff', ...caption });
     expect(options.page).toEqual({ role: 'chrome', privileged: true, plugins: true, arguments: ['--language=en_enterprise'] });
   });
@@ -31,10 +28,10 @@ describe('the main window', () => {
     expect(s.window.contents.getURL()).toBe('file:///opt/qorm/dist/app/renderer/index.html');
     s.window.setBounds({ x: 5, y: 5, width: 700, height: 500 });
     s.window.destroy();
-    expect(registry.get('appWindow')).toBeUndefined();
-    const again = createAppWindow();
+    expect(s.appWindow.live()).toBeUndefined();
+    const again = s.appWindow.create();
     expect(again.getSize()).toEqual([1182, 769]);
-    expect(registry.get('appWindow')).toBe(again);
+    expect(s.appWindow.live()).toBe(again);
   });
 
   it('is first shown when the chrome selects its first tab', () => {
@@ -89,13 +86,10 @@ describe('the main window', () => {
   });
 
   it('when shown replays the share link and the web download that came while it was not there', () => {
-    const values = new Map<string, unknown>([
-      ['redirctUrlInfo', SHARE_LINK],
-      ['webDownloadUrl', 'tavrolune://openInSyncV2?download=1'],
-    ]);
-    registry.set('store', { get: (key: string) => values.get(key), set: (key: string, value: unknown) => values.set(key, value) } as never);
-    const handleOpenUrl = vi.fn();
-    standIn('schemeHandler', { handleOpenUrl });
+    const { values } = s.store;
+    values.set('redirctUrlInfo', SHARE_LINK);
+    values.set('webDownloadUrl', 'tavrolune://openInSyncV2?download=1');
+    const { handleOpenUrl } = s;
     s.window.show();
     expect(getDialog('external-dialog')?.contents.getURL()).toContain('hash=abcdefghijklmnopqrstuvwxyz12');
     expect(values.get('redirctUrlInfo')).toBeNull();
@@ -141,12 +135,12 @@ describe('the main window', () => {
   it('logs uncaught exceptions from the first main window on, with one handler per process', () => {
     const count = process.listenerCount('uncaughtException');
     logUncaughtExceptions();
-    createAppWindow();
+    s.appWindow.create();
     expect(process.listenerCount('uncaughtException')).toBe(count);
   });
 
   describe('commands of the chrome', () => {
-    beforeEach(() => registerPageRequests(mainRouter()));
+    beforeEach(() => registerPageRequests(s.router, pageRequestLinks(s)));
 
     it.each([
       ['minimize', () => s.window.isMinimized()],

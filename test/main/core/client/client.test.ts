@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { log } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { mergeSettings, getUrl } from '@main/core/settings';
-import { registry } from '@main/core/registry';
 import { mainTexts } from '@main/core/texts';
 import { apiRequest } from '@main/core/http/request';
 import { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { createClient, type Client } from '@main/core/client';
+import { Tray } from '@main/core/tray';
 import { LOGIN_ITEM_NAME } from '@main/core/client/loginItems';
 import { MachineIdProvider } from '@main/core/client/machineIds';
 import { fileDigest } from '@main/core/stores/fileDigest';
@@ -19,7 +19,7 @@ import type { PageRole } from '@platform/shell';
 import type { MemoryShell, MemorySession } from '@platform/shell/memory';
 import { startService, type StandInService } from '@peers/service';
 import { HttpProxy, Socks5Proxy } from '@peers/proxies';
-import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+import { quietTrayLinks, tempDir, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
 
 const PROXY_WITH_ACCOUNT: ProxySettings = {
   open: true,
@@ -30,6 +30,11 @@ const PROXY_WITH_ACCOUNT: ProxySettings = {
   accountName: 'ann',
   accountPassword: 'Zq9-secret',
 };
+
+/** The client settings over the two stores, with their own router, tray and machine-id check. */
+function makeClient(store: KeyValueStore, enStore: KeyValueStore, machineIds = new MachineIdProvider()): Client {
+  return createClient({ store, enStore, router: testRouter(), tray: new Tray({ links: quietTrayLinks() }), machineIds });
+}
 
 interface Setup {
   shell: MemoryShell;
@@ -50,7 +55,7 @@ function setup(options: { platform?: 'linux' | 'win32'; argv?: string[]; storage
     storage,
     store,
     enStore,
-    make: () => createClient(store, enStore),
+    make: () => makeClient(store, enStore),
     page(role) {
       const window = shell.windows.create({ width: 10, height: 10, page: { role } });
       void window.contents.loadURL('file:///app/index.html');
@@ -67,7 +72,6 @@ describe('making the client settings', () => {
     const client = t.make();
     expect(client.config).toMatchObject({ appName: 'sync', language: 'zh-CN', versionNumber: '6.69.525', currentVersion: '6.69.525', enable_auto_lock: true, keepAlive: true });
     expect(client.windowState).toEqual({ width: 1182, height: 769 });
-    expect(registry.get('client')).toBe(client);
   });
 
   it('takes a stored record as it is: a missing keepAlive stays missing, a missing uploadHiddenFiles becomes true, older language codes are mapped and stored', () => {
@@ -234,7 +238,7 @@ describe('machine ids', () => {
 
   it('are taken once when the client settings are made', () => {
     const t = setup();
-    const client = createClient(t.store, t.enStore);
+    const client = makeClient(t.store, t.enStore);
     expect([client.config.MID, client.config.M2ID]).toEqual(['', '']);
     expect(client.getClientInfoStr()).toContain('"MID":"","M2ID":""');
   });
@@ -244,7 +248,6 @@ describe('tray', () => {
   it('is made with the client, shows the signed-out menu, and shows normal notifications only while they are on', () => {
     const t = setup();
     const client = t.make();
-    expect(registry.get('tray')).toBe(client.tray);
     expect(client.tray.tray.getContextMenu()).not.toBeNull();
     client.config.enableNotification = false;
     client.showNormalNotification({ title: 'a', content: 'b' });
@@ -284,7 +287,7 @@ describe('proxy changes while running', () => {
   it('reach the default and both service sessions at once: the next request takes the new proxy and its account', async () => {
     const shell = useMemoryShell({ env: { QORM_EXTRA_CA: caFile } });
     const folder = tempDir();
-    const client = createClient(KeyValueStore.open({ folder, name: 'store' }), KeyValueStore.open({ folder, name: 'en-store', encryptionKey: 'k' }));
+    const client = makeClient(KeyValueStore.open({ folder, name: 'store' }), KeyValueStore.open({ folder, name: 'en-store', encryptionKey: 'k' }));
     const first = await HttpProxy.start();
     const second = await Socks5Proxy.start({ account: { username: 'ann', password: 'p:w@d' } });
     const url = getUrl('CHECK_AVAILABLE_VERSION');

@@ -1,20 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mergeSettings } from '@main/core/settings';
-import { registry } from '@main/core/registry';
-import { useSessionHeaders } from '@main/core/http/headers';
+import { useHeaderSources } from '@main/core/http/headers';
 import { injectHeaders, isServiceRequest } from '@main/core/client/sessions';
 import { buildProxyUrl, proxyConfigOf } from '@main/core/client/proxy';
-import type { Client } from '@main/core/client';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 
 beforeAll(() => mergeSettings({ HOST_URL: 'https://svc.test', API_HOST_URL: 'https://api.svc.test:8443/sync' }));
 beforeEach(() => {
   useMemoryShell();
-  registry.set('client', { getClientInfoStr: () => '{}' } as unknown as Client);
-  registry.set('deviceToken', 'a1b2c3d4e5f6');
-  useSessionHeaders(() => ({ authToken: 'tok' }));
+  useHeaderSources({ clientInfo: () => '{}', deviceToken: () => 'a1b2c3d4e5f6', session: () => ({ authToken: 'tok' }) });
 });
-afterEach(() => useSessionHeaders(() => ({})));
 
 describe('header hook host matching', () => {
   it.each([

@@ -3,19 +3,19 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { clientIndexPage, getDialog, openAlert, openConfirm, registerDialogMessages } from '@main/core/dialogs';
-import { registry } from '@main/core/registry';
+import { clientIndexPage, registerDialogMessages, type DialogManager } from '@main/core/dialogs';
 import { useChromiumShell } from '../../../helpers/chromium';
+import { testDialogs, testRouter } from '../../../helpers/memoryShell';
 
 const repo = new URL('../../../..', import.meta.url).pathname;
 
 describe('dialog pages in chromium', () => {
   const shell = useChromiumShell();
   let main: ShellWindow;
+  let dialogs: DialogManager;
 
   // The client's index page, built into the test installation as the build lays it out.
   beforeAll(async () => {
-    registry.reset();
     const index = clientIndexPage();
     mkdirSync(dirname(index), { recursive: true });
     await build({
@@ -31,14 +31,15 @@ describe('dialog pages in chromium', () => {
       logLevel: 'error',
     });
     copyFileSync(join(repo, 'app/renderer/index.html'), index);
-    registerDialogMessages();
+    const router = testRouter();
+    dialogs = testDialogs(router, () => main);
+    registerDialogMessages(router, dialogs);
   });
   // Every window goes after each test; so does the main window.
   beforeEach(() => {
     main = shell().windows.create({ width: 1182, height: 769, page: { role: 'test' } });
-    registry.set('appWindow', main);
   });
-  afterEach(() => registry.drop('appWindow'));
+  afterEach(() => main.destroy());
 
   const page = async (window: ShellWindow) => (await shell().pageOf(window).playwrightPage())!;
 
@@ -49,8 +50,9 @@ describe('dialog pages in chromium', () => {
     ['alert', 'realtime_error', '#/alert/realtime_error', [332, 149]],
     ['alert', 'engine/502?x#y', '#/alert/engine%2F502%3Fx%23y', [332, 149]],
   ] as const)('%s %s loads the index page at %s and closes from its own close box', async (name, space, hash, size) => {
-    (name === 'confirm' ? openConfirm : openAlert)({ space });
-    const window = getDialog(name, space)!;
+    if (name === 'confirm') dialogs.openConfirm({ space });
+    else dialogs.openAlert({ space });
+    const window = dialogs.getDialog(name, space)!;
     expect(window.getParent()).toBe(main);
     expect(window.getSize()).toEqual(size);
     const view = await page(window);
@@ -63,6 +65,6 @@ describe('dialog pages in chromium', () => {
     expect(window.isVisible()).toBe(true);
     await close.click();
     await expect.poll(() => window.isDestroyed()).toBe(true);
-    expect(getDialog(name, space)).toBeUndefined();
+    expect(dialogs.getDialog(name, space)).toBeUndefined();
   });
 });

@@ -2,32 +2,37 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { ShellWindow } from '@platform/shell';
 import { MemoryWindow, type MemoryShell } from '@platform/shell/memory';
-import {
-  ALERT_QUEUE_DELAY_MS,
-  checkShareLink,
-  closeAllDialogs,
-  closeDialog,
-  getDialog,
-  openAlert,
-  openConfirm,
-  openDialog,
-  registerDialogMessages,
-  resizeDialog,
-  sendToDialog,
-  setLastClipboardText,
-} from '@main/core/dialogs';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, registerDialogMessages } from '@main/core/dialogs';
+import { Exits } from '@main/core/exits';
 import { getSetting } from '@main/core/settings';
-import { askLogout, showRefreshTokenFailedAlert } from '@main/core/startup';
-import { useMainWindowShell } from '../../../helpers/memoryShell';
-import { standIn } from '../../../helpers/registry';
+import { mainTexts } from '@main/core/texts';
+import { testRouter, useMainWindowShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
+let router: ChannelRouter;
+let dialogs: DialogManager;
+/** The enterprise's language type the pages are told. */
+let languageType = 'enterprise';
 
 beforeEach(() => {
   vi.useFakeTimers();
   ({ shell, main } = useMainWindowShell());
+  router = testRouter();
+  languageType = 'enterprise';
+  dialogs = new DialogManager({ router, mainWindow: () => main, languageArgument: () => pageLanguageArgument(mainTexts.language, languageType) });
 });
+const openDialog: DialogManager['openDialog'] = (...args) => dialogs.openDialog(...args);
+const openAlert: DialogManager['openAlert'] = (...args) => dialogs.openAlert(...args);
+const openConfirm: DialogManager['openConfirm'] = (...args) => dialogs.openConfirm(...args);
+const getDialog: DialogManager['getDialog'] = (...args) => dialogs.getDialog(...args);
+const closeDialog: DialogManager['closeDialog'] = (...args) => dialogs.closeDialog(...args);
+const closeAllDialogs: DialogManager['closeAllDialogs'] = () => dialogs.closeAllDialogs();
+const resizeDialog: DialogManager['resizeDialog'] = (...args) => dialogs.resizeDialog(...args);
+const sendToDialog: DialogManager['sendToDialog'] = (...args) => dialogs.sendToDialog(...args);
+const checkShareLink: DialogManager['checkShareLink'] = (...args) => dialogs.checkShareLink(...args);
+const setLastClipboardText: DialogManager['setLastClipboardText'] = (...args) => dialogs.setLastClipboardText(...args);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -83,7 +88,7 @@ describe('opening a dialog', () => {
       initScripts: [{ file: join('/opt/qorm', 'dist/app/pages/sync_v2/index.js'), world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
     });
     expect(service.privileged).toBeFalsy();
-    standIn('loginHandle', { languageType: 'education' });
+    languageType = 'education';
     openDialog('sync-logs');
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
   });
@@ -238,13 +243,13 @@ describe('alerts and confirmations', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
-  it('is what start-up\'s roads out open', () => {
+  it('is what the roads out open', () => {
     const onConfirm = vi.fn();
-    standIn('loginHandle', { userLogout: onConfirm });
-    askLogout();
+    const exits = new Exits({ dialogs, mainWindow: () => main, session: () => undefined, signOut: onConfirm });
+    exits.askLogout();
     answer(getDialog('confirm', 'logout')!, 'confirm', { kind: 'confirm', space: 'logout' });
     expect(onConfirm).toHaveBeenCalled();
-    showRefreshTokenFailedAlert();
+    exits.showRefreshTokenFailedAlert();
     expect(getDialog('alert', 'refresh_auth_token_failed')).toBeDefined();
   });
 
@@ -298,7 +303,7 @@ describe('closing, messages and sizes', () => {
   });
 
   it('serves the pages\' requests to open, close and fit a dialog', () => {
-    registerDialogMessages();
+    registerDialogMessages(router, dialogs);
     openDialog('settings-dialog');
     const settings = shell.pageOf(getDialog('settings-dialog')!);
     settings.send('open-dialog', { name: 'confirm', space: 'quit' });

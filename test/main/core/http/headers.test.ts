@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@main/core/logs';
-import { registry } from '@main/core/registry';
 import { getSetting } from '@main/core/settings';
-import { buildApiHeaders, useSessionHeaders, USER_AGENT } from '@main/core/http/headers';
-import type { Client } from '@main/core/client';
+import { buildApiHeaders, useHeaderSources, USER_AGENT, type SessionHeaderFacts } from '@main/core/http/headers';
 import { useMemoryShell } from '../../../helpers/memoryShell';
+
+const useSessionHeaders = (session: () => SessionHeaderFacts) => useHeaderSources({ session });
 
 beforeEach(() => {
   useMemoryShell();
-  registry.set('client', { getClientInfoStr: (flag = true) => `{"version_check_enabled":${flag}}` } as unknown as Client);
-  registry.set('deviceToken', 'a1b2c3d4e5f6');
+  useHeaderSources({ clientInfo: (flag) => `{"version_check_enabled":${flag}}`, deviceToken: () => 'a1b2c3d4e5f6' });
 });
-afterEach(() => {
-  useSessionHeaders(() => ({}));
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('standard headers', () => {
   it('come in their order; without a session there is no token and no notification id', () => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { MemoryPage } from '@platform/shell/memory';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
-import { dialogs, getDialog, openDialog } from '@main/core/dialogs';
+import type { DialogManager } from '@main/core/dialogs';
 import {
   EDIT_REQUEST_WINDOW_MS,
   OFFICE_TRANSFER_EVENT,
@@ -12,13 +12,10 @@ import {
   registerPageRequests,
   registerTransferMessages,
 } from '@main/core/hub';
-import { mainRouter } from '@main/core/mainRouter';
-import { registry, type Singletons } from '@main/core/registry';
+import { plugIn, registry, type Singletons } from '@main/core/seam';
 import { mergeSettings } from '@main/core/settings';
-import { plugIn } from '@main/core/startup/hooks';
 import { tempDir } from '../../../helpers/memoryShell';
-import { setSingletons } from '../../../helpers/registry';
-import { HOST, signIn, type SignedIn } from '../viewManager/signedIn';
+import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
 
 const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
 const WHERE = { own: OWN_PAGE, service: `${HOST}/apps/files/desktop`, elsewhere: 'https://elsewhere.example/apps/files/desktop' };
@@ -33,6 +30,7 @@ function expectedObjects() {
       updateClientConfig: vi.fn(),
       updateHeader: vi.fn(),
       setSyncStatus: vi.fn(),
+      reconnect: vi.fn(),
       close: vi.fn(),
     }),
     onlineEditor: {
@@ -40,6 +38,7 @@ function expectedObjects() {
       cancelEditFile: vi.fn(),
       getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]),
       updateAuthToken: vi.fn(),
+      updateProxy: vi.fn(),
       close: vi.fn(),
     },
     transformManager: Object.assign(emitter(), {
@@ -47,6 +46,7 @@ function expectedObjects() {
       getFinishedTask: vi.fn(async () => [{ taskId: 2 }]),
       getChildrenTask: vi.fn(async () => [{ taskId: 3 }]),
       setAuthToken: vi.fn(),
+      updateProxy: vi.fn(),
     }),
     officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn() }),
     logUploader: { uploading: true },
@@ -54,11 +54,12 @@ function expectedObjects() {
     fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn() },
     localSync: { updateHeader: vi.fn(), close: vi.fn() },
     schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
-  } satisfies Partial<Singletons>;
+  } satisfies Singletons;
 }
 
 let s: SignedIn;
 let p: ReturnType<typeof expectedObjects>;
+let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
 
 /** A page of a role at an address of the client, of the service or elsewhere. */
@@ -78,13 +79,17 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
   p = expectedObjects();
-  setSingletons(p);
-  registry.set('deviceToken', 'device-token-1');
-  const router = mainRouter();
-  registerEarlyMessages(router);
-  registerTransferMessages(router);
-  registerPageRequests(router);
+  // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
+  for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
+  closeForUpdate = vi.fn<() => void>();
+  s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transferManager: p.transformManager, closeForUpdate, closeForExit: vi.fn(), closeSync: vi.fn() };
+  const session = () => s.session.current;
+  registerEarlyMessages(s.router, { dialogs: s.dialogs, session });
+  registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live() });
+  registerPageRequests(s.router, pageRequestLinks(s));
 }
+const getDialog: DialogManager['getDialog'] = (...args) => s.dialogs.getDialog(...args);
+const openDialog: DialogManager['openDialog'] = (...args) => s.dialogs.openDialog(...args);
 
 describe('the main message hub', () => {
   beforeEach(() => setUp());
@@ -106,12 +111,10 @@ describe('the main message hub', () => {
     ['logout-now', undefined, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(s.loginHandle.userLogout), [[]]],
     ['show-notification', { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(s.tray.showWebNotification), [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]]],
     ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.tray.setUnreadCount), [['3']]],
-    ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => registry.get('store')?.get('ignoreVersion'), '7.1.0'],
+    ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => s.store.get('ignoreVersion'), '7.1.0'],
   ];
 
   it.each(notices)('%s %j: served from its senders only', (name, payload, [role, where], [refusedRole, refusedWhere], seen, expected) => {
-    const values = new Map<string, unknown>();
-    registry.set('store', { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v) } as never);
     const observe = seen();
     const before = JSON.stringify(observe() ?? null);
     from(refusedRole, refusedWhere).send(name, payload);
@@ -156,7 +159,7 @@ describe('the main message hub', () => {
   });
 
   it('answers the empty values while the signed-in parts are not there', async () => {
-    for (const name of ['syncManager', 'onlineEditor', 'transformManager'] as const) registry.drop(name);
+    s.session.current = undefined;
     expect(await from('dialog:transform-dialog').invoke('transfer-lists')).toEqual({ unfinishedTask: [], finishedTask: [] });
     expect(await from('dialog:transform-dialog').invoke('transfer-child-tasks', { taskId: 1, page: 0 })).toEqual([]);
     const confirm = from('dialog:confirm');
@@ -193,7 +196,7 @@ describe('the main message hub', () => {
   });
 
   it('remembers the text the web application wrote to the clipboard', () => {
-    const remember = vi.spyOn(dialogs(), 'setLastClipboardText');
+    const remember = vi.spyOn(s.dialogs, 'setLastClipboardText');
     from('tab').send('clipboard-text', 'copied');
     from('tab', 'elsewhere').send('clipboard-text', 'not this');
     expect(remember.mock.calls).toEqual([['copied']]);
@@ -281,9 +284,8 @@ describe('the main message hub', () => {
       await exited();
       expect(getDialog('update-dialog', 'force')).toBeUndefined();
       expect(s.window.isDestroyed()).toBe(true);
-      expect(registry.get('appWindow')).toBeUndefined();
-      expect([p.syncManager.close, s.loginHandle.closeLoginWindow, p.localSync.close].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
-      expect(p.fileMigration.destroy.mock.calls).toEqual([[true]]);
+      expect(s.appWindow.live()).toBeUndefined();
+      expect([closeForUpdate, s.loginHandle.closeLoginWindow].map((m) => m.mock.calls.length)).toEqual([1, 1]);
     });
 
     it.each([

@@ -1,24 +1,24 @@
 // A client process on the memory shell with what the login handle needs: the
 // stores, a client settings stand-in, the service's API answered by a table the
-// test changes, and the parts of a session recorded in one journal.
+// test changes, the signed-in sessions the post-login sequence makes, and the
+// parts of a session recorded in one journal.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { onTestFinished, vi } from 'vitest';
 import type { NativeUtils } from '@platform/native';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryPage, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
-import { getDialog } from '@main/core/dialogs';
-import type { ApiReply, ApiRequest } from '@main/core/http';
-import type { FileMigrationFacet, LocalSyncFacet, OnlineEditorFacet, SyncManagerFacet, TransformManagerFacet } from '@main/core/expected';
-import { makeLoginHandle, postLoginSequence, subscribeSessionEvents, type LoginClient, type LoginHandle } from '@main/core/loginHandle';
+import type { DialogManager } from '@main/core/dialogs';
+import { Exits } from '@main/core/exits';
+import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
+import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { registry } from '@main/core/registry';
+import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet, type OnlineEditorFacet, type SyncManagerFacet, type TransformManagerFacet } from '@main/core/seam';
+import { SessionKeeper, SignedInSession, type SessionMainWindow, type SignedInSessionOptions } from '@main/core/session';
 import { getUrl } from '@main/core/settings';
-import { plugIn, resetStartupHooks } from '@main/core/startup';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
-import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
-import { standIn } from '../../../helpers/registry';
+import { tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
 
 export const USER = { id: 5021, name: '测试用户', enterprise_id: 301, enterprise: { language_type: 'enterprise', is_sync_closed: false } };
 export const OTHER_USER = { ...USER, id: 7788, name: '另一位' };
@@ -72,7 +72,7 @@ export function fakeApi() {
 }
 export type FakeApi = ReturnType<typeof fakeApi>;
 
-/** The client settings object as the handle reads it. */
+/** The client settings object as the handle and the session read it. */
 export function fakeClient(config: { keepAlive?: boolean } = {}) {
   return Object.assign(new EventEmitter(), {
     config: { keepAlive: true, ...config },
@@ -93,6 +93,13 @@ export interface LoginHarness {
   store: KeyValueStore;
   enStore: KeyValueStore;
   client: ReturnType<typeof fakeClient>;
+  dialogs: DialogManager;
+  /** The signed-in session of the moment. */
+  sessions: SessionKeeper;
+  /** The main window of the session of the moment, while it is there. */
+  mainWindow(): ShellWindow | undefined;
+  /** The user the login handle signed in last. */
+  userId(): string;
   /** What the parts of the session and the post-login sequence did, in order. */
   journal: string[];
   /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
@@ -106,27 +113,67 @@ export interface LoginHarness {
   settle(ms?: number): Promise<void>;
 }
 
+/** A main window that writes its making and its end to the journal, tagged with the user. */
+function recordedMainWindow(shell: MemoryShell, journal: string[], user: () => string) {
+  let window: ShellWindow | undefined;
+  const keeper: SessionMainWindow & { live(): ShellWindow | undefined } = {
+    live: () => (window && !window.isDestroyed() ? window : undefined),
+    create() {
+      const tag = `main window ${user()}`;
+      const made = shell.windows.create({ width: 1182, height: 769, show: false, page: { role: 'chrome' } });
+      made.once('closed', () => journal.push(`destroyed ${tag}`));
+      journal.push(`make ${tag}`);
+      window = made;
+      return made;
+    },
+    destroy() {
+      keeper.live()?.destroy();
+      window = undefined;
+    },
+  };
+  return keeper;
+}
+
 export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
   const shell = useMemoryShell(options);
-  resetStartupHooks();
   const folder = tempDir();
   settleUserDataDir(folder);
   const store = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'store' });
   const enStore = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'en-store', encryptionKey: 'test-key' });
-  registry.set('store', store);
-  registry.set('enStore', enStore);
-  registry.set('deviceToken', 'DEVICE-0123');
   const api = fakeApi();
   const journal: string[] = [];
   const client = fakeClient({ keepAlive: options.keepAlive ?? true });
-  registry.set('client', client as never);
-  // The tray's two menus of a session, as journal lines.
-  standIn('tray', {
-    initMainTray: (syncOn: boolean, syncPath: string | undefined) => journal.push(`tray signed in (${syncOn}, ${syncPath})`),
-    setupLoginTray: () => journal.push('tray signed out'),
-  });
-  const utils = { getDeviceSerialNumber: () => 'SN-7' } as unknown as NativeUtils;
+  const router = testRouter();
   let handle: LoginHandle | undefined;
+  const mainWindow = recordedMainWindow(shell, journal, () => handle?.loginUserId ?? '?');
+  const dialogs = testDialogs(router, () => mainWindow.live());
+  const sessions = new SessionKeeper(
+    (signedIn) =>
+      new SignedInSession({
+        user: signedIn.userInfo!,
+        userId: signedIn.loginUserId,
+        client: client as unknown as SignedInSessionOptions['client'],
+        tray,
+        dialogs,
+        mainWindow,
+        viewManager: tabs,
+      }),
+  );
+  const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });
+  // The tray's two menus of a session and the tabs' part of it, as journal lines.
+  const tray = {
+    initMainTray: (syncOn: boolean, syncPath: string | undefined) => void journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+    setupLoginTray: () => void journal.push('tray signed out'),
+  };
+  const tabs = {
+    clear: () => void journal.push('clear tabs'),
+    sendToAll: (name: string, payload: unknown) => void journal.push(`tabs ${name} ${String(payload)}`),
+  };
+  const utils = { getDeviceSerialNumber: () => 'SN-7' } as unknown as NativeUtils;
+  // An expired-session reply of any request asks the handle for a refresh, as the composition root wires it.
+  const onRefresh = () => handle?.refreshToken();
+  apiEvents.on('refresh-token', onRefresh);
+  onTestFinished(() => void apiEvents.off('refresh-token', onRefresh));
 
   const harness: LoginHarness = {
     shell,
@@ -134,20 +181,33 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     store,
     enStore,
     client,
+    dialogs,
+    sessions,
+    mainWindow: () => mainWindow.live(),
+    userId: () => handle?.loginUserId ?? '?',
     journal,
     start({ postLogin } = {}) {
-      handle = makeLoginHandle({
+      handle = new LoginHandle({
+        router,
+        store,
+        enStore,
         utils,
-        client: () => client as unknown as LoginClient,
+        client: client as unknown as LoginClient,
+        deviceToken: 'DEVICE-0123',
+        dialogs,
+        exits,
+        tray,
         request: api.request,
         loginCallBack:
           postLogin ??
           ((h) => {
             journal.push('post-login');
-            postLoginSequence(h);
+            sessions.start(h);
           }),
-      })!;
-      subscribeSessionEvents(handle);
+      });
+      sessions.follow(handle);
+      const signedIn = handle;
+      useHeaderSources({ clientInfo: () => client.getClientInfoStr(), deviceToken: () => 'DEVICE-0123', session: () => signedIn.sessionHeaderFacts() });
       return handle;
     },
     loginPage() {
@@ -156,7 +216,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
       return shell.pageOf(window);
     },
     loginWindow: () => handle?.loginWindow ?? undefined,
-    alert: (space) => getDialog('alert', space),
+    alert: (space) => dialogs.getDialog('alert', space),
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
@@ -185,18 +245,18 @@ function recorder<T>(journal: string[], tag: string, methods: Record<MethodName<
  */
 export function recordSessionParts(h: LoginHarness): void {
   const { journal } = h;
-  const user = () => registry.get('loginHandle')?.loginUserId ?? '?';
+  const user = () => h.userId();
   plugIn('makeOnlineEditor', () => {
-    const methods = { close: true, updateAuthToken: true, editFile: true, cancelEditFile: true, getOpenedFiles: true } as const;
+    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true } as const;
     registry.set('onlineEditor', recorder<OnlineEditorFacet>(journal, `editor ${user()}`, methods, {}));
   });
   plugIn('makeSyncManager', (info) => {
-    const methods = { close: true, updateHeader: true, updateClientConfig: true, setSyncStatus: true, emit: true } as const;
+    const methods = { close: true, updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, emit: true } as const;
     const fields = { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } };
     registry.set('syncManager', recorder<SyncManagerFacet>(journal, `sync ${info.id}`, methods, fields));
   });
   plugIn('startTransformManager', (start) => {
-    const methods = { setAuthToken: true, emit: true, getUnfinishedTask: true, getFinishedTask: true, getChildrenTask: true } as const;
+    const methods = { setAuthToken: true, updateProxy: true, emit: true, getUnfinishedTask: true, getFinishedTask: true, getChildrenTask: true } as const;
     registry.set('transformManager', recorder<TransformManagerFacet>(journal, `transfers ${start.userId}`, methods, {}));
   });
   plugIn('makeFileMigration', () => {
@@ -210,16 +270,6 @@ export function recordSessionParts(h: LoginHarness): void {
     journal.push('destroy transfers');
     registry.drop('transformManager');
   });
-  // The main windows the sign-ins make, each tagged with its user.
-  const onSet = (name: string) => {
-    const window = name === 'appWindow' ? registry.get('appWindow') : undefined;
-    if (!window) return;
-    const tag = `main window ${user()}`;
-    window.once('closed', () => journal.push(`destroyed ${tag}`));
-    journal.push(`make ${tag}`);
-  };
-  registry.on('set', onSet);
-  onTestFinished(() => void registry.off('set', onSet));
   registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
     'officeAddin',
@@ -229,8 +279,4 @@ export function recordSessionParts(h: LoginHarness): void {
       closeAddin: () => journal.push('closeAddin'),
     }),
   );
-  standIn('viewManager', {
-    clear: () => journal.push('clear tabs'),
-    sendToAll: (name: string, payload: unknown) => journal.push(`tabs ${name} ${String(payload)}`),
-  });
 }

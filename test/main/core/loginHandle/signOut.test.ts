@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContents } from '@platform/shell';
 import type { MemoryContents, MemorySession } from '@platform/shell/memory';
-import { getDialog, openConfirm } from '@main/core/dialogs';
 import { loginInfoKey, LOGOUT_TIME_LIMIT_MS, type LoginInfo } from '@main/core/loginHandle';
-import { registry } from '@main/core/registry';
+import { plugIn, registry } from '@main/core/seam';
 import { getSetting, getUrl } from '@main/core/settings';
 import { loginHarness, recordSessionParts, USER, type LoginHarness } from './harness';
 
@@ -52,7 +51,7 @@ describe('signing out', () => {
     const h = loginHarness();
     recordSessionParts(h);
     const handle = await signedIn(h);
-    openConfirm({ space: 'quit' });
+    h.dialogs.openConfirm({ space: 'quit' });
     const held = holdTabCookieClearing(h);
     h.journal.length = 0;
 
@@ -100,10 +99,10 @@ describe('signing out', () => {
       'closeAddin',
       `close backup ${USER.id}`,
     ]);
-    expect(getDialog('confirm', 'quit')).toBeUndefined();
-    for (const name of ['syncManager', 'transformManager', 'onlineEditor', 'fileMigration', 'localSync', 'appWindow']) {
-      expect(registry.has(name as never), name).toBe(false);
-    }
+    expect(h.dialogs.getDialog('confirm', 'quit')).toBeUndefined();
+    for (const name of ['syncManager', 'transformManager', 'onlineEditor', 'fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
+    expect(h.mainWindow()).toBeUndefined();
+    expect(h.sessions.current).toBeUndefined();
   });
 
   it('a renewed token reaches the session parts in order, and is stored under the user', async () => {
@@ -121,6 +120,32 @@ describe('signing out', () => {
       `updateHeader backup ${USER.id}`,
     ]);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-renewed');
+  });
+
+  it('a changed proxy reaches the transfer manager, the online editor and the realtime channel while signed in, and nothing after', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const handle = await signedIn(h);
+    h.journal.length = 0;
+    h.client.emit('proxy-changed', { open: true, proxySchema: 'http', proxyHost: '127.0.0.1', proxyPort: '3128', hasAccount: false });
+    expect(h.journal).toEqual([`updateProxy transfers ${USER.id}`, `updateProxy editor ${USER.id}`, `reconnect sync ${USER.id}`]);
+    handle.userLogout();
+    await h.settle();
+    expect(h.client.listenerCount('proxy-changed')).toBe(0);
+  });
+
+  it('the roads out take down the session\'s parts one by one, going on past one that fails', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    await signedIn(h);
+    plugIn('destroyTransform', () => {
+      throw new Error('stuck');
+    });
+    h.journal.length = 0;
+    const session = h.sessions.current!;
+    session.closeForExit();
+    session.closeForUpdate();
+    expect(h.journal).toEqual([`close editor ${USER.id}`, `close sync ${USER.id}`, `destroy migration ${USER.id}`, `close backup ${USER.id}`]);
   });
 
   it.each([
@@ -166,7 +191,7 @@ describe('signing out', () => {
     expect(h.journal.indexOf(`close sync ${USER.id}`)).toBeLessThan(made);
     expect(h.journal.indexOf(`destroyed main window ${USER.id}`)).toBeLessThan(made);
     expect(h.journal.slice(made + 1).some((line) => /^(close|destroy)/.test(line))).toBe(false);
-    expect(registry.get('appWindow')?.isDestroyed()).toBe(false);
+    expect(h.mainWindow()?.isDestroyed()).toBe(false);
     expect(handle.authToken).toBe('at-second');
   });
 
@@ -262,10 +287,10 @@ describe('the login window', () => {
     const h = loginHarness();
     h.start();
     await h.settle();
-    openConfirm({ space: 'quit' });
+    h.dialogs.openConfirm({ space: 'quit' });
     h.loginWindow()!.close();
     await h.settle();
-    expect(getDialog('confirm', 'quit')).toBeUndefined();
+    expect(h.dialogs.getDialog('confirm', 'quit')).toBeUndefined();
     expect(h.shell.app.exitCode).toBe(0);
 
     const again = loginHarness();

@@ -1,14 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { MemoryContents } from '@platform/shell/memory';
+import type { ShellWindow } from '@platform/shell';
+import type { MemoryContents, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
+import { flushLogs, log, setupLogFile } from '@main/core/logs';
+import type { OpenedFile } from '@main/core/seam';
 import { getSetting } from '@main/core/settings';
+import { registerAppEvents } from '@main/core/startup/appEvents';
 import { mainTexts } from '@main/core/texts';
-import { main } from '@main/index';
-import { standIn } from '../../../helpers/registry';
-import { startupHarness, type Harness } from './harness';
+import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
-async function started(options: Parameters<typeof startupHarness>[0] = {}) {
-  const h = startupHarness(options);
-  await main();
+interface Harness {
+  shell: MemoryShell;
+  /** A login handle as the events read it; none until a test signs in. */
+  signIn(state: { isLogin?: boolean; loginReady?: boolean }): { shown: number };
+  mainWindow(state: 'hidden' | 'visible' | 'minimised'): ShellWindow;
+  openedFiles: OpenedFile[];
+  calls: { requestNewTab?: unknown[][]; createAppWindow?: unknown[][] };
+  readLog(): Promise<string>;
+}
+
+/** The application events over a memory shell, with what they reach as stand-ins; the exit is the shell's. */
+async function started(options: Partial<MemoryShellOptions> = {}): Promise<Harness> {
+  const shell = useMemoryShell(options);
+  const folder = tempDir();
+  setupLogFile(log, folder, 'log.log');
+  let login: { isLogin: boolean; loginReady: boolean; shown: number; show(): void } | undefined;
+  let window: ShellWindow | undefined;
+  const h: Harness = {
+    shell,
+    openedFiles: [],
+    calls: {},
+    signIn(state) {
+      const handle = { isLogin: false, loginReady: false, shown: 0, ...state, show: () => void handle.shown++ };
+      login = handle;
+      return handle;
+    },
+    mainWindow(state) {
+      window = shell.windows.create({ width: 1182, height: 769, show: state !== 'hidden', page: { role: 'chrome' } });
+      if (state === 'minimised') window.minimize();
+      return window;
+    },
+    async readLog() {
+      await flushLogs();
+      return readFileSync(join(folder, 'log.log'), 'utf8');
+    },
+  };
+  registerAppEvents({
+    loginHandle: () => login,
+    mainWindow: () => (window && !window.isDestroyed() ? window : undefined),
+    createMainWindow: () => void (h.calls.createAppWindow ??= []).push([]),
+    openedFiles: () => h.openedFiles,
+    openTab: (url) => void (h.calls.requestNewTab ??= []).push([url]),
+    exitApp: async () => {
+      await flushLogs();
+      shell.app.exit(0);
+    },
+  });
   return h;
 }
 
@@ -78,7 +126,7 @@ describe('before quitting', () => {
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));
-    standIn('onlineEditor', { getOpenedFiles: () => files, close: () => {} });
+    h.openedFiles = files;
     h.shell.dialogs.messageResponder = () => answer ?? 1;
     h.shell.app.quit();
     await exitSettles(h, exitCode);

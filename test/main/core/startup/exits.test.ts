@@ -1,84 +1,87 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { log, transformLog } from '@main/core/logs';
-import { getUserDataDir } from '@main/core/paths';
-import { askLogout, askQuit, exitApp, showRefreshTokenFailedAlert, showWindow, uploadLogs } from '@main/core/startup';
+import type { ShellWindow } from '@platform/shell';
+import type { DialogOptions } from '@main/core/dialogs';
+import { Exits } from '@main/core/exits';
+import { log, setupLogFile, transformLog } from '@main/core/logs';
 import { mainTexts } from '@main/core/texts';
-import { main } from '@main/index';
-import { standIn } from '../../../helpers/registry';
-import { startupHarness } from './harness';
+import { showWindow } from '@main/core/windows';
+import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
-async function started(options: Parameters<typeof startupHarness>[0] = {}) {
-  const h = startupHarness(options);
-  await main();
-  return h;
+/** The roads out over a memory shell, with the dialogs they open recorded and a session when asked. */
+function roads(options: { session?: boolean; mainWindow?: boolean } = {}) {
+  const shell = useMemoryShell();
+  const asked: { kind: 'confirm' | 'alert'; request: DialogOptions }[] = [];
+  const session = { closeForExit: vi.fn(), closeSync: vi.fn() };
+  const signOut = vi.fn();
+  const main = options.mainWindow ? shell.windows.create({ width: 1182, height: 769, page: { role: 'chrome' } }) : undefined;
+  const exits = new Exits({
+    dialogs: {
+      openConfirm: (request) => void asked.push({ kind: 'confirm', request }),
+      openAlert: (request) => void asked.push({ kind: 'alert', request }),
+    },
+    mainWindow: () => main,
+    session: () => (options.session ? session : undefined),
+    signOut,
+  });
+  return { shell, exits, asked, session, signOut, main };
 }
 
 describe('exitApp', () => {
-  it('closes the transfer manager and the online editor, and exits with every logged line on disk', async () => {
-    const h = await started();
-    const closed: string[] = [];
-    standIn('onlineEditor', { getOpenedFiles: () => [], close: () => closed.push('online editor') });
+  it('closes what the session takes down at exit, and exits with every logged line on disk', async () => {
+    const r = roads({ session: true });
+    const folder = tempDir();
+    setupLogFile(log, folder, 'log.log');
+    setupLogFile(transformLog, folder, 'transform.log');
     const onDisk: string[] = [];
-    vi.spyOn(h.shell.app, 'exit').mockImplementation(() => {
-      onDisk.push(readFileSync(join(getUserDataDir(), 'log.log'), 'utf8'), readFileSync(join(getUserDataDir(), 'transform.log'), 'utf8'));
+    vi.spyOn(r.shell.app, 'exit').mockImplementation(() => {
+      onDisk.push(readFileSync(join(folder, 'log.log'), 'utf8'), readFileSync(join(folder, 'transform.log'), 'utf8'));
     });
     log.info('the last general line');
     transformLog.info('the last transfer line');
-    await exitApp();
-    expect(h.calls.destroyTransform).toEqual([[]]);
-    expect(closed).toEqual(['online editor']);
-    expect(h.shell.app.exit).toHaveBeenCalledWith(0);
+    await r.exits.exitApp();
+    expect(r.session.closeForExit).toHaveBeenCalledTimes(1);
+    expect(r.shell.app.exit).toHaveBeenCalledWith(0);
     expect(onDisk[0]).toContain('the last general line');
     expect(onDisk[1]).toContain('the last transfer line');
   });
 
-  it('exits even when closing a part fails', async () => {
-    const h = await started();
-    h.plug('destroyTransform', () => {
-      throw new Error('stuck');
-    });
-    await exitApp();
-    expect(h.shell.app.exitCode).toBe(0);
-    expect(await h.readLog()).toContain('[Quit] destroy transfer manager failed: Error: stuck');
+  it('exits signed out too', async () => {
+    const r = roads();
+    await r.exits.exitApp();
+    expect(r.shell.app.exitCode).toBe(0);
   });
 });
 
 describe('askQuit and askLogout', () => {
   it.each([
-    ['with a sync manager', true],
-    ['without a sync manager', false],
-  ])('quit %s: a confirm of space "quit" over the main window; confirming closes it and exits', async (_case, withSync) => {
-    const h = await started();
-    const window = h.mainWindow('visible');
-    const syncClosed = vi.fn();
-    if (withSync) standIn('syncManager', { close: syncClosed });
-    askQuit();
-    expect(h.dialogs).toEqual([{ kind: 'confirm', request: { space: 'quit', parentWindow: window, onConfirm: expect.any(Function) } }]);
-    expect(h.shell.app.exitCode).toBeNull();
-    h.dialogs[0]!.request.onConfirm!();
-    await vi.waitFor(() => expect(h.shell.app.exitCode).toBe(0));
-    expect(syncClosed).toHaveBeenCalledTimes(withSync ? 1 : 0);
+    ['signed in', true],
+    ['signed out', false],
+  ])('quit %s: a confirm of space "quit" over the main window; confirming closes sync and exits', async (_case, signedIn) => {
+    const r = roads({ session: signedIn, mainWindow: true });
+    r.exits.askQuit();
+    expect(r.asked).toEqual([{ kind: 'confirm', request: { space: 'quit', parentWindow: r.main, onConfirm: expect.any(Function) } }]);
+    expect(r.shell.app.exitCode).toBeNull();
+    r.asked[0]!.request.onConfirm!();
+    await vi.waitFor(() => expect(r.shell.app.exitCode).toBe(0));
+    expect(r.session.closeSync).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
-  it('quit takes the parent it is given', async () => {
-    const h = await started();
-    h.mainWindow('visible');
-    const syncError = h.shell.windows.create({ width: 480, height: 298, page: { role: 'dialog:sync-error' } });
-    askQuit(syncError);
-    expect(h.dialogs[0]!.request.parentWindow).toBe(syncError);
+  it('quit takes the parent it is given', () => {
+    const r = roads({ mainWindow: true });
+    const syncError = r.shell.windows.create({ width: 480, height: 298, page: { role: 'dialog:sync-error' } });
+    r.exits.askQuit(syncError);
+    expect(r.asked[0]!.request.parentWindow).toBe(syncError);
   });
 
-  it('logout: a confirm of space "logout"; confirming signs out through the login handle', async () => {
-    const h = await started();
-    const handle = h.signIn({ isLogin: true });
-    const window = h.mainWindow('visible');
-    askLogout();
-    expect(h.dialogs[0]!.request).toMatchObject({ space: 'logout', parentWindow: window });
-    expect(handle.loggedOut).toBe(0);
-    h.dialogs[0]!.request.onConfirm!();
-    expect(handle.loggedOut).toBe(1);
+  it('logout: a confirm of space "logout" over the main window; confirming signs out', () => {
+    const r = roads({ session: true, mainWindow: true });
+    r.exits.askLogout();
+    expect(r.asked[0]!.request).toMatchObject({ space: 'logout', parentWindow: r.main });
+    expect(r.signOut).not.toHaveBeenCalled();
+    r.asked[0]!.request.onConfirm!();
+    expect(r.signOut).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -87,32 +90,30 @@ describe('the alert after a failed token refresh', () => {
     ['confirm: relaunch, then exit', 'onConfirm', true],
     ['cancel: exit', 'onCancel', false],
   ] as const)('%s', async (_case, answer, relaunched) => {
-    const h = await started();
+    const r = roads();
     vi.spyOn(mainTexts, 'language', 'get').mockReturnValue('en');
-    showRefreshTokenFailedAlert();
-    const { request } = h.dialogs[0]!;
+    r.exits.showRefreshTokenFailedAlert();
+    const { request } = r.asked[0]!;
     expect(request).toMatchObject({ space: 'refresh_auth_token_failed', query: { closeable: 1, productName: 'qorm cloud' }, repeatable: false });
     request[answer]!();
-    await vi.waitFor(() => expect(h.shell.app.exitCode).toBe(0));
-    expect(h.shell.app.relaunchArgs !== null).toBe(relaunched);
+    await vi.waitFor(() => expect(r.shell.app.exitCode).toBe(0));
+    expect(r.shell.app.relaunchArgs !== null).toBe(relaunched);
   });
 });
 
 describe('showWindow', () => {
-  it('does nothing without a live window', async () => {
-    const h = await started();
-    const window = h.mainWindow('hidden');
+  it.each([
+    ['hidden', 'shown and focused'],
+    ['minimised', 'restored'],
+    ['visible', 'focused'],
+  ] as const)('a %s window is %s; a destroyed one or none is left alone', (state, _outcome) => {
+    const shell = useMemoryShell();
+    const window: ShellWindow = shell.windows.create({ width: 10, height: 10, show: state !== 'hidden', page: { role: 'chrome' } });
+    if (state === 'minimised') window.minimize();
+    showWindow(window);
+    expect([window.isVisible(), window.isMinimized(), window.isFocused()]).toEqual([true, false, true]);
     window.destroy();
-    expect(() => showWindow(undefined)).not.toThrow();
     expect(() => showWindow(window)).not.toThrow();
-  });
-});
-
-describe('uploadLogs', () => {
-  it('runs the log uploader and answers its result; without one, a failure record', async () => {
-    const h = await started();
-    expect(await uploadLogs()).toEqual({ success: false, error: null });
-    h.plug('uploadLogs', async () => ({ success: true, error: null }));
-    expect(await uploadLogs()).toEqual({ success: true, error: null });
+    expect(() => showWindow(undefined)).not.toThrow();
   });
 });

@@ -3,67 +3,102 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from '@main/index';
 import * as paths from '@main/core/paths';
-import { resetStartupHooks } from '@main/core/startup';
+import { resetHooks } from '@main/core/seam';
+import type { MainProcess } from '@main/core/startup';
 import { getSetting } from '@main/core/settings';
 import { tempDir } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
 
 const LOAD = [
   'shell: crash reporter',
-  'computeDefaultClientConfig',
   'shell: single-instance lock',
   'shell: name qorm cloud',
   'shell: path temp',
   'shell: user model id com.orvex.tavrolune',
   'shell: path userData',
-  'startMachineIdCheck',
   'makeOfficeAddin',
-  'makeViewManager',
 ];
 const START = [
   'shell: on second-instance',
   'shell: scheme tavrolune',
   'shell: when ready',
-  'registerEarlyPageMessages',
   'shell: on activate',
   'shell: on page-created',
   'shell: on window-all-closed',
   'shell: on before-quit',
   'shell: on quit',
 ];
-const READY = [
-  'purgeOnlineEditTemp',
-  'purgeOnlineEditTemp',
-  'makeUpdater',
-  'openStores',
-  'makeClient',
-  'readDeviceToken',
-  'applyDefaultProxy',
-  'startNetworkMonitor',
-  'registerTransferMessages',
-  'makeLoginHandle',
-  'subscribeSessionEvents',
-  'registerPageMessages',
+const READY_STEPS = [
+  'announce',
+  'online-edit temp folders',
+  'updater',
+  'stores',
+  'client settings',
+  'kept share link',
+  'office add-in messages',
+  'device token',
+  'default proxy',
+  'network monitor',
+  'transfer messages',
+  'login handle',
+  'command-line scheme URL',
+  'session events',
+  'page messages',
 ];
 
+/** The objects of the app-ready sequence that the composition root has made so far. */
+function madeSoFar(app: MainProcess): string[] {
+  const made = (read: () => unknown) => {
+    try {
+      read();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const objects: Record<string, () => unknown> = {
+    stores: () => app.stores,
+    client: () => app.client,
+    tray: () => app.tray,
+    deviceToken: () => app.deviceToken,
+    loginHandle: () => app.loginHandle,
+  };
+  return Object.keys(objects).filter((name) => made(objects[name]!));
+}
+
 describe('start-up order', () => {
-  it('runs the load steps, the start function and, once the shell is ready, the app-ready sequence', async () => {
+  it('runs the load steps, the start function and, once the shell is ready, the app-ready sequence in its order', async () => {
     const h = startupHarness();
     const { app } = h.shell;
     const shellUserData = app.getPath('userData');
+    let root: MainProcess | null = null;
+    // What each hook of an object not built yet finds made when it runs.
+    for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const) h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
     const started = await main();
+    root = started.app!;
     expect(started.lockHeld).toBe(true);
     // Nothing of the start function waits for readiness.
     expect(h.journal).toEqual([...LOAD, ...START]);
+    expect(root.viewManager).toBeDefined();
+    expect(madeSoFar(root)).toEqual([]);
+    expect(root.readySteps.map((step) => step.name)).toEqual(READY_STEPS);
+
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(READY);
+    expect(h.journal).toEqual([
+      'purgeOnlineEditTemp',
+      'purgeOnlineEditTemp',
+      'makeUpdater after nothing',
+      'startNetworkMonitor after stores client tray deviceToken',
+    ]);
+    expect(madeSoFar(root)).toEqual(['stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
     expect(app.getPath('userData')).toBe(userData);
     expect(app.getPath('temp')).toBe(join(shellUserData, 'storage'));
     expect(app.getName()).toBe('qorm cloud');
+    expect(existsSync(join(userData, 'storage', 'store.json'))).toBe(true);
     expect(h.calls.purgeOnlineEditTemp).toEqual([[join(userData, 'online_edit_temp_files')], [join(userData, 'online_edit_temp_files', 'encrypted')]]);
     expect(h.shell.crashReporter.getOptions()).toEqual({
       productName: 'TavroLune',
@@ -74,33 +109,38 @@ describe('start-up order', () => {
     });
     const text = await h.readLog();
     expect(text).toMatch(/\[info\] current hash: [0-9a-f]{40}\n(.*\n)*.*\[info\] app ready\. start client\.\n/);
-    expect(text).toContain('[Index] device token: { deviceToken: \'******\' }');
-    expect(text).not.toContain('DEVICE-0123456789ab');
+    expect(text).toContain("[Index] device token: { deviceToken: '******' }");
+    expect(text).not.toContain(root.deviceToken);
   });
 
-  it('waits for the stores before it makes the client settings, and goes on past a failing step', async () => {
+  it('goes on past a failing step, and a step whose object is missing fails rather than making do', async () => {
     const h = startupHarness();
-    h.plug('openStores', () => new Promise((resolve) => setTimeout(() => (h.journal.push('stores open'), resolve()), 20)));
     h.plug('makeUpdater', () => {
       throw new Error('no feed');
     });
     const started = await main();
-    h.journal.length = 0;
+    // The stores cannot open: every step that needs them fails by name, the rest run.
+    started.app!.readySteps.find((step) => step.name === 'stores')!.run = () => {
+      throw new Error('disk full');
+    };
     h.shell.ready();
     await started.ready;
-    expect(h.journal.slice(0, 4)).toEqual(['purgeOnlineEditTemp', 'purgeOnlineEditTemp', 'stores open', 'makeClient']);
-    expect(h.journal.at(-1)).toBe('registerPageMessages');
-    expect(await h.readLog()).toMatch(/\[error\] \[Startup\] app-ready step "updater" failed: Error: no feed/);
+    const text = await h.readLog();
+    expect(text).toMatch(/\[error\] \[Startup\] app-ready step "updater" failed: Error: no feed/);
+    expect(text).toMatch(/\[error\] \[Startup\] app-ready step "client settings" failed: Error: start-up has not made the stores yet/);
+    expect(text).toMatch(/\[error\] \[Startup\] app-ready step "login handle" failed/);
+    expect(h.journal.at(-1)).toBe('startNetworkMonitor');
   });
 
-  it('starts with no later module plugged in, logging each missing step', async () => {
+  it('starts with no module of the objects not built yet plugged in, logging each', async () => {
     const h = startupHarness();
-    resetStartupHooks();
+    resetHooks();
     const started = await main();
     h.shell.ready();
     await started.ready;
     const text = await h.readLog();
-    expect(text).toContain('[Startup] makeLoginHandle: not available');
+    expect(text).toContain('[Startup] makeUpdater: not available');
+    expect(text).toContain('[Startup] officeAddin: not available');
     expect(text).toContain('app ready. start client.');
   });
 
@@ -120,7 +160,7 @@ describe('start-up order', () => {
     h.shell.app.setAsDefaultProtocolClient('tavrolune');
     h.journal.length = 0;
     await main();
-    const start = h.journal.slice(h.journal.indexOf('makeViewManager') + 1);
+    const start = h.journal.slice(h.journal.indexOf('makeOfficeAddin') + 1);
     expect(start.slice(0, 3)).toEqual(['shell: on second-instance', 'shell: on open-url', 'shell: when ready']);
     expect(h.journal).not.toContain('shell: scheme tavrolune');
   });

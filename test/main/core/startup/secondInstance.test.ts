@@ -1,79 +1,79 @@
-import { once } from 'node:events';
-import { describe, expect, it } from 'vitest';
-import { installShell } from '@platform/shell';
+import { EventEmitter, once } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import { installShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
-import { registry } from '@main/core/registry';
-import type { OfficeKind } from '@main/core/startup';
+import type { OfficeKind } from '@main/core/commandLine';
+import { registry } from '@main/core/seam';
+import { handleSecondInstance } from '@main/core/startup/secondInstance';
 import { main } from '@main/index';
-import { standIn } from '../../../helpers/registry';
+import { useMemoryShell } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
 
 const EXE = '/opt/qorm/bin/qorm-cloud';
 
 describe('a second start', () => {
-  it('hands its command line to the running copy and quits without a window', async () => {
+  it('hands its command line to the running copy and quits without a window; the running copy shows its login window', async () => {
     const h = startupHarness();
-    const handle = h.signIn({ isLogin: false });
     const first = await main();
     h.shell.ready();
     await first.ready;
+    await vi.waitFor(() => expect(first.app!.loginHandle.loginWindow).not.toBeNull());
+    const loginWindow = first.app!.loginHandle.loginWindow!;
+    loginWindow.hide();
 
     const second = new MemoryShell({ root: h.shell.host.env.HOME!.replace(/\/home$/, ''), argv: [EXE, '--hidden', 'tavrolune://login?a=1'] });
     installShell(second);
     const handedOver = once(h.shell.app, 'second-instance');
     const outcome = await main();
     installShell(h.shell);
-    expect(outcome).toEqual({ lockHeld: false, ready: null });
+    expect(outcome).toEqual({ lockHeld: false, ready: null, app: null });
     expect(second.app.exitCode).toBe(0);
     expect(second.windows.all()).toEqual([]);
     expect(second.app.listenerCount('second-instance')).toBe(0);
 
     expect((await handedOver)[0]).toEqual([EXE, '--hidden', 'tavrolune://login?a=1']);
     expect(h.calls.handleOpenUrl).toEqual([['tavrolune://login?a=1']]);
-    expect(handle.shown).toBe(1);
+    expect(loginWindow.isVisible()).toBe(true);
     expect(await h.readLog()).toMatch(/second instance options:  \{ hidden: true, _: \[ 'tavrolune:\/\/login\?a=1' \] \} \[ '--hidden', 'tavrolune:\/\/login\?a=1' \]/);
   });
+
+  /** The running copy with a main window in a state, or none; its login window's showing is counted. */
+  function running(state: 'hidden' | 'minimised' | 'visible' | null) {
+    const shell = useMemoryShell();
+    const window: ShellWindow | undefined = state ? shell.windows.create({ width: 10, height: 10, show: state !== 'hidden', page: { role: 'chrome' } }) : undefined;
+    if (state === 'minimised') window!.minimize();
+    const showLoginWindow = vi.fn();
+    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow } };
+  }
 
   it.each([
     ['hidden', 'shown and focused'],
     ['minimised', 'restored'],
     ['visible', 'focused'],
-  ] as const)('while the main window is %s: it is %s', async (state, _outcome) => {
-    const h = startupHarness();
-    h.signIn({ isLogin: true });
-    const window = h.mainWindow(state);
-    await main();
-    h.shell.app.emit('second-instance', [EXE], '/');
-    expect(window.isVisible()).toBe(true);
-    expect(window.isMinimized()).toBe(false);
-    expect(window.isFocused()).toBe(true);
+  ] as const)('while the main window is %s: it is %s', (state, _outcome) => {
+    const r = running(state);
+    handleSecondInstance([EXE], r.links);
+    expect([r.window!.isVisible(), r.window!.isMinimized(), r.window!.isFocused()]).toEqual([true, false, true]);
+    expect(r.showLoginWindow).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['signed out: the login window shows', true, 1],
-    ['before app ready: nothing shows', false, 0],
-  ])('%s', async (_case, hasLoginHandle, shown) => {
-    const h = startupHarness();
-    const handle = h.signIn({});
-    if (!hasLoginHandle) registry.drop('loginHandle');
-    await main();
-    expect(() => h.shell.app.emit('second-instance', [EXE], '/')).not.toThrow();
-    expect(handle.shown).toBe(shown);
+  it('without a main window: the login window shows', () => {
+    const r = running(null);
+    handleSecondInstance([EXE], r.links);
+    expect(r.showLoginWindow).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     [['--addin=word'], 'word'],
     [['--addin', 'outlook'], 'outlook'],
     [['--addin=visio'], null],
-  ])('with %j connects the add-in %s and shows no window, or else shows the main window', async (args, kind) => {
-    const h = startupHarness();
+  ])('with %j connects the add-in %s and shows no window, or else shows the main window', (args, kind) => {
+    const r = running('hidden');
     const started: string[] = [];
-    standIn('officeAddin', { initAfterReady: () => {}, startAddin: (k: OfficeKind) => started.push(k) });
-    const window = h.mainWindow('hidden');
-    await main();
-    h.shell.app.emit('second-instance', [EXE, ...args], '/');
+    registry.set('officeAddin', Object.assign(new EventEmitter(), { initAfterReady: () => {}, startAddin: (k: OfficeKind) => void started.push(k), closeAddin: () => {} }));
+    handleSecondInstance([EXE, ...args], r.links);
     expect(started).toEqual(kind ? [kind] : []);
-    expect(window.isVisible()).toBe(kind === null);
+    expect(r.window!.isVisible()).toBe(kind === null);
   });
 
   it.each([

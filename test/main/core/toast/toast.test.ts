@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
-import { registry } from '@main/core/registry';
-import { showToast, toastBounds } from '@main/core/toast';
-import { useMainWindowShell } from '../../../helpers/memoryShell';
+import { Toasts, toastBounds, type ToastLifetime, type ToastOptions } from '@main/core/toast';
+import { testRouter, useMainWindowShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
+/** The main window the toasts see; none once a test takes it away. */
+let mainWindow: ShellWindow | undefined;
+let toasts: Toasts;
 
 beforeEach(() => {
   vi.useFakeTimers();
   ({ shell, main } = useMainWindowShell());
+  mainWindow = main;
+  toasts = new Toasts({ router: testRouter(), mainWindow: () => mainWindow });
 });
+const showToast = (options: ToastOptions, lifetime?: ToastLifetime) => toasts.show(options, lifetime);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -75,7 +80,7 @@ describe('toast windows', () => {
   });
 
   it('is not shown without a main window', () => {
-    registry.drop('appWindow');
+    mainWindow = undefined;
     expect(showToast({ content: 'x' }).window).toBeNull();
     expect(shell.windows.all()).toEqual([main]);
   });

@@ -3,9 +3,9 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { registry } from '@main/core/registry';
-import { showToast, toastPage } from '@main/core/toast';
+import { Toasts, toastPage } from '@main/core/toast';
 import { useChromiumShell } from '../../../helpers/chromium';
+import { testRouter } from '../../../helpers/memoryShell';
 
 const root = new URL('../../../..', import.meta.url).pathname;
 const source = join(root, 'app/pages/toast');
@@ -16,22 +16,21 @@ describe('the toast page in chromium', () => {
 
   // The page is built into the test installation as the build lays it out.
   beforeAll(async () => {
-    registry.reset();
     const out = dirname(toastPage());
     mkdirSync(out, { recursive: true });
     await build({ entryPoints: [join(source, 'index.ts')], bundle: true, format: 'iife', platform: 'browser', outfile: join(out, 'index.js'), tsconfig: join(root, 'tsconfig.json'), logLevel: 'warning' });
     for (const file of ['index.html', 'toast.css']) copyFileSync(join(source, file), join(out, file));
   });
-  afterEach(() => registry.drop('appWindow'));
+  afterEach(() => main.destroy());
 
   const page = async (window: ShellWindow) => (await shell().pageOf(window).playwrightPage())!;
 
   it('shows the content and action as text, and its action click comes back once', async () => {
     main = shell().windows.create({ width: 800, height: 600, page: { role: 'test' } });
-    registry.set('appWindow', main);
+    const toasts = new Toasts({ router: testRouter(), mainWindow: () => main });
     const actionCallback = vi.fn();
     const content = 'Smartsync <img src=x onerror="document.title=1"> problem';
-    const toast = showToast({ content, className: 'toast-delay-infinity', action: 'Please <b>Restart</b>', actionCallback }, false);
+    const toast = toasts.show({ content, className: 'toast-delay-infinity', action: 'Please <b>Restart</b>', actionCallback }, false);
     const window = toast.window!;
     const view = await page(window);
     const notice = view.locator('.toast-notice');

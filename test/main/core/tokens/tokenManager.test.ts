@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getUrl, mergeSettings } from '@main/core/settings';
-import { registry } from '@main/core/registry';
+import { useHeaderSources } from '@main/core/http';
 import type { ApiReply, ApiRequest } from '@main/core/http/request';
 import { TokenManager, type TokenRecord } from '@main/core/tokens';
 import type { NativeUtils } from '@platform/native';
@@ -194,7 +194,7 @@ describe('token manager against the service', () => {
   it('refreshes with the standard headers and the serial number; a hung refresh gives way to the next one', async () => {
     useMemoryShell({ env: { QORM_EXTRA_CA: service.ca.writeTo(tempDir()) } });
     mergeSettings({ HOST_URL: service.url, API_HOST_URL: `${service.url}/sync` });
-    registry.set('deviceToken', 'a1b2c3d4e5f6');
+    useHeaderSources({ deviceToken: () => 'a1b2c3d4e5f6' });
     const manager = new TokenManager({ utils, refreshTimeLimitMs: 300 });
     const changed: TokenRecord[] = [];
     manager.on('statusChanged', (r) => changed.push(r));

@@ -2,25 +2,52 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
 import type { MenuModel, TrayModel } from '@platform/shell/models/desktop';
-import { getDialog } from '@main/core/dialogs';
-import { registry } from '@main/core/registry';
+import type { PageContents } from '@platform/shell';
+import type { DialogManager } from '@main/core/dialogs';
+import { Exits } from '@main/core/exits';
 import { mainTexts } from '@main/core/texts';
-import { createTray, tickView, type Tray } from '@main/core/tray';
-import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
-import { standIn } from '../../../helpers/registry';
+import { Tray, tickView, type TrayLinks, type TrayLogin } from '@main/core/tray';
+import { tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
 
 const icons = new URL('../../../../resources/tray', import.meta.url).pathname;
 
 let shell: MemoryShell;
 let tray: Tray;
 let model: TrayModel;
+let dialogs: DialogManager;
 const language = mainTexts.language;
+
+/** What the tray reaches of the rest of the client, as each test sets it. */
+const reached = {
+  main: undefined as ShellWindow | undefined,
+  login: undefined as Partial<TrayLogin> | undefined,
+  notificationsOn: false,
+  selected: undefined as PageContents | undefined,
+  setSyncStatus: vi.fn(),
+  openTab: vi.fn(),
+};
 
 function setup(platform: Platform = 'win32', iconsFolder = icons) {
   shell = useMemoryShell({ platform });
-  tray = createTray({ iconsFolder });
+  Object.assign(reached, { main: undefined, login: undefined, notificationsOn: false, selected: undefined, setSyncStatus: vi.fn(), openTab: vi.fn() });
+  dialogs = testDialogs(testRouter(), () => reached.main);
+  const exits = new Exits({ dialogs, mainWindow: () => reached.main, session: () => undefined, signOut: vi.fn() });
+  const links: TrayLinks = {
+    mainWindow: () => reached.main,
+    login: () => reached.login as TrayLogin | undefined,
+    notificationsOn: () => reached.notificationsOn,
+    openTab: (url) => reached.openTab(url),
+    selectedTab: () => reached.selected,
+    openDialog: (name) => dialogs.openDialog(name),
+    dialogWindows: () => dialogs.windows(),
+    askLogout: () => exits.askLogout(),
+    askQuit: () => exits.askQuit(),
+    setSyncStatus: (on) => reached.setSyncStatus(on),
+  };
+  tray = new Tray({ iconsFolder, links });
   model = shell.trays[0]!;
 }
+const getDialog: DialogManager['getDialog'] = (...args) => dialogs.getDialog(...args);
 beforeEach(() => {
   vi.useFakeTimers();
   mainTexts.changeLanguage('en');
@@ -46,7 +73,7 @@ describe('tray menus', () => {
   ] as const;
 
   it.each(signedIn)('signed in, %s: one menu for the application and the tray', (_case, sync, labels) => {
-    standIn('loginHandle', { isLogin: true, getIsSyncClosed: () => ('closed' in sync ? sync.closed : false) });
+    reached.login = { isLogin: true, getIsSyncClosed: () => ('closed' in sync ? sync.closed : false) };
     tray.initMainTray(sync.on, sync.path);
     expect(visibleLabels(appMenu().items)).toEqual(labels);
     expect(hidden(appMenu().items)).toEqual([
@@ -94,15 +121,11 @@ describe('tray menus', () => {
   });
 
   it('runs each item\'s action', () => {
-    const setSyncStatus = vi.fn();
     const main = shell.windows.create({ width: 100, height: 100, show: false, page: { role: 'chrome' } });
     const login = shell.windows.create({ width: 100, height: 100, page: { role: 'login' } });
     const view = shell.windows.createView({ page: { role: 'tab' } });
     const tab = view.contents;
-    standIn('syncManager', { setSyncStatus });
-    registry.set('appWindow', main);
-    standIn('loginHandle', { loginWindow: login });
-    standIn('viewManager', { selected: view });
+    Object.assign(reached, { main, login: { loginWindow: login }, selected: tab });
     tray.initMainTray(true, '/home/u/sync');
     const menu = appMenu();
     menu.click('pauseSync');
@@ -110,7 +133,7 @@ describe('tray menus', () => {
     menu.click('settings');
     menu.click('logout');
     menu.click('openMain');
-    expect(setSyncStatus).toHaveBeenCalledWith(false);
+    expect(reached.setSyncStatus).toHaveBeenCalledWith(false);
     expect(shell.operations.requests).toEqual([{ op: 'openPath', path: '/home/u/sync' }]);
     expect(getDialog('settings-dialog')).toBeDefined();
     expect(getDialog('confirm', 'logout')).toBeDefined();
@@ -216,19 +239,18 @@ describe('tray animation', () => {
 
 describe('tray clicks and notifications', () => {
   // The client shows normal notifications through the tray while they are switched on.
-  const enableNotifications = (on: boolean) =>
-    standIn('client', { showNormalNotification: (...balloon: Parameters<Tray['setBalloon']>) => void (on && tray.setBalloon(...balloon)) });
+  const enableNotifications = (on: boolean) => (reached.notificationsOn = on);
   const web = (title = 't', url = 'https://svc/apps/files/1') => ({ title, body: 'b', url, id: 7 });
 
   it('shows the main window, else the login window, and stops the flashing', () => {
     const showLoginWindow = vi.fn();
-    standIn('loginHandle', { show: showLoginWindow });
+    reached.login = { show: showLoginWindow };
     tray.flashMessage();
     model.emit('click');
     expect(showLoginWindow).toHaveBeenCalledTimes(1);
     expect(tray.flashing).toBe(false);
     const main: ShellWindow = shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'chrome' } });
-    registry.set('appWindow', main);
+    reached.main = main;
     model.emit('click');
     expect(main.isVisible()).toBe(true);
     expect(showLoginWindow).toHaveBeenCalledTimes(1);
@@ -242,8 +264,7 @@ describe('tray clicks and notifications', () => {
 
   it('opens a web notification\'s address in a new tab when clicked, and once on the next tray click', () => {
     enableNotifications(true);
-    const openInNewTab = vi.fn();
-    standIn('viewManager', { requestNewTab: openInNewTab });
+    const openInNewTab = reached.openTab;
     tray.showWebNotification(web('Mention', 'https://svc/a'));
     const [shown] = shell.notifications.shown;
     expect(shown!.options).toEqual({ title: 'Mention', body: 'b' });

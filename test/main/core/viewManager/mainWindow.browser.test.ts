@@ -11,14 +11,12 @@ import type { PageRuntime } from '@platform/shell/page';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { EXPIRED_PATH, SERVICE_LOGIN_PATH, UNREACHABLE_PATH, WEB_APP_PATH, WEB_APP_TITLE } from '@peers/service/routes/webApp';
-import { createAppWindow } from '@main/core/appWindow';
-import { mainRouter } from '@main/core/mainRouter';
-import { registry } from '@main/core/registry';
+import { AppWindow, type AppWindowOptions } from '@main/core/appWindow';
 import { mergeSettings } from '@main/core/settings';
 import { failedAddressOf, isErrorPage, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { inPage, useChromiumShell } from '../../../helpers/chromium';
-import { standIn } from '../../../helpers/registry';
-import { loginHandleStandIn } from './signedIn';
+import { testDialogs, testRouter } from '../../../helpers/memoryShell';
+import { ClientStandIn, loginHandleStandIn, storeStandIn, trayStandIn } from './signedIn';
 
 const repository = new URL('../../../..', import.meta.url).pathname;
 const fixtures = mkdtempSync(join(tmpdir(), 'qorm-main-window-'));
@@ -44,6 +42,7 @@ describe('the main window in chromium', () => {
   let manager: ViewManager;
   let window: ShellWindow;
   let loginHandle: ReturnType<typeof loginHandleStandIn>;
+  let appWindow: AppWindow;
 
   beforeAll(async () => {
     service = await startService({ ca });
@@ -71,17 +70,30 @@ describe('the main window in chromium', () => {
   });
 
   beforeAll(() => {
-    registry.reset();
     loginHandle = loginHandleStandIn();
-    standIn('loginHandle', loginHandle);
     // The client settings answer the error page's language question.
-    const router = mainRouter();
+    const router = testRouter();
     router.onNotice('client-variables-request', (_keys, sender) => router.push(sender.contents, 'client-variables', { language: 'en' }));
-    manager = makeViewManager();
+    const mainWindow = () => appWindow.live();
+    const languageArgument = () => '--language=en_enterprise';
+    const dialogs = testDialogs(router, mainWindow);
+    manager = makeViewManager({ router, mainWindow, languageArgument, dialogs, mayShowMainWindow: () => true });
+    manager.on('login-redirect', () => loginHandle.userLogout());
+    appWindow = new AppWindow({
+      router,
+      languageArgument,
+      dialogs,
+      viewManager: manager,
+      client: new ClientStandIn() as unknown as AppWindowOptions['client'],
+      tray: trayStandIn(),
+      store: storeStandIn(),
+      askQuit: () => undefined,
+      handleOpenUrl: () => undefined,
+    });
   });
   beforeEach(async () => {
     loginHandle.userLogout.mockClear();
-    window = createAppWindow();
+    window = appWindow.create();
     await eventually(() => inPage(window.contents, () => Array.isArray((globalThis as unknown as WithChrome).pushes), undefined).then((ok) => expect(ok).toBe(true)));
   });
   // As at sign-out: the tabs go before the main window.

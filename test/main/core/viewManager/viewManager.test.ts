@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContextMenuParams } from '@platform/shell';
-import { MenuModel } from '@platform/shell/models/desktop';
-import { getDialog } from '@main/core/dialogs';
+import { type MenuModel } from '@platform/shell/models/desktop';
 import { COPY_IMAGE_LABEL, failedAddressOf, isErrorPage } from '@main/core/viewManager';
 import { HOST, START_PAGE, settle, signIn, type SignedIn } from './signedIn';
 
@@ -223,7 +222,7 @@ describe('tab views', () => {
     s.openTab(1);
     const address = `${HOST}/apps/files/desktop/files/folder/9?name=a%20b%26c`;
     s.chrome.send('tab-limit-reached', address);
-    const confirm = getDialog('confirm', 'tab')!;
+    const confirm = s.dialogs.getDialog('confirm', 'tab')!;
     expect(confirm.getParent()).toBe(s.window);
     expect(confirm.contents.getURL()).toContain(`#/confirm/tab?url=${encodeURIComponent(address)}`);
     s.shell.pageOf(confirm).send('dialog-confirm', { kind: 'confirm', space: 'tab' });

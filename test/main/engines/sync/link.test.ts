@@ -200,7 +200,9 @@ describe('SyncLink against the stand-in engine', () => {
   it('starts no new engine when it is closed during a restart', async () => {
     const { link, dataDir, texts } = makeLink({ runs: [{ steps: [{ do: 'signal' }, { do: 'send', texts: ['null'] }] }, {}] });
     let closed: Promise<void> | undefined;
-    link.once('closing', () => (closed = link.close()));
+    link.once('closing', () => {
+      closed = link.close();
+    });
     await link.startServer();
     await vi.waitFor(() => expect(closed).toBeDefined());
     await closed;

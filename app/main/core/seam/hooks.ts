@@ -1,9 +1,9 @@
-// The steps that start-up, the post-login sequence and the roads out run for
-// modules that are built apart from them. Each such module hands its step over
-// with `plugIn` when it loads (its import sits in ./wiring.ts); until one does,
-// the step is logged as not available and the sequence goes on. Objects are not
-// reached here: they are singletons (see ../registry.ts).
-import type { ProxySettings } from '@main/core/client/proxy';
+// The steps that start-up, the signed-in session and the roads out run for
+// objects whose modules are not built yet. Such a module hands its step over
+// with `plugIn`; until one does, the step is logged as not available and the
+// sequence goes on. The issue that builds the object deletes its hook here and
+// the composition root or the signed-in session makes the object directly.
+import type { ProxySettings } from '@shared/clientSettings';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
 
@@ -11,7 +11,7 @@ import { log } from '@main/core/logs';
 export interface TransferStart {
   userId: string;
   enterpriseId: number | string | undefined;
-  proxy: ProxySettings | undefined;
+  proxy: ProxySettings;
 }
 
 export interface LogUploadResult {
@@ -21,28 +21,12 @@ export interface LogUploadResult {
 
 export interface StartupHooks {
   // at load
-  computeDefaultClientConfig(): void;
-  startMachineIdCheck(): void;
   makeOfficeAddin(): void;
-  makeViewManager(): void;
-  // when the start function runs
-  registerEarlyPageMessages(): void;
-  // app ready, in order
+  // app ready
   purgeOnlineEditTemp(folder: string): Promise<void>;
   makeUpdater(): void;
-  openStores(): Promise<void>;
-  makeClient(): void;
-  /** Writes a share-link URL that came before readiness to the store key "redirctUrlInfo". */
-  storeRedirectUrl(url: string): void;
-  /** The store's device token (set by `openStores`); the module keeps it as `deviceToken`. */
-  readDeviceToken(): string;
-  applyDefaultProxy(): void | Promise<void>;
   startNetworkMonitor(): void;
-  registerTransferMessages(): void;
-  makeLoginHandle(): void;
-  subscribeSessionEvents(): void;
-  registerPageMessages(): void;
-  // the post-login sequence: the signed-in objects, each made under its singleton name
+  // the signed-in session: each object made under its name in the registry
   makeOnlineEditor(): void;
   /** The sync manager of the user for the tab views; it spawns the sync engine. */
   makeSyncManager(user: UserInfo): void;
@@ -50,8 +34,7 @@ export interface StartupHooks {
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */
   makeLocalSync(): void;
-  // the sign-out and the roads out
-  /** Closes the transfer manager and drops it. */
+  /** Closes the transfer manager and drops it (sign-out and exit). */
   destroyTransform(): void;
   /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;
@@ -67,11 +50,11 @@ export function plugIn<N extends HookName>(name: N, fn: Hook<N>): void {
 }
 
 /** Forgets every hook: a test's fresh process. */
-export function resetStartupHooks(): void {
+export function resetHooks(): void {
   plugged.clear();
 }
 
-/** The log line of a step, or an object start-up needs, that this client does not have. */
+/** The log line of a step, or an object, that this client does not have. */
 export function logNotAvailable(name: string): void {
   log.info(`[Startup] ${name}: not available`);
 }

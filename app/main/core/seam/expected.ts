@@ -1,11 +1,10 @@
 // The objects the rest of the client reaches by name but that this client does
 // not build yet: for each, exactly the members its callers use, declared once.
 // Until a module makes one, `registry.get` answers undefined and the caller logs
-// and goes on. The module that comes to own a name declares its own entry in
-// `Singletons` (see ../registry.ts); the compiler then holds its type to the
-// facet below, and the callers see the real type.
+// and goes on. The issue that builds one deletes its facet and entry here and
+// hands the real object to its users.
 import type { EventEmitter } from 'node:events';
-import type { OfficeKind } from '@main/core/startup/commandLine';
+import type { OfficeKind } from '@main/core/commandLine';
 
 /** A file edited in a local application. */
 export interface OpenedFile {
@@ -24,6 +23,8 @@ export interface SyncManagerFacet extends Pick<EventEmitter, 'emit'> {
   updateHeader(): void;
   /** Switches sync on or off. */
   setSyncStatus(on: boolean): void;
+  /** Has the realtime channel reconnect (a proxy change). */
+  reconnect(): void;
   /** Closes its local server, connections and realtime channel; the sync engine goes on. */
   close(): void;
 }
@@ -35,6 +36,8 @@ export interface TransformManagerFacet extends Pick<EventEmitter, 'emit'> {
   getChildrenTask(id: number, page: number, count: number): Promise<unknown[]>;
   /** Hands the renewed token to the transfer engine. */
   setAuthToken(): void;
+  /** Re-initialises the transfer engine behind the new proxy URL. */
+  updateProxy(proxyUrl: string): void;
 }
 
 export interface OnlineEditorFacet {
@@ -42,6 +45,8 @@ export interface OnlineEditorFacet {
   cancelEditFile(id: number): void;
   getOpenedFiles(): readonly OpenedFile[];
   updateAuthToken(): void;
+  /** Re-initialises its transfer engine behind the current proxy. */
+  updateProxy(): void;
   close(): void;
 }
 
@@ -96,9 +101,4 @@ export interface ExpectedSingletons {
   logUploader: LogUploaderFacet;
   updater: UpdaterFacet;
   schemeHandler: SchemeHandlerFacet;
-}
-
-declare module '@main/core/registry' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
-  interface Singletons extends ExpectedSingletons {}
 }
