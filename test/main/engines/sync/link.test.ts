@@ -1,11 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
+import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
 import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
 
@@ -231,7 +230,7 @@ describe('SyncLink without an engine', () => {
   function unspawnable(elevated: 'throws' | 'works') {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
-    const empty = mkdtempSync(join(tmpdir(), 'qorm-no-engine-'));
+    const empty = tempDir('qorm-no-engine-');
     let elevatedCalled!: () => void;
     const tried = new Promise<void>((r) => (elevatedCalled = r));
     const runAsAdmin = vi.fn(() => {
