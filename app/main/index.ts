@@ -7,7 +7,7 @@ import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
-import { MainProcess } from '@main/core/startup';
+import { MainProcess, StartupFault } from '@main/core/startup';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -26,7 +26,17 @@ export async function main(): Promise<MainOutcome> {
     shell().app.exit(1);
     return { lockHeld: false, ready: null, app: null };
   }
-  const { lockHeld, app } = await MainProcess.load();
+  let loaded: Awaited<ReturnType<typeof MainProcess.load>>;
+  try {
+    loaded = await MainProcess.load();
+  } catch (err) {
+    if (!(err instanceof StartupFault)) throw err;
+    // The one line a user reads on the console; the status tells a script.
+    console.error(err.message);
+    shell().app.exit(1);
+    return { lockHeld: false, ready: null, app: null };
+  }
+  const { lockHeld, app } = loaded;
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.
     await flushLogs();

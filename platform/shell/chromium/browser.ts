@@ -60,6 +60,11 @@ export class BrowserHost {
       executablePath: this.settings.executablePath,
       headless: this.settings.headless,
       chromiumSandbox: !this.settings.asRoot,
+      // A signal runs the client's own quit, which closes the browsers; playwright's
+      // handlers would kill them first and end the process before the client quits.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [
         ...QUIET_CHROMIUM_ARGS,
         // Keeps every frame of a page in its process, where the layer's page session sees it.

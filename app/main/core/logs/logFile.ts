@@ -10,10 +10,13 @@ export class LogFile {
   private readonly queue: string[] = [];
   private size: number | null = null;
   private draining: Promise<void> | null = null;
+  /** A file that cannot be written is told on the console once, not at every line. */
+  private failureTold = false;
 
   constructor(
     readonly path: string,
     readonly sizeLimit: number,
+    private readonly tell: (line: string) => void = (line) => console.error(line),
   ) {}
 
   /** Where the file is set aside when it is full: "log.log" -> "log.old.log". */
@@ -55,9 +58,13 @@ export class LogFile {
     try {
       await appendFile(this.path, chunk, 'utf8');
       if (this.size !== null) this.size += bytes;
-    } catch {
+    } catch (err) {
       // A failed write loses its lines and never reaches the caller; the size is read again.
       this.size = null;
+      if (!this.failureTold) {
+        this.failureTold = true;
+        this.tell(`qorm cloud cannot write its log ${this.path} (${(err as Error).message}): its lines are lost until it can`);
+      }
     }
   }
 
