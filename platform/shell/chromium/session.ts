@@ -113,11 +113,19 @@ export class ChromiumSession implements ShellSession {
   context(): Promise<BrowserContext> {
     this.contextPromise ??= this.forwarder.then(async (forwarder) => {
       const context = await this.env.browsers.newContext(this.partition, forwarder.url);
+      // A context whose browser died is made anew (a relaunched browser) on next use.
+      context.once('close', () => {
+        if (this.contextPromise === made) {
+          this.contextPromise = null;
+          this.routed = false;
+        }
+      });
       context.on('page', (page) => page.on('download', (download) => void this.downloaded(download, page)));
       await this.syncRouting(context);
       return context;
     });
-    return this.contextPromise;
+    const made = this.contextPromise;
+    return made;
   }
 
   /** Makes a page of this session for one of our pages. */

@@ -9,7 +9,7 @@
 // through a getter that fails when it is missing. Objects that are missing
 // before their step for good reason (the login handle before app ready, a main
 // window or session while signed out) are read as possibly absent.
-import { shell, type ShellWindow } from '@platform/shell';
+import { shell, type PageContents, type ShellWindow } from '@platform/shell';
 import { nativeAddon } from '@platform/native';
 import { AppWindow } from '@main/core/appWindow';
 import { ChannelRouter } from '@main/core/channelRouter';
@@ -32,7 +32,8 @@ import { openClientStores, readDeviceToken, type Stores } from '@main/core/store
 import { mainTexts } from '@main/core/texts';
 import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
-import { makeViewManager, type ViewManager } from '@main/core/viewManager';
+import { PageCrashes } from '@main/core/pageCrashes';
+import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
@@ -64,6 +65,7 @@ export class MainProcess {
   readonly machineIds = new MachineIdProvider();
   readonly viewManager: ViewManager;
   readonly exits: Exits;
+  readonly pageCrashes = new PageCrashes({ log, errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed) });
 
   // ------------------------------------------------------------ made at app ready and after sign-in
   private readonly made: Partial<ReadyObjects> = {};
@@ -75,6 +77,8 @@ export class MainProcess {
   /** Load steps 12 and 13: what exists from load on. */
   constructor(readonly userData: string) {
     this.router = new ChannelRouter(channels, shell().channel, serviceOrigins, log);
+    // Every page from now on: a dead renderer is logged and recovered.
+    shell().app.on('page-created', (contents: PageContents) => this.pageCrashes.watch(contents));
     // 12. The dialog windows, the other loggers, the machine-id check, the toasts.
     this.dialogs = new DialogManager({ router: this.router, mainWindow: () => this.mainWindow(), languageArgument: () => this.languageArgument() });
     this.exits = new Exits({
