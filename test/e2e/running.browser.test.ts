@@ -1,13 +1,14 @@
 // The client's own process as a user runs it: the faults a start meets, and the
 // signals that end it. Each case is a fresh home folder over one test installation.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findChromium } from '@platform/shell/chromium/browser';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { signInOf } from '@peers/service/routes/signIn';
-import { buildTestInstallation, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
+import { buildTestInstallation, descendants, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
 
 const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 30_000, interval: 100 });
 const readOr = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -27,9 +28,9 @@ async function deadAddress(): Promise<string> {
 }
 
 /** A run of the client; the stand-in's login page signs the test account in by itself. */
-function start(home: string): ClientProcess {
+function start(home: string, env: Record<string, string> = {}): ClientProcess {
   signInOf(service).autoSignIn = true;
-  const client = startClientProcess(installation, home, { QORM_EXTRA_CA: caFile });
+  const client = startClientProcess(installation, home, { QORM_EXTRA_CA: caFile, ...env });
   running.push(client);
   return client;
 }
@@ -112,5 +113,26 @@ describe('a signal', () => {
     const preferences = join(data, 'Partitions', 'view', 'Default', 'Preferences');
     expect(JSON.parse(readFileSync(preferences, 'utf8')).profile.exit_type).toBe('Normal');
     expect(readOr(join(data, 'log.log'))).toContain(`[Quit] ${signal}: the client quits`);
+  });
+});
+
+describe('chromium dying under the client', () => {
+  it('the main window\'s browser dies and cannot be started again: the console says so and the client exits 1', async () => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    // A chromium that stops starting once told to.
+    const broken = join(home, 'broken');
+    const wrapper = join(home, 'chromium');
+    writeFileSync(wrapper, `#!/bin/sh\n[ -e '${broken}' ] && exit 1\nexec '${findChromium(process.env)}' "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const client = start(home, { QORM_CHROMIUM: wrapper });
+    await eventually(() => expect(readOr(join(userDataOf(home), 'log.log'))).toContain('[App Window] show AppWindow'));
+    const browser = descendants(client.child.pid!).find((p) => !p.args.includes('--type=') && p.args.includes('playwright_chromiumdev_profile'));
+    expect(browser).toBeDefined();
+    writeFileSync(broken, '');
+    process.kill(browser!.pid, 'SIGKILL');
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toMatch(/chromium died and could not be started again/);
+    expect(readOr(join(userDataOf(home), 'log.log'))).toMatch(/\[Crash\] the browser of (chrome|tab|login) died/);
   });
 });

@@ -1,8 +1,10 @@
 // What happens to a page whose renderer died: the first time it is logged and
 // reloaded; the next time a tab or the login window shows the error page (its
 // retry loads the page again), and any other page (a dialog, the main window's
-// chrome, a toast) closes its window with a log line. Made by the composition
-// root, which hands it every page made.
+// chrome, a toast) closes its window with a log line. A page whose whole browser
+// died is logged and loaded again each time (the shell relaunches the browser;
+// when it cannot, the client ends). Made by the composition root, which hands it
+// every page made.
 import type { PageContents, ShellView, ShellWindow } from '@platform/shell';
 import type { Logger } from '@main/core/logs';
 
@@ -25,9 +27,14 @@ export class PageCrashes {
     contents.on('render-process-gone', ({ reason }) => this.gone(contents, reason));
   }
 
-  private gone(contents: PageContents, reason: string): void {
+  private gone(contents: PageContents, reason: 'crashed' | 'browser-gone'): void {
     const { log } = this.options;
     const url = contents.getURL();
+    if (reason === 'browser-gone') {
+      log.warn(`[Crash] the browser of ${contents.role} died: loading the page again in a new one`, url);
+      contents.reload();
+      return;
+    }
     if (!this.diedOnce.has(contents)) {
       this.diedOnce.add(contents);
       log.warn(`[Crash] the page of ${contents.role} died (${reason}): reloading it`, url);

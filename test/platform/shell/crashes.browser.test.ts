@@ -88,7 +88,7 @@ describe('a page whose renderer or browser dies', () => {
     process.kill(pid!, 'SIGKILL');
     await reloaded;
     expect(gone).toEqual(['browser-gone']);
-    expect(lines).toEqual([expect.stringContaining('[Crash] the page of tab died (browser-gone): reloading it')]);
+    expect(lines).toEqual([expect.stringContaining('[Crash] the browser of tab died: loading the page again in a new one')]);
     expect(contents.getURL()).toBe(site.url('/before'));
     expect(browserPid(profile)).not.toBe(pid);
     expect(await inPage(contents, () => document.title, undefined)).toBe('/before');
