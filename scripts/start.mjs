@@ -144,8 +144,8 @@ console.log(`[start] stand-in service at ${service.url}; ${overrideFile} points 
 console.log(`[start] the client's logs are in ${logFolder}`);
 console.log(
   headed
-    ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C or Quit in the tray menu'
-    : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C',
+    ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
+    : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C (twice to end at once)',
 );
 writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: service.ca, chromium: process.env.QORM_CHROMIUM }) + '\n');
 const stopFollowing = followClientLog();
