@@ -9,7 +9,7 @@
 // through a getter that fails when it is missing. Objects that are missing
 // before their step for good reason (the login handle before app ready, a main
 // window or session while signed out) are read as possibly absent.
-import { shell, type PageContents, type ShellWindow } from '@platform/shell';
+import { shell, type ShellWindow } from '@platform/shell';
 import { nativeAddon } from '@platform/native';
 import { AppWindow } from '@main/core/appWindow';
 import { ChannelRouter } from '@main/core/channelRouter';
@@ -77,8 +77,6 @@ export class MainProcess {
   /** Load steps 12 and 13: what exists from load on. */
   constructor(readonly userData: string) {
     this.router = new ChannelRouter(channels, shell().channel, serviceOrigins, log);
-    // Every page from now on: a dead renderer is logged and recovered.
-    shell().app.on('page-created', (contents: PageContents) => this.pageCrashes.watch(contents));
     // 12. The dialog windows, the other loggers, the machine-id check, the toasts.
     this.dialogs = new DialogManager({ router: this.router, mainWindow: () => this.mainWindow(), languageArgument: () => this.languageArgument() });
     this.exits = new Exits({
@@ -174,6 +172,7 @@ export class MainProcess {
       openedFiles: () => this.sessions.current?.onlineEditor?.getOpenedFiles() ?? [],
       openTab: (url) => this.viewManager.requestNewTab(url),
       exitApp: () => this.exits.exitApp(),
+      watchPage: (contents) => this.pageCrashes.watch(contents),
     });
     return ready;
   }
