@@ -60,6 +60,9 @@ for (const [what, file] of [['the chromium shell', boot], ['the stand-in service
   }
 }
 
+/** Someone signed in during this run (the stand-in says so); else the main window shows a restored session. */
+let signedInThisRun = false;
+
 /** Starts the stand-in service; resolves with its address and CA file once it listens. */
 function startService() {
   mkdirSync(stateDir, { recursive: true });
@@ -74,7 +77,10 @@ function startService() {
       try {
         const { url, ca } = JSON.parse(line);
         // Later output of the service goes to the console as it comes.
-        lines.on('line', (more) => console.log(`[service] ${more}`));
+        lines.on('line', (more) => {
+          if (more.endsWith(' signed in')) signedInThisRun = true;
+          console.log(`[service] ${more}`);
+        });
         resolve({ child, url, ca });
       } catch {
         child.kill();
@@ -126,7 +132,10 @@ function followClientLog() {
     offset = size;
     const lines = (rest + buffer.toString('utf8')).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) if (line.includes('[App Window] show AppWindow')) console.log('[start] the main window is shown');
+    for (const line of lines) {
+      if (!line.includes('[App Window] show AppWindow')) continue;
+      console.log(`[start] the main window is shown${signedInThisRun ? '' : ' (the stored session was restored: no sign-in needed)'}`);
+    }
   };
   watchFile(file, { interval: 500 }, read);
   return () => unwatchFile(file, read);
