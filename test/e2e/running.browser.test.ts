@@ -8,7 +8,7 @@ import { findChromium } from '@platform/shell/chromium/browser';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { signInOf } from '@peers/service/routes/signIn';
-import { buildTestInstallation, descendants, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
+import { buildTestInstallation, descendants, killBrowser, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
 
 const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 30_000, interval: 100 });
 const readOr = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -130,7 +130,7 @@ describe('chromium dying under the client', () => {
     const browser = descendants(client.child.pid!).find((p) => !p.args.includes('--type=') && p.args.includes('playwright_chromiumdev_profile'));
     expect(browser).toBeDefined();
     writeFileSync(broken, '');
-    process.kill(browser!.pid, 'SIGKILL');
+    killBrowser(browser!);
     expect(await client.exited).toBe(1);
     expect(client.output()).toMatch(/chromium died and could not be started again/);
     expect(readOr(join(userDataOf(home), 'log.log'))).toMatch(/\[Crash\] the browser of (chrome|tab|login) died/);

@@ -4,9 +4,9 @@
 // shows: its console, its exit status, signals, its chromium processes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const repository = new URL('../..', import.meta.url).pathname;
 
@@ -141,4 +141,21 @@ export function descendants(pid: number): { pid: number; args: string }[] {
   };
   walk(pid);
   return found;
+}
+
+/**
+ * Kills a chromium browser process as a crash would. Chromium keeps its
+ * single-instance socket in a temporary folder of its own, which only a clean exit
+ * removes: that folder is removed here.
+ */
+export function killBrowser(browser: { pid: number; args: string }): void {
+  const profile = /--user-data-dir=(.+?)(?= --|$)/.exec(browser.args)?.[1];
+  let socketFolder: string | null = null;
+  try {
+    if (profile) socketFolder = dirname(readlinkSync(join(profile, 'SingletonSocket')));
+  } catch {
+    // No socket link: nothing to remove.
+  }
+  process.kill(browser.pid, 'SIGKILL');
+  if (socketFolder?.includes('org.chromium.')) rmSync(socketFolder, { recursive: true, force: true });
 }

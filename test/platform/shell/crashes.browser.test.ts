@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelMessage, PageContents } from '@platform/shell';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { htmlPage, inPage, startSite, useChromiumShell } from '../../helpers/chromium';
-import { descendants } from '../../helpers/clientProcess';
+import { descendants, killBrowser } from '../../helpers/clientProcess';
 
 type WithRuntime = { __qormPage: { send(name: string, payload: unknown): void } };
 
@@ -73,7 +73,7 @@ describe('a page whose renderer or browser dies', () => {
   });
 
   /** The browser process (not one of its helpers) whose profile folder matches. */
-  const browserPid = (profile: RegExp) => descendants(process.pid).find((p) => !p.args.includes('--type=') && profile.test(p.args))?.pid;
+  const browserOf = (profile: RegExp) => descendants(process.pid).find((p) => !p.args.includes('--type=') && profile.test(p.args));
 
   it.each([
     ['an in-memory session', '', /--user-data-dir=\S*playwright_chromiumdev_profile/],
@@ -82,15 +82,15 @@ describe('a page whose renderer or browser dies', () => {
     lines.length = 0;
     const { contents, gone } = open('tab', partition);
     await contents.loadURL(site.url('/before'));
-    const pid = browserPid(profile);
-    expect(pid).toBeDefined();
+    const browser = browserOf(profile);
+    expect(browser).toBeDefined();
     const reloaded = new Promise<void>((resolve) => contents.once('did-finish-load', resolve));
-    process.kill(pid!, 'SIGKILL');
+    killBrowser(browser!);
     await reloaded;
     expect(gone).toEqual(['browser-gone']);
     expect(lines).toEqual([expect.stringContaining('[Crash] the browser of tab died: loading the page again in a new one')]);
     expect(contents.getURL()).toBe(site.url('/before'));
-    expect(browserPid(profile)).not.toBe(pid);
+    expect(browserOf(profile)?.pid).not.toBe(browser!.pid);
     expect(await inPage(contents, () => document.title, undefined)).toBe('/before');
   });
 });
