@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { SyncSocket } from '@main/engines/frame';
 import { SyncLink } from '@main/engines/sync/link';
+import { socketOwner } from '@platform/native/socketOwner';
 import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 
 const quiet = { info() {}, warn() {}, error() {} };
@@ -99,8 +100,9 @@ async function roundTrip(count: number): Promise<Result> {
     runAsAdmin: () => {
       throw new Error('no elevated start');
     },
-    // No desktop shell runs here to ask.
+    // No desktop shell or native library runs here to ask.
     platform: process.platform,
+    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
   });
   const named = once(link, 'request-socket');
   await link.startServer();

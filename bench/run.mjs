@@ -35,14 +35,20 @@ await build({
   logLevel: 'warning',
 });
 
-const run = (name, rest) => spawnSync(process.execPath, [join(root, 'dist/bench', `${name}.js`), ...rest], { stdio: 'inherit' }).status ?? 1;
+/** A smoke run is given this long: a benchmark that hangs fails as one that breaks. */
+const SMOKE_TIME_LIMIT_MS = 120_000;
+const run = (name, rest, timeout) => {
+  const done = spawnSync(process.execPath, [join(root, 'dist/bench', `${name}.js`), ...rest], { stdio: 'inherit', timeout, killSignal: 'SIGKILL' });
+  if (done.error?.code === 'ETIMEDOUT') console.error(`[bench] ${name} did not end within ${timeout / 1000} s`);
+  return done.status ?? 1;
+};
 
 if (!smoke) process.exit(run(chosen[0], args.slice(1)));
 
 const failed = [];
 for (const name of chosen) {
   console.log(`[bench] ${name} --smoke`);
-  if (run(name, ['--smoke']) !== 0) failed.push(name);
+  if (run(name, ['--smoke'], SMOKE_TIME_LIMIT_MS) !== 0) failed.push(name);
 }
 if (failed.length > 0) {
   console.error(`[bench] these benchmarks no longer run: ${failed.join(', ')}`);

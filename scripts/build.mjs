@@ -29,8 +29,8 @@ const nodeEntries = [
 ];
 /** Scripts installed in pages and the small pages: one self-contained script each. */
 const pageEntries = list('app/pages', (p, d) => (d.isDirectory() ? fileIf(join(p, 'index.ts')) : []));
-/** The client's own pages: one page shell with chunks loaded on demand. */
-const rendererEntries = fileIf('app/renderer/index.tsx');
+/** The client's own pages: one page shell with chunks loaded on demand, and the icon sprite it loads first. */
+const rendererEntries = [...fileIf('app/renderer/index.tsx'), ...fileIf('app/renderer/sprite/index.ts')];
 
 const outFor = (entries) => Object.fromEntries(entries.map((e) => [e.replace(/\.tsx?$/, ''), join(root, e)]));
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root, outdir: dist, tsconfig: join(root, 'tsconfig.json') };

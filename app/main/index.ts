@@ -1,13 +1,17 @@
 // The main process's entry. The launcher installs a desktop shell, then calls
 // `main()`: the load steps run in order, the composition root makes what exists
 // from load on, and the start gate lets only the copy that holds the
-// single-instance lock go on to start the client.
+// single-instance lock go on to start the client. The engines' objects, which
+// sit above the core, are handed to the composition root from here.
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { MainProcess, StartupFault } from '@main/core/startup';
+import { log } from '@main/core/logs';
+import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
+import { signedInSync } from '@main/engines/sync';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -28,7 +32,11 @@ export async function main(): Promise<MainOutcome> {
   }
   let loaded: Awaited<ReturnType<typeof MainProcess.load>>;
   try {
-    loaded = await MainProcess.load();
+    loaded = await MainProcess.load({
+      sync: signedInSync,
+      onlineEditor: signedInOnlineEditor,
+      purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
+    });
   } catch (err) {
     if (!(err instanceof StartupFault)) throw err;
     // The one line a user reads on the console; the status tells a script.

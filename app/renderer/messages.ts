@@ -1,6 +1,7 @@
 // The page message functions: how every page of the client reaches the main
 // process. None of them waits for anything unless it says so.
-import type { SyncAction, TransferAction } from '@shared/channels/hub';
+import type { TransferAction } from '@shared/channels/hub';
+import type { SyncAction, SyncActionArgs, SyncActionMessage } from '@shared/channels/sync';
 import { channel } from './shell/channel';
 import { HOST_URL } from './shell/hostUrl';
 import { spaceWordOf } from './tables/spaceTypes';
@@ -56,8 +57,8 @@ export function reportOnlineStatus(): void {
 }
 
 /** An action of the signed-in user's sync manager. */
-export function sendSyncAction(action: SyncAction, ...args: unknown[]): void {
-  channel().send('sync-action', { action, args });
+export function sendSyncAction<A extends SyncAction>(action: A, ...args: SyncActionArgs[A]): void {
+  channel().send('sync-action', { action, args } as SyncActionMessage);
 }
 
 /** An action of the transfer manager. */

@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { Readable, pipeline } from 'node:stream';
 import { createTestCA, type TestCA } from '@peers/ca';
 
 export interface ServiceRequest {
@@ -21,7 +22,8 @@ export interface ServiceRequest {
 export interface ServiceReply {
   status?: number;
   headers?: Record<string, string>;
-  body?: string | Buffer;
+  /** A stream is sent as it comes; a stream that fails cuts the answer off. */
+  body?: string | Buffer | Readable;
 }
 
 export type RouteHandler = (request: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
@@ -283,6 +285,7 @@ export class StandInService {
   private send(res: ServerResponse, reply: ServiceReply): void {
     if (res.destroyed) return;
     res.writeHead(reply.status ?? 200, reply.headers ?? {});
-    res.end(reply.body ?? '');
+    if (reply.body instanceof Readable) pipeline(reply.body, res, () => {});
+    else res.end(reply.body ?? '');
   }
 }

@@ -1,16 +1,31 @@
 // Stand-in sync engine: started by the client as
 //   smart_sync --local_data_path <data folder> <port>
 // it connects back to 127.0.0.1:<port>, names its request connection with
-// CLIENT_REQUEST_SIGNAL (199), answers each request once and in order, records
-// everything it receives, and exits once the client has dropped every
-// connection. A script in the data folder makes it misbehave (see script.ts).
+// CLIENT_REQUEST_SIGNAL (199), answers each request once and in order, and exits
+// once the client has dropped every connection.
 //
-// Its framing is written here on its own, not taken from the client, so that a
-// fault in the client's codec cannot hide behind the same fault in its peer.
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+// A script in the data folder (see script.ts) makes it misbehave and record what
+// it receives; a control connection lets a test make it send or ask at any time.
+// Without a script it plays a plausible engine (see plausible.ts).
+import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { RUNS_FILE, recordPath, scriptPath, type EngineScript, type RecordLine, type ReplyPlan, type RunPlan, type Step } from './script';
+import { createInterface } from 'node:readline';
+import { frameOf, onFrames, parsed, pause, write } from './frames';
+import { PlausibleEngine } from './plausible';
+import {
+  RUNS_FILE,
+  controlPath,
+  recordPath,
+  scriptPath,
+  type ControlAnswer,
+  type ControlRequest,
+  type EngineScript,
+  type RecordLine,
+  type ReplyPlan,
+  type RunPlan,
+  type Step,
+} from './script';
 
 const CLIENT_REQUEST_SIGNAL = 199;
 
@@ -25,75 +40,65 @@ if (args.indexOf('--local_data_path') < 0 || !dataDir || !Number.isInteger(port)
 const runsFile = join(dataDir, RUNS_FILE);
 const run = existsSync(runsFile) ? Number(readFileSync(runsFile, 'utf8')) : 0;
 writeFileSync(runsFile, String(run + 1));
-const script: EngineScript = existsSync(scriptPath(dataDir)) ? JSON.parse(readFileSync(scriptPath(dataDir), 'utf8')) : {};
+const scripted = existsSync(scriptPath(dataDir));
+const script: EngineScript = scripted ? JSON.parse(readFileSync(scriptPath(dataDir), 'utf8')) : {};
 const plan: RunPlan = script.runs?.length ? script.runs[Math.min(run, script.runs.length - 1)]! : {};
+const plausible = !scripted || script.plausible === true ? new PlausibleEngine((message) => sendOnMessages(message)) : undefined;
 
 function record(line: Omit<RecordLine, 'run' | 'pid'>): void {
-  appendFileSync(recordPath(dataDir), JSON.stringify({ run, pid: process.pid, ...line }) + '\n');
+  // Unscripted, what the client sends (its headers included) is not written down.
+  if (scripted) appendFileSync(recordPath(dataDir), JSON.stringify({ run, pid: process.pid, ...line }) + '\n');
 }
 
-function frameOf(payload: string): Buffer {
-  const body = Buffer.from(payload, 'utf8');
-  const header = Buffer.alloc(4);
-  header.writeUInt32BE(body.length + 5);
-  return Buffer.concat([header, body, Buffer.from([0])]);
+// ------------------------------------------------------------ replies
+
+/** Reply plans by code: a list is taken one entry per request, its last entry for the rest. */
+const plans = new Map<string, ReplyPlan[]>(Object.entries(plan.replies ?? {}).map(([code, p]) => [code, Array.isArray(p) ? [...p] : [p]]));
+
+function planFor(code: number): ReplyPlan {
+  const list = plans.get(String(code)) ?? plans.get('*');
+  if (!list?.length) return {};
+  return list.length > 1 ? list.shift()! : list[0]!;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function write(socket: Socket, bytes: Buffer, pieceBytes?: number, pieceDelayMs = 5): Promise<void> {
-  if (!pieceBytes) {
-    socket.write(bytes);
-    return;
-  }
-  for (let at = 0; at < bytes.length; at += pieceBytes) {
-    socket.write(bytes.subarray(at, at + pieceBytes));
-    await pause(pieceDelayMs);
-  }
-}
-
-/** Reads frames off one connection; a partial frame waits for its rest. */
-function onFrames(socket: Socket, handle: (payload: string) => void): void {
-  let held = Buffer.alloc(0);
-  socket.on('data', (chunk: Buffer) => {
-    held = Buffer.concat([held, chunk]);
-    while (held.length >= 4 && held.length >= held.readUInt32BE(0)) {
-      const length = held.readUInt32BE(0);
-      handle(held.subarray(4, length - 1).toString('utf8'));
-      held = held.subarray(length);
-    }
-  });
-}
-
-function defaultReply(code: unknown): Record<string, unknown> {
-  if (code === 301) return { is_in_sync: false, local_path: '', sha1: '' };
+/** Each code's reply fields. */
+function defaultReply(code: number, message: Record<string, unknown>): Record<string, unknown> {
+  if (code === 301) return plausible?.localPath(message.server_id) ?? { is_in_sync: false, local_path: '', sha1: '' };
   if (code === 501) return { is_extension_alive: true, is_auto_lock_alive: true };
   return { success: true };
 }
 
+// ------------------------------------------------------------ connections
+
 const sockets: Socket[] = [];
 let open = 0;
+/** Requests received, in order, and how many of each the control has handed out. */
+const requests: Record<string, unknown>[] = [];
+const handedOut = new Set<number>();
+const requestWaiters = new Set<() => void>();
+/** One-shot waiters for the next frame on a connection. */
+const frameWaiters = new Map<number, ((payload: unknown) => void)[]>();
 
 function serve(socket: Socket, index: number): void {
-  let requests = 0;
+  let count = 0;
   let answering: Promise<void> = Promise.resolve();
   let merged: Buffer[] = [];
   onFrames(socket, (payload) => {
-    let message: unknown = payload;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      // recorded as the text it was
-    }
+    const message = parsed(payload);
     if (!plan.unrecorded) record({ event: 'received', socket: index, message });
+    frameWaiters.get(index)?.shift()?.(message);
     const code = (message as { action_type?: unknown } | null)?.action_type;
     if (typeof code !== 'number') return; // acknowledgements and answers need no reply
-    const seq = ++requests;
-    const how: ReplyPlan = plan.replies?.[String(code)] ?? plan.replies?.['*'] ?? {};
+    const request = message as Record<string, unknown>;
+    requests.push(request);
+    for (const wake of [...requestWaiters]) wake();
+    plausible?.onRequest(request);
+    const seq = ++count;
+    const how = planFor(code);
     answering = answering.then(async () => {
       if (how.delayMs) await pause(how.delayMs);
       if (how.drop) return;
-      const body = how.body ?? { ...defaultReply(code), seq };
+      const body = how.body ?? { ...defaultReply(code, request), seq };
       const frame = frameOf(how.text ?? JSON.stringify(body));
       if (how.dieMidFrame) {
         socket.write(frame.subarray(0, Math.ceil(frame.length / 2)), () => process.kill(process.pid, 'SIGKILL'));
@@ -110,9 +115,15 @@ function serve(socket: Socket, index: number): void {
     record({ event: 'disconnected', socket: index });
     if (--open === 0) {
       record({ event: 'exit' });
+      plausible?.stop();
       process.exit(0);
     }
   });
+}
+
+/** The plausible engine's messages go on the last connection, where the client acknowledges them. */
+function sendOnMessages(message: Record<string, unknown>): void {
+  sockets.at(-1)?.write(frameOf(JSON.stringify(message)));
 }
 
 async function perform(step: Step): Promise<void> {
@@ -153,11 +164,92 @@ function connectOne(index: number): Promise<Socket> {
   });
 }
 
+// ------------------------------------------------------------ the control connection
+
+function withLimit<T>(waiting: Promise<T>, ms: number | undefined, what: string): Promise<T> {
+  if (!ms) return waiting;
+  return Promise.race([waiting, pause(ms).then(() => Promise.reject(new Error(`nothing came within ${ms} ms: ${what}`)))]);
+}
+
+function nextRequest(code: number | undefined): Promise<unknown> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const at = requests.findIndex((r, i) => !handedOut.has(i) && (code === undefined || r.action_type === code));
+      if (at < 0) return false;
+      handedOut.add(at);
+      requestWaiters.delete(look);
+      resolve(requests[at]);
+      return true;
+    };
+    if (!look()) requestWaiters.add(look);
+  });
+}
+
+async function control(request: ControlRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'send': {
+      const index = request.socket ?? 0;
+      const socket = sockets[index];
+      if (!socket) throw new Error(`no connection ${index}`);
+      const got = request.await
+        ? new Promise<unknown>((resolve) => frameWaiters.set(index, [...(frameWaiters.get(index) ?? []), resolve]))
+        : undefined;
+      const texts = [...(request.messages ?? []).map((m) => JSON.stringify(m)), ...(request.texts ?? [])];
+      socket.write(Buffer.concat(texts.map(frameOf)));
+      return got && withLimit(got, request.timeoutMs, 'an answer');
+    }
+    case 'next-request':
+      return withLimit(nextRequest(request.action_type), request.timeoutMs, `a request ${request.action_type ?? ''}`);
+    case 'reply': {
+      const code = String(request.action_type);
+      plans.set(code, [...(plans.get(code) ?? []), ...request.plans]);
+      return undefined;
+    }
+  }
+}
+
+function startControl(): Promise<void> {
+  const server = createServer((connection) => {
+    const lines = createInterface({ input: connection });
+    lines.on('line', (line) => {
+      let asked: ControlRequest & { id: number };
+      try {
+        asked = JSON.parse(line);
+      } catch {
+        return;
+      }
+      const answer = (reply: Omit<ControlAnswer, 'id'>) => connection.write(JSON.stringify({ id: asked.id, ...reply }) + '\n');
+      control(asked).then(
+        (got) => answer({ ok: true, got }),
+        (error: Error) => answer({ ok: false, error: error.message }),
+      );
+    });
+    connection.on('error', () => {});
+  });
+  server.unref();
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address && typeof address === 'object') {
+        // Written whole, so a test never reads half of it.
+        const file = controlPath(dataDir);
+        writeFileSync(`${file}.${process.pid}`, JSON.stringify({ run, pid: process.pid, port: address.port }));
+        renameSync(`${file}.${process.pid}`, file);
+      }
+      resolve();
+    }),
+  );
+}
+
+// ------------------------------------------------------------ the run
+
 record({ event: 'start', args });
-for (let i = 0; i < (plan.connections ?? 1); i++) {
+for (let i = 0; i < (plan.connections ?? (plausible ? 2 : 1)); i++) {
   const socket = await connectOne(i);
   sockets.push(socket);
   open++;
   serve(socket, i);
 }
+// Not awaited: the steps (the request signal first) go at once, as a real engine's would.
+if (scripted) void startControl();
 for (const step of plan.steps ?? [{ do: 'signal' }]) await perform(step);

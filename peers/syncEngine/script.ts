@@ -9,9 +9,13 @@ import { join } from 'node:path';
 export const SCRIPT_FILE = 'sync-engine-script.json';
 export const RECORD_FILE = 'sync-engine-record.jsonl';
 export const RUNS_FILE = 'sync-engine-runs';
+/** Where each run writes the port of its control connection. */
+export const CONTROL_FILE = 'sync-engine-control.json';
 
 export interface EngineScript {
   runs?: RunPlan[];
+  /** Play a plausible engine, as it does unscripted (no script file at all). */
+  plausible?: boolean;
 }
 
 export interface RunPlan {
@@ -21,8 +25,11 @@ export interface RunPlan {
   steps?: Step[];
   /** Leave out the "received" lines of the record (for benchmarks). */
   unrecorded?: boolean;
-  /** How requests are answered, by `action_type`, "*" for the rest. */
-  replies?: Record<string, ReplyPlan>;
+  /**
+   * How requests are answered, by `action_type`, "*" for the rest. A list is
+   * taken one entry per request of that code, its last entry for the rest.
+   */
+  replies?: Record<string, ReplyPlan | ReplyPlan[]>;
 }
 
 export interface ReplyPlan {
@@ -54,6 +61,29 @@ export type Step =
   /** Reset connections (all when none named): the client sees a connection error. */
   | { do: 'reset'; sockets?: number[] };
 
+/** What a test asks of the running engine on its control connection (one JSON line each, with an `id`). */
+export type ControlRequest =
+  /** Sends messages and texts as frames on a connection (default 0); with `await`, answers with the next frame it gets there. */
+  | { op: 'send'; socket?: number; messages?: unknown[]; texts?: string[]; await?: boolean; timeoutMs?: number }
+  /** Answers with the next request of that code (any code without one) not yet handed out. */
+  | { op: 'next-request'; action_type?: number; timeoutMs?: number }
+  /** Adds reply plans for later requests of a code, taken in order. */
+  | { op: 'reply'; action_type: number | '*'; plans: ReplyPlan[] };
+
+export interface ControlAnswer {
+  id: number;
+  ok: boolean;
+  /** The frame the engine got, as JSON (or the text it was). */
+  got?: unknown;
+  error?: string;
+}
+
+export interface ControlFile {
+  run: number;
+  pid: number;
+  port: number;
+}
+
 export interface RecordLine {
   run: number;
   pid: number;
@@ -64,4 +94,5 @@ export interface RecordLine {
 }
 
 export const scriptPath = (dataDir: string) => join(dataDir, SCRIPT_FILE);
+export const controlPath = (dataDir: string) => join(dataDir, CONTROL_FILE);
 export const recordPath = (dataDir: string) => join(dataDir, RECORD_FILE);

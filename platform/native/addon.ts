@@ -6,7 +6,9 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
+import { socketOwner } from './socketOwner';
 import type { Drive, NativeAddon, NativeUtils, RirodIvoz as RirodIvozShape } from './types';
+import { TransferEngine } from './transfer/engine';
 
 const SERIAL_SOURCES = ['/sys/class/dmi/id/product_serial', '/etc/machine-id', '/var/lib/dbus/machine-id'];
 
@@ -70,6 +72,10 @@ export const Utils: NativeUtils = {
     const own = name.includes('.') ? name.slice(name.indexOf('.') + 1) : '';
     return own !== '' && own === domain.trim().toLowerCase();
   },
+
+  socketOwner(ends, options) {
+    return socketOwner(ends, options);
+  },
 };
 
 /**
@@ -97,5 +103,8 @@ export class RirodIvoz implements RirodIvozShape {
   }
 }
 
-const addon: NativeAddon = { Utils, RirodIvoz };
+/** The transfer engine under the name the library gives it. */
+export const TransferManager = TransferEngine;
+
+const addon: NativeAddon = { Utils, RirodIvoz, TransferManager };
 export default addon;

@@ -1,6 +1,9 @@
 // The native library the installation carries in its "add_ons" folder, as the
 // client sees it: the transfer engine, a few system helpers and the wrapper of
 // the outside machine-id library. The client relies only on what is declared here.
+import type { ConnectionEnds, SocketOwner } from './socketOwner';
+
+export type { ConnectionEnds, SocketOwner } from './socketOwner';
 
 /** A mount point of a drive, as `Utils.getDriveList` reports it. */
 export interface DriveMountpoint {
@@ -22,6 +25,8 @@ export interface NativeUtils {
   getDriveList(callback: (error: Error | null, drives: Drive[]) => void): void;
   /** Whether this computer belongs to the organisation's domain; may throw. */
   checkAfterAppExec(domain: string, strict: boolean): boolean;
+  /** The local process at the other end of a loopback connection (only among `among` when given); null when unknown. */
+  socketOwner(ends: ConnectionEnds, options?: { among?: readonly number[] }): SocketOwner | null;
 }
 
 /** The outside machine-id library, loaded from its path once its digest matched. */
@@ -96,6 +101,12 @@ export interface TransferManager {
   cancelAllUnfinishedTaskForUpload(): void;
   pauseAllRunningTaskForUpload(): void;
   removeAllFinishedTaskForUpload(): void;
+  /**
+   * Stops every transfer, each resumable, and lets go of the database: the one
+   * who drops an engine calls it first, so no two engines ever share a database
+   * and nothing moves after sign-out. No callback comes after it.
+   */
+  close(): void;
 }
 /** Made with the API host, the proxy URL or "", the task database file and the scenario word. */
 export type TransferManagerConstructor = new (apiHost: string, proxy: string, databasePath: string, scenario: string) => TransferManager;

@@ -16,8 +16,17 @@ export interface PageRuntime {
   openExternal(url: string): void;
   showItemInFolder(path: string): void;
   writeClipboardText(text: string): void;
-  /** From an isolated world only: publish members on the page's own window under `name`. */
-  exposeInMainWorld?(name: string, api: Record<string, unknown>): void;
+  /**
+   * From an isolated world only: publishes `api` on the page's own window under
+   * `name`. The page reads its members (own and inherited) live: values as
+   * copies, absent while `api` lacks them; functions as calls, whose arguments
+   * may hold the page's functions (they arrive as callbacks).
+   */
+  exposeInMainWorld?(name: string, api: object): void;
+  /** From an isolated world only: calls `global.member(...args)` in the page's world with copies of plain values, when the page has it. */
+  callInMainWorld?(global: string, member: string, args?: readonly unknown[]): void;
+  /** From an isolated world only: the message of each error the page's own scripts raise; returns the unsubscribe function. */
+  onMainWorldError?(listener: (message: string) => void): () => void;
 }
 
 /** The global under which the shell installs the runtime in a page. */

@@ -26,7 +26,8 @@ export class SingleInstanceSocket {
 
   /** Resolves true when this process now holds the lock, false after handing `handOver` to the holder. */
   async acquire(handOver: HandOver): Promise<boolean> {
-    mkdirSync(this.folder, { recursive: true });
+    // The per-user data folder: this user's alone.
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     for (let attempt = 0; attempt < 3; attempt++) {
       if (await this.handTo(handOver)) return false;
       try {

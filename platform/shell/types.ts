@@ -123,8 +123,10 @@ export interface InitScript {
   /** 'main': shares the page's scope; 'isolated': a world of its own, publishing only what it exposes. */
   world: 'main' | 'isolated';
   /**
-   * When given, the script runs only in frames of this origin (scheme, host and port), main
-   * frame or not; without it, in the main frame only. A script is one self-contained program.
+   * When given, the script runs only in frames of this origin (scheme, host and port) whose
+   * every ancestor frame is of the same origin, main frame or not; "file://" means the page's
+   * own page files (`ownPages`), in the main frame. Without it, in the main frame only. A
+   * script is one self-contained program.
    */
   origin?: string;
 }
@@ -137,7 +139,17 @@ export interface PageSettings {
   /** The page process's own arguments, such as "--language=zh-CN_enterprise" or "--tab-id=2". */
   arguments?: string[];
   initScripts?: InitScript[];
-  /** The client's full page privileges: the page's own scripts reach the page channel and local checks. */
+  /**
+   * The client's own page files (absolute paths in the installation) this page may show. A
+   * document is the client's own ("file://" origin) only when it is one of these by exact
+   * path; any other local file is a foreign document.
+   */
+  ownPages?: readonly string[];
+  /**
+   * The client's full page privileges, for its own pages: while the main frame shows one of
+   * `ownPages`, its own scripts reach the page channel and the local checks. The main frame
+   * is kept from navigating anywhere else.
+   */
   privileged?: boolean;
   plugins?: boolean;
 }
@@ -179,7 +191,13 @@ export interface PageContentsEvents {
 }
 
 export type WindowOpenDecision = { action: 'deny' };
-export type WindowOpenHandler = (details: { url: string; disposition: string }) => WindowOpenDecision;
+export interface WindowOpenDetails {
+  url: string;
+  disposition: string;
+  /** The page asked while the user was acting on it (a click or a key), not on its own. */
+  userGesture: boolean;
+}
+export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenDecision;
 
 export interface PageContents extends EventEmitter<PageContentsEvents> {
   readonly id: number;
@@ -193,7 +211,7 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
   getTitle(): string;
   /** Resolves once the load has finished or failed (a failure comes as 'did-fail-load'); never rejects. */
   loadURL(url: string, options?: LoadOptions): Promise<void>;
-  /** Loads a local page file, with a fragment or query; its sender origin is "file://". */
+  /** Loads a local page file, with a fragment or query; it speaks as "file://" when it is one of the page's `ownPages`. */
   loadFile(path: string, options?: FileLoadOptions): Promise<void>;
   reload(): void;
   stop(): void;
@@ -214,11 +232,14 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
 
 // ---------------------------------------------------------------- page channel
 
-/** Who sent a message: the page, its host, its role and the sending frame's origin. */
+/** Who sent a message: the page, its host, its role and the origin the sending frame speaks for. */
 export interface PageSender {
   readonly contents: PageContents;
   readonly role: PageRole;
-  /** The sending frame's origin ("file://" for the client's own pages). */
+  /**
+   * The sending frame's origin when every frame above it has the same one, else "null":
+   * "file://" only for the page's own page files, "null" for any other local document.
+   */
   readonly origin: string;
   readonly url: string;
   readonly isMainFrame: boolean;
@@ -472,6 +493,8 @@ export interface ShellTray extends EventEmitter<TrayEvents> {
   setContextMenu(menu: ShellMenu | null): void;
   getContextMenu(): ShellMenu | null;
   popUpContextMenu(menu?: ShellMenu): void;
+  /** With `true`, a double click arrives as two clicks instead of a "double-click" event. */
+  setIgnoreDoubleClickEvents(ignore: boolean): void;
   destroy(): void;
   isDestroyed(): boolean;
 }

@@ -1,88 +1,31 @@
 // Sign-in end to end: the client's main process with the chromium shell against
 // the stand-in service, started twice over the same per-user data folder as two
 // runs of the client would be (each run a fresh set of modules).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PageContents, ShellWindow } from '@platform/shell';
-import type { ChromiumShell } from '@platform/shell/chromium';
-import type { MainProcess } from '@main/core/startup';
-import { createTestCA } from '@peers/ca';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { SIGN_IN_PATHS, signInOf, TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { inPage } from '../helpers/chromium';
-
-const repository = new URL('../..', import.meta.url).pathname;
-const root = mkdtempSync(join(tmpdir(), 'qorm-e2e-sign-in-'));
-const home = join(root, 'home');
-const ca = createTestCA();
-const caFile = ca.writeTo(root);
-const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 20_000, interval: 100 });
-
-interface ClientRun {
-  shell: ChromiumShell;
-  /** The running client's composition root. */
-  app: MainProcess;
-  /** Roles of every page made in this run, oldest first. */
-  roles: string[];
-  windowOf(role: string): ShellWindow | undefined;
-  stop(): Promise<void>;
-}
-
-/** One run of the client: fresh modules, a chromium shell over the test installation, the main process's entry. */
-async function startClient(): Promise<ClientRun> {
-  vi.resetModules();
-  const { installShell } = await import('@platform/shell');
-  const { ChromiumShell } = await import('@platform/shell/chromium');
-  const shell = await ChromiumShell.launch({
-    env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), QORM_EXTRA_CA: caFile },
-    argv: [join(root, 'bin', 'qorm-cloud')],
-    paths: { home, downloads: join(root, 'downloads'), temp: join(root, 'tmp') },
-    opener: null,
-  });
-  installShell(shell);
-  const roles: string[] = [];
-  shell.app.on('page-created', (contents: PageContents) => roles.push(contents.role));
-  const { main } = await import('@main/index');
-  const outcome = await main();
-  await outcome.ready;
-  return {
-    shell,
-    app: outcome.app!,
-    roles,
-    windowOf: (role) => shell.windows.all().find((window) => !window.isDestroyed() && window.contents.role === role),
-    async stop() {
-      shell.app.exit(0);
-      await shell.close();
-    },
-  };
-}
+import { buildInstallation, eventually, trayItem, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
 const signedIn = (run: ClientRun) => run.app.loginHandle.isLogin;
 
 describe('signing in and out end to end', () => {
+  let installation: TestInstallation;
   let service: StandInService;
   let firstToken = '';
+  const startClient = () => installation.start();
 
   beforeAll(async () => {
-    // The test installation: the built client, its native library and the override file pointing at the stand-in.
-    const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: repository, env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') }, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
-    service = await startService({ ca });
-    mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
-    mkdirSync(join(root, 'bin'), { recursive: true });
-    writeFileSync(join(root, 'resources', 'add_ons', 'index.js'), "export { default } from '../../dist/platform/native/addon.js';\n");
-    writeFileSync(
-      join(root, 'resources', 'config-data.json'),
-      JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: `${service.url}/server_info` }),
-    );
+    installation = buildInstallation('qorm-e2e-sign-in-');
+    service = await startService({ ca: installation.ca });
+    installation.serve(service);
   });
   afterAll(async () => {
     await service?.close();
-    rmSync(root, { recursive: true, force: true });
+    installation?.remove();
   });
 
   it('first start: the login page; signing in stores the session and starts the signed-in client', async () => {
@@ -111,6 +54,21 @@ describe('signing in and out end to end', () => {
       const mainWindow = run.app.mainWindow()!;
       await eventually(() => expect(mainWindow.contents.getURL()).toMatch(/\/dist\/app\/renderer\/index\.html/));
       expect(trayItem(run, 'logout')).toBeDefined();
+
+      // What the run keeps is this user's alone: the data folder and the stores' folder 0700, the stores and logs 0600.
+      const mode = (path: string) => statSync(join(installation.userData, path)).mode & 0o777;
+      const logs = await import('@main/core/logs');
+      await logs.flushLogs();
+      // The run told its log masking the live secrets: the device token and the session's tokens are masked by value.
+      expect(logs.maskText(`a ${run.app.deviceToken} b ${firstToken} c`)).toBe(`a ${logs.MASK} b ${logs.MASK} c`);
+      expect(Object.fromEntries(['.', 'storage', 'storage/store.json', 'storage/en-store.json', 'log.log', 'token.log'].map((p) => [p, mode(p).toString(8)]))).toEqual({
+        '.': '700',
+        storage: '700',
+        'storage/store.json': '600',
+        'storage/en-store.json': '600',
+        'log.log': '600',
+        'token.log': '600',
+      });
     } finally {
       await run.stop();
     }
@@ -152,13 +110,3 @@ describe('signing in and out end to end', () => {
     }
   });
 });
-
-/** An item of the tray's menu (the tray icon's own, else the application menu). */
-function trayItem(run: ClientRun, id: string) {
-  const menus = [run.shell.trays.at(-1)?.getContextMenu(), run.shell.menus.getApplicationMenu()];
-  for (const menu of menus) {
-    const item = menu?.find(id);
-    if (item) return item;
-  }
-  return undefined;
-}

@@ -45,9 +45,9 @@ export interface KitPage {
   shot(name: string): Promise<void>;
 }
 
-async function bundle(fixture: string, dir: string): Promise<string> {
+async function bundle(fixture: string, dir: string, fixtures: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(root, 'test/kit/fixtures', `${fixture}.tsx`)],
+    entryPoints: [join(root, fixtures, `${fixture}.tsx`)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -64,8 +64,8 @@ async function bundle(fixture: string, dir: string): Promise<string> {
   return `file://${html}`;
 }
 
-/** Opens the fixture `test/kit/fixtures/<fixture>.tsx` for the tests of this file. */
-export function useKitPage(fixture: string): KitPage {
+/** Opens the fixture `<fixtures>/<fixture>.tsx` (the kit's by default) for the tests of this file. */
+export function useKitPage(fixture: string, fixtures = 'test/kit/fixtures'): KitPage {
   let browser: Browser | undefined;
   let page: Page | undefined;
   let dir = '';
@@ -73,7 +73,7 @@ export function useKitPage(fixture: string): KitPage {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qorm-kit-'));
-    const url = await bundle(fixture, dir);
+    const url = await bundle(fixture, dir, fixtures);
     const args = [...QUIET_CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
     browser = await chromium.launch({ executablePath: findChromium(process.env), args });
     page = await browser.newPage({ viewport: { width: 800, height: 600 } });

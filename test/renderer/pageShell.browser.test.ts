@@ -20,10 +20,12 @@ describe('the page shell in chromium', () => {
     main = new ScriptedMain(shell().channel, { 'service-host': () => hostAnswer() });
   });
 
+  /** The body's classes and elements, apart from its scripts and the icon sprite that starts it. */
   const bodyOf = (page: Page) =>
     page.evaluate(() => ({
       classes: [...document.body.classList],
-      app: [...document.body.children].filter((e) => e.tagName !== 'SCRIPT').map((e) => [e.className, e.innerHTML]),
+      sprite: document.body.firstElementChild?.querySelectorAll(':scope > symbol[id^="icon-"]').length ?? 0,
+      app: [...document.body.children].filter((e) => e.tagName !== 'SCRIPT' && e.tagName !== 'svg').map((e) => [e.className, e.innerHTML]),
     }));
 
   it.each([
@@ -40,7 +42,9 @@ describe('the page shell in chromium', () => {
       beforeLoad: async (p) => void p.on('request', (r) => fetched.push(r.url())),
     });
     await page.locator('.app').waitFor({ state: 'attached' });
-    expect(await bodyOf(page)).toEqual({ classes, app: [['app', '']] });
+    const { sprite, ...body } = await bodyOf(page);
+    expect(body).toEqual({ classes, app: [['app', '']] });
+    expect(sprite).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     // A dialog never fetches the part of the main window's chrome.
     expect(fetched.some((name) => name.includes('/chunks/'))).toBe(true);

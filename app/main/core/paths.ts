@@ -1,7 +1,7 @@
 // The client's folders: the application-data root of each system, the per-user
 // data folder, the installation, downloads and the online-edit temporary folders,
 // and the installer's language choice. Platform and environment come from the shell.
-import { mkdirSync, readFileSync, readdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, unlinkSync } from 'node:fs';
 import { dirname, join, parse, sep } from 'node:path';
 import { shell } from '@platform/shell';
 import { log } from '@main/core/logs';
@@ -62,6 +62,15 @@ export function getOnlineEditTempDir(): string {
 
 export function getEncryptedTempDir(): string {
   return madeFolder(join(getOnlineEditTempDir(), 'encrypted'));
+}
+
+/** Folders of this user's data (the per-user data folder, the stores' folder): no one else may enter them. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+
+/** Makes the folder (with missing parents) for this user only, and narrows one that is there already. */
+export function makePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  chmodSync(path, PRIVATE_FOLDER_MODE);
 }
 
 /** Makes one folder level when it is missing; a failure is logged and the path returned all the same. */

@@ -4,24 +4,38 @@ import { release } from 'node:os';
 import { shell, type Platform } from '@platform/shell';
 
 /**
- * Runs `f` at once when it has not run for `wait` ms; a call inside that time
- * replaces any pending trailing call with one `wait` ms later, and that run counts
- * from the time of the call that scheduled it.
+ * Runs `f` at once when it has not run for `wait` ms, leaving a pending trailing
+ * call to run; a call inside that time replaces any pending trailing call with one
+ * `wait` ms later, and that run counts from the time of the call that scheduled it.
  */
 export function throttle<A extends unknown[]>(f: (...args: A) => void, wait = 250): (...args: A) => void {
-  let last: number | null = null;
-  let pending: NodeJS.Timeout | null = null;
+  return throttleByKey(f, () => '', wait);
+}
+
+/** `throttle` kept per key: calls for one key never hold back calls for another. */
+export function throttleByKey<A extends unknown[]>(f: (...args: A) => void, keyOf: (...args: A) => string, wait: number): (...args: A) => void {
+  const slots = new Map<string, { last: number; pending: NodeJS.Timeout | null }>();
   return (...args: A) => {
     const now = Date.now();
-    if (last === null || now - last >= wait) {
-      last = now;
+    // A key that has nothing pending and is past its wait is as good as new: forget it.
+    for (const [key, idle] of slots) if (!idle.pending && now - idle.last >= wait) slots.delete(key);
+    const key = keyOf(...args);
+    let slot = slots.get(key);
+    if (!slot) {
+      slots.set(key, { last: now, pending: null });
       f(...args);
       return;
     }
-    if (pending) clearTimeout(pending);
-    pending = setTimeout(() => {
-      pending = null;
-      last = now;
+    if (now - slot.last >= wait) {
+      slot.last = now;
+      f(...args);
+      return;
+    }
+    if (slot.pending) clearTimeout(slot.pending);
+    const scheduled = slot;
+    scheduled.pending = setTimeout(() => {
+      scheduled.pending = null;
+      scheduled.last = now;
       f(...args);
     }, wait);
   };

@@ -7,7 +7,7 @@ import { reportOnlineStatus } from '../messages';
 import { platformInfo } from '../shell/platformInfo';
 import { NavigationButtons } from './NavigationButtons';
 import { TabStrip } from './TabStrip';
-import { usePush } from './usePush';
+import { usePush } from '../shell/usePush';
 import { WindowsCaptionButtons } from './WindowsCaptionButtons';
 
 export function HomePage() {

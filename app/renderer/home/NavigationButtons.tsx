@@ -5,7 +5,7 @@ import { useState } from 'react';
 import Button from '@kit/Button';
 import type { NavigationState } from '@shared/channels/tabs';
 import { goBack, goForward, refreshPage } from './chromeLink';
-import { usePush } from './usePush';
+import { usePush } from '../shell/usePush';
 
 export function NavigationButtons() {
   const [navigation, setNavigation] = useState<NavigationState>({ canGoBack: false, canGoForward: false });

@@ -7,7 +7,7 @@ import { HOST_URL } from '../shell/hostUrl';
 import { tabStripPort } from './chromeLink';
 import { TabItem } from './TabItem';
 import { TabStripModel } from './TabStripModel';
-import { usePush } from './usePush';
+import { usePush } from '../shell/usePush';
 
 export const FIRST_TAB_DELAY_MS = 1000;
 

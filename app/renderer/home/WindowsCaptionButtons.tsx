@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import Button from '@kit/Button';
 import { channel } from '../shell/channel';
 import { sendWindowAction } from './chromeLink';
-import { usePush } from './usePush';
+import { usePush } from '../shell/usePush';
 
 export function WindowsCaptionButtons() {
   const [maximized, setMaximized] = useState(false);

@@ -1,7 +1,7 @@
 // The route table of the index page, in matching order. A row whose page is
-// `null` has no page yet and shows nothing. The main window's chrome and the
-// transfer list live in parts of their own, fetched only by the windows that
-// show them.
+// `null` has no page yet and shows nothing. The main window's chrome, the
+// transfer list and the confirm, alert and warning pages live in parts of their
+// own, fetched only by the windows that show them.
 import { onDemand } from './onDemand';
 import type { RouteRow } from './routeTable';
 
@@ -16,9 +16,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SYNC_LOGS', exact: true, page: null }, // SyncLogsDialog
   { key: 'SYNC_LOGS', param: 'tab', page: null }, // SyncLogsDialog
   { key: 'TRANSFORM', page: null }, // TransformDialog, on demand like the chrome
-  { key: 'CONFIRM', param: 'space', page: null }, // ConfirmDialog
-  { key: 'ALERT', param: 'space', page: null }, // AlertDialog
-  { key: 'WARNING', param: 'space', page: null }, // WarningDialog
+  { key: 'CONFIRM', param: 'space', page: onDemand(() => import('../answering/ConfirmDialog'), 'confirm') },
+  { key: 'ALERT', param: 'space', page: onDemand(() => import('../answering/AlertDialog'), 'alert') },
+  { key: 'WARNING', param: 'space', page: onDemand(() => import('../answering/WarningDialog'), 'warning') },
   { key: 'SELECT_DIALOG', page: null }, // SelectDialog
   { key: 'SYNC_DIALOG', page: null }, // SyncDialog
   { key: 'FILE_SELECT', page: null }, // FileSelectDialog

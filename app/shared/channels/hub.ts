@@ -4,8 +4,6 @@ import { from, notice, push, request } from './table';
 import { isText } from '@shared/guards';
 import { either, isBoolean, isId, isList, isNumber, isShape, oneOf, optional } from './guards';
 
-/** The sync actions a page may send; each is an event of the signed-in user's sync manager. */
-export const SYNC_ACTIONS = ['update-sync-settings', 'open-file-dialog', 'check-syncpath-exits', 'openLocalFile', 'regenerate-shortcuts'] as const;
 /** The transfer actions a page may send; each is an event of the global transfer manager. */
 export const TRANSFER_ACTIONS = [
   'download-files',
@@ -17,7 +15,6 @@ export const TRANSFER_ACTIONS = [
   'download-file-with-url',
   'open-download-folder',
 ] as const;
-export type SyncAction = (typeof SYNC_ACTIONS)[number];
 export type TransferAction = (typeof TRANSFER_ACTIONS)[number];
 
 /** An action word and its arguments, re-emitted on the component that owns the action. */
@@ -103,7 +100,7 @@ const isUpdateLogRequest = isShape({ version: isText, versionCheck: optional(isB
 const isCancelUpdate = optional(isShape({ isForce: optional(either(isNumber, isBoolean)) }));
 
 /** The pages of the service that carry the web application bridge, on the service's origin. */
-const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
+export const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
 /** Every page: the client's own and the service's. */
 const EVERY_PAGE = from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*');
 const own = (...roles: `dialog:${string}`[]) => from('own', ...roles);
@@ -112,7 +109,6 @@ export const hubChannels = {
   // ---- served from the start
   /** The download folder picker; answers the chosen paths, nothing when cancelled. */
   'choose-download-folder': request<void, string[] | undefined>(own('dialog:download-settings')),
-  'sync-action': notice<ActionMessage<SyncAction>>(from('any', 'tab', 'dialog:*', 'embedded:*'), isActionOf(SYNC_ACTIONS)),
   'edit-online': notice<EditFileRequest>(WEB_APP, isEditRequest),
   'cancel-edit-online': notice<CancelEditRequest>(WEB_APP, isCancelEdit),
   /** Show a local item selected in its folder. */

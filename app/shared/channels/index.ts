@@ -9,6 +9,9 @@ import { appWindowChannels } from './appWindow';
 import { hubChannels } from './hub';
 import { pageChannels } from './pages';
 import { loginChannels } from './login';
+import { syncChannels } from './sync';
+import { transferChannels } from './transfers';
+import { webAppChannels } from './webApp';
 
 export const channels = {
   ...clientChannels,
@@ -19,6 +22,9 @@ export const channels = {
   ...hubChannels,
   ...pageChannels,
   ...loginChannels,
+  ...syncChannels,
+  ...transferChannels,
+  ...webAppChannels,
 } as const;
 
 export type Channels = typeof channels;

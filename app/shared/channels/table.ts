@@ -66,7 +66,7 @@ export interface SenderFacts {
   readonly origin: string;
 }
 
-/** The origin the client's own local pages report. */
+/** The origin the shell reports for the client's own page files, and for no other local document. */
 export const OWN_ORIGIN = 'file://';
 
 function roleMatches(pattern: RolePattern, role: string): boolean {

@@ -10,4 +10,4 @@ export { FILE_TYPE_ICONS, resolveTypeIcon } from './icons';
 export type { TypeIconItem } from './icons';
 export { baseName, decorateItem, taskResourceType } from './items';
 export { normalizeTransformTask } from './normalize';
-export type { TransferRecord } from './records';
+export type { TransferError, TransferItemType, TransferProgress, TransferRecord, TransferStatus } from './records';

@@ -65,3 +65,6 @@ export interface TransferRecord {
   itemInfo?: TransferItemInfo;
   [field: string]: unknown;
 }
+
+/** [task id, bytes transferred, total bytes, bytes per second, the task's `additionalInfo`]. */
+export type TransferProgress = [taskId: number, transferred: number, total: number, speed: number, additionalInfo?: string];

@@ -72,6 +72,8 @@ export class CoreApiState {
   readonly refusals = new Map<string, 'invalid_refresh_token' | 'under_security_login_restriction'>();
   readonly deviceNotificationIds = new Map<number, string>();
   readonly files = new Map<number, Record<string, unknown>>();
+  /** The synced info (`item`) of a file not in `files`: the files area's items answer here. */
+  fileItem: (id: number) => Record<string, unknown> | undefined = () => undefined;
   availableVersion = '6.69.525';
   mainVersion = '6.69.525';
   /** A client below this version is told it may no longer run. */
@@ -140,7 +142,8 @@ export function coreApiOf(service: StandInService): CoreApiState {
   return state;
 }
 
-function signedIn(state: CoreApiState, request: ServiceRequest) {
+/** The signed-in session of a request's "Auth-Token", or the service's refusal. */
+export function signedIn(state: CoreApiState, request: ServiceRequest) {
   const session = state.sessionOfAuthToken(String(request.headers['auth-token'] ?? ''));
   if (!session) return { reply: failure(401, 'unauthorized', 'not signed in') };
   if (session.expiresAt <= nowSeconds()) return { reply: failure(400, 'auth_token_expired', 'the session has expired') };
@@ -194,8 +197,11 @@ export const coreApi: ServiceArea = {
     service.get(`${CORE_API_PATHS.GET_FILE_INFO}/:id`, (request) => {
       const { session, reply } = signedIn(state, request);
       if (!session) return reply;
-      const file = state.files.get(Number(request.params.id));
-      return file ? json({ success: true, ...file }) : failure(404, 'file_not_found', 'no such file');
+      const id = Number(request.params.id);
+      const file = state.files.get(id);
+      if (file) return json({ success: true, ...file });
+      const item = state.fileItem(id);
+      return item ? json({ success: true, item }) : failure(404, 'file_not_found', 'no such file');
     });
 
     service.get(CORE_API_PATHS.CHECK_AVAILABLE_VERSION, (request) => {

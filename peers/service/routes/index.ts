@@ -1,9 +1,13 @@
 // Every area of the stand-in service. An area keeps its routes in its own
 // module here and adds one line below.
 import type { ServiceArea } from '../server';
+import { bridgePages } from './bridgePages';
 import { coreApi } from './coreApi';
+import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
+import { syncApi } from './sync';
 import { webApp } from './webApp';
 
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, webApp];
+// The sync area comes before the web application's, whose files pages would take its sync page.
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files];

@@ -6,6 +6,13 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import type { ExtraTrust } from './trust';
 
+/** Where a context sends everything, and the account it signs in there with. */
+export interface ContextProxy {
+  server: string;
+  username: string;
+  password: string;
+}
+
 export interface BrowserSettings {
   executablePath: string;
   headless: boolean;
@@ -78,10 +85,10 @@ export class BrowserHost {
     };
   }
 
-  /** A fresh context for a partition, sending everything through `proxyServer`. */
-  async newContext(partition: string, proxyServer: string): Promise<BrowserContext> {
+  /** A fresh context for a partition, sending everything through its forwarding proxy with that proxy's own credential. */
+  async newContext(partition: string, proxy: ContextProxy): Promise<BrowserContext> {
     if (this.closed) throw new Error('the shell is closing');
-    const contextOptions = { proxy: { server: proxyServer }, acceptDownloads: true, viewport: { width: 800, height: 600 } };
+    const contextOptions = { proxy: { ...proxy }, acceptDownloads: true, viewport: { width: 800, height: 600 } };
     if (partition.startsWith('persist:')) {
       const dir = join(this.settings.partitionsFolder(), partitionFolderName(partition));
       const context = await chromium.launchPersistentContext(dir, { ...this.launchOptions(), ...contextOptions });

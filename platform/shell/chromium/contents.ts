@@ -2,11 +2,16 @@
 // layer's own, which installs the page-side runtime and init scripts, carries
 // the channel (every message with its sender) and turns the page's life into
 // the page events main listens to.
+//
+// What a page's frames may do follows the document they show, never the window:
+// a privileged page's own scripts speak only while its main frame shows one of
+// its own page files, and a frame speaks for its origin only when every frame
+// above it shares that origin.
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import type {
   ContextMenuParams,
   FileLoadOptions,
@@ -25,8 +30,9 @@ import type {
 import { PAGE_RUNTIME_GLOBAL } from '../page';
 import type { ChannelModel } from '../models/channel';
 import type { ClipboardModel } from '../models/desktop';
-import { originOf } from '../models/events';
+import { originOf, ownPageSet, showsOwnPage } from '../models/events';
 import { netError } from './netErrors';
+import { PATH_CHECK_HEADER, type PathCheckEndpoint, type PathCheckGrant } from './pathCheck';
 import { guardedSource, runtimeSource, type Delivery, type WireMessage } from './runtime';
 import type { ChromiumSession, ChromiumSessions } from './session';
 
@@ -34,15 +40,13 @@ import type { ChromiumSession, ChromiumSessions } from './session';
 const BINDING = '__qormWire';
 /** The isolated world of the shell's scripts. */
 export const SHELL_WORLD = 'qorm-shell';
-/** What a page may hand to the system browser. */
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
 export interface ContentsEnvironment {
   sessions: ChromiumSessions;
   channel: ChannelModel;
   clipboard: ClipboardModel;
   operations: ShellOperations;
-  pathCheckUrl: string;
+  pathCheck: PathCheckEndpoint;
   /** Whether the page closed because its browser went away. */
   browserGone?: (page: Page) => Promise<boolean>;
   /** A page that died could not be made again (its browser cannot be started). */
@@ -60,10 +64,11 @@ interface PageEvents {
   'Page.frameStoppedLoading': { frameId: string };
   'Page.frameNavigated': { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string } };
   'Page.navigatedWithinDocument': { frameId: string; url: string };
+  'Page.frameAttached': { frameId: string; parentFrameId: string };
   'Page.frameDetached': { frameId: string };
   'Page.domContentEventFired': unknown;
   'Page.loadEventFired': unknown;
-  'Page.windowOpen': { url: string };
+  'Page.windowOpen': { url: string; userGesture: boolean };
   'Network.requestWillBeSent': { requestId: string; request: { url: string }; type?: string; frameId?: string; redirectResponse?: unknown };
   'Network.loadingFinished': { requestId: string };
   'Network.loadingFailed': { requestId: string; errorText: string };
@@ -88,6 +93,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   readonly session: ChromiumSession;
   readonly pageArguments: readonly string[];
   private readonly privileged: boolean;
+  private readonly ownPages: ReadonlySet<string>;
+  /** Origins of the page's installed scripts, whose frames may ask the local checks. */
+  private readonly scriptOrigins: ReadonlySet<string>;
+  private readonly pathGrant: PathCheckGrant;
   private readonly token = randomBytes(12).toString('hex');
   private attached: Promise<Attached | null>;
   /** The page's renderer (or its whole browser) died: the next load makes the page anew. */
@@ -101,6 +110,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private windowOpenHandler: WindowOpenHandler | null = null;
   private mainFrameId = '';
   private readonly frameUrls = new Map<string, string>();
+  private readonly frameParents = new Map<string, string>();
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly documentRequests = new Map<string, { url: string; frameId: string }>();
   /** Pushes made before the main frame's document was ready for them. */
@@ -121,6 +131,9 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     this.session = (settings.session as ChromiumSession | undefined) ?? env.sessions.fromPartition(settings.partition ?? '');
     this.pageArguments = [...(settings.arguments ?? [])];
     this.privileged = settings.privileged ?? false;
+    this.ownPages = ownPageSet(settings.ownPages);
+    this.scriptOrigins = new Set((settings.initScripts ?? []).flatMap((script) => (script.origin && script.origin !== 'file://' ? [script.origin] : [])));
+    this.pathGrant = env.pathCheck.grant((origin) => this.mayCheckPaths(origin));
     this.attached = this.attachLogged();
   }
 
@@ -257,6 +270,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   destroyPage(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.pathGrant.revoke();
     this.pendingPushes = [];
     this.emit('destroyed');
     this.removeAllListeners();
@@ -289,19 +303,25 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     this.listen(cdp);
     await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
     this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // A privileged page's main frame loads its own page files only.
+    if (this.privileged) await page.route(() => true, (route) => this.keepToOwnPages(route, page));
     await cdp.send('Runtime.addBinding', { name: BINDING });
+    const ownPages = [...this.ownPages].map((path) => pathToFileURL(path).pathname);
     const config = {
       binding: BINDING,
       privileged: this.privileged,
+      ownPages,
       argv: this.pageArguments,
       token: this.token,
       global: PAGE_RUNTIME_GLOBAL,
-      pathCheck: this.env.pathCheckUrl,
+      pathCheck: this.env.pathCheck.url,
+      pathCheckKey: this.pathGrant.key,
+      pathCheckHeader: PATH_CHECK_HEADER,
     };
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource({ ...config, world: 'main' }) });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource({ ...config, world: 'isolated' }), worldName: SHELL_WORLD });
     for (const script of settings.initScripts ?? []) {
-      const source = guardedSource(await readFile(script.file, 'utf8'), script.origin);
+      const source = guardedSource(await readFile(script.file, 'utf8'), script.origin, ownPages);
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', script.world === 'isolated' ? { source, worldName: SHELL_WORLD } : { source });
     }
     await page.setViewportSize(this.viewport);
@@ -328,11 +348,15 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       await this.refreshHistory(cdp);
       this.emit('did-stop-loading');
     });
+    on('Page.frameAttached', ({ frameId, parentFrameId }) => void this.frameParents.set(frameId, parentFrameId));
     on('Page.frameNavigated', async ({ frame }) => {
       // A failed load commits an error page that keeps the failed address.
       const url: string = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
       this.frameUrls.set(frame.id, url);
-      if (frame.parentId) return;
+      if (frame.parentId) {
+        this.frameParents.set(frame.id, frame.parentId);
+        return;
+      }
       this.url = url;
       this.documentReady = false;
       const origin = originOf(url);
@@ -347,7 +371,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       await this.refreshHistory(cdp);
       this.emit('did-navigate-in-page', url);
     });
-    on('Page.frameDetached', ({ frameId }) => void this.frameUrls.delete(frameId));
+    on('Page.frameDetached', ({ frameId }) => {
+      this.frameUrls.delete(frameId);
+      this.frameParents.delete(frameId);
+    });
     on('Page.domContentEventFired', () => {
       if (this.failedLoad) return;
       this.documentReady = true;
@@ -358,7 +385,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       if (!this.failedLoad) this.emit('did-finish-load');
     });
     // What the page runtime does not catch (a form with a target...) still reaches the handler; its popup is closed.
-    on('Page.windowOpen', ({ url }) => void this.windowOpenHandler?.({ url, disposition: 'foreground-tab' }));
+    on('Page.windowOpen', ({ url, userGesture }) => void this.windowOpenHandler?.({ url, disposition: 'foreground-tab', userGesture }));
     on('Network.requestWillBeSent', ({ requestId, request, type, frameId, redirectResponse }) => {
       if (type !== 'Document' || !frameId) return;
       if (redirectResponse) this.emit('did-redirect-navigation', request.url, isMain(frameId));
@@ -389,20 +416,74 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
 
   // ------------------------------------------------------------ the channel
 
-  /** Only the shell's isolated world, and the main world of a privileged page's main frame, speak for the page. */
+  /** Whether the main frame shows one of the page's own page files. */
+  private showsOwnPage(): boolean {
+    return showsOwnPage(this.frameUrls.get(this.mainFrameId) ?? this.url, this.ownPages);
+  }
+
+  /** The page's own scripts speak while it is privileged and its main frame shows one of its own files. */
+  private ownScriptsSpeak(info: ContextInfo): boolean {
+    return info.world === 'main' && this.privileged && info.frameId === this.mainFrameId && this.showsOwnPage();
+  }
+
+  /** Only the shell's isolated world, and a privileged page's own scripts, speak for the page. */
   private speaker(contextId: number): ContextInfo | null {
     const info = this.contexts.get(contextId);
     if (!info) return null;
-    if (info.world === 'isolated') return info;
-    if (info.world === 'main' && this.privileged && info.frameId === this.mainFrameId) return info;
-    return null;
+    return info.world === 'isolated' || this.ownScriptsSpeak(info) ? info : null;
+  }
+
+  /** A frame's own origin; a blank or srcdoc frame has its creator's. */
+  private frameOrigin(frameId: string, contextOrigin = ''): string {
+    const url = this.frameUrls.get(frameId) ?? '';
+    if (url !== '' && !url.startsWith('about:')) return originOf(url, this.ownPages);
+    const parent = this.frameParents.get(frameId);
+    if (parent) return this.frameOrigin(parent);
+    // A local document's blank frame has no parent here to inherit from: it speaks for nobody.
+    return contextOrigin && contextOrigin !== 'file://' ? contextOrigin : 'null';
+  }
+
+  /** The frame's origin when every frame above it has the same one, else "null". */
+  private chainOrigin(frameId: string, contextOrigin: string): string {
+    const origin = this.frameOrigin(frameId, contextOrigin);
+    for (let up = this.frameParents.get(frameId); up; up = this.frameParents.get(up)) {
+      if (this.frameOrigin(up) !== origin) return 'null';
+    }
+    return origin;
   }
 
   private sender(info: ContextInfo): PageSender {
     const url = this.frameUrls.get(info.frameId) ?? '';
-    // A blank or srcdoc frame has its creator's origin, which only the context knows.
-    const origin = url === '' || url.startsWith('about:') ? info.origin || 'null' : originOf(url);
+    const origin = this.chainOrigin(info.frameId, info.origin);
     return { contents: this, role: this.role, origin, url, isMainFrame: info.frameId === this.mainFrameId };
+  }
+
+  /** The local checks answer the page's own files while it shows one, and the frames its scripts serve. */
+  private mayCheckPaths(origin: string): boolean {
+    if (this.destroyed) return false;
+    // A local document asks as "file://" (or "null", as an opaque origin would).
+    if (origin === 'file://' || origin === 'null') return this.privileged && this.showsOwnPage();
+    return this.scriptOrigins.has(origin);
+  }
+
+  /**
+   * Lets through what a privileged page loads, except a main-frame document that is
+   * not one of its own files (local files included): that load fails as blocked.
+   */
+  private async keepToOwnPages(route: Route, page: Page): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let mainFrame = false;
+    try {
+      mainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
+    } catch {
+      // a worker's request: no frame, no navigation
+    }
+    if (mainFrame && !showsOwnPage(url, this.ownPages)) {
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
+    }
+    await route.fallback().catch(() => {});
   }
 
   private received(text: string, contextId: number): void {
@@ -438,7 +519,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
         }
         break;
       case 'open':
-        this.windowOpenHandler?.({ url: message.url, disposition: message.disposition });
+        this.windowOpenHandler?.({ url: message.url, disposition: message.disposition, userGesture: message.userGesture === true });
         break;
       case 'context-menu':
         if (isMain && info.world === 'isolated') this.emit('context-menu', message.params as unknown as ContextMenuParams);
@@ -448,16 +529,9 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
 
   private operation(op: Extract<WireMessage, { t: 'op' }>['op'], value: string): void {
     switch (op) {
-      case 'openExternal': {
-        let scheme = '';
-        try {
-          scheme = new URL(value).protocol;
-        } catch {
-          /* not an address */
-        }
-        if (EXTERNAL_SCHEMES.has(scheme)) void this.env.operations.openExternal(value);
+      case 'openExternal':
+        void this.env.operations.openExternal(value);
         break;
-      }
       case 'showItemInFolder':
         this.env.operations.showItemInFolder(value);
         break;
@@ -470,7 +544,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private deliverToMainFrame(text: string): void {
     for (const [id, info] of this.contexts) {
       if (info.frameId !== this.mainFrameId) continue;
-      if (info.world === 'isolated' || (info.world === 'main' && this.privileged)) this.deliver(id, text);
+      if (info.world === 'isolated' || this.ownScriptsSpeak(info)) this.deliver(id, text);
     }
   }
 

@@ -2,6 +2,12 @@
 // when the context is made, so every context points at one of these, and the
 // session's current proxy settings (direct, HTTP, HTTPS or SOCKS5 upstream, with
 // the account) apply here, at once, to the next request.
+//
+// The forwarder listens on the loopback address, where every local process can
+// reach it, so it serves only whoever presents its own secret credential: the
+// browser context it was made for, which is given that credential in its proxy
+// settings. Anything else gets 407 and reaches nothing.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -10,6 +16,13 @@ import type { ProxyConfig } from '../types';
 
 const HOP_HEADERS = ['proxy-authorization', 'proxy-connection', 'connection', 'keep-alive'];
 const CONNECT_TIMEOUT_MS = 30_000;
+const CHALLENGE = 'Basic realm="qorm"';
+
+/** The account a forwarder's own browser context signs in with. */
+export interface ForwarderCredential {
+  readonly username: string;
+  readonly password: string;
+}
 
 type Upstream = Exclude<ProxyConfig, { kind: 'direct' }>;
 
@@ -38,6 +51,9 @@ export interface ForwarderOptions {
 }
 
 export class ForwardingProxy {
+  /** Made for this forwarder alone; only its browser context is told it. */
+  readonly credential: ForwarderCredential = { username: randomBytes(9).toString('hex'), password: randomBytes(24).toString('hex') };
+  private readonly expected = Buffer.from(`Basic ${Buffer.from(`${this.credential.username}:${this.credential.password}`).toString('base64')}`);
   private config: ProxyConfig = { kind: 'direct' };
   /** Open tunnels, ended when the settings change so the next request takes the new road. */
   private readonly tunnels = new Set<Socket>();
@@ -90,7 +106,17 @@ export class ForwardingProxy {
     return this.options.local?.().includes(target) ? { kind: 'direct' } : this.config;
   }
 
+  /** Whether the request carries this forwarder's own credential. */
+  private admitted(req: IncomingMessage): boolean {
+    const given = Buffer.from(req.headers['proxy-authorization'] ?? '');
+    return given.length === this.expected.length && timingSafeEqual(given, this.expected);
+  }
+
   private async tunnel(req: IncomingMessage, client: Socket, head: Buffer): Promise<void> {
+    if (!this.admitted(req)) {
+      client.end(`HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: ${CHALLENGE}\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     const target = req.url ?? '';
     let upstream: Socket;
     try {
@@ -169,6 +195,11 @@ export class ForwardingProxy {
 
   /** A plain request in absolute form ("GET http://host/path"). */
   private async forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.admitted(req)) {
+      req.resume();
+      res.writeHead(407, { 'proxy-authenticate': CHALLENGE, 'content-length': '0' }).end();
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '');

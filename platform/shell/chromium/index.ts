@@ -7,7 +7,6 @@ import { delimiter, join } from 'node:path';
 import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
 import { ChannelModel } from '../models/channel';
 import { DesktopShell } from '../models/desktopShell';
-import { OperationsModel } from '../models/operations';
 import { BrowserHost, findChromium } from './browser';
 import type { ChromiumContents } from './contents';
 import { PathCheckEndpoint } from './pathCheck';
@@ -71,7 +70,7 @@ export class ChromiumShell extends DesktopShell {
       version: options.version ?? '0.0.0',
       paths,
       exit: (code) => void this.end(code, options.exitProcess ?? false),
-      operations: new OperationsModel(options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env)),
+      opener: options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env),
     });
 
     const trust = readExtraTrust(env.QORM_EXTRA_CA);
@@ -94,7 +93,7 @@ export class ChromiumShell extends DesktopShell {
         channel: this.channel,
         clipboard: this.clipboard,
         operations: this.operations,
-        pathCheckUrl: pathCheck.url,
+        pathCheck,
         browserGone: (page) => this.browsers.browserGone(page),
         cannotRecover: (err) => this.cannotRecover(err),
       },

@@ -4,25 +4,32 @@
 // `bootstrap` travels as source text, so it must not reach anything outside its
 // own body. In every world it takes the raw channel binding off the global,
 // where no page script will ever see it. In the isolated world it builds the
-// `PageRuntime` for the shell's scripts there, with `exposeInMainWorld`; in the
-// page's world it receives what those scripts publish (copies of plain values,
-// and stubs that call back across the worlds through DOM events named by a
-// per-page secret), and it builds the runtime for the page's own scripts only in
-// the main frame of a privileged page.
+// `PageRuntime` for the shell's scripts there, with `exposeInMainWorld` and
+// `callInMainWorld`; in the page's world it receives what those scripts publish
+// (read-only views whose values are read live and whose functions call across
+// the worlds through DOM events named by a per-page secret), runs the calls of
+// page globals they ask for, and builds the runtime for the page's own scripts
+// only in the main frame of a privileged page while that frame shows one of the
+// page's own page files: a new document elsewhere gets none.
 
 export interface RuntimeConfig {
   /** The raw binding's name on the global. */
   binding: string;
   world: 'main' | 'isolated';
-  /** The page's own scripts get the runtime (main world, main frame only). */
+  /** The page's own scripts get the runtime (main world, main frame only, own page files only). */
   privileged: boolean;
+  /** The address paths ("/...") of the page's own page files. */
+  ownPages: readonly string[];
   argv: readonly string[];
   /** Names the delivery hook and the DOM events between the worlds. */
   token: string;
   /** The global the runtime is published under. */
   global: string;
-  /** Address of the layer's local-path endpoint, secret included. */
+  /** Address of the layer's local-path endpoint. */
   pathCheck: string;
+  /** This page's key to it, sent in `pathCheckHeader`: an address would show in the document's resource timings. */
+  pathCheckKey: string;
+  pathCheckHeader: string;
 }
 
 /** What the page hands to main over the binding. */
@@ -31,7 +38,7 @@ export type WireMessage =
   | { t: 'request'; id: number; name: string; payload?: unknown }
   | { t: 'op'; op: 'openExternal' | 'showItemInFolder' | 'writeClipboardText'; value: string }
   | { t: 'title'; title: string }
-  | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window' }
+  | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window'; userGesture: boolean }
   | { t: 'context-menu'; params: Record<string, unknown> };
 
 /** What main hands to the page through the delivery hook. */
@@ -45,9 +52,42 @@ function bootstrap(config: RuntimeConfig): void {
   const wire = (message: WireMessage) => raw(JSON.stringify(message));
   const isTop = window === window.top;
   const eventName = (kind: string) => `${config.token}:${kind}`;
-  const emit = (kind: string, detail: unknown) => document.dispatchEvent(new CustomEvent(eventName(kind), { detail: JSON.stringify(detail) }));
+  // Between the worlds everything travels as JSON text. The page's world hands
+  // its functions over by number ({[FN]: id}) and the shell's world turns each
+  // into a function that calls the page's back; the shell's world hands over
+  // plain values only, a Map as the record of its entries.
+  const FN = `${config.token}:fn`;
+  const pageFunctions = new Map<number, (...values: unknown[]) => unknown>();
+  const pageFunctionIds = new WeakMap<object, number>();
+  const callbacksOfPage = new Map<number, (...values: unknown[]) => void>();
+  const numberOf = (fn: (...values: unknown[]) => unknown): number => {
+    let id = pageFunctionIds.get(fn);
+    if (id === undefined) {
+      id = pageFunctions.size + 1;
+      pageFunctionIds.set(fn, id);
+      pageFunctions.set(id, fn);
+    }
+    return id;
+  };
+  const callbackOf = (id: number) => {
+    let callback = callbacksOfPage.get(id);
+    if (!callback) callbacksOfPage.set(id, (callback = (...values: unknown[]) => emit('callback', { id, values })));
+    return callback;
+  };
+  const encode =
+    config.world === 'main'
+      ? (_key: string, value: unknown) => (typeof value === 'function' ? { [FN]: numberOf(value as () => unknown) } : value)
+      : (_key: string, value: unknown) => (value instanceof Map ? Object.fromEntries(value) : value);
+  const decode =
+    config.world === 'isolated'
+      ? (_key: string, value: unknown) => {
+          const id = value && typeof value === 'object' ? (value as Record<string, unknown>)[FN] : undefined;
+          return typeof id === 'number' && Object.keys(value as object).length === 1 ? callbackOf(id) : value;
+        }
+      : undefined;
+  const emit = (kind: string, detail: unknown) => document.dispatchEvent(new CustomEvent(eventName(kind), { detail: JSON.stringify(detail, encode) }));
   const listen = (kind: string, handler: (detail: any) => void) =>
-    document.addEventListener(eventName(kind), (event) => handler(JSON.parse(String((event as CustomEvent).detail))));
+    document.addEventListener(eventName(kind), (event) => handler(JSON.parse(String((event as CustomEvent).detail), decode)));
 
   function makeRuntime(): Record<string, unknown> {
     const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -79,6 +119,7 @@ function bootstrap(config: RuntimeConfig): void {
       const xhr = new XMLHttpRequest();
       xhr.open('GET', `${config.pathCheck}?kind=${kind}&path=${encodeURIComponent(String(path))}`, false);
       try {
+        xhr.setRequestHeader(config.pathCheckHeader, config.pathCheckKey);
         xhr.send();
         return xhr.status === 200 ? (JSON.parse(xhr.responseText) as { value: unknown }).value : null;
       } catch {
@@ -108,46 +149,174 @@ function bootstrap(config: RuntimeConfig): void {
     };
   }
 
+  /**
+   * The shell's world publishes objects on the page's window. The page reads
+   * each member live: a value is copied at each read (absent while the object
+   * has no such member), a function member is called across (with the page's
+   * functions inside its arguments as callbacks), a promise settles across. An
+   * object's members are its own and its prototypes' properties.
+   */
+  function publishToMainWorld(runtime: Record<string, unknown>): void {
+    const published = new Map<string, object>();
+    let nextPromise = 1;
+    const membersOf = (api: object): string[] => {
+      const keys: string[] = [];
+      for (let level: object | null = api; level && level !== Object.prototype; level = Object.getPrototypeOf(level) as object | null) {
+        for (const key of Object.getOwnPropertyNames(level)) if (key !== 'constructor' && !keys.includes(key)) keys.push(key);
+      }
+      return keys;
+    };
+    const failure = (err: unknown) => String((err as Error)?.message ?? err);
+    /** Answers one question of the page's world about a published object. */
+    const answer = (kind: string, handle: (api: Record<string, unknown>, detail: any) => Record<string, unknown>) =>
+      listen(kind, (detail: { call: number; name: string }) => {
+        const api = published.get(detail.name) as Record<string, unknown> | undefined;
+        try {
+          if (!api) throw new Error(`${detail.name} is not published`);
+          emit('return', { ...handle(api, detail), call: detail.call });
+        } catch (err) {
+          // Also a value that cannot cross: the question fails, not the shell's world.
+          emit('return', { error: failure(err), call: detail.call });
+        }
+      });
+
+    runtime.exposeInMainWorld = (name: string, api: object) => {
+      published.set(String(name), api);
+      emit('define', { name: String(name) });
+    };
+    listen('hello', () => published.forEach((_api, name) => emit('define', { name })));
+    answer('keys', (api) => ({ value: membersOf(api) }));
+    answer('read', (api, { key }: { key: string }) => {
+      if (!membersOf(api).includes(key)) return { absent: true };
+      const value = api[key];
+      return typeof value === 'function' ? { fn: true } : { value };
+    });
+    answer('call', (api, { key, args }: { key: string; args: unknown[] }) => {
+      const member = membersOf(api).includes(key) ? api[key] : undefined;
+      if (typeof member !== 'function') throw new Error(`${key} is not a published function`);
+      const value: unknown = member.apply(api, args);
+      if (!value || typeof (value as Promise<unknown>).then !== 'function') return { value };
+      const promise = nextPromise++;
+      (value as Promise<unknown>).then(
+        (v) => emit('settle', { promise, ok: true, value: v }),
+        (e) => emit('settle', { promise, ok: false, error: failure(e) }),
+      );
+      return { promise };
+    });
+    // Calls a function member of one of the page's own globals, when the page has it.
+    runtime.callInMainWorld = (global: string, member: string, args: readonly unknown[] = []) =>
+      emit('invoke', { global: String(global), member: String(member), args });
+    // The errors of the page's own scripts are events of its world alone; their messages cross.
+    const errorListeners = new Set<(message: string) => void>();
+    listen('page-error', ({ message }: { message: string }) => errorListeners.forEach((listener) => listener(message)));
+    runtime.onMainWorldError = (listener: (message: string) => void) => {
+      errorListeners.add(listener);
+      return () => errorListeners.delete(listener);
+    };
+  }
+
+  /** The page's world: the published objects as read-only views, and the calls the shell's world asks of page globals. */
+  function receiveFromShellWorld(): void {
+    const promises = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+    let nextCall = 1;
+    /** One question to the shell's world, answered before dispatching ends. */
+    const ask = (kind: string, name: string, detail: Record<string, unknown>): Record<string, any> => {
+      const call = nextCall++;
+      let reply: Record<string, any> | undefined;
+      const onReturn = (event: Event) => {
+        const got = JSON.parse(String((event as CustomEvent).detail)) as Record<string, any>;
+        if (got.call === call) reply = got;
+      };
+      document.addEventListener(eventName('return'), onReturn);
+      try {
+        emit(kind, { ...detail, name, call });
+      } finally {
+        document.removeEventListener(eventName('return'), onReturn);
+      }
+      if (!reply) throw new Error(`${name} is gone`);
+      if (reply.error !== undefined) throw new Error(reply.error);
+      return reply;
+    };
+    const view = (name: string): object => {
+      const stubs = new Map<string, (...args: unknown[]) => unknown>();
+      const stub = (key: string) => {
+        let fn = stubs.get(key);
+        if (!fn) {
+          fn = function (...args: unknown[]): unknown {
+            const reply = ask('call', name, { key, args });
+            if (reply.promise === undefined) return reply.value;
+            return new Promise((resolve, reject) => promises.set(reply.promise as number, { resolve, reject }));
+          };
+          stubs.set(key, fn);
+        }
+        return fn;
+      };
+      const read = (key: string) => ask('read', name, { key });
+      const keys = () => ask('keys', name, {}).value as string[];
+      const valueOf = (key: string, reply: Record<string, any>) => (reply.fn ? stub(key) : reply.value);
+      const refuse = () => false;
+      return new Proxy(
+        {},
+        {
+          get(target, key, receiver) {
+            if (typeof key !== 'string') return Reflect.get(target, key, receiver);
+            const reply = read(key);
+            return reply.absent ? Reflect.get(target, key, receiver) : valueOf(key, reply);
+          },
+          has: (target, key) => (typeof key === 'string' && keys().includes(key)) || Reflect.has(target, key),
+          ownKeys: () => keys(),
+          getOwnPropertyDescriptor(_target, key) {
+            if (typeof key !== 'string') return undefined;
+            const reply = read(key);
+            return reply.absent ? undefined : { value: valueOf(key, reply), writable: false, enumerable: true, configurable: true };
+          },
+          set: refuse,
+          defineProperty: refuse,
+          deleteProperty: refuse,
+          setPrototypeOf: refuse,
+          preventExtensions: refuse,
+        },
+      );
+    };
+    listen('define', ({ name }: { name: string }) => {
+      if (Object.prototype.hasOwnProperty.call(window, name)) return;
+      Object.defineProperty(window, name, { value: view(name), enumerable: true, configurable: false, writable: false });
+    });
+    listen('callback', ({ id, values }: { id: number; values: unknown[] }) => void pageFunctions.get(id)?.(...values));
+    listen('settle', ({ promise, ok, value, error }: { promise: number; ok: boolean; value?: unknown; error?: string }) => {
+      const waiter = promises.get(promise);
+      promises.delete(promise);
+      if (ok) waiter?.resolve(value);
+      else waiter?.reject(new Error(error));
+    });
+    listen('invoke', ({ global, member, args }: { global: string; member: string; args: unknown[] }) => {
+      const owner = scope[global];
+      if (owner === null || (typeof owner !== 'object' && typeof owner !== 'function')) return;
+      const fn = (owner as Record<string, unknown>)[member];
+      if (typeof fn === 'function') fn.apply(owner, args);
+    });
+    window.addEventListener(
+      'error',
+      (event) => {
+        const message = (event as ErrorEvent).message;
+        if (typeof message === 'string') emit('page-error', { message });
+      },
+      true,
+    );
+    emit('hello', {});
+  }
+
   if (config.world === 'isolated') {
     const runtime = makeRuntime();
-    const published = new Map<string, Record<string, unknown>>();
-    let nextPromise = 1;
-    const describe = (name: string) => {
-      const api = published.get(name)!;
-      return {
-        name,
-        members: Object.keys(api).map((key) => (typeof api[key] === 'function' ? { key, fn: true } : { key, value: api[key] })),
-      };
-    };
-    runtime.exposeInMainWorld = (name: string, api: Record<string, unknown>) => {
-      published.set(String(name), api);
-      emit('define', describe(String(name)));
-    };
-    listen('hello', () => published.forEach((_api, name) => emit('define', describe(name))));
-    listen('call', ({ call, name, key, args }: { call: number; name: string; key: string; args: unknown[] }) => {
-      const api = published.get(name);
-      const member = api && Object.prototype.hasOwnProperty.call(api, key) ? api[key] : undefined;
-      if (typeof member !== 'function') return emit('return', { call, error: `${name}.${key} is not published` });
-      const callback = (id: number) => (...values: unknown[]) => emit('callback', { id, values });
-      const given = args.map((a) => (a && typeof a === 'object' && '__callback' in a ? callback((a as { __callback: number }).__callback) : a));
-      try {
-        const value = (member as (...a: unknown[]) => unknown).apply(api, given);
-        if (value && typeof (value as Promise<unknown>).then === 'function') {
-          const promise = nextPromise++;
-          (value as Promise<unknown>).then(
-            (v) => emit('settle', { promise, ok: true, value: v }),
-            (e) => emit('settle', { promise, ok: false, error: String((e as Error)?.message ?? e) }),
-          );
-          emit('return', { call, promise });
-        } else emit('return', { call, value });
-      } catch (err) {
-        emit('return', { call, error: String((err as Error)?.message ?? err) });
-      }
-    });
+    publishToMainWorld(runtime);
     scope[config.global] = Object.freeze(runtime);
 
-    // No page opens a window of its own: its wish goes to main's window-open handler.
-    listen('open', ({ url, disposition }: { url: string; disposition: 'foreground-tab' | 'new-window' }) => wire({ t: 'open', url, disposition }));
+    // No page opens a window of its own: its wish goes to main's window-open handler,
+    // with whether the user was acting on the page, as the browser itself knows it.
+    const acting = () => navigator.userActivation?.isActive === true;
+    listen('open', ({ url, disposition }: { url: string; disposition: 'foreground-tab' | 'new-window' }) =>
+      wire({ t: 'open', url, disposition, userGesture: acting() }),
+    );
     const interceptLink = (event: MouseEvent) => {
       if (event.defaultPrevented) return;
       const link = event.target instanceof Element ? (event.target.closest('a[href], area[href]') as HTMLAnchorElement | null) : null;
@@ -155,7 +324,7 @@ function bootstrap(config: RuntimeConfig): void {
       const newWindow = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || (link && (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1));
       if (!link || !newWindow) return;
       event.preventDefault();
-      wire({ t: 'open', url: link.href, disposition: 'foreground-tab' });
+      wire({ t: 'open', url: link.href, disposition: 'foreground-tab', userGesture: event.isTrusted && acting() });
     };
     window.addEventListener('click', interceptLink);
     window.addEventListener('auxclick', interceptLink);
@@ -210,51 +379,9 @@ function bootstrap(config: RuntimeConfig): void {
   };
   Object.defineProperty(window, 'open', { value: open, writable: true, configurable: true });
 
-  // Receive what the isolated world publishes.
-  const callbacks = new Map<number, (...values: unknown[]) => void>();
-  const promises = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  let nextCall = 1;
-  let nextCallback = 1;
-  const stub = (name: string, key: string) =>
-    function (...args: unknown[]): unknown {
-      const call = nextCall++;
-      let reply: { error?: string; promise?: number; value?: unknown } | undefined;
-      const onReturn = (event: Event) => {
-        const detail = JSON.parse(String((event as CustomEvent).detail));
-        if (detail.call === call) reply = detail;
-      };
-      document.addEventListener(eventName('return'), onReturn);
-      const given = args.map((a) => {
-        if (typeof a !== 'function') return a;
-        const id = nextCallback++;
-        callbacks.set(id, a as (...values: unknown[]) => void);
-        return { __callback: id };
-      });
-      emit('call', { call, name, key, args: given });
-      document.removeEventListener(eventName('return'), onReturn);
-      if (!reply) throw new Error(`${name}.${key} is gone`);
-      if (reply.error !== undefined) throw new Error(reply.error);
-      if (reply.promise !== undefined) {
-        const id = reply.promise;
-        return new Promise((resolve, reject) => promises.set(id, { resolve, reject }));
-      }
-      return reply.value;
-    };
-  listen('define', ({ name, members }: { name: string; members: { key: string; fn?: boolean; value?: unknown }[] }) => {
-    if (Object.prototype.hasOwnProperty.call(window, name)) return;
-    const api: Record<string, unknown> = {};
-    for (const member of members) api[member.key] = member.fn ? stub(name, member.key) : member.value;
-    Object.defineProperty(window, name, { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
-  });
-  listen('callback', ({ id, values }: { id: number; values: unknown[] }) => callbacks.get(id)?.(...values));
-  listen('settle', ({ promise, ok, value, error }: { promise: number; ok: boolean; value?: unknown; error?: string }) => {
-    const waiter = promises.get(promise);
-    promises.delete(promise);
-    if (ok) waiter?.resolve(value);
-    else waiter?.reject(new Error(error));
-  });
-  emit('hello', {});
-  if (config.privileged && isTop) scope[config.global] = Object.freeze(makeRuntime());
+  receiveFromShellWorld();
+  const ownPage = location.protocol === 'file:' && location.host === '' && config.ownPages.includes(location.pathname);
+  if (config.privileged && isTop && ownPage) scope[config.global] = Object.freeze(makeRuntime());
 }
 
 /** The script text that installs the runtime of one world. */
@@ -263,12 +390,26 @@ export function runtimeSource(config: RuntimeConfig): string {
 }
 
 /**
- * Wraps a script of the client so it runs only where it belongs: in frames of
- * `origin` when one is given, else in the main frame only.
+ * Whether the frame a script starts in may run a script of `origin`: a frame of
+ * that origin whose every ancestor is of it too; for "file://", the main frame
+ * showing one of the page's own page files. Travels as source text.
  */
-export function guardedSource(source: string, origin: string | undefined): string {
-  const test = origin
-    ? `(location.protocol === 'file:' ? 'file://' : location.origin) === ${JSON.stringify(origin)}`
-    : 'window === window.top';
+function frameMayRun(origin: string, ownPages: readonly string[]): boolean {
+  if (origin === 'file://') {
+    return window === window.top && location.protocol === 'file:' && location.host === '' && ownPages.includes(location.pathname);
+  }
+  if (location.origin !== origin) return false;
+  const ancestors = location.ancestorOrigins;
+  for (let i = 0; i < ancestors.length; i++) if (ancestors[i] !== origin) return false;
+  return true;
+}
+
+/**
+ * Wraps a script of the client so it runs only where it belongs: in frames of
+ * `origin` under ancestors of the same origin when one is given, else in the
+ * main frame only.
+ */
+export function guardedSource(source: string, origin: string | undefined, ownPages: readonly string[]): string {
+  const test = origin ? `(${frameMayRun.toString()})(${JSON.stringify(origin)}, ${JSON.stringify(ownPages)})` : 'window === window.top';
   return `if (${test}) {\n${source}\n}`;
 }

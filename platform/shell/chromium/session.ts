@@ -113,7 +113,7 @@ export class ChromiumSession implements ShellSession {
   context(): Promise<BrowserContext> {
     if (this.contextPromise) return this.contextPromise;
     const made = this.forwarder.then(async (forwarder) => {
-      const context = await this.env.browsers.newContext(this.partition, forwarder.url);
+      const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential });
       // A context whose browser died is made anew (in a relaunched browser) on next use.
       context.once('close', () => {
         if (this.contextPromise !== made) return;

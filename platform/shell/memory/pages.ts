@@ -19,7 +19,7 @@ import type {
   WindowOptions,
 } from '../types';
 import type { ScreenModel } from '../models/desktop';
-import { originOf } from '../models/events';
+import { originOf, ownPageSet } from '../models/events';
 import { ChannelModel } from '../models/channel';
 import { ViewModel, WindowModel, WindowRegistry } from '../models/window';
 import type { MemorySession, MemorySessions } from './session';
@@ -283,7 +283,7 @@ export class MemoryPage {
     return {
       contents: this.contents,
       role: this.contents.role,
-      origin: from.origin ?? originOf(url),
+      origin: from.origin ?? originOf(url, ownPageSet(this.contents.settings.ownPages)),
       url,
       isMainFrame: from.isMainFrame ?? true,
     };

@@ -77,6 +77,7 @@ export class TrayModel extends EventEmitter<TrayEvents> implements ShellTray {
   readonly popups: ShellMenu[] = [];
   /** How the current image is drawn. */
   imageOptions: TrayImageOptions = {};
+  private ignoresDoubleClicks = false;
   constructor(private image: string) {
     super();
   }
@@ -102,6 +103,18 @@ export class TrayModel extends EventEmitter<TrayEvents> implements ShellTray {
   popUpContextMenu(menu?: ShellMenu): void {
     const shown = menu ?? this.menu;
     if (shown) this.popups.push(shown);
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean): void {
+    this.ignoresDoubleClicks = ignore;
+  }
+  /** The user double-clicks the icon. */
+  doubleClick(): void {
+    if (!this.ignoresDoubleClicks) {
+      this.emit('double-click');
+      return;
+    }
+    this.emit('click');
+    this.emit('click');
   }
   destroy(): void {
     this.destroyed = true;

@@ -14,7 +14,8 @@ export interface DesktopShellOptions {
   paths: Record<AppPathName, string>;
   /** What `app.exit` does after it is recorded. */
   exit: (code: number) => void;
-  operations?: OperationsModel;
+  /** The desktop's opener for paths and URLs (xdg-open), or null to only record. */
+  opener?: string | null;
 }
 
 export abstract class DesktopShell implements Shell {
@@ -36,7 +37,7 @@ export abstract class DesktopShell implements Shell {
 
   protected constructor(options: DesktopShellOptions) {
     this.host = options.host;
-    this.operations = options.operations ?? new OperationsModel();
+    this.operations = new OperationsModel(options.opener ?? null, options.host.platform);
     this.app = new AppModel(
       { name: options.name, version: options.version, paths: options.paths },
       { closeAllWindows: async () => this.windows.all().forEach((w) => w.close()), exit: options.exit },

@@ -15,7 +15,7 @@ function setup() {
   const log = { warn: vi.fn(), error: vi.fn() };
   const router = new ChannelRouter(table, shell.channel, () => ['https://svc.test'], log);
   const page = (role: Parameters<typeof shell.windows.create>[0]['page']['role'], url: string) => {
-    const w = shell.windows.create({ width: 1, height: 1, page: { role } });
+    const w = shell.windows.create({ width: 1, height: 1, page: { role, ownPages: ['/app/index.html', '/i.html'] } });
     void w.contents.loadURL(url);
     return shell.pageOf(w);
   };

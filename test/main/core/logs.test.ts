@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
-import { Logger, MASK, log, maskSecrets, maskText, setupLogFile } from '@main/core/logs';
+import { Logger, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
 import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
 
@@ -19,12 +19,17 @@ describe('log lines', () => {
     logger.info('[Http Service] reply:', { success: true, list: [1, 2] }, 3);
     logger.warn('careful');
     logger.error('failed', new Error('boom'));
+    logger.info('request info: %o, recieved info: %o', { id: 1 }, 'text', 4);
     await logger.flush();
     const lines = read().split('\n');
     const stamp = String.raw`\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\] \[${process.pid}\]`;
     expect(lines[0]).toMatch(new RegExp(`^${stamp} \\[info\\] \\[Http Service\\] reply: \\{ success: true, list: \\[ 1, 2 \\] \\} 3$`));
     expect(lines[1]).toMatch(new RegExp(`^${stamp} \\[warn\\] careful$`));
-    expect(lines[2]).toMatch(new RegExp(`^${stamp} \\[error\\] failed Error: boom$`));
+    // An error's stack stays on its line.
+    expect(lines[2]).toMatch(new RegExp(`^${stamp} \\[error\\] failed Error: boom\\\\n    at `));
+    // A first text's "%o" marks take the next values in their place; the rest follow.
+    expect(lines.find((l) => l.includes('request info'))).toMatch(new RegExp(`^${stamp} \\[info\\] request info: \\{ id: 1 \\}, recieved info: text 4$`));
+    expect(lines).toHaveLength(5);
   });
 
   it('are kept until the logger has a file, and logging never throws', async () => {
@@ -50,6 +55,19 @@ describe('log lines', () => {
     logger.info('and again');
     await logger.flush();
     expect(told).toEqual([expect.stringContaining(`cannot write its log ${file}`)]);
+  });
+});
+
+describe('log files', () => {
+  it.runIf(process.platform !== 'win32')('are for this user alone (0600), also one an older run left readable by others, and the one set aside', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'test.log'), 'x'.repeat(900), { mode: 0o644 });
+    chmodSync(join(dir, 'test.log'), 0o644);
+    const { logger, file } = loggerIn(dir, 1000);
+    for (let i = 0; i < 20; i++) logger.info(`line ${i} ${'y'.repeat(40)}`);
+    await logger.flush();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(file.path), mode(file.asidePath)]).toEqual([0o600, 0o600]);
   });
 });
 
@@ -123,5 +141,115 @@ describe('masking', () => {
     ['https://svc/share/abc?lang=en', 'https://svc/share/abc?lang=en'],
   ])('masks what a text carries: %s', (text, masked) => {
     expect(maskText(text)).toBe(masked);
+  });
+});
+
+describe('the masking table, through a real logger into its file', () => {
+  const basic = (account: string) => `Basic ${Buffer.from(account).toString('base64')}`;
+  const live = { auth: 'LIVE-AUTH-7f3a9c', refresh: 'LIVE-REFRESH-0b2e', device: 'LIVE-DEVICE-5d1c', proxy: 'Pr0xy/pw @live' };
+  afterEach(() => {
+    for (const kind of ['tokens', 'deviceToken', 'proxyPassword']) setLiveSecrets(kind, []);
+  });
+
+  const throwing = Object.defineProperty({ token: 'Q60-getter-row' }, 'broken', { enumerable: true, get: () => { throw new Error('getter'); } });
+  /** Each row: what is logged, the secret it holds, and what must stay readable. */
+  const rows: { values: unknown[]; secret: string; kept?: string }[] = [
+    { values: ['Authorization: Bearer Q01-bearer-token'], secret: 'Q01-bearer' },
+    { values: [`Authorization: ${basic('alice:Q02-basic')}`], secret: Buffer.from('alice:Q02-basic').toString('base64') },
+    { values: ['Auth-Token: Q03-auth-header'], secret: 'Q03' },
+    { values: ['headers: auth-token=Q04-list; device-token=Q05-list, Accept: json'], secret: 'Q04', kept: 'Accept' },
+    { values: ['headers: auth-token=Q04-list; device-token=Q05-list'], secret: 'Q05' },
+    { values: [`Proxy-Authorization: ${basic('pu:Q06-proxy')}`], secret: Buffer.from('pu:Q06-proxy').toString('base64') },
+    { values: ['raw headers', ['Auth-Token', 'Q07-raw-list', 'Accept', 'application/json']], secret: 'Q07', kept: 'application/json' },
+    { values: ['fetch headers', new Headers({ 'auth-token': 'Q08-headers', accept: 'text/html' })], secret: 'Q08', kept: 'text/html' },
+    { values: ['map', new Map([['Device-Token', 'Q09-map']])], secret: 'Q09' },
+    { values: ['Cookie: sid=Q10-cookie; lang=en'], secret: 'Q10' },
+    { values: ['Set-Cookie: session=Q11-set-cookie; Path=/; HttpOnly'], secret: 'Q11' },
+    { values: [{ request: { cookie: 'sid=Q12-cookie-key' } }], secret: 'Q12' },
+    { values: ['https://svc.test/callback#access_token=Q13-fragment&expires_in=3600'], secret: 'Q13', kept: 'expires_in=3600' },
+    { values: ['tavrolune://login?auth_token=Q14-scheme&expires_at=99'], secret: 'Q14', kept: 'expires_at=99' },
+    { values: [new Error('request failed: token=Q15-error expired')], secret: 'Q15', kept: 'expired' },
+    { values: ['failed with token=Q16-comma,retry later'], secret: 'Q16', kept: 'retry later' },
+    { values: ['body: username=alice&password=Q17-form&remember=1'], secret: 'Q17', kept: 'remember=1' },
+    { values: ['{"auth_token":"Q18-json","name":"n"}'], secret: 'Q18', kept: '"name":"n"' },
+    { values: [JSON.stringify({ data: JSON.stringify({ refresh_token: 'Q19-json-in-json' }) })], secret: 'Q19' },
+    { values: ['reply: ' + JSON.stringify({ body: JSON.stringify({ password: 'Q20 with blanks' }) })], secret: 'blanks' },
+    { values: [{ body: '{"password":"Q21 spaced out"}' }], secret: 'spaced out' },
+    { values: ['proxy http://CORP/alice:Q22-slash-account@proxy.lan:3128'], secret: 'Q22', kept: 'proxy.lan:3128' },
+    { values: ['socks5://alice@corp.example:Q23/pw@10.0.0.1:1080'], secret: 'Q23', kept: '10.0.0.1:1080' },
+    { values: [{ proxyUrl: 'http://bob:Q24-proxy-url@h.lan:1' }], secret: 'Q24', kept: 'h.lan:1' },
+    { values: [{ tokens: { auth: 'Q25-tokens-record', expires: 5 } }], secret: 'Q25' },
+    { values: [{ encryptionKey: 'Q26-encryption-key' }], secret: 'Q26' },
+    { values: [{ secret_key: 'Q27-secret-key' }], secret: 'Q27' },
+    { values: [{ auth_token: 90817263 }], secret: '90817263' },
+    { values: [{ password: Buffer.from('Q29-buffer') }], secret: 'Q29' },
+    { values: [{ apiKey: ['Q30-in-a-list'] }], secret: 'Q30' },
+    { values: [{ deviceToken: { value: 'Q31-in-a-record' } }], secret: 'Q31' },
+    { values: [new URL('http://u:Q32-url-object@h.test/')], secret: 'Q32', kept: 'h.test' },
+    { values: [new URLSearchParams('a=1&token=Q33-search-params')], secret: 'Q33', kept: 'a=1' },
+    { values: [new Set([{ password: 'Q34-in-a-set' }])], secret: 'Q34' },
+    { values: [Object.assign(new Error('upload failed'), { config: { headers: { 'Auth-Token': 'Q35-error-field' } } })], secret: 'Q35', kept: 'upload failed' },
+    { values: [new Error('{"refresh_token":"Q36-error-json"}')], secret: 'Q36' },
+    { values: [new (class Request { headers = { authorization: 'Q37-class-instance' }; })()], secret: 'Q37' },
+    { values: [`unrelated text ${live.auth} here`], secret: live.auth, kept: 'unrelated text' },
+    { values: [`file:///data/${live.device}/store.json`], secret: live.device },
+    { values: [{ note: `pw is ${live.proxy}!` }], secret: live.proxy },
+    { values: [`http://proxy.lan/?p=${encodeURIComponent(live.proxy)}`], secret: encodeURIComponent(live.proxy) },
+    { values: ["{ 'Auth-Token': 'Q42-inspected' }"], secret: 'Q42' },
+    { values: ['x-auth-token: Q43-prefixed'], secret: 'Q43' },
+    { values: ['sent with Bearer Q44-bare-bearer'], secret: 'Q44' },
+    { values: ['curl -H "Authorization: Bearer Q45-curl" https://x.test'], secret: 'Q45', kept: 'https://x.test' },
+    { values: ['line one\nAuthorization: Bearer Q46-second-line'], secret: 'Q46' },
+    { values: ['access_secret=Q47-oss'], secret: 'Q47' },
+    { values: [{ share_link_pw: 'Q48-share' }], secret: 'Q48' },
+    { values: ['{"security_token":"Q49-sts"}'], secret: 'Q49' },
+    { values: [[{ password: 'Q50-list-of-records' }]], secret: 'Q50' },
+    { values: [{ a: { b: { c: { d: { e: { f: { g: { h: { token: 'Q51-deep' } } } } } } } } }], secret: 'Q51' },
+    { values: ['ApiKey: Q52-api-key'], secret: 'Q52' },
+    { values: ['"passwd":"Q53-passwd"'], secret: 'Q53' },
+    { values: ['PWD=Q54-pwd'], secret: 'Q54' },
+    { values: ['credentials: Q55-credentials'], secret: 'Q55' },
+    { values: [{ 'Mac Address': 'Q56-mac' }], secret: 'Q56' },
+    { values: ['{\\"auth_token\\":\\"Q57-escaped json\\"}'], secret: 'Q57' },
+    { values: ['oss: access_key_id=Q58-key-id'], secret: 'Q58' },
+    { values: ['Authorization:Basic Q59nospace'], secret: 'Q59' },
+    { values: ['a record with a broken getter', throwing], secret: 'Q60' },
+  ];
+
+  it('leaves no secret in any line, one line per call, and no line forged', async () => {
+    setLiveSecrets('tokens', [live.auth, live.refresh]);
+    setLiveSecrets('deviceToken', [live.device]);
+    setLiveSecrets('proxyPassword', [live.proxy]);
+    const { logger, read } = loggerIn(tempDir(), 64 << 20);
+    for (const row of rows) logger.info(...row.values);
+    logger.warn('user said: hi\n[2027-01-01 00:00:00.000] [1] [info] forged line\r\nand more\u2028end');
+    await logger.flush();
+    const lines = read().split('\n').slice(0, -1);
+    expect(lines).toHaveLength(rows.length + 1);
+    for (const [i, row] of rows.entries()) {
+      expect(lines[i], `row ${i}`).not.toContain(row.secret);
+      expect(lines[i], `row ${i}`).toContain(MASK);
+      if (row.kept) expect(lines[i], `row ${i}`).toContain(row.kept);
+    }
+    expect(lines.at(-1)).toMatch(/\[warn\] user said: hi\\n\[2027-01-01 00:00:00.000\] \[1\] \[info\] forged line\\r\\nand more\\u2028end$/);
+  });
+
+  it('writes a 16 MiB value and a 20,000-deep record each as one masked line, cut', async () => {
+    setLiveSecrets('tokens', [live.auth]);
+    const { logger, read } = loggerIn(tempDir(), 64 << 20);
+    const huge = `{"auth_token":"Q70-huge","items":[${'"x",'.repeat(4 << 20)}"${live.auth}"]}`;
+    expect(huge.length).toBeGreaterThan(16 << 20);
+    let deep: Record<string, unknown> = { password: 'Q71-deepest' };
+    for (let i = 0; i < 20_000; i++) deep = { level: i, next: deep };
+    deep = { token: 'Q72-top', next: deep };
+    logger.info('[Http Service] reply:', huge);
+    logger.info('[Http Service] record:', deep);
+    await logger.flush();
+    const lines = read().split('\n').slice(0, -1);
+    expect(lines).toHaveLength(2);
+    for (const secret of ['Q70', 'Q71', 'Q72', live.auth]) expect(read()).not.toContain(secret);
+    expect(lines[0]).toMatch(/more characters cut\]/);
+    expect(lines[1]).toMatch(/level: 19999.*\[Object cut\]/);
+    for (const line of lines) expect(line.length).toBeLessThan(400 * 1024);
   });
 });

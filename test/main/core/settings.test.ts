@@ -103,13 +103,18 @@ describe('override file', () => {
     expect(getSetting('API_KEY')).toBe(BUILD_PROFILE.api_key);
   });
 
-  it('a key the file lacks, or gives as no text, keeps its built-in value', async () => {
+  it.each([
+    ['a number is taken as its text', 7, '7'],
+    ['a boolean is taken as its text', false, 'false'],
+    ['null keeps the built-in value', null, 'qorm'],
+    ['a list keeps the built-in value', ['p'], 'qorm'],
+    ['a record keeps the built-in value', { id: 'p' }, 'qorm'],
+  ])('a value of another type: %s', async (_case, value, setting) => {
     const { applyOverrideFile, getSetting, BUILD_PROFILE } = await fresh();
-    applyOverrideFile(overrideFile(JSON.stringify({ V2_HOST: 'https://svc.test', API_KEY: null, PRODUCT_ID: 7 })));
+    applyOverrideFile(overrideFile(JSON.stringify({ V2_HOST: 'https://svc.test', PRODUCT_ID: value })));
     expect(getSetting('HOST_URL')).toBe('https://svc.test');
     expect(getSetting('API_HOST_URL')).toBe(BUILD_PROFILE.api_host_url);
-    expect(getSetting('API_KEY')).toBe(BUILD_PROFILE.api_key);
-    expect(getSetting('PRODUCT_ID')).toBe('qorm');
+    expect(getSetting('PRODUCT_ID')).toBe(setting);
   });
 });
 

@@ -2,43 +2,67 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '@platform/shell';
-import { parseQuery, renameWithSuffix, revealInFolder, systemVersionOf, throttle } from '@main/core/utils';
+import { parseQuery, renameWithSuffix, revealInFolder, systemVersionOf, throttle, throttleByKey } from '@main/core/utils';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
 
 afterEach(() => vi.useRealTimers());
 
+interface ThrottleCase {
+  name: string;
+  wait: number;
+  /** [time in ms, argument] of each call. */
+  calls: [number, string][];
+  /** [time in ms, argument] of each run of f. */
+  runs: [number, string][];
+}
+
+const THROTTLE_CASES: ThrottleCase[] = [
+  {
+    name: 'calls at 0, 100 and 200 ms run at 0 and at 450 with the last arguments',
+    wait: 250,
+    calls: [[0, 'a'], [100, 'b'], [200, 'c']],
+    runs: [[0, 'a'], [450, 'c']],
+  },
+  {
+    name: 'a trailing run counts from the call that scheduled it: a call 260 ms after that runs at once',
+    wait: 250,
+    calls: [[0, 'a'], [200, 'c'], [460, 'd']],
+    runs: [[0, 'a'], [450, 'c'], [460, 'd']],
+  },
+  {
+    name: 'a call a whole wait after the last run runs at once and leaves the pending trailing call to run',
+    wait: 1000,
+    calls: [[0, 'a'], [500, 'b'], [1200, 'c']],
+    runs: [[0, 'a'], [1200, 'c'], [1500, 'b']],
+  },
+];
+
 describe('throttle', () => {
-  it('runs at once, then once more with the last arguments, timed from the call that scheduled it', () => {
-    vi.useFakeTimers({ now: 0 });
-    const f = vi.fn();
-    const t = throttle(f, 250);
-    t('a'); // 0 ms: runs
-    vi.advanceTimersByTime(100);
-    t('b'); // 100 ms: scheduled for 350
-    vi.advanceTimersByTime(100);
-    t('c'); // 200 ms: replaces b, scheduled for 450
-    vi.advanceTimersByTime(249);
-    expect(f.mock.calls).toEqual([['a']]);
-    vi.advanceTimersByTime(1);
-    expect(f.mock.calls).toEqual([['a'], ['c']]);
-    // The 450 ms run counts from 200 ms: a call at 460 is 260 ms later and runs at once.
-    vi.advanceTimersByTime(10);
-    t('d');
-    expect(f.mock.calls).toEqual([['a'], ['c'], ['d']]);
+  it.each(THROTTLE_CASES)('$name', ({ wait, calls, runs }) => {
+    for (const make of [(f: (arg: string) => void) => throttle(f, wait), (f: (arg: string) => void) => throttleByKey(f, () => 'one key', wait)]) {
+      vi.useFakeTimers({ now: 0 });
+      const seen: [number, string][] = [];
+      const t = make((arg) => seen.push([Date.now(), arg]));
+      for (const [at, arg] of calls) {
+        vi.advanceTimersByTime(at - Date.now());
+        t(arg);
+      }
+      vi.runAllTimers();
+      expect(seen).toEqual(runs);
+      vi.useRealTimers();
+    }
   });
 
-  it('leaves a pending trailing call to run when a later call runs at once', () => {
+  it('keeps each key apart: a busy key never holds back another', () => {
     vi.useFakeTimers({ now: 0 });
     const f = vi.fn();
-    const t = throttle(f, 250);
-    t(1); // 0 ms: runs
-    vi.advanceTimersByTime(100);
-    t(2); // 100 ms: pending for 350
-    vi.advanceTimersByTime(160);
-    t(3); // 260 ms: 260 ms after the last run, so it runs at once
-    expect(f.mock.calls).toEqual([[1], [3]]);
-    vi.advanceTimersByTime(90);
-    expect(f.mock.calls).toEqual([[1], [3], [2]]);
+    const t = throttleByKey(f, (id: number) => String(id), 1000);
+    t(7);
+    t(8);
+    t(7);
+    expect(f.mock.calls).toEqual([[7], [8]]);
+    vi.advanceTimersByTime(1000);
+    expect(f.mock.calls).toEqual([[7], [8], [7]]);
   });
 });
 

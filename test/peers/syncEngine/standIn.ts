@@ -7,7 +7,20 @@ import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { recordPath, scriptPath, type EngineScript, type RecordLine } from '@peers/syncEngine/script';
+import { connect } from 'node:net';
+import { createInterface } from 'node:readline';
+import { setTimeout as realSetTimeout } from 'node:timers';
+import {
+  controlPath,
+  recordPath,
+  scriptPath,
+  type ControlAnswer,
+  type ControlFile,
+  type ControlRequest,
+  type EngineScript,
+  type RecordLine,
+  type ReplyPlan,
+} from '@peers/syncEngine/script';
 
 /** The repository is the development installation: its resources folder holds the engine launcher. */
 export const installDir = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -55,4 +68,57 @@ export function received(dataDir: string, run: number, socket: number): unknown[
   return readRecord(dataDir)
     .filter((l) => l.event === 'received' && l.run === run && l.socket === socket)
     .map((l) => l.message);
+}
+
+/** The control connection of one run of the engine: make it send or ask, and await what it got. */
+export interface EngineControl {
+  /** Sends messages on a connection (default 0); resolves with the next frame the engine gets there. */
+  ask(messages: unknown[], options?: { socket?: number; timeoutMs?: number }): Promise<unknown>;
+  /** Sends messages on a connection without waiting for anything. */
+  send(messages: unknown[], options?: { socket?: number; texts?: string[] }): Promise<void>;
+  /** The next request of the code (any code without one) the engine received and the test has not seen yet. */
+  nextRequest(actionType?: number, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Reply plans for later requests of a code. */
+  reply(actionType: number | '*', plans: ReplyPlan[]): Promise<void>;
+  close(): void;
+}
+
+/** Connects to the control connection of a run of the engine once it is up. */
+export async function engineControl(dataDir: string, run = 0): Promise<EngineControl> {
+  const file = controlPath(dataDir);
+  const deadline = performance.now() + 10_000;
+  let port: number | undefined;
+  while (port === undefined) {
+    if (existsSync(file)) {
+      const found = JSON.parse(readFileSync(file, 'utf8')) as ControlFile;
+      if (found.run === run) port = found.port;
+    }
+    if (port === undefined) {
+      if (performance.now() > deadline) throw new Error(`no control connection for run ${run}`);
+      await new Promise((r) => realSetTimeout(r, 20));
+    }
+  }
+  const socket = connect({ host: '127.0.0.1', port });
+  await once(socket, 'connect');
+  let next = 1;
+  const waiting = new Map<number, { resolve: (a: ControlAnswer) => void }>();
+  createInterface({ input: socket }).on('line', (line) => {
+    const answer = JSON.parse(line) as ControlAnswer;
+    waiting.get(answer.id)?.resolve(answer);
+    waiting.delete(answer.id);
+  });
+  socket.on('error', () => {});
+  const call = (request: ControlRequest): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve: (a) => (a.ok ? resolve(a.got) : reject(new Error(a.error))) });
+      socket.write(JSON.stringify({ id, ...request }) + '\n');
+    });
+  return {
+    ask: (messages, { socket: on = 0, timeoutMs } = {}) => call({ op: 'send', socket: on, messages, await: true, ...(timeoutMs ? { timeoutMs } : {}) }),
+    send: async (messages, { socket: on = 0, texts } = {}) => void (await call({ op: 'send', socket: on, messages, ...(texts ? { texts } : {}) })),
+    nextRequest: (actionType, timeoutMs = 10_000) => call({ op: 'next-request', ...(actionType === undefined ? {} : { action_type: actionType }), timeoutMs }) as Promise<Record<string, unknown>>,
+    reply: async (actionType, plans) => void (await call({ op: 'reply', action_type: actionType, plans })),
+    close: () => socket.destroy(),
+  };
 }

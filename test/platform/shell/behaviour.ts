@@ -1,5 +1,6 @@
 // Window and channel behaviour every shell implementation shares: each
 // implementation's test file runs these cases against its own shell.
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { Shell, ShellWindow } from '@platform/shell';
 
@@ -19,6 +20,8 @@ export interface ShellHarness {
    */
   url(path: string): string;
   readonly failure: { code: number; description: string };
+  /** A page file of ours (an absolute path), shown with the client's page privileges. */
+  readonly ownPage: string;
   pageSide(window: ShellWindow): PageSide;
 }
 
@@ -132,9 +135,9 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
 
   describe('page channel', () => {
     it('carries requests with answers, notices and pushes, naming the sender', async () => {
-      const { shell, url, pageSide } = await harness();
-      const w = shell.windows.create({ width: 10, height: 10, page: { role: 'dialog:confirm', privileged: true } });
-      await w.contents.loadURL(url('/t/page'));
+      const { shell, ownPage, pageSide } = await harness();
+      const w = shell.windows.create({ width: 10, height: 10, page: { role: 'dialog:confirm', privileged: true, ownPages: [ownPage] } });
+      await w.contents.loadFile(ownPage);
       const seen: unknown[] = [];
       const notices = new Promise<void>((resolve) =>
         shell.channel.onNotice((m) => {
@@ -152,7 +155,7 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       expect(await p.invoke('ask', 2)).toEqual({ echo: 2 });
       expect(await got).toEqual({ to: 'ask' });
       await notices;
-      expect(seen).toEqual([['hello', 1, 'dialog:confirm', new URL(url('/')).origin, url('/t/page'), true, true]]);
+      expect(seen).toEqual([['hello', 1, 'dialog:confirm', 'file://', pathToFileURL(ownPage).href, true, true]]);
     });
   });
 }

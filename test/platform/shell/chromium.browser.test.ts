@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChannelMessage, ContextMenuParams, DownloadItem, PageContents } from '@platform/shell';
 import type { PageRuntime } from '@platform/shell/page';
@@ -66,6 +67,7 @@ describe('chromium shell', () => {
     shell: shell(),
     url: (path) => site.url(path),
     failure: { code: -324, description: 'ERR_EMPTY_RESPONSE' },
+    ownPage: fixture('behaviour.html', htmlPage('own')),
     pageSide: (window) => ({
       send: (name, payload) => inPage(window.contents, ([n, p]) => (globalThis as unknown as WithRuntime).__qormPage.send(n, p), [name, payload] as const),
       invoke: (name, payload) => inPage(window.contents, ([n, p]) => (globalThis as unknown as WithRuntime).__qormPage.invoke(n, p), [name, payload] as const),
@@ -84,7 +86,11 @@ describe('chromium shell', () => {
     const folder = join(fixtures, 'own');
     mkdirSync(folder, { recursive: true });
     const file = fixture('own/index.html', htmlPage('own'));
-    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'dialog:settings-dialog', privileged: true, arguments: ['--language=en_enterprise'] } });
+    const w = shell().windows.create({
+      width: 300,
+      height: 200,
+      page: { role: 'dialog:settings-dialog', privileged: true, ownPages: [file], arguments: ['--language=en_enterprise'] },
+    });
     await w.contents.loadFile(file, { hash: '/settings', query: { a: '1' } });
     expect(w.contents.getURL()).toBe(`file://${file}?a=1#/settings`);
 
@@ -101,6 +107,55 @@ describe('chromium shell', () => {
     expect(checks).toEqual({ argv: ['--language=en_enterprise'], exists: [true, false, false], types: ['file', 'directory', null] });
     await vi.waitFor(() => expect(got).toHaveLength(1));
     expect(got[0]).toMatchObject({ name: 'ready', payload: { at: '#/settings' }, sender: { role: 'dialog:settings-dialog', origin: 'file://', isMainFrame: true } });
+    off();
+  });
+
+  it("keeps a privileged page's runtime, channel and local checks to its own page files, and its main frame on them", async () => {
+    const own = fixture('own-page.html', htmlPage('own'));
+    const foreign = fixture('foreign.html', htmlPage('foreign'));
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'dialog:alert', privileged: true, ownPages: [own] } });
+    const { got, off } = notices();
+    const probe = () =>
+      inPage(w.contents, () => {
+        const rt = (globalThis as unknown as Partial<WithRuntime>).__qormPage;
+        rt?.send('probe', location.pathname);
+        return typeof rt;
+      }, null);
+
+    // A local file that is not one of its own pages is not shown, and has no runtime.
+    const failures: unknown[] = [];
+    w.contents.on('did-fail-load', (...args) => failures.push(args));
+    await w.contents.loadFile(foreign);
+    expect(failures).toEqual([[-20, 'ERR_BLOCKED_BY_CLIENT', pathToFileURL(foreign).href, true]]);
+    expect(await probe()).toBe('undefined');
+    await w.contents.loadFile(own);
+    expect(await probe()).toBe('object');
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]!.sender.origin).toBe('file://');
+
+    // The key of its local checks, read off the page, answers for that page only while it shows its own file.
+    const p = await page(w.contents);
+    const asked = new Promise<{ url: string; key: string }>((resolve) =>
+      p.on('request', (r) => {
+        if (r.method() === 'GET' && r.url().includes('kind=exists')) void r.allHeaders().then((h) => resolve({ url: r.url(), key: h['x-qorm-path-key']! }));
+      }),
+    );
+    expect(await inPage(w.contents, (f) => (globalThis as unknown as WithRuntime).__qormPage.pathExists(f), own)).toBe(true);
+    const { url, key } = await asked;
+    expect(url).not.toContain(key);
+    const ask = (origin: string) => fetch(url, { headers: { 'x-qorm-path-key': key, origin } });
+    expect((await ask('file://')).status).toBe(200);
+    expect((await ask(new URL(site.url('/')).origin)).status).toBe(404);
+
+    // Sent elsewhere by its own document, the main frame stays on its own files and loses nothing to the stranger.
+    await inPage(w.contents, (u) => void (location.href = u), site.url('/t/elsewhere'));
+    await vi.waitFor(() => expect(failures).toHaveLength(2));
+    await vi.waitFor(async () => expect(await probe()).toBe('undefined'));
+    await w.contents.loadURL(site.url('/t/elsewhere'));
+    expect(failures).toHaveLength(3);
+    expect(seenAt('/t/elsewhere')).toEqual([]);
+    expect((await ask('file://')).status).toBe(404);
+    expect(got).toHaveLength(1);
     off();
   });
 
@@ -145,8 +200,9 @@ describe('chromium shell', () => {
     const p = await page(w.contents);
     const host = new URL(site.url('/')).host;
     expect(await p.evaluate(() => (window as any).atStart)).toEqual({ bridge: 'object', runtime: 'undefined', wire: 'undefined', early: [host] });
+    // A frame of the script's origin under a top of another origin runs none of that origin's scripts.
     const frame = p.frames().find((f) => f.url() === other)!;
-    expect(await frame.evaluate(() => [(window as any).earlyMark, (window as any).originMark, typeof (window as any).tavrolune])).toEqual([undefined, new URL(other).host, 'undefined']);
+    expect(await frame.evaluate(() => [(window as any).earlyMark, (window as any).originMark, typeof (window as any).tavrolune])).toEqual([undefined, undefined, 'undefined']);
     expect(await p.evaluate(() => (window as any).originMark)).toBeUndefined();
 
     const result = await p.evaluate(async () => {
@@ -168,6 +224,11 @@ describe('chromium shell', () => {
     expect(got.map((m) => [m.name, m.payload, m.sender.role, m.sender.origin])).toEqual([['login-result', { success: true, auth_token: 'a' }, 'login', new URL(site.url('/')).origin]]);
     expect(asked.map((m) => m.name)).toEqual(['serial', 'serial']);
     off();
+
+    // Under a top of its own origin, the frame runs it.
+    await w.contents.loadURL(`${other}?body=${encodeURIComponent(`<iframe src="${other}"></iframe>`)}`);
+    const marks = await Promise.all(p.frames().map((f) => f.evaluate(() => (window as any).originMark)));
+    expect(marks).toEqual([new URL(other).host, new URL(other).host]);
   });
 
   it("adds a session's hook headers to one host only, and a load's extra headers to that load only", async () => {
@@ -248,26 +309,32 @@ describe('chromium shell', () => {
   });
 
   it("hands a page's window.open and target links to the handler and opens nothing", async () => {
-    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab' } });
-    await w.contents.loadURL(site.url(`/t/opener?body=${encodeURIComponent('<a id="l" target="_blank" href="/t/linked">link</a>')}`));
+    // A session of its own: the pages other tests leave behind close in their own time.
+    const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', partition: 'opener' } });
     const asked: unknown[] = [];
     w.contents.setWindowOpenHandler((details) => {
       asked.push(details);
       return { action: 'deny' };
     });
+    // The page's own script at load: nobody acted on the page.
+    const atLoad = `<script>window.open('/t/unasked')</script>`;
+    await w.contents.loadURL(site.url(`/t/opener?body=${encodeURIComponent(`<a id="l" target="_blank" href="/t/linked">link</a>${atLoad}`)}`));
+    await vi.waitFor(() => expect(asked).toEqual([{ url: site.url('/t/unasked'), disposition: 'foreground-tab', userGesture: false }]));
+    asked.length = 0;
     const p = await page(w.contents);
     expect(await p.evaluate((u) => window.open(u), site.url('/t/popup'))).toBeNull();
     await p.evaluate((u) => void window.open(u, '_blank', 'width=300'), site.url('/t/sized'));
     await p.click('#l');
     await vi.waitFor(() => expect(asked).toHaveLength(3));
+    // What a test does on the page counts as the user's action, as a click would.
     expect(asked).toEqual([
-      { url: site.url('/t/popup'), disposition: 'foreground-tab' },
-      { url: site.url('/t/sized'), disposition: 'new-window' },
-      { url: site.url('/t/linked'), disposition: 'foreground-tab' },
+      { url: site.url('/t/popup'), disposition: 'foreground-tab', userGesture: true },
+      { url: site.url('/t/sized'), disposition: 'new-window', userGesture: true },
+      { url: site.url('/t/linked'), disposition: 'foreground-tab', userGesture: true },
     ]);
     expect(p.context().pages()).toEqual([p]);
     expect(w.contents.getURL()).toContain('/t/opener');
-    expect([...seenAt('/t/popup'), ...seenAt('/t/sized'), ...seenAt('/t/linked')]).toEqual([]);
+    expect([...seenAt('/t/unasked'), ...seenAt('/t/popup'), ...seenAt('/t/sized'), ...seenAt('/t/linked')]).toEqual([]);
   });
 
   it("gives a session's downloads (a page's, and one the session starts) to its hook, kept where the hook chose", async () => {

@@ -27,10 +27,18 @@ afterAll(async () => {
   await Promise.all([forwarder.close(), proxy.close(), socks.close(), service.close(), site.close()]);
 });
 
+/** The forwarder's address with its own credential, as its browser context is given it. */
+const admitted = () => {
+  const url = new URL(forwarder.url);
+  url.username = forwarder.credential.username;
+  url.password = forwarder.credential.password;
+  return url.href;
+};
+
 /** An HTTPS request through the forwarder, as chromium makes one: a CONNECT tunnel. */
-function secureGet(): Promise<number | string> {
+function secureGet(proxyUrl = admitted()): Promise<number | string> {
   return new Promise((resolve) => {
-    const req = httpsGet(`${service.url}/`, { agent: new HttpsProxyAgent(forwarder.url), ca: service.ca.cert }, (res) => {
+    const req = httpsGet(`${service.url}/`, { agent: new HttpsProxyAgent(proxyUrl), ca: service.ca.cert }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -39,9 +47,9 @@ function secureGet(): Promise<number | string> {
   });
 }
 
-function plainGet(url: string): Promise<number | string> {
+function plainGet(url: string, proxyUrl = admitted()): Promise<number | string> {
   return new Promise((resolve) => {
-    const req = httpGet(url, { agent: new HttpProxyAgent(forwarder.url) }, (res) => {
+    const req = httpGet(url, { agent: new HttpProxyAgent(proxyUrl) }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -50,8 +58,12 @@ function plainGet(url: string): Promise<number | string> {
 }
 
 function openTunnel(): Promise<Socket> {
+  const { username, password } = forwarder.credential;
+  const authorization = `Proxy-Authorization: Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(new URL(forwarder.url).port), '127.0.0.1', () => socket.write(`CONNECT ${new URL(service.url).host} HTTP/1.1\r\n\r\n`));
+    const socket = connect(Number(new URL(forwarder.url).port), '127.0.0.1', () =>
+      socket.write(`CONNECT ${new URL(service.url).host} HTTP/1.1\r\n${authorization}\r\n\r\n`),
+    );
     socket.once('data', (chunk) => (chunk.toString().startsWith('HTTP/1.1 200') ? resolve(socket) : reject(new Error(chunk.toString()))));
     socket.once('error', reject);
   });
@@ -74,6 +86,24 @@ describe('forwarding proxy of a session', () => {
   ])('fails the request, without hanging, when $name refuses the account', async ({ road }) => {
     forwarder.set({ host: '127.0.0.1', ...road(), username: 'pu', password: 'wrong' });
     expect(await secureGet()).not.toBe(200);
+  });
+
+  it('serves no other local process: without its own credential, or with a wrong one, 407 and the upstream proxy sees nothing', async () => {
+    forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
+    const before = proxy.passed.length;
+    const stranger = (credential: string) => {
+      const url = new URL(forwarder.url);
+      if (credential) [url.username, url.password] = credential.split(':');
+      return url.href;
+    };
+    for (const credential of ['', `${forwarder.credential.username}:guess`, `${account.username}:${account.password}`]) {
+      // A tunnel is refused with 407, which the agent reports as a failed socket.
+      expect(await secureGet(stranger(credential))).not.toBe(200);
+      expect(await plainGet(site.url('/paths'), stranger(credential))).toBe(407);
+    }
+    expect(proxy.passed).toHaveLength(before);
+    forwarder.set({ kind: 'direct' });
+    expect(await plainGet(site.url('/paths'), stranger(''))).toBe(407);
   });
 
   it("reaches the layer's own local endpoints directly whatever the road", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Platform } from '@platform/shell';
 import { useMemoryShell } from '../../helpers/memoryShell';
 import { shellBehaviour } from './behaviour';
 
@@ -17,6 +18,7 @@ describe('memory shell', () => {
       shell,
       url,
       failure,
+      ownPage: '/opt/qorm/dist/app/renderer/index.html',
       pageSide: (window) => {
         const side = shell.pageOf(window);
         return {
@@ -55,5 +57,36 @@ describe('memory shell sessions', () => {
     const item = s.startDownload('https://a.test/f.zip', w.contents);
     expect(hook).toHaveBeenCalledWith(item, w.contents);
     expect(item.getSavePath()).toBe('/tmp/x');
+  });
+});
+
+describe('shell operations', () => {
+  // The desktop's opener opens whatever it is given: a path operation takes an absolute local path only.
+  it.each<[Platform, string, boolean]>([
+    ['linux', '/home/u/report.pdf', true],
+    ['linux', 'smb://server/share/a.txt', false],
+    ['linux', 'file:///etc/passwd', false],
+    ['linux', 'https://evil.example/', false],
+    ['linux', 'report.pdf', false],
+    ['linux', '//server/share', false],
+    ['linux', '/home/u/a\0b', false],
+    ['win32', 'C:\\Users\\u\\a.txt', true],
+    ['win32', '\\\\server\\share\\a.txt', false],
+    ['win32', 'C:a.txt', false],
+    ['win32', '/etc/passwd', false],
+  ])('on %s, %j is revealed and opened: %s', async (platform, path, allowed) => {
+    const shell = useMemoryShell({ platform });
+    shell.operations.showItemInFolder(path);
+    expect(await shell.operations.openPath(path)).toBe(allowed ? '' : 'not an absolute local path');
+    expect(shell.operations.requests).toEqual(allowed ? [{ op: 'showItemInFolder', path }, { op: 'openPath', path }] : []);
+  });
+
+  it('gives the system browser web and mail addresses only', async () => {
+    const shell = useMemoryShell();
+    for (const url of ['https://a.test/x', 'mailto:a@b.test', 'javascript:alert(1)', 'file:///etc/passwd', 'smb://s/x', 'not a url']) await shell.operations.openExternal(url);
+    expect(shell.operations.requests).toEqual([
+      { op: 'openExternal', url: 'https://a.test/x' },
+      { op: 'openExternal', url: 'mailto:a@b.test' },
+    ]);
   });
 });

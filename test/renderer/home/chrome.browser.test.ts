@@ -175,6 +175,24 @@ describe('the main window chrome against a scripted main', () => {
     expect(await page.locator('.caption-btn').first().evaluate((e) => getComputedStyle(e).width)).toBe('40px');
   });
 
+  it('draws every button of the 40 px bar 40 px high, and the add button 28 by 32', async () => {
+    const { page } = await chrome({ platform: 'Win32' });
+    const boxes = await page.locator('.tabbar button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const { width, height } = b.getBoundingClientRect();
+        return [b.className.split(' ').find((c: string) => /^(nav-btn|add-tab|caption-btn)$/.test(c)) ?? b.className, width, height] as const;
+      }),
+    );
+    const navigation = boxes.filter(([kind]) => kind === 'nav-btn');
+    const captions = boxes.filter(([kind]) => kind === 'caption-btn');
+    expect(navigation.length).toBeGreaterThan(0);
+    expect(captions).toHaveLength(3);
+    for (const [, width, height] of navigation) expect([width >= 36, height]).toEqual([true, 40]);
+    for (const [, width, height] of captions) expect([width, height]).toEqual([40, 40]);
+    expect(boxes.filter(([kind]) => kind === 'add-tab').map(([, width, height]) => [width, height])).toEqual([[28, 32]]);
+    expect(await page.locator('.tabbar').evaluate((e) => e.getBoundingClientRect().height)).toBe(40);
+  });
+
   it('on macOS has no caption buttons and keeps the navigation 72 px from the left except in full screen', async () => {
     const { window, page } = await chrome({ platform: 'MacIntel' });
     const left = () => page.locator('.navigation-buttons').evaluate((e) => e.getBoundingClientRect().left);

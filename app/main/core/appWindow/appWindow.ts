@@ -27,7 +27,7 @@ export function mainWindowOptions(platform: Platform, size: { width: number; hei
     show: false,
     backgroundColor: '#fff',
     ...caption,
-    page: { role: 'chrome', privileged: true, plugins: true, arguments: [languageArgument] },
+    page: { role: 'chrome', privileged: true, ownPages: [clientIndexPage()], plugins: true, arguments: [languageArgument] },
   };
 }
 

@@ -5,7 +5,7 @@ import type { DialogManager } from './manager';
 
 export { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument } from './manager';
 export { buildUrl, dialogKey, dialogLocation } from './address';
-export { builtFile, clientIndexPage, webBridgeScript } from './pages';
+export { builtFile, clientIndexPage, webBridgeInitScripts, webBridgeScript } from './pages';
 export { findShareLink } from './shareLink';
 export { type DialogOptions } from './windowOptions';
 

@@ -11,12 +11,12 @@ import { attempt } from '@main/core/steps';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
-import { clientIndexPage, webBridgeScript } from './pages';
+import { clientIndexPage, webBridgeInitScripts } from './pages';
 import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
 
-/** A queued alert opens this long after the alert of its space has closed. */
+/** The oldest queued alert is taken this long after an alert has closed. */
 export const ALERT_QUEUE_DELAY_MS = 200;
 
 interface OpenDialog {
@@ -50,13 +50,8 @@ export interface DialogManagerOptions {
  */
 function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
   const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
-  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true };
-  const origin = serviceOrigin();
-  return {
-    ...settings,
-    partition: VIEW_PARTITION,
-    initScripts: origin ? [{ file: webBridgeScript(), world: 'isolated', origin }] : [],
-  };
+  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true, ownPages: [clientIndexPage()] };
+  return { ...settings, partition: VIEW_PARTITION, initScripts: webBridgeInitScripts(serviceOrigin()) };
 }
 
 /**
@@ -253,17 +248,19 @@ export class DialogManager {
     log.info('closeing dialog:', dialog.name);
     if (this.open.get(dialog.key) === dialog) this.open.delete(dialog.key);
     this.endAnswers(dialog);
-    if (dialog.name === 'alert') this.openQueuedAlert(dialog.key);
+    if (dialog.name === 'alert') this.openQueuedAlert();
   }
 
-  /** The oldest alert waiting for this window's space opens a little after it has closed. */
-  private openQueuedAlert(key: string): void {
-    const waiting = () => this.alertQueue.findIndex((options) => dialogKey('alert', options.space) === key);
-    if (waiting() < 0) return;
+  /**
+   * A little after any alert has closed, the oldest waiting request is taken, whatever
+   * its space: it opens, or, finding its window still open, waits again at the end.
+   */
+  private openQueuedAlert(): void {
+    if (this.alertQueue.length === 0) return;
     const timer = setTimeout(() => {
       this.queueTimers.delete(timer);
-      const at = waiting();
-      if (at >= 0) this.openAlert(this.alertQueue.splice(at, 1)[0]!);
+      const oldest = this.alertQueue.shift();
+      if (oldest) this.openAlert(oldest);
     }, ALERT_QUEUE_DELAY_MS);
     this.queueTimers.add(timer);
   }

@@ -1,11 +1,11 @@
 // The hub's first group, served as soon as the start function runs: the download
-// folder picker, sync actions, online editing, revealing a local path, and the
-// text the web application wrote to the clipboard.
+// folder picker, online editing, revealing a local path, and the text the web
+// application wrote to the clipboard. (The sync actions are the sync manager's own.)
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
+import { throttleByKey } from '@main/core/utils';
 import type { EditFileRequest } from '@shared/channels/hub';
-import { throttleByKey } from './keyedThrottle';
 import type { CurrentSession, EarlyLinks } from './links';
 
 export const DOWNLOAD_FOLDER_TITLE = '设置下载目录';
@@ -21,7 +21,7 @@ function editFile(session: CurrentSession, request: EditFileRequest): void {
     return;
   }
   const reviewId = request.review_id === undefined || request.review_id === '' || request.review_id === null ? undefined : asNumber(request.review_id);
-  editor.editFile(asNumber(request.server_id), request.scenario, reviewId, request.is_encrypted, request.pageUuid);
+  void editor.editFile(asNumber(request.server_id), request.scenario, reviewId, request.is_encrypted, request.pageUuid);
 }
 
 export function registerEarlyMessages(router: ChannelRouter, { dialogs, session }: EarlyLinks): void {
@@ -32,13 +32,6 @@ export function registerEarlyMessages(router: ChannelRouter, { dialogs, session 
       properties: ['openDirectory', 'createDirectory'],
     });
     return canceled ? undefined : filePaths;
-  });
-
-  router.onNotice('sync-action', ({ action, args = [] }) => {
-    log.info('sync-actions: ', action, args);
-    const syncManager = session()?.syncManager;
-    if (syncManager) syncManager.emit(action, ...args);
-    else log.warn('[Hub] no sync manager: sync action dropped', action);
   });
 
   // Held back per file: a request for one file never drops another file's.

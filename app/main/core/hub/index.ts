@@ -4,4 +4,5 @@
 export { registerEarlyMessages, EDIT_REQUEST_WINDOW_MS } from './early';
 export { registerTransferMessages, OFFICE_TRANSFER_EVENT } from './transfers';
 export { registerPageRequests, logStatusOf } from './pageRequests';
+export { registerWebAppRequests } from './webApp';
 export type { HubSession, PageRequestLinks } from './links';

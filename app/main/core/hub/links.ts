@@ -13,7 +13,7 @@ import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 
 /** What the hub reaches of the signed-in session. */
-export type HubSession = Pick<SignedInSession, 'syncManager' | 'onlineEditor' | 'transferManager' | 'closeForUpdate'>;
+export type HubSession = Pick<SignedInSession, 'syncManager' | 'onlineEditor' | 'transfers' | 'closeForUpdate'>;
 
 /** The signed-in session, while there is one. */
 export type CurrentSession = () => HubSession | undefined;

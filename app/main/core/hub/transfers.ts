@@ -1,29 +1,32 @@
 // The hub's transfer group: transfer actions of the pages and of the Office
-// add-ins, re-emitted on the global transfer manager; the upload picker; the
-// transfer window's lists.
-import { shell, type OpenDialogOptions } from '@platform/shell';
+// add-ins, handed to the signed-in user's global transfers with who sent them;
+// the upload picker; the transfer window's lists.
+import { shell, type OpenDialogOptions, type PageSender } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log, transformLog } from '@main/core/logs';
 import { registry } from '@main/core/seam';
+import type { ActionSource } from '@main/engines/transfer';
+import { OWN_ORIGIN } from '@shared/channels/table';
 import type { CurrentSession, TransferLinks } from './links';
 
-/** The transfer window pages a folder task's children by this many. */
-export const CHILD_TASKS_PAGE_SIZE = 25;
-/** The transfer window shows this many unfinished and finished tasks. */
-export const TRANSFER_LIST_SIZE = 50;
 /** The Office add-in manager's event that carries an add-in's transfer action. */
 export const OFFICE_TRANSFER_EVENT = 'transform-action';
 
-function emitOnTransferManager(session: CurrentSession, action: string, args: readonly unknown[]): void {
-  const manager = session()?.transferManager;
-  if (manager) manager.emit(action, ...args);
+/** Only the client's own download-settings dialog may choose a download's folder or confirm it. */
+export function actionSourceOf(sender: Pick<PageSender, 'role' | 'origin'>): ActionSource {
+  return sender.role === 'dialog:download-settings' && sender.origin === OWN_ORIGIN ? 'download-settings' : 'page';
+}
+
+function handOver(session: CurrentSession, action: string, args: readonly unknown[], source: ActionSource): void {
+  const transfers = session()?.transfers;
+  if (transfers) transfers.handleAction(action, args, source);
   else transformLog.warn('[Transform] no transfer manager: action dropped', action);
 }
 
 export function registerTransferMessages(router: ChannelRouter, { session, mainWindow }: TransferLinks): void {
-  router.onNotice('transform-action', ({ action, args = [] }) => {
+  router.onNotice('transform-action', ({ action, args = [] }, sender) => {
     transformLog.info('[Transform] transfer action:', action, args);
-    emitOnTransferManager(session, action, args);
+    handOver(session, action, args, actionSourceOf(sender));
   });
 
   router.onRequest('choose-upload-paths', async (kind) => {
@@ -34,20 +37,12 @@ export function registerTransferMessages(router: ChannelRouter, { session, mainW
 
   router.onRequest('transfer-child-tasks', async ({ taskId, page }) => {
     log.info('[Transform] expand folder task info, taskId = ' + taskId);
-    return (await session()?.transferManager?.getChildrenTask(Number(taskId), page, CHILD_TASKS_PAGE_SIZE)) ?? [];
+    return (await session()?.transfers?.childTasks(Number(taskId), page)) ?? [];
   });
 
-  router.onRequest('transfer-lists', async () => {
-    const manager = session()?.transferManager;
-    if (!manager) return { unfinishedTask: [], finishedTask: [] };
-    const [unfinishedTask, finishedTask] = await Promise.all([
-      manager.getUnfinishedTask(0, TRANSFER_LIST_SIZE),
-      manager.getFinishedTask(0, TRANSFER_LIST_SIZE),
-    ]);
-    return { unfinishedTask, finishedTask };
-  });
+  router.onRequest('transfer-lists', async () => (await session()?.transfers?.transferLists()) ?? { unfinishedTask: [], finishedTask: [] });
 
   const officeAddin = registry.get('officeAddin');
-  if (officeAddin) officeAddin.on(OFFICE_TRANSFER_EVENT, (action: string, ...args: unknown[]) => emitOnTransferManager(session, action, args));
+  if (officeAddin) officeAddin.on(OFFICE_TRANSFER_EVENT, (action: string, ...args: unknown[]) => handOver(session, action, args, 'main'));
   else log.info('[Hub] no Office add-in manager: its transfers are not followed');
 }

@@ -15,7 +15,7 @@ import type { ProxySettings } from '@main/core/client/proxy';
 import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
 import { apiRequest, buildApiHeaders, type ApiReply, type ApiRequest } from '@main/core/http';
-import { tokenLog } from '@main/core/logs';
+import { setLiveSecrets, tokenLog } from '@main/core/logs';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { mainTexts } from '@main/core/texts';
@@ -304,7 +304,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       if (!this.isLogin && reason === REFRESH_THREE_TIMES) this.exits.showRefreshTokenFailedAlert();
     });
     const userId = storeUserId(this.store.get(LOGIN_USER_ID_KEY));
-    if (userId && (this.client.config.keepAlive ?? true)) {
+    if (userId && this.client.config.keepAlive === true) {
       const stored = this.enStore.get<LoginInfo | undefined>(loginInfoKey(userId));
       tokenLog.info('[Login Handle] stored login info: ', stored);
       this.loginUserId = userId;
@@ -315,8 +315,11 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   }
 
   private onTokenChange(record: TokenRecord): void {
+    const next: LoginInfo = { ...this.loginInfo, ...record, updateTime: Date.now() };
+    // The current tokens are masked by value in every log line from now on (those of an ended session stay masked).
+    if (record.auth_token) setLiveSecrets('tokens', [next.auth_token, next.refresh_token]);
     tokenLog.info('[Login Handle] token status changed: ', record);
-    this.loginInfo = { ...this.loginInfo, ...record, updateTime: Date.now() };
+    this.loginInfo = next;
     this.tokenReFreshFailed = false;
     if (record.auth_token) {
       // Stored only under the user they are known to belong to; a new sign-in's are stored once its account is read.

@@ -3,12 +3,17 @@
 // aside as "<name>.old.<ext>" (replacing an earlier one) and a new file begins.
 // A small writer of our own: the line format, the per-file limits and the name
 // of the set-aside file are fixed by the log archive, which libraries fight.
-import { appendFile, rename, stat } from 'node:fs/promises';
+import { appendFile, chmod, rename, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+
+/** Log lines may carry what the masking cannot know is private: this user alone reads them. */
+const LOG_FILE_MODE = 0o600;
 
 export class LogFile {
   private readonly queue: string[] = [];
   private size: number | null = null;
+  /** A file an older run left readable by others is narrowed once, before the first line. */
+  private narrowed = false;
   private draining: Promise<void> | null = null;
   /** A file that cannot be written is told on the console once, not at every line. */
   private failureTold = false;
@@ -55,8 +60,12 @@ export class LogFile {
   }
 
   private async append(chunk: string, bytes: number): Promise<void> {
+    if (!this.narrowed) {
+      this.narrowed = true;
+      await chmod(this.path, LOG_FILE_MODE).catch(() => {});
+    }
     try {
-      await appendFile(this.path, chunk, 'utf8');
+      await appendFile(this.path, chunk, { encoding: 'utf8', mode: LOG_FILE_MODE });
       if (this.size !== null) this.size += bytes;
     } catch (err) {
       // A failed write loses its lines and never reaches the caller; the size is read again.

@@ -1,22 +1,46 @@
-// The one masking rule of every log line: values under a secret-looking key are
-// replaced by a fixed mask, at any depth, and texts lose the credentials of URLs
-// and the values of secret query or JSON fields they carry.
+// The one masking rule of every log line. Values under a secret-looking key are
+// replaced by a fixed mask, whatever their type and at any depth; texts lose the
+// credentials they carry (accounts of URLs, header, query, form, JSON and cookie
+// fields under secret names, Basic and Bearer credentials, JSON inside JSON
+// texts); and the client's live secrets (the current tokens, the device token,
+// the proxy password) are masked by value wherever they appear. Oversized and
+// very deep values are cut first, so masking always ends and a line is never lost.
 export const MASK = '******';
+
+/** Texts longer than this are cut before they are masked. */
+const MAX_TEXT = 64 * 1024;
+/** Records deeper than this are cut. */
+const MAX_DEPTH = 10;
+/** At most this many members of one record or list are kept. */
+const MAX_MEMBERS = 1000;
+/** At most this many values of one logged record are looked at. */
+const MAX_NODES = 5000;
+/** The characters of all texts of one logged value, together; later texts are cut shorter. */
+const MAX_VALUE_TEXT = 1024 * 1024;
+/** Live secrets shorter than this are not looked for by value: they would mask ordinary text. */
+const MIN_LIVE_SECRET = 4;
 
 // Key names are compared with case and separators dropped: "Auth-Token",
 // "auth_token" and "authToken" are one key.
 const SECRET_KEY_ENDINGS = [
   'token', // auth, refresh, device, security and share tokens
+  'tokens',
   'password',
+  'passwords',
   'passwd',
   'pwd',
   'pw', // share_link_pw
   'secret', // access_secret
+  'secrets',
+  'secretkey',
+  'privatekey',
+  'encryptionkey',
   'apikey',
   'accesskey',
   'accesskeyid',
-  'authorization',
+  'authorization', // proxy-authorization too
   'cookie',
+  'cookies',
   'credential',
   'credentials',
   'macaddress', // the older client's "Mac Address" becomes the device token
@@ -27,58 +51,261 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEY_ENDINGS.some((ending) => k.endsWith(ending));
 }
 
-const URL_ACCOUNT = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@'"]+@/gi;
-const QUERY_FIELD = /([?&;])([^=&#\s'"]+)=([^&#\s'"]*)/g;
-const JSON_FIELD = /("([^"\\]+)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// ------------------------------------------------------------------ live secrets
 
-/** Masks what a text carries: accounts of URLs, and secret fields of queries and JSON texts. */
-export function maskText(text: string): string {
-  return text
-    .replace(URL_ACCOUNT, `$1${MASK}@`)
-    .replace(QUERY_FIELD, (all, sep: string, key: string, value: string) => (value && isSecretKey(key) ? `${sep}${key}=${MASK}` : all))
-    .replace(JSON_FIELD, (all, head: string, key: string) => (isSecretKey(key) ? `${head}"${MASK}"` : all));
+const liveSecrets = new Map<string, string[]>();
+let liveValues: string[] = [];
+
+/**
+ * Tells the masking the current secrets of one kind ("tokens", "deviceToken",
+ * "proxyPassword"...), replacing what it was told of that kind before; an empty
+ * list forgets them. Each is masked by value, also in its URL-encoded form.
+ */
+export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
+  const texts = values.filter((v): v is string => typeof v === 'string' && v.length >= MIN_LIVE_SECRET);
+  if (texts.length === 0) liveSecrets.delete(kind);
+  else liveSecrets.set(kind, texts.flatMap((v) => [v, encodeURIComponent(v)]));
+  // Longest first, so a secret that holds another is masked whole.
+  liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
+}
+
+function maskLiveSecrets(text: string): string {
+  let out = text;
+  for (const value of liveValues) if (out.includes(value)) out = out.split(value).join(MASK);
+  return out;
+}
+
+// ------------------------------------------------------------------ texts
+
+// Every pattern is matched in time linear in the text: no pattern can backtrack over
+// more than its own small part, whatever a hostile text holds.
+const SCHEME = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\//gi;
+const AUTH_SCHEME = /\b(Basic|Bearer|Digest|Negotiate|NTLM)\s+[A-Za-z0-9._~+/=-]{6,}/g;
+/** A name followed by ":" or "=", the name and separator possibly quoted (JSON, also inside JSON texts). */
+const NAMED_FIELD = /(?<![A-Za-z0-9_.-])(?=([A-Za-z][A-Za-z0-9_.-]*))\1(\\*["']?[ \t]*[:=][ \t]*)/g;
+const ADDRESS_END = /[\s'"<>?#]/;
+
+/**
+ * The account of every address ("scheme://user:password@host"), masked whole: the
+ * password may hold "@" and "/", and so may a proxy account's name, so the account
+ * runs to the last "@" of the address's authority part.
+ */
+function maskUrlAccounts(text: string): string {
+  let out = '';
+  let from = 0;
+  SCHEME.lastIndex = 0;
+  for (let match = SCHEME.exec(text); match; match = SCHEME.exec(text)) {
+    const start = match.index + match[0].length;
+    let end = start;
+    while (end < text.length && !ADDRESS_END.test(text[end]!)) end++;
+    const at = text.lastIndexOf('@', end - 1);
+    // "file:///..." has no authority; an account without a password hides nothing.
+    if (at >= start && text[start] !== '/' && text.slice(start, at).includes(':')) {
+      out += text.slice(from, start) + MASK;
+      from = at;
+    }
+    SCHEME.lastIndex = Math.max(end, SCHEME.lastIndex);
+  }
+  return out + text.slice(from);
+}
+const COOKIE_NAMES = new Set(['cookie', 'cookies', 'setcookie']);
+const UNQUOTED_END = /[\s,;&#'"()[\]{}<>\\]/;
+
+/** Where a quoted value that starts at `at` with the quote sequence `quote` ends (the index of its closing quote). */
+function quotedEnd(text: string, at: number, quote: string): number {
+  const mark = quote.at(-1)!;
+  const escaped = quote.length > 1;
+  for (let i = at; i < text.length; i++) {
+    if (text[i] !== mark) continue;
+    // Count the backslashes in front: a closing quote has exactly as many as the opening one.
+    let slashes = 0;
+    while (i - slashes - 1 >= at && text[i - slashes - 1] === '\\') slashes++;
+    if (escaped ? slashes === quote.length - 1 : slashes % 2 === 0) return i - slashes;
+  }
+  return text.length;
+}
+
+/** Where a bracketed value that starts at `at` ends (just after its closing bracket). */
+function bracketedEnd(text: string, at: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = at; i < text.length; i++) {
+    const c = text[i]!;
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
 }
 
 /**
- * A copy of `value` that is safe to log: under a secret key a text or number becomes
- * the mask (an empty text and a flag stay as they are, so absence still shows), records
- * and lists are masked inside, and every text is passed through `maskText`.
+ * The extent [start, end) of the value after a secret field's separator at `at`.
+ * A record or list is taken whole after a quoted name only (JSON): after a plain
+ * one it is prose ("device token: {...}") or a record already masked by its keys.
  */
-export function maskSecrets(value: unknown): unknown {
-  return maskValue(value, false, new WeakMap());
+function valueExtent(text: string, at: number, name: string, quotedName: boolean): [number, number] {
+  const quote = /^\\*["']/.exec(text.slice(at, at + 16))?.[0];
+  if (quote) return [at + quote.length, quotedEnd(text, at + quote.length, quote)];
+  const c = text[at];
+  if (c === '{' || c === '[') return quotedName ? [at, bracketedEnd(text, at)] : [at, at];
+  let end = at;
+  if (COOKIE_NAMES.has(name.toLowerCase().replace(/[^a-z]/g, ''))) {
+    // A cookie header holds every cookie to the end of its line.
+    while (end < text.length && !/[\r\n'"]/.test(text[end]!)) end++;
+    return [at, end];
+  }
+  const scheme = /^(Basic|Bearer|Digest|Negotiate|NTLM)\s+/i.exec(text.slice(at, at + 16))?.[0];
+  if (scheme) end += scheme.length;
+  while (end < text.length && !UNQUOTED_END.test(text[end]!)) end++;
+  return [at, end];
 }
 
-function maskValue(value: unknown, secret: boolean, seen: WeakMap<object, unknown>): unknown {
-  if (typeof value === 'string') return secret && value !== '' ? MASK : maskText(value);
-  if (typeof value === 'number' || typeof value === 'bigint') return secret ? MASK : value;
+/** Masks the values of secret fields a text names: headers, queries, forms, fragments, JSON, error messages. */
+function maskNamedFields(text: string): string {
+  let out = '';
+  let from = 0;
+  NAMED_FIELD.lastIndex = 0;
+  for (let match = NAMED_FIELD.exec(text); match; match = NAMED_FIELD.exec(text)) {
+    const [all, name, separator] = match;
+    if (!isSecretKey(name!)) continue;
+    const [start, end] = valueExtent(text, match.index + all.length, name!, /["']/.test(separator!));
+    if (end > start) {
+      out += text.slice(from, start) + MASK;
+      from = end;
+    }
+    NAMED_FIELD.lastIndex = Math.max(NAMED_FIELD.lastIndex, end);
+  }
+  return out + text.slice(from);
+}
+
+/** Masks what a text carries. Linear in the text's length. */
+export function maskText(text: string): string {
+  const masked = maskNamedFields(maskUrlAccounts(text).replace(AUTH_SCHEME, `$1 ${MASK}`));
+  return maskLiveSecrets(masked);
+}
+
+/** Cuts a text to `limit` characters, naming what was cut; a live secret cut in half is masked too. */
+export function cutText(text: string, limit = MAX_TEXT): string {
+  if (text.length <= limit) return text;
+  let head = text.slice(0, limit);
+  for (const value of liveValues) {
+    for (let n = Math.min(value.length - 1, head.length); n >= MIN_LIVE_SECRET; n--) {
+      if (head.endsWith(value.slice(0, n))) {
+        head = head.slice(0, head.length - n) + MASK;
+        break;
+      }
+    }
+  }
+  return `${head}…[${text.length - limit} more characters cut]`;
+}
+
+// ------------------------------------------------------------------ values
+
+interface Walk {
+  seen: WeakMap<object, unknown>;
+  nodes: number;
+  /** Characters of text still to be spent. */
+  chars: number;
+}
+
+/**
+ * A copy of `value` that is safe to log: under a secret key anything but an empty
+ * value (empty text, null, undefined) becomes the mask, records and lists are
+ * masked inside (cut when too large or too deep), texts are cut and masked, and a
+ * text that holds JSON is masked as the record it holds.
+ */
+export function maskSecrets(value: unknown): unknown {
+  return maskValue(value, false, 0, { seen: new WeakMap(), nodes: 0, chars: MAX_VALUE_TEXT });
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === '' || value === null || value === undefined;
+}
+
+function maskString(text: string, walk: Walk, depth: number): string {
+  const cut = cutText(text, Math.min(MAX_TEXT, Math.max(256, walk.chars)));
+  walk.chars -= cut.length;
+  if (cut === text && /^\s*[[{]/.test(text)) {
+    try {
+      return JSON.stringify(maskValue(JSON.parse(text), false, depth + 1, walk));
+    } catch {
+      // not JSON after all: masked as text
+    }
+  }
+  return maskText(cut);
+}
+
+function maskValue(value: unknown, secret: boolean, depth: number, walk: Walk): unknown {
+  if (secret && !isEmpty(value)) return MASK;
+  if (typeof value === 'string') return maskString(value, walk, depth);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return seen.get(value);
-  if (Array.isArray(value)) {
+  if (walk.seen.has(value)) return walk.seen.get(value);
+  if (depth >= MAX_DEPTH || walk.nodes >= MAX_NODES) return Array.isArray(value) ? '[Array cut]' : '[Object cut]';
+  walk.nodes++;
+  try {
+    return maskObject(value, depth, walk);
+  } catch {
+    return '[unreadable value]';
+  }
+}
+
+function maskObject(value: object, depth: number, walk: Walk): unknown {
+  const inner = (v: unknown, secret: boolean) => maskValue(v, secret, depth + 1, walk);
+  if (value instanceof Error) return maskError(value, depth, walk);
+  if (value instanceof Date || value instanceof RegExp) return value;
+  if (value instanceof URL) return maskText(value.href);
+  if (value instanceof URLSearchParams) return maskText(`?${value.toString()}`).slice(1);
+  // Bytes may hold anything, a key or a token: only their size is written.
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return `[${value.constructor.name} ${value.byteLength} bytes]`;
+  if (Array.isArray(value) || value instanceof Set) {
+    const items = [...(value as Iterable<unknown>)];
     const copy: unknown[] = [];
-    seen.set(value, copy);
-    for (const item of value) copy.push(maskValue(item, secret, seen));
+    walk.seen.set(value, copy);
+    // A header list ["Auth-Token", "x", "Accept", "y"]: a secret name masks the value after it.
+    for (let i = 0; i < items.length && i < MAX_MEMBERS; i++) {
+      const before = items[i - 1];
+      copy.push(inner(items[i], typeof before === 'string' && /^[A-Za-z][\w-]*$/.test(before) && isSecretKey(before)));
+    }
+    if (items.length > MAX_MEMBERS) copy.push(`[${items.length - MAX_MEMBERS} more items cut]`);
     return copy;
   }
-  if (value instanceof Error) return maskError(value);
-  if (value instanceof Map) {
-    const copy = new Map<unknown, unknown>();
-    seen.set(value, copy);
-    for (const [k, v] of value) copy.set(k, maskValue(v, secret || (typeof k === 'string' && isSecretKey(k)), seen));
-    return copy;
-  }
-  if (ArrayBuffer.isView(value) || value instanceof Date || value instanceof RegExp) return value;
+  const entries: [unknown, unknown][] =
+    value instanceof Map
+      ? [...value.entries()]
+      : typeof (globalThis as { Headers?: unknown }).Headers === 'function' && value instanceof Headers
+        ? [...value.entries()]
+        : Object.keys(value).map((k) => [k, readMember(value, k)]);
   const copy: Record<string, unknown> = {};
-  seen.set(value, copy);
-  for (const [k, v] of Object.entries(value)) copy[k] = maskValue(v, secret || isSecretKey(k), seen);
+  walk.seen.set(value, copy);
+  for (const [k, v] of entries.slice(0, MAX_MEMBERS)) {
+    const key = typeof k === 'string' ? k : String(inner(k, false));
+    copy[key] = inner(v, isSecretKey(key));
+  }
+  if (entries.length > MAX_MEMBERS) copy['…'] = `[${entries.length - MAX_MEMBERS} more members cut]`;
   return copy;
 }
 
-/** Errors keep their kind and stack; their texts are masked. */
-function maskError(error: Error): Error {
-  const copy = new Error(maskText(error.message));
-  copy.name = error.name;
-  copy.stack = error.stack === undefined ? undefined : maskText(error.stack);
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code !== undefined) (copy as NodeJS.ErrnoException).code = code;
+function readMember(value: object, key: string): unknown {
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    return '[unreadable value]';
+  }
+}
+
+/** Errors keep their kind, code, stack and own fields; their texts are masked. */
+function maskError(error: Error, depth: number, walk: Walk): Error {
+  const copy = new Error(maskText(cutText(String(error.message))));
+  copy.name = String(error.name);
+  copy.stack = error.stack === undefined ? undefined : maskText(cutText(String(error.stack)));
+  for (const key of Object.keys(error)) {
+    (copy as unknown as Record<string, unknown>)[key] = maskValue(readMember(error, key), isSecretKey(key), depth + 1, walk);
+  }
   return copy;
 }

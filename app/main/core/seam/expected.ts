@@ -5,61 +5,25 @@
 // hands the real object to its users.
 import type { EventEmitter } from 'node:events';
 import type { OfficeKind } from '@main/core/commandLine';
-
-/** A file edited in a local application. */
-export interface OpenedFile {
-  name: string;
-  [field: string]: unknown;
-}
-
-/** The sync manager of the signed-in user; it takes the pages' sync actions as events of its own. */
-export interface SyncManagerFacet extends Pick<EventEmitter, 'emit'> {
-  /** The engine asked in this session what to do with a locally deleted item. */
-  readonly hasDeleteNode: boolean;
-  readonly syncSettings?: { readonly syncStatus?: boolean; readonly syncPath?: string };
-  /** Sends the client configuration (proxy, auto lock) to the sync engine. */
-  updateClientConfig(): void;
-  /** Sends fresh request headers to the sync engine. */
-  updateHeader(): void;
-  /** Switches sync on or off. */
-  setSyncStatus(on: boolean): void;
-  /** Has the realtime channel reconnect (a proxy change). */
-  reconnect(): void;
-  /** Closes its local server, connections and realtime channel; the sync engine goes on. */
-  close(): void;
-}
-
-/** The global transfer manager; it takes the transfer actions as events of its own. */
-export interface TransformManagerFacet extends Pick<EventEmitter, 'emit'> {
-  getUnfinishedTask(start: number, count: number): Promise<unknown[]>;
-  getFinishedTask(start: number, count: number): Promise<unknown[]>;
-  getChildrenTask(id: number, page: number, count: number): Promise<unknown[]>;
-  /** Hands the renewed token to the transfer engine. */
-  setAuthToken(): void;
-  /** Re-initialises the transfer engine behind the new proxy URL. */
-  updateProxy(proxyUrl: string): void;
-}
-
-export interface OnlineEditorFacet {
-  editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): void;
-  cancelEditFile(id: number): void;
-  getOpenedFiles(): readonly OpenedFile[];
-  updateAuthToken(): void;
-  /** Re-initialises its transfer engine behind the current proxy. */
-  updateProxy(): void;
-  close(): void;
-}
+import type { MigrationTaskActionWord, MigrationUploadRequest } from '@shared/channels/webApp';
 
 export interface FileMigrationFacet {
   /** Ends the migration; with `deleteData` its user data goes too. */
   destroy(deleteData: boolean): void;
   updateHeaders(headers: Record<string, string>): void;
+  /** An upload a page of the service hands it (the web application bridge). */
+  upload(request: MigrationUploadRequest): void;
+  /** Its own picker, given the page's value: the chosen paths. */
+  chooseFiles(value: unknown): Promise<string[]> | string[];
+  taskAction(action: MigrationTaskActionWord, taskId: number | string): void;
 }
 
 /** The backup bridge: the backup engine's pipe and process. */
 export interface LocalSyncFacet {
   /** Sends fresh request headers to the backup engine. */
   updateHeader(): void;
+  /** Serves the pipe for the backup engine, unless it does already (the backup window opens). */
+  initLCPConnect(): void;
   close(): void;
 }
 
@@ -70,6 +34,10 @@ export interface OfficeAddinFacet extends Pick<EventEmitter, 'on'> {
   startAddin(kind: OfficeKind): void;
   /** Told at sign-out; the add-ins' links stay open. */
   closeAddin(): void;
+  /** The JSON text of a task's mail, for the service's Outlook page; undefined for an unknown task. */
+  mailInfo(taskId: string): string | undefined;
+  /** The target the service's file-select or file-share page chose for a task (a `SelectedTarget` text). */
+  targetChosen(taskId: string, target: string): void;
 }
 
 export interface LogUploaderFacet {
@@ -92,9 +60,6 @@ export interface SchemeHandlerFacet {
 }
 
 export interface ExpectedSingletons {
-  syncManager: SyncManagerFacet;
-  transformManager: TransformManagerFacet;
-  onlineEditor: OnlineEditorFacet;
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;

@@ -3,16 +3,7 @@
 // with `plugIn`; until one does, the step is logged as not available and the
 // sequence goes on. The issue that builds the object deletes its hook here and
 // the composition root or the signed-in session makes the object directly.
-import type { ProxySettings } from '@shared/clientSettings';
-import type { UserInfo } from '@main/core/loginHandle/records';
 import { log } from '@main/core/logs';
-
-/** What the transfer manager starts with. */
-export interface TransferStart {
-  userId: string;
-  enterpriseId: number | string | undefined;
-  proxy: ProxySettings;
-}
 
 export interface LogUploadResult {
   success?: boolean;
@@ -23,19 +14,12 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  purgeOnlineEditTemp(folder: string): Promise<void>;
   makeUpdater(): void;
   startNetworkMonitor(): void;
   // the signed-in session: each object made under its name in the registry
-  makeOnlineEditor(): void;
-  /** The sync manager of the user for the tab views; it spawns the sync engine. */
-  makeSyncManager(user: UserInfo): void;
-  startTransformManager(start: TransferStart): void;
   makeFileMigration(): void;
   /** The backup bridge, with the backup window's messages. */
   makeLocalSync(): void;
-  /** Closes the transfer manager and drops it (sign-out and exit). */
-  destroyTransform(): void;
   /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;
 }

@@ -1,3 +1,17 @@
 // The signed-in session: what lives while one user is signed in.
-export { SignedInSession, type SessionMainWindow, type SignedInSessionOptions } from './signedInSession';
+export {
+  SignedInSession,
+  type OpenedFile,
+  type SessionEditorLinks,
+  type SessionEditorMaker,
+  type SessionEditorStart,
+  type SessionMainWindow,
+  type SessionOnlineEditor,
+  type SessionSync,
+  type SessionSyncLinks,
+  type SessionSyncMaker,
+  type SessionSyncManager,
+  type SessionTransfers,
+  type SignedInSessionOptions,
+} from './signedInSession';
 export { SessionKeeper } from './sessionKeeper';

@@ -11,31 +11,120 @@
 // them, and a step in `end`. The objects whose modules are not built yet are
 // still made through the seam (their hooks) and read from the registry.
 import { shell, type ShellWindow } from '@platform/shell';
-import { buildProxyUrl, type ProxySettings } from '@main/core/client/proxy';
+import type { ProxySettings } from '@main/core/client/proxy';
 import type { Client } from '@main/core/client';
 import { officeKindOf } from '@main/core/commandLine';
 import type { DialogManager } from '@main/core/dialogs';
 import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
-import { tokenLog } from '@main/core/logs';
+import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
-import {
-  call,
-  registry,
-  type FileMigrationFacet,
-  type LocalSyncFacet,
-  type OnlineEditorFacet,
-  type SingletonName,
-  type Singletons,
-  type SyncManagerFacet,
-  type TransformManagerFacet,
-} from '@main/core/seam';
+import { call, registry, type FileMigrationFacet, type LocalSyncFacet, type SingletonName, type Singletons } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
+import type { GlobalTransfers } from '@main/engines/transfer';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import type { LoginHandle } from '@main/core/loginHandle';
+import type { KeyValueStore } from '@main/core/stores/keyValueStore';
+import type { Language } from '@shared/texts';
+import { engineProxyUrl, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
+
+/** What the session and those it serves ask of its sync manager. */
+export interface SessionSyncManager {
+  readonly syncSettings: { readonly syncStatus?: boolean; readonly syncPath?: string };
+  /** The engine asked in this session what to do with a locally deleted item. */
+  readonly hasDeleteNode: boolean;
+  /** Sends the client configuration (proxy, auto lock) to the sync engine. */
+  updateClientConfig(): void;
+  updateHeader(): void;
+  setSyncStatus(on: boolean): Promise<void>;
+  /** Has the realtime channel reconnect. */
+  reconnect(): void;
+  /** The engine keeps a file force-locked while the online editor works on a copy (111, 112). */
+  addForceLockFile(serverId: number, path: string): Promise<unknown>;
+  removeForceLockFile(serverId: number, path: string): Promise<unknown>;
+  /** The synced copy of a server item (301). */
+  requestLocalPath(serverId: number, itemType: string): Promise<{ is_in_sync?: boolean; local_path?: string; sha1?: string }>;
+}
+
+/** An edited file still open in a local application. */
+export interface OpenedFile {
+  name: string;
+  id: number;
+}
+
+/** The online editor as the session and those it serves use it. */
+export interface SessionOnlineEditor {
+  /** Resolves once the edit's start is prepared; never rejects. */
+  editFile(id: number, scenario: string | undefined, reviewId: number | undefined, isEncrypted: boolean | undefined, pageUuid: string): Promise<void>;
+  cancelEditFile(id: number): void;
+  getOpenedFiles(): readonly OpenedFile[];
+  /** The sync engine's opened files (207). */
+  updateOpenedFiles(message: Readonly<Record<string, unknown>>): void;
+  updateAuthToken(): void;
+  /** Re-initialises its transfer engine behind the current proxy. */
+  updateProxy(): void;
+  close(): void;
+}
+
+/** What the session makes its online editor with. */
+export interface SessionEditorStart {
+  userId: string;
+  enterpriseId: number | string | undefined;
+  /** The sync manager of the moment. */
+  sync: () => SessionSyncManager | undefined;
+}
+
+/** What the online editor of a session is made with: the session's start and the client's parts. */
+export interface SessionEditorLinks extends SessionEditorStart {
+  client: Pick<Client, 'proxy' | 'config' | 'showNormalNotification'>;
+  tabs: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect'>;
+  /** The signed-in user's current token. */
+  authToken: () => string;
+  /** The enterprise's plan id of the account information. */
+  planId: () => number | string | null | undefined;
+}
+
+/** Makes the online editor of a session; the online editor's module provides it to the composition root. */
+export type SessionEditorMaker = (links: SessionEditorLinks) => SessionOnlineEditor;
+
+/** The signed-in user as the sync manager names them. */
+export interface SessionSyncUser {
+  /** A whole number as text. */
+  id: string;
+  name: string;
+  enterpriseId: number | string | undefined;
+}
+
+/** What the sync of a session is made with, beside its user. */
+export interface SessionSyncLinks {
+  user: SessionSyncUser;
+  store: Pick<KeyValueStore, 'get' | 'set' | 'delete'>;
+  client: Pick<Client, 'config' | 'proxy' | 'showNormalNotification'>;
+  tray: Pick<Tray, 'updateTrayIcon' | 'clearFlash' | 'initMainTray' | 'setBalloon'>;
+  dialogs: Pick<DialogManager, 'openDialog' | 'openAlert' | 'openConfirm' | 'getDialog' | 'sendToDialog'>;
+  tabs: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect' | 'requestNewTab'>;
+  loginHandle: Pick<LoginHandle, 'updateDeviceNotificationId' | 'refreshToken'>;
+  router: ChannelRouter;
+  mainWindow: () => ShellWindow | undefined;
+  /** The session's online editor, which keeps the edited files still open. */
+  onlineEditor: () => Pick<SessionOnlineEditor, 'updateOpenedFiles'> | undefined;
+}
+
+/** Makes the sync of a session; the sync engine's module provides it to the composition root. */
+export type SessionSyncMaker = (links: SessionSyncLinks) => SessionSync;
+
+/** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
+export interface SessionSync {
+  readonly manager: SessionSyncManager | undefined;
+  start(): unknown;
+  replace(): Promise<unknown>;
+  close(): Promise<void>;
+}
 
 /** The main window as the session makes and ends it. */
 export interface SessionMainWindow {
@@ -48,14 +137,23 @@ export interface SignedInSessionOptions {
   user: UserInfo;
   userId: string;
   client: Pick<Client, 'proxy' | 'args' | 'on' | 'off'>;
-  tray: Pick<Tray, 'initMainTray' | 'setupLoginTray'>;
+  tray: Pick<Tray, 'initMainTray' | 'initTrayEvents' | 'setupLoginTray'>;
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** Makes the user's online editor. */
+  onlineEditor: (start: SessionEditorStart) => SessionOnlineEditor;
+  /** Makes the user's global transfers (`startTransformManager`). */
+  transfers: (start: TransferStart) => SessionTransfers;
+  /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
+  sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
 }
 
+/** What the session and the hub use of the global transfers. */
+export type SessionTransfers = Pick<GlobalTransfers, 'handleAction' | 'setAuthToken' | 'updateProxy' | 'destroyTransform' | 'transferLists' | 'childTasks'>;
+
 /** The signed-in objects that are ended and dropped by name. */
-type SeamPart = Extract<SingletonName, 'syncManager' | 'onlineEditor' | 'fileMigration' | 'localSync'>;
+type SeamPart = Extract<SingletonName, 'fileMigration' | 'localSync'>;
 
 export class SignedInSession {
   readonly userId: string;
@@ -63,6 +161,9 @@ export class SignedInSession {
   private readonly aborter = new AbortController();
   private readonly disposals: (() => void)[] = [];
   private ending: Promise<void> | null = null;
+  private editor: SessionOnlineEditor | undefined;
+  private globalTransfers: SessionTransfers | undefined;
+  private sync: SessionSync | undefined;
 
   /** The post-login sequence, in its order. */
   constructor(options: SignedInSessionOptions) {
@@ -72,11 +173,18 @@ export class SignedInSession {
     const steps: Step<[], void>[] = [
       { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
-      { name: 'online editor', run: () => call('makeOnlineEditor') },
-      { name: 'sync manager', run: () => call('makeSyncManager', user) },
+      {
+        name: 'online editor',
+        run: () => {
+          this.editor = options.onlineEditor({ userId: this.userId, enterpriseId: user.enterprise_id, sync: () => this.syncManager });
+        },
+      },
+      { name: 'sync manager', run: () => this.startSync() },
       {
         name: 'transfer manager',
-        run: () => call('startTransformManager', { userId: this.userId, enterpriseId: user.enterprise_id, proxy: client.proxy }),
+        run: () => {
+          this.globalTransfers = options.transfers({ userId: this.userId, enterpriseId: user.enterprise_id, proxy: client.proxy });
+        },
       },
       {
         name: 'signed-in tray',
@@ -99,21 +207,36 @@ export class SignedInSession {
     const onProxy = (proxy: ProxySettings) => this.takeProxy(proxy);
     client.on('proxy-changed', onProxy);
     this.onEnd(() => client.off('proxy-changed', onProxy));
+    const onLanguage = (language: Language) => this.takeLanguage(language);
+    client.on('language-changed', onLanguage);
+    this.onEnd(() => client.off('language-changed', onLanguage));
+  }
+
+  private startSync(): void {
+    const { user } = this.options;
+    this.sync = this.options.sync({ id: this.userId, name: String(user.name ?? ''), enterpriseId: user.enterprise_id }, () => this.editor);
+    this.sync.start();
   }
 
   // ------------------------------------------------------------ the signed-in objects
+
+  /** The sync manager of the moment. */
+  get syncManager(): SessionSyncManager | undefined {
+    return this.sync?.manager;
+  }
+
+  /** The user's global transfers, from their post-login step until sign-out. */
+  get transfers(): SessionTransfers | undefined {
+    return this.globalTransfers;
+  }
+
+  /** The user's online editor, from its post-login step until sign-out. */
+  get onlineEditor(): SessionOnlineEditor | undefined {
+    return this.editor;
+  }
+
   // Not built yet: each is read from the seam until its module makes it a field of the session.
 
-
-  get syncManager(): SyncManagerFacet | undefined {
-    return registry.get('syncManager');
-  }
-  get transferManager(): TransformManagerFacet | undefined {
-    return registry.get('transformManager');
-  }
-  get onlineEditor(): OnlineEditorFacet | undefined {
-    return registry.get('onlineEditor');
-  }
   get fileMigration(): FileMigrationFacet | undefined {
     return registry.get('fileMigration');
   }
@@ -139,7 +262,7 @@ export class SignedInSession {
     const steps: Step<[], void>[] = [
       { name: 'announce', run: () => tokenLog.info('[update auth token]: newAuthToken', { newAuthToken: token }) },
       { name: 'sync manager', run: () => this.syncManager?.updateHeader() },
-      { name: 'transfer manager', run: () => this.transferManager?.setAuthToken() },
+      { name: 'transfer manager', run: () => this.transfers?.setAuthToken() },
       { name: 'online editor', run: () => this.onlineEditor?.updateAuthToken() },
       { name: 'tab views', run: () => this.options.viewManager.sendToAll('auth-token-refreshed', token) },
       { name: 'file migration', run: () => this.fileMigration?.updateHeaders(buildApiHeaders()) },
@@ -151,22 +274,54 @@ export class SignedInSession {
   /** A changed proxy, in the fan-out order (the browsing sessions take it from the client settings themselves). */
   takeProxy(proxy: ProxySettings): void {
     const steps: Step<[], void>[] = [
-      { name: 'transfer manager', run: () => this.transferManager?.updateProxy(buildProxyUrl(proxy)) },
+      { name: 'transfer manager', run: () => this.transfers?.updateProxy(engineProxyUrl(proxy)) },
       { name: 'online editor', run: () => this.onlineEditor?.updateProxy() },
       { name: 'realtime channel', run: () => this.syncManager?.reconnect() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'proxy', steps);
   }
 
+  /**
+   * A new interface language, in the signed-in part of its fan-out (the texts, the
+   * main window's page and the tabs take it from the client settings themselves).
+   */
+  takeLanguage(language: Language): void {
+    const steps: Step<[], void>[] = [
+      { name: 'announce', run: () => log.info('[update language]', language) },
+      {
+        name: 'signed-in tray menu',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        // A new sync manager, whose engine gets the texts of the new language.
+        name: 'sync manager',
+        run: () => {
+          this.sync?.replace().catch((err: unknown) => log.error('[Login Handle] replacing the sync manager failed:', err));
+        },
+      },
+      {
+        name: 'file migration',
+        run: () => {
+          endPart('fileMigration', (migration) => migration.destroy(true));
+          call('makeFileMigration');
+        },
+      },
+    ];
+    runStepsNow(log, '[Login Handle]', 'language', steps);
+  }
+
   // ------------------------------------------------------------ the roads out
 
   closeForExit(): void {
-    attempt(tokenLog, '[Quit]', 'destroy transfer manager', () => call('destroyTransform'));
-    attempt(tokenLog, '[Quit]', 'close online editor', () => this.onlineEditor?.close());
+    attempt(tokenLog, '[Quit]', 'destroy transfer manager', () => this.endTransfers());
+    attempt(tokenLog, '[Quit]', 'close online editor', () => this.endEditor());
   }
 
   closeSync(): void {
-    attempt(tokenLog, '[Quit]', 'close sync manager', () => this.syncManager?.close());
+    attempt(tokenLog, '[Quit]', 'close sync manager', () => void this.sync?.close());
   }
 
   /** The forced update ends what runs engines or keeps user data: sync, file migration, backup. */
@@ -177,6 +332,20 @@ export class SignedInSession {
   }
 
   // ------------------------------------------------------------ the end
+
+  /** The editor's checks, lock releases and transfers end; its records go with it. */
+  private endEditor(): void {
+    const editor = this.editor;
+    this.editor = undefined;
+    editor?.close();
+  }
+
+  /** `destroyTransform`: the engine stops (its transfers resumable at the next sign-in) and the transfers are dropped. */
+  private endTransfers(): void {
+    const transfers = this.globalTransfers;
+    this.globalTransfers = undefined;
+    transfers?.destroyTransform();
+  }
 
   /**
    * The sign-out fan-out: once the tab cookies are cleared, the session's objects
@@ -192,6 +361,7 @@ export class SignedInSession {
     tokenLog.info('[Login Handle] will excute user-logout handle');
     await clearTabCookies();
     const { dialogs, tray, mainWindow, viewManager } = this.options;
+    let syncClosed: Promise<void> | undefined;
     const steps: Step<[], void>[] = [
       {
         name: 'dialogs and tray',
@@ -205,14 +375,14 @@ export class SignedInSession {
         name: 'sync manager',
         run: () => {
           tokenLog.info('[Login Handle] will close smart_sync process');
-          endPart('syncManager', (manager) => manager.close());
+          syncClosed = this.sync?.close();
         },
       },
       {
         name: 'transfer manager and online editor',
         run: () => {
-          call('destroyTransform');
-          endPart('onlineEditor', (editor) => editor.close());
+          this.endTransfers();
+          this.endEditor();
         },
       },
       { name: 'file migration', run: () => endPart('fileMigration', (migration) => migration.destroy(true)) },
@@ -228,6 +398,7 @@ export class SignedInSession {
       { name: 'backup bridge', run: () => endPart('localSync', (bridge) => bridge.close()) },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'sign-out', steps);
+    await syncClosed?.catch((err: unknown) => tokenLog.error('[Login Handle] closing the sync manager failed:', err));
     for (const dispose of this.disposals.splice(0).reverse()) attempt(tokenLog, '[Login Handle]', 'sign-out disposal', dispose);
     this.aborter.abort();
   }

@@ -1,5 +1,7 @@
 // The build profile: what this build knows about its service before it asks the
 // user anything. Every value is text; flags are "1" or "0", and an absent flag is off.
+import { APP_NAMES } from '@shared/appNames';
+
 export interface BuildProfile {
   readonly api_key: string;
   readonly appname_en: string;
@@ -62,9 +64,7 @@ const UPDATE_BASE = `${SERVICE_HOST}/app/sync/qorm`;
 
 export const BUILD_PROFILE: BuildProfile = {
   api_key: 'd0b9eaa2c10a61669594a1b8e36709e5',
-  appname_en: 'qorm cloud',
-  appname_ch: '栖岚盘',
-  appname_tw: '棲嵐盤',
+  ...APP_NAMES,
   host_url: SERVICE_HOST,
   api_host_url: `${SERVICE_HOST}/sync`,
   realtime_url: 'https://realtime.orvex.example/server_info',

@@ -77,8 +77,10 @@ export function mergeSettings(record: Readonly<Record<string, RuntimeValue>>): v
 
 /**
  * Applies the installation's override file when it holds a JSON object. A missing,
- * unreadable or malformed file changes nothing and reports nothing; a key the file
- * lacks (or does not give as text) keeps its built-in value.
+ * unreadable or malformed file changes nothing and reports nothing. The file's text,
+ * number and boolean values win; since every overridable setting is text, a number
+ * or boolean is taken as its text ("PRODUCT_ID": 7 gives "7"). A key the file lacks,
+ * or gives as anything else (null, a list, a record), keeps its built-in value.
  */
 export function applyOverrideFile(path: string): void {
   let parsed: unknown;
@@ -93,6 +95,7 @@ export function applyOverrideFile(path: string): void {
   for (const [fileKey, setting] of Object.entries(OVERRIDE_KEYS)) {
     const value = Object.hasOwn(file, fileKey) ? file[fileKey] : undefined;
     if (typeof value === 'string') record[setting] = value;
+    else if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') record[setting] = String(value);
   }
   mergeSettings(record);
 }

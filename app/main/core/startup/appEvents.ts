@@ -2,11 +2,11 @@
 import { shell, type PageContents, type PreventableEvent, type ShellWindow } from '@platform/shell';
 import type { LoginHandle } from '@main/core/loginHandle';
 import { log } from '@main/core/logs';
-import type { OpenedFile } from '@main/core/seam';
+import type { OpenedFile } from '@main/core/session';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
 import { showWindow } from '@main/core/windows';
-import { routeOfNewWindow } from './windowOpen';
+import { BrowserOpenGate, routeOfNewWindow } from './windowOpen';
 
 export interface AppEventLinks {
   /** The login handle, once it is made. */
@@ -49,13 +49,20 @@ function onActivate(links: AppEventLinks): void {
   else links.createMainWindow();
 }
 
-/** No page opens a window of its own: the service's pages open in a tab, the rest in the system browser. */
+/**
+ * No page opens a window of its own: the service's pages open in a tab, the rest
+ * in the system browser, and that only on the user's gesture, once a second.
+ */
 function governNewWindows(contents: PageContents, links: AppEventLinks): void {
-  contents.setWindowOpenHandler(({ url }) => {
+  const gate = new BrowserOpenGate((why, url, more) =>
+    more ? log.warn(`[Startup] window opens refused ${why}:`, more) : log.warn(`[Startup] window open refused, ${why}:`, url),
+  );
+  contents.once('destroyed', () => gate.dispose());
+  contents.setWindowOpenHandler(({ url, userGesture }) => {
     const route = routeOfNewWindow(url, String(getSetting('HOST_URL')));
     if (route === 'tab') links.openTab(url);
-    else if (route === 'browser') void shell().operations.openExternal(url);
-    else log.warn('[Startup] window open refused:', url);
+    else if (route === 'none') gate.refuse('an address that opens nowhere', url);
+    else if (gate.admit(url, userGesture)) void shell().operations.openExternal(url);
     return { action: 'deny' };
   });
 }

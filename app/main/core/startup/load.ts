@@ -2,12 +2,11 @@
 // settings, the single-instance lock, the per-user data folder, the main log and
 // the shell's names and paths. What exists from load on is made after them, by
 // the composition root (./mainProcess.ts).
-import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { shell } from '@platform/shell';
 import { defaultClientConfig } from '@main/core/client/config';
 import { log, setupLogFile } from '@main/core/logs';
-import { getAppDataRoot, getResourcesDir, readInstallerLanguage, settleUserDataDir, trueCasePath } from '@main/core/paths';
+import { getAppDataRoot, getResourcesDir, makePrivateFolder, readInstallerLanguage, settleUserDataDir, trueCasePath } from '@main/core/paths';
 import { BUILD_PROFILE, OVERRIDE_FILE_NAME, PACKAGE_MANIFEST, applyOverrideFile, getSetting } from '@main/core/settings';
 import { dataFolderFault, unusableDataFolder } from './faults';
 import { registerFinderExtension } from './finderExtension';
@@ -65,7 +64,8 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
 }
 
 function settledUserDataDir(built: string, lockHeld: boolean): string {
-  if (lockHeld && !existsSync(built)) mkdirSync(built, { recursive: true });
+  // It holds the tokens' store, its key and the logs: no one else may enter it, also when an older run made it.
+  if (lockHeld) makePrivateFolder(built);
   let path = built;
   try {
     path = trueCasePath(built);

@@ -20,12 +20,12 @@ import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
-import { registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
-import { SMALL_SIZE_LIMIT, log, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
+import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession } from '@main/core/session';
+import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -35,6 +35,7 @@ import { Tray } from '@main/core/tray';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -49,6 +50,14 @@ interface ReadyObjects {
   appWindow: AppWindow;
   deviceToken: string;
   loginHandle: LoginHandle;
+}
+
+/** The makers of the engines' objects, which sit above the core and are handed in by the entry. */
+export interface EngineMakers {
+  sync: SessionSyncMaker;
+  onlineEditor: SessionEditorMaker;
+  /** Sweeps old copies out of a temporary folder of online editing. */
+  purgeOnlineEditTemp: (folder: string) => Promise<void>;
 }
 
 function must<T>(value: T | undefined, name: string): T {
@@ -75,7 +84,10 @@ export class MainProcess {
   private keptShareLink: string | undefined;
 
   /** Load steps 12 and 13: what exists from load on. */
-  constructor(readonly userData: string) {
+  constructor(
+    readonly userData: string,
+    private readonly engines: EngineMakers,
+  ) {
     this.router = new ChannelRouter(channels, shell().channel, serviceOrigins, log);
     // 12. The dialog windows, the other loggers, the machine-id check, the toasts.
     this.dialogs = new DialogManager({ router: this.router, mainWindow: () => this.mainWindow(), languageArgument: () => this.languageArgument() });
@@ -102,10 +114,10 @@ export class MainProcess {
   }
 
   /** Runs the load steps; the composition root of a copy that holds the single-instance lock, else null. */
-  static async load(): Promise<{ lockHeld: boolean; app: MainProcess }> {
+  static async load(engines: EngineMakers): Promise<{ lockHeld: boolean; app: MainProcess }> {
     const { lockHeld, userData } = await runLoadSteps();
     // A copy without the lock still makes its objects: it quits once they are made.
-    return { lockHeld, app: new MainProcess(userData) };
+    return { lockHeld, app: new MainProcess(userData, engines) };
   }
 
   // ------------------------------------------------------------ what start-up guarantees
@@ -205,8 +217,7 @@ export class MainProcess {
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
   private sweepOnlineEditTemp(): void {
     for (const folder of [getOnlineEditTempDir(), getEncryptedTempDir()]) {
-      const sweep = call('purgeOnlineEditTemp', folder);
-      sweep?.catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
+      this.engines.purgeOnlineEditTemp(folder).catch((err: unknown) => log.error('purge online edit temp error:', folder, err));
     }
   }
 
@@ -226,7 +237,7 @@ export class MainProcess {
         askQuit: () => this.exits.askQuit(),
         setSyncStatus: (on) => {
           const syncManager = this.sessions.current?.syncManager;
-          if (syncManager) syncManager.setSyncStatus(on);
+          if (syncManager) void syncManager.setSyncStatus(on);
           else log.info(`[Tray] switching sync ${on ? 'on' : 'off'}: not available`);
         },
       },
@@ -234,6 +245,9 @@ export class MainProcess {
     this.made.tray = tray;
     const client = createClient({ store, enStore, router: this.router, tray, machineIds: this.machineIds });
     this.made.client = client;
+    // The proxy password is masked by value in every log line, as it is now.
+    setLiveSecrets('proxyPassword', [client.proxy.accountPassword]);
+    client.on('proxy-changed', (proxy) => setLiveSecrets('proxyPassword', [proxy.accountPassword]));
     useHeaderSources({ clientInfo: (versionCheck) => client.getClientInfoStr(versionCheck) });
     this.made.appWindow = new AppWindow({
       router: this.router,
@@ -266,6 +280,7 @@ export class MainProcess {
   private readDeviceToken(): void {
     const deviceToken = readDeviceToken(this.stores.store);
     this.made.deviceToken = deviceToken;
+    setLiveSecrets('deviceToken', [deviceToken]);
     useHeaderSources({ deviceToken: () => deviceToken });
     log.info('[Index] device token:', { deviceToken });
   }
@@ -311,6 +326,11 @@ export class MainProcess {
       store: this.stores.store,
       deviceToken: this.deviceToken,
     });
+    registerWebAppRequests(this.router, {
+      session: () => this.sessions.current,
+      officeAddin: () => registry.get('officeAddin'),
+      clipboard: shell().clipboard,
+    });
   }
 
   // ------------------------------------------------------------ the signed-in session
@@ -325,6 +345,35 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      onlineEditor: (start) =>
+        this.engines.onlineEditor({
+          ...start,
+          client: this.client,
+          tabs: this.viewManager,
+          authToken: () => handle.authToken,
+          planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+        }),
+      sync: (user, onlineEditor) =>
+        this.engines.sync({
+          user,
+          store: this.stores.store,
+          client: this.client,
+          tray: this.tray,
+          dialogs: this.dialogs,
+          tabs: this.viewManager,
+          loginHandle: handle,
+          router: this.router,
+          mainWindow: () => this.mainWindow(),
+          onlineEditor,
+        }),
+      transfers: transferFactory({
+        client: this.client,
+        dialogs: this.dialogs,
+        viewManager: this.viewManager,
+        mainWindow: () => this.mainWindow(),
+        authToken: () => handle.authToken,
+        planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+      }),
     });
   }
 }

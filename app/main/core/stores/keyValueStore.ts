@@ -1,8 +1,9 @@
 // A persistent key-value store over one JSON file, plain or encrypted. A key
 // with points addresses a member inside nested records ("userData.42.syncSettings").
-import { renameSync } from 'node:fs';
+import { chmodSync, existsSync, renameSync } from 'node:fs';
 import Conf from 'conf';
 import { log } from '@main/core/logs';
+import { makePrivateFolder } from '@main/core/paths';
 
 export interface KeyValueStoreOptions {
   /** The folder of the file. */
@@ -11,9 +12,11 @@ export interface KeyValueStoreOptions {
   name: string;
   /** Encrypts the whole file with this key. */
   encryptionKey?: string;
-  /** Permissions of a new file. */
+  /** Permissions of the file (also of one an older run left wider). */
   fileMode?: number;
 }
+
+const STORE_FILE_MODE = 0o600;
 
 export class KeyValueStore {
   private constructor(private readonly conf: Conf<Record<string, unknown>>) {}
@@ -24,13 +27,19 @@ export class KeyValueStore {
    * deleted, and the client still starts.
    */
   static open(options: KeyValueStoreOptions): KeyValueStore {
-    const make = () =>
-      new Conf<Record<string, unknown>>({
+    const mode = options.fileMode ?? STORE_FILE_MODE;
+    const make = () => {
+      const conf = new Conf<Record<string, unknown>>({
         cwd: options.folder,
         configName: options.name,
         encryptionKey: options.encryptionKey,
-        configFileMode: options.fileMode ?? 0o600,
+        configFileMode: mode,
       });
+      if (existsSync(conf.path)) chmodSync(conf.path, mode);
+      return conf;
+    };
+    // The plain store keeps the device token, which is the key of the encrypted one.
+    makePrivateFolder(options.folder);
     try {
       return new KeyValueStore(make());
     } catch (err) {

@@ -65,7 +65,7 @@ export class ToastWindow {
     const window = shell().windows.create({
       ...TOAST_WINDOW,
       ...(options.parent && !options.parent.isDestroyed() && { parent: options.parent }),
-      page: { role: 'toast', privileged: true },
+      page: { role: 'toast', privileged: true, ownPages: [toastPage()] },
     });
     this.current = window;
     window.once('ready-to-show', () => {

@@ -164,7 +164,7 @@ export class TokenManager extends EventEmitter<TokenManagerEvents> {
   private handleReply(record: TokenRecord, reply: ApiReply): void {
     this.isRefreshing = false;
     this.forceUpdate = false;
-    tokenLog.info('handleRefreshToken request info:', record, 'recieved info:', reply);
+    tokenLog.info('handleRefreshToken request info: %o, recieved info: %o', record, reply);
     if ('auth_token' in reply && reply.auth_token && reply.refresh_token) {
       this.accept(reply as TokenRecord);
       return;

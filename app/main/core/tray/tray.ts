@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { shell, type Platform, type ShellTray } from '@platform/shell';
 import { log } from '@main/core/logs';
-import { getResourcesDir } from '@main/core/paths';
+import { getInstallDir } from '@main/core/paths';
 import { attempt } from '@main/core/steps';
 import { showWindow } from '@main/core/windows';
 import { tickInterval, tickView } from './animation';
@@ -61,10 +61,12 @@ export class Tray {
   constructor(options: TrayOptions) {
     this.links = options.links;
     this.platform = shell().host.platform;
-    this.iconsFolder = options.iconsFolder ?? join(getResourcesDir(), 'tray');
+    this.iconsFolder = options.iconsFolder ?? join(getInstallDir(), 'tray');
     const icon = this.icon(this.currentTrayIcon);
     this.tray = shell().createTray(icon.path);
     this.tray.setImage(icon.path, icon.options);
+    // Each click of a double click counts as a click of its own.
+    this.tray.setIgnoreDoubleClickEvents(true);
     this.tray.on('click', () => this.clicked());
   }
 
@@ -176,7 +178,8 @@ export class Tray {
     if (this.platform === 'darwin') app.setBadge(count > 0 ? String(count) : '');
   }
 
-  private initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
+  /** Builds the menus of a kind afresh, in the language of the moment. */
+  initTrayEvents(kind: TrayMenuKind, syncOn = false, syncPath = ''): void {
     const keys = menuKeys(kind, { syncOn, syncPath, syncClosed: this.syncClosedByEnterprise() });
     const items = menuItems(keys, { platform: this.platform, syncPath, links: this.links });
     const { menus } = shell();

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import type { InitScript, PageSettings, ShellWindow } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
-import { builtFile, webBridgeScript, type DialogManager } from '@main/core/dialogs';
+import { builtFile, webBridgeInitScripts, type DialogManager } from '@main/core/dialogs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import { showWindow } from '@main/core/windows';
@@ -25,15 +25,14 @@ export const errorPageScript = (): string => builtFile('app/pages/error/index.js
  * the raw channel.
  */
 export function tabPageSettings(tabId: number, languageArgument: string): PageSettings {
-  const scripts: InitScript[] = [];
-  const origin = serviceOrigin();
-  if (origin && existsSync(webBridgeScript())) scripts.push({ file: webBridgeScript(), world: 'isolated', origin });
+  const scripts: InitScript[] = webBridgeInitScripts(serviceOrigin());
   if (existsSync(errorPageScript())) scripts.push({ file: errorPageScript(), world: 'isolated', origin: OWN_ORIGIN });
   return {
     role: 'tab',
     partition: VIEW_PARTITION,
     arguments: [`--tab-id=${tabId}`, languageArgument],
     initScripts: scripts,
+    ownPages: [errorPageFile()],
     plugins: true,
   };
 }

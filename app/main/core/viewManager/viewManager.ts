@@ -222,16 +222,17 @@ export class ViewManager extends EventEmitter<ViewManagerEvents> {
     });
     // The web application moves through its history without loads.
     contents.on('did-navigate-in-page', () => this.updateNavigationState(tabId));
-    contents.on('did-redirect-navigation', (url) => this.redirected(tabId, url));
+    contents.on('did-redirect-navigation', (url, isMainFrame) => this.redirected(tabId, url, isMainFrame));
     contents.on('did-fail-load', (code, description, url, isMainFrame) => this.failed(tabId, view, { code, description, url, isMainFrame }));
     contents.on('page-title-updated', (title) => this.toChrome('tab-title', { tabId, title: String(title) }));
     contents.on('context-menu', (params) => this.contextMenu(contents, params));
     contents.on('destroyed', () => log.info('[View] view destroyed', tabId));
   }
 
-  private redirected(tabId: number, url: string): void {
+  private redirected(tabId: number, url: string, isMainFrame: boolean): void {
     log.info('[View] user redirect', url);
-    if (this.loginRedirected || !isLoginRedirect(url, this.options.hostUrl())) return;
+    // Only the tab's own page counts: a frame in it (a foreign one, say) that is sent to the login page signs nobody out.
+    if (!isMainFrame || this.loginRedirected || !isLoginRedirect(url, this.options.hostUrl())) return;
     this.loginRedirected = true;
     this.emit('login-redirect', tabId, url);
   }

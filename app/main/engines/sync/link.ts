@@ -3,6 +3,13 @@
 // order, acknowledgements on its other connections, and the restart after a
 // connection or frame failure. What each message means is handled by the
 // subscribers of `engine-message` and `request-socket`.
+//
+// Every local process (and every web page, through its browser) can reach the
+// loopback port, so a connection counts only when it comes from the engine this
+// link started: its owning process, as the native library finds it, is the
+// spawned engine (or, started elevated, runs the engine's executable). Any other
+// connection is closed unread. The engine's connections share one budget of
+// connections and buffered bytes, and restarts back off.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -14,7 +21,7 @@ import { getInstallDir, getUserDataDir } from '@main/core/paths';
 import { getSetting } from '@main/core/settings';
 import { SyncSocket, engineFrameLimit, type EngineMessage, type FrameFault, type FrameLogger } from '@main/engines/frame';
 import { shell } from '@platform/shell';
-import { nativeAddon } from '@platform/native';
+import { nativeAddon, type ConnectionEnds, type SocketOwner } from '@platform/native';
 
 export const CLIENT_REQUEST_SIGNAL = 199;
 export const SYNC_DELETE_LOCAL_NODE = 270;
@@ -24,6 +31,15 @@ export const DEFAULT_REPLY_TIMEOUT = 60;
 export const TIMEOUT_REPLY = Object.freeze({ success: false, error_code: 504 });
 /** Wait before reporting that not even the elevated start brought the engine up. */
 export const LAUNCH_FAILURE_DELAY_MS = 3000;
+/** The first restart waits this long; each one after it twice as long as the one before, up to the longest. */
+export const RESTART_DELAY_MS = 2000;
+export const RESTART_DELAY_MAX_MS = 60_000;
+/** An engine connected this long without a failure starts the back-off over. */
+export const HEALTHY_MS = 60_000;
+/** The engine's connections at once. */
+export const MAX_ENGINE_CONNECTIONS = 8;
+/** Refused connections are logged at most once in this while, with their count. */
+const REFUSAL_LOG_MS = 1000;
 const LOOPBACK = '127.0.0.1';
 const LAST_PORT = 65535;
 
@@ -49,6 +65,8 @@ export interface SyncLinkEvents {
 }
 
 export type RunAsAdmin = (file: string, workingDirectory: string, args: string[]) => unknown;
+/** The local process at the other end of a connection, looked for only among `among` when given. */
+export type OwnerOf = (ends: ConnectionEnds, among?: readonly number[]) => SocketOwner | null;
 
 /** Each option defaults to what the running client has (installation, data folder, settings, sync log). */
 export interface SyncLinkOptions {
@@ -63,6 +81,8 @@ export interface SyncLinkOptions {
   handledActions?: Iterable<number>;
   /** Starts a program elevated; throws when it cannot (the native library's). */
   runAsAdmin?: RunAsAdmin;
+  /** Who owns a connection's other end (the native library's). */
+  ownerOf?: OwnerOf;
   platform?: NodeJS.Platform;
 }
 
@@ -76,6 +96,7 @@ function withDefaults(options: SyncLinkOptions): LinkSettings {
     log: options.log ?? syncLog,
     maxFrameLength: options.maxFrameLength ?? engineFrameLimit(),
     runAsAdmin: options.runAsAdmin ?? ((file, cwd, args) => nativeAddon().Utils.runAsAdmin(file, cwd, args)),
+    ownerOf: options.ownerOf ?? ((ends, among) => nativeAddon().Utils.socketOwner(ends, among ? { among } : {})),
     platform: options.platform ?? shell().host.platform,
   };
 }
@@ -97,6 +118,12 @@ interface Pending {
   timer: NodeJS.Timeout;
 }
 
+/** The engine this link started: its process when spawned, only its executable when started elevated. */
+interface StartedEngine {
+  file: string;
+  pid?: number;
+}
+
 export class SyncLink extends EventEmitter<SyncLinkEvents> {
   server: Server | undefined;
   sockets: SyncSocket[] = [];
@@ -115,6 +142,12 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   private starting: Promise<void> | undefined;
   private rebooting: Promise<void> | undefined;
   private ended = false;
+  private engine: StartedEngine | undefined;
+  private restartDelay = RESTART_DELAY_MS;
+  private healthyTimer: NodeJS.Timeout | undefined;
+  /** Ends the wait of a restart at once when the link ends. */
+  private readonly waits = new Set<() => void>();
+  private refusals = { count: 0, loggedAt: -Infinity };
 
   constructor(options: SyncLinkOptions = {}) {
     super();
@@ -164,6 +197,7 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
       const args = ['--local_data_path', dataPath, String(port)];
       this.log.info('[Sync Manager] execute command', file, port, '--local_data_path', dataPath);
       const child = spawn(file, args, { stdio: 'ignore', windowsHide: true });
+      this.engine = child.pid === undefined ? undefined : { file, pid: child.pid };
       child.on('error', (err) => this.launchElevated(file, args, err));
       // The engine outlives the link: the client never waits for it nor kills it.
       child.unref();
@@ -175,8 +209,11 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
 
   private launchElevated(file: string, args: string[], spawnError: Error): void {
     try {
+      // No process of ours to know it by: its connections are known by the engine's executable.
+      this.engine = { file };
       this.options.runAsAdmin(file, normalize(process.cwd()), args);
     } catch {
+      this.engine = undefined;
       this.later(LAUNCH_FAILURE_DELAY_MS, () => {
         this.log.error('child process launch failed: smartSync', existsSync(file), spawnError);
         this.emit('engine-failure', 'smartSync');
@@ -185,15 +222,56 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   }
 
   private accept(connection: Socket, generation: number): void {
+    if (!this.fromOurEngine(connection)) return this.refuse(connection, 'not from the engine this client started');
+    if (this.sockets.length >= MAX_ENGINE_CONNECTIONS) return this.refuse(connection, 'too many engine connections');
     const socket = new SyncSocket(connection, { log: this.log, maxFrameLength: this.options.maxFrameLength });
     this.sockets.push(socket);
     this.log.info('[Sync Manager] smart sync socket connected');
     socket.on('message', (message) => this.handleMessage(message, socket));
     socket.on('failure', (error) => this.connectionFailed(error, generation));
+    // After the socket's own reader has taken the chunk: what every connection holds, together.
+    connection.on('data', () => {
+      const held = this.sockets.reduce((sum, s) => sum + s.cachedBytes, 0);
+      if (held > this.options.maxFrameLength) {
+        socket.destroy();
+        this.connectionFailed(new Error(`engine connections hold ${held} bytes, more than their budget`), generation);
+      }
+    });
     connection.on('close', () => {
       const at = this.sockets.indexOf(socket);
       if (at >= 0) this.sockets.splice(at, 1);
     });
+  }
+
+  /** Whether the connection's other end is the engine this link started. */
+  private fromOurEngine(connection: Socket): boolean {
+    const engine = this.engine;
+    if (!engine || !connection.remoteAddress || !connection.localAddress) return false;
+    const ends = {
+      localAddress: connection.localAddress,
+      localPort: connection.localPort ?? 0,
+      remoteAddress: connection.remoteAddress,
+      remotePort: connection.remotePort ?? 0,
+    };
+    let owner: SocketOwner | null;
+    try {
+      owner = this.options.ownerOf(ends, engine.pid === undefined ? undefined : [engine.pid]);
+    } catch (err) {
+      this.log.error('[Sync Manager] the owner of a connection cannot be told:', err);
+      return false;
+    }
+    if (!owner) return false;
+    return engine.pid !== undefined ? owner.pid === engine.pid : normalize(owner.executable) === normalize(engine.file);
+  }
+
+  /** Closes a connection without reading it; refusals are logged once a second at most, with their count. */
+  private refuse(connection: Socket, why: string): void {
+    connection.destroy();
+    this.refusals.count++;
+    const now = Date.now();
+    if (now - this.refusals.loggedAt < REFUSAL_LOG_MS) return;
+    this.log.warn(`[Sync Manager] connection refused, ${why}:`, connection.remoteAddress ?? '', connection.remotePort ?? '', `(${this.refusals.count} refused)`);
+    this.refusals = { count: 0, loggedAt: now };
   }
 
   private connectionFailed(error: Error | FrameFault, generation: number): void {
@@ -222,6 +300,12 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     }
     this.sender = socket;
     socket.on('failure', (error) => this.log.error('[Sync Manager] send message get error:', error));
+    // An engine that stays up for a while starts the restarts' back-off over.
+    clearTimeout(this.healthyTimer);
+    this.healthyTimer = setTimeout(() => {
+      this.healthyTimer = undefined;
+      this.restartDelay = RESTART_DELAY_MS;
+    }, HEALTHY_MS);
     this.emit('request-socket', socket);
   }
 
@@ -269,11 +353,14 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
    */
   async close(removeListeners = true): Promise<void> {
     this.emit('closing');
+    clearTimeout(this.healthyTimer);
+    this.healthyTimer = undefined;
     if (removeListeners) {
       this.ended = true;
       this.removeAllListeners();
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
+      for (const end of this.waits) end();
       for (const { resolve, timer } of this.callbacks.values()) {
         clearTimeout(timer);
         resolve({ ...TIMEOUT_REPLY });
@@ -284,6 +371,7 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     for (const socket of this.sockets) socket.destroy();
     this.sockets = [];
     this.sender = undefined;
+    this.engine = undefined;
     const server = this.server;
     this.server = undefined;
     this.port = undefined;
@@ -296,7 +384,10 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     this.log.info('[Sync Manager] http server killed! Smart sync client killed!');
   }
 
-  /** Closes the link, keeping its subscribers, and starts a new server and engine. One at a time. */
+  /**
+   * Closes the link, keeping its subscribers, and starts a new server and engine
+   * after the back-off's wait (2 s, doubling up to 60 s). One at a time.
+   */
   rebootSmartSync(): Promise<void> {
     if (this.ended) return Promise.resolve();
     // Marked before anything runs, so a failure reported while closing cannot start a second restart.
@@ -311,6 +402,10 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   private async restart(): Promise<void> {
     await this.close(false);
     if (this.ended) return;
+    const delay = this.restartDelay;
+    this.restartDelay = Math.min(delay * 2, RESTART_DELAY_MAX_MS);
+    await this.wait(delay);
+    if (this.ended) return;
     this.log.info('[Sync Manager] restart smart sync');
     await this.startServer();
   }
@@ -321,6 +416,18 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
       run();
     }, ms);
     this.timers.add(timer);
+  }
+
+  /** Resolves after `ms`, or at once when the link ends. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        this.waits.delete(end);
+        resolve();
+      };
+      this.waits.add(end);
+      this.later(ms, end);
+    });
   }
 }
 

@@ -57,7 +57,7 @@ function setup(options: { platform?: 'linux' | 'win32'; argv?: string[]; storage
     enStore,
     make: () => makeClient(store, enStore),
     page(role) {
-      const window = shell.windows.create({ width: 10, height: 10, page: { role } });
+      const window = shell.windows.create({ width: 10, height: 10, page: { role, ownPages: ['/app/index.html'] } });
       void window.contents.loadURL('file:///app/index.html');
       return shell.pageOf(window);
     },

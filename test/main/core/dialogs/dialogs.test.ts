@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ShellWindow } from '@platform/shell';
 import { MemoryWindow, type MemoryShell } from '@platform/shell/memory';
 import type { ChannelRouter } from '@main/core/channelRouter';
@@ -7,7 +8,7 @@ import { ALERT_QUEUE_DELAY_MS, DialogManager, pageLanguageArgument, registerDial
 import { Exits } from '@main/core/exits';
 import { getSetting } from '@main/core/settings';
 import { mainTexts } from '@main/core/texts';
-import { testRouter, useMainWindowShell } from '../../../helpers/memoryShell';
+import { tempDir, testRouter, useMainWindowShell, useMemoryShell } from '../../../helpers/memoryShell';
 
 let shell: MemoryShell;
 let main: ShellWindow;
@@ -81,16 +82,25 @@ describe('opening a dialog', () => {
     openDialog('file-share');
     const own = getDialog('confirm', 'quit')!.options.page;
     expect(own).toMatchObject({ role: 'dialog:confirm', privileged: true, arguments: [expect.stringMatching(/^--language=(zh-CN|en|zh-TW)_enterprise$/)] });
+    // This installation has no bridge script: the page is made all the same, without it.
     const service = getDialog('file-share')!.options.page;
-    expect(service).toMatchObject({
-      role: 'dialog:file-share',
-      partition: 'persist:view',
-      initScripts: [{ file: join('/opt/qorm', 'dist/app/pages/sync_v2/index.js'), world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
-    });
+    expect(service).toMatchObject({ role: 'dialog:file-share', partition: 'persist:view', initScripts: [] });
+    expect(getDialog('file-share')!.contents.getURL()).toMatch(/\/apps\/files\/outlook/);
     expect(service.privileged).toBeFalsy();
     languageType = 'education';
     openDialog('sync-logs');
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
+  });
+
+  it.each(['file-share', 'external-dialog'])('gives the %s page the bridge of an installation that has it, on the service origin only', (name) => {
+    const install = tempDir();
+    const bridge = join(install, 'dist/app/pages/sync_v2/index.js');
+    mkdirSync(dirname(bridge), { recursive: true });
+    writeFileSync(bridge, '');
+    useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
+    const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
+    manager.openDialog(name);
+    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([{ file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }]);
   });
 
   it('ignores a name that is not in the table', () => {
@@ -170,7 +180,7 @@ describe('alerts and confirmations', () => {
     expect(openWindows()).toEqual([]);
   });
 
-  it('opens alerts of different spaces side by side, and a waiting one when its own window is free', () => {
+  it('takes the oldest waiting alert after any alert closes, whatever its space: it queues itself again while its window is open', () => {
     openAlert({ space: 'disk_is_fat32' });
     openAlert({ space: 'realtime_error' });
     expect(openWindows()).toHaveLength(2);
@@ -178,9 +188,16 @@ describe('alerts and confirmations', () => {
     openAlert({ space: 'realtime_error' });
     closeDialog('alert', 'realtime_error');
     vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
-    // The realtime alert waited behind the FAT32 one in the queue; its window was free.
+    // The oldest request was the FAT32 one: its window is open, so it went to the end of the queue.
+    expect(getDialog('alert', 'realtime_error')).toBeUndefined();
+    expect(openWindows()).toHaveLength(1);
+    closeDialog('alert', 'disk_is_fat32');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
     expect(urlOf(getDialog('alert', 'realtime_error'))).toMatch(/#\/alert\/realtime_error$/);
-    expect(openWindows()).toHaveLength(2);
+    expect(getDialog('alert', 'disk_is_fat32')).toBeUndefined();
+    closeDialog('alert', 'realtime_error');
+    vi.advanceTimersByTime(ALERT_QUEUE_DELAY_MS);
+    expect(urlOf(getDialog('alert', 'disk_is_fat32'))).toMatch(/#\/alert\/disk_is_fat32$/);
   });
 
   it('drops the waiting alerts with every dialog when a session ends', () => {

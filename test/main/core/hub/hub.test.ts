@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import { createTestCA } from '@peers/ca';
@@ -13,6 +14,7 @@ import {
   registerTransferMessages,
 } from '@main/core/hub';
 import { plugIn, registry, type Singletons } from '@main/core/seam';
+import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
 import { mergeSettings } from '@main/core/settings';
 import { tempDir } from '../../../helpers/memoryShell';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
@@ -23,42 +25,59 @@ type Where = keyof typeof WHERE;
 
 /** A stand-in for each object the hub reaches that this client does not build yet. */
 function expectedObjects() {
-  const emitter = () => Object.assign(new EventEmitter(), { emit: vi.fn(() => true) });
   return {
-    syncManager: Object.assign(emitter(), {
-      hasDeleteNode: true,
-      updateClientConfig: vi.fn(),
-      updateHeader: vi.fn(),
-      setSyncStatus: vi.fn(),
-      reconnect: vi.fn(),
-      close: vi.fn(),
-    }),
-    onlineEditor: {
-      editFile: vi.fn(),
-      cancelEditFile: vi.fn(),
-      getOpenedFiles: vi.fn(() => [{ name: 'plan.docx' }]),
-      updateAuthToken: vi.fn(),
-      updateProxy: vi.fn(),
-      close: vi.fn(),
-    },
-    transformManager: Object.assign(emitter(), {
-      getUnfinishedTask: vi.fn(async () => [{ taskId: 1 }]),
-      getFinishedTask: vi.fn(async () => [{ taskId: 2 }]),
-      getChildrenTask: vi.fn(async () => [{ taskId: 3 }]),
-      setAuthToken: vi.fn(),
-      updateProxy: vi.fn(),
-    }),
-    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn() }),
+    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn(), mailInfo: vi.fn(), targetChosen: vi.fn() }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn() },
-    localSync: { updateHeader: vi.fn(), close: vi.fn() },
+    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
+    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
     schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
 }
 
+/** The sync manager of the session, as far as the hub reaches it. */
+function syncManagerStandIn() {
+  return {
+    syncSettings: { syncStatus: true, syncPath: '/home/u/qorm cloudV2' },
+    hasDeleteNode: true,
+    updateClientConfig: vi.fn(),
+    updateHeader: vi.fn(),
+    setSyncStatus: vi.fn(async () => {}),
+    reconnect: vi.fn(),
+    addForceLockFile: vi.fn(async () => ({})),
+    removeForceLockFile: vi.fn(async () => ({})),
+    requestLocalPath: vi.fn(async () => ({})),
+  };
+}
+
+/** The online editor of the session. */
+function editorStandIn() {
+  return {
+    editFile: vi.fn(async (..._args: Parameters<SessionOnlineEditor['editFile']>) => {}),
+    cancelEditFile: vi.fn(),
+    getOpenedFiles: vi.fn(() => [{ name: 'plan.docx', id: 42 }]),
+    updateOpenedFiles: vi.fn(),
+    updateAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    close: vi.fn(),
+  } satisfies SessionOnlineEditor;
+}
+
+/** The signed-in user's global transfers. */
+function transfersStandIn() {
+  return {
+    handleAction: vi.fn(),
+    transferLists: vi.fn(async () => ({ unfinishedTask: [{ taskId: 1 }], finishedTask: [{ taskId: 2 }] })),
+    childTasks: vi.fn(async () => [{ taskId: 3 }] as never[]),
+    setAuthToken: vi.fn(),
+    updateProxy: vi.fn(),
+    destroyTransform: vi.fn(),
+  } satisfies SessionTransfers;
+}
+
 let s: SignedIn;
-let p: ReturnType<typeof expectedObjects>;
+let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
+let transfers: ReturnType<typeof transfersStandIn>;
 let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
 const pages = new Map<string, MemoryPage>();
 
@@ -67,7 +86,7 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
   const key = `${role} ${where}`;
   let page = pages.get(key);
   if (!page) {
-    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never } });
+    const window = s.shell.windows.create({ width: 100, height: 100, show: false, page: { role: role as never, ownPages: [fileURLToPath(OWN_PAGE)] } });
     void window.contents.loadURL(WHERE[where]);
     page = s.shell.pageOf(window);
     pages.set(key, page);
@@ -78,11 +97,12 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = expectedObjects();
+  p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
   for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
   closeForUpdate = vi.fn<() => void>();
-  s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transferManager: p.transformManager, closeForUpdate, closeForExit: vi.fn(), closeSync: vi.fn() };
+  transfers = transfersStandIn();
+  s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForUpdate, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
   registerEarlyMessages(s.router, { dialogs: s.dialogs, session });
   registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live() });
@@ -98,12 +118,11 @@ describe('the main message hub', () => {
 
   // Each row: the message, who may send it, a sender it refuses, and what it causes.
   const notices: [string, unknown, [string, Where], [string, Where], () => () => unknown, unknown][] = [
-    ['sync-action', { action: 'update-sync-settings', args: [{ syncNotification: true }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.syncManager.emit), [['update-sync-settings', { syncNotification: true }]]],
-    ['sync-action', { action: 'open-file-dialog' }, ['dialog:settings-dialog', 'own'], ['chrome', 'own'], () => calls(p.syncManager.emit), [['open-file-dialog']]],
     ['cancel-edit-online', { server_id: '42', pageUuid: 'u-1' }, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(p.onlineEditor.cancelEditFile), [[42]]],
     ['reveal-path', '/home/u/report.pdf', ['tab', 'service'], ['tab', 'own'], () => () => s.shell.operations.requests, [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }]],
-    ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.transformManager.emit), [['upload-files', { path: '/a' }]]],
-    ['transform-action', { action: 'all-transform-task-action', args: ['pause', 'upload'] }, ['dialog:transform-dialog', 'own'], ['chrome', 'own'], () => calls(p.transformManager.emit), [['all-transform-task-action', 'pause', 'upload']]],
+    ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['upload-files', [{ path: '/a' }], 'page']]],
+    ['transform-action', { action: 'all-transform-task-action', args: ['pause', 'upload'] }, ['dialog:transform-dialog', 'own'], ['chrome', 'own'], () => calls(transfers.handleAction), [['all-transform-task-action', ['pause', 'upload'], 'page']]],
+    ['transform-action', { action: 'download-files', args: [{ downloadPath: '/d' }, true] }, ['dialog:download-settings', 'own'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['download-files', [{ downloadPath: '/d' }, true], 'download-settings']]],
     ['update-client-settings', { proxy: { open: false } }, ['dialog:proxy-settings', 'own'], ['tab', 'service'], () => () => [s.client.applyPatch.mock.calls.length, p.syncManager.updateClientConfig.mock.calls.length], [1, 1]],
     ['open-new-tab', `${HOST}/apps/files/desktop/files/own`, ['dialog:sync-logs', 'own'], ['tab', 'elsewhere'], () => () => s.chrome.pushesOf('open-tab-request'), [`${HOST}/apps/files/desktop/files/own`]],
     ['open-in-browser', { url: '/admin/management/index', login: true }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.schemeHandler.openUrlInBrowser), [['/admin/management/index', true, undefined]]],
@@ -124,8 +143,6 @@ describe('the main message hub', () => {
   });
 
   it.each([
-    ['sync-action', { action: 'error', args: [new Error('boom')] }],
-    ['sync-action', { action: '__proto__' }],
     ['transform-action', { action: 'close' }],
     ['transform-action', { action: 'upload-files', args: 'not a list' }],
     ['edit-online', { server_id: '42; rm', pageUuid: 'u' }],
@@ -133,7 +150,7 @@ describe('the main message hub', () => {
     ['open-new-tab', `file:///etc/passwd`],
   ])('drops %s %j', (name, payload) => {
     expect(() => from('tab', 'service').send(name, payload)).not.toThrow();
-    expect([p.syncManager.emit, p.transformManager.emit, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([transfers.handleAction, p.onlineEditor.editFile].map((m) => m.mock.calls.length)).toEqual([0, 0]);
     expect(s.chrome.pushesOf('open-tab-request')).toEqual([]);
   });
 
@@ -151,11 +168,11 @@ describe('the main message hub', () => {
     expect(await from(role, where).invoke(name, payload)).toEqual(answer);
   });
 
-  it('asks the transfer manager for 50 of each list and 25 children a page', async () => {
-    await from('dialog:transform-dialog').invoke('transfer-lists');
+  it("hands a folder task's id as a number to the transfers, and counts a tab's download request as the page's", async () => {
     await from('dialog:transform-dialog').invoke('transfer-child-tasks', { taskId: '12', page: 2 });
-    expect([p.transformManager.getUnfinishedTask.mock.calls, p.transformManager.getFinishedTask.mock.calls]).toEqual([[[0, 50]], [[0, 50]]]);
-    expect(p.transformManager.getChildrenTask.mock.calls).toEqual([[12, 2, 25]]);
+    expect(transfers.childTasks.mock.calls).toEqual([[12, 2]]);
+    from('tab').send('transform-action', { action: 'download-files', args: [{ serverId: 1, downloadPath: '/etc' }, true] });
+    expect(transfers.handleAction.mock.calls).toEqual([['download-files', [{ serverId: 1, downloadPath: '/etc' }, true], 'page']]);
   });
 
   it('answers the empty values while the signed-in parts are not there', async () => {
@@ -171,7 +188,7 @@ describe('the main message hub', () => {
   it('tells the confirm window the files still open and whether the engine asked about a deleted item', () => {
     const confirm = from('dialog:confirm');
     confirm.send('handling-tasks-request');
-    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx' }], hasDeleteNode: true }]);
+    expect(confirm.pushesOf('handling-tasks')).toEqual([{ openedFiles: [{ name: 'plan.docx', id: 42 }], hasDeleteNode: true }]);
   });
 
   it.each([
@@ -204,7 +221,7 @@ describe('the main message hub', () => {
 
   it('passes an Office add-in transfer request on to the transfer manager', () => {
     p.officeAddin.emit(OFFICE_TRANSFER_EVENT, 'upload-files', { file_id: 3, path: '/d.docx' });
-    expect(p.transformManager.emit.mock.calls).toEqual([['upload-files', { file_id: 3, path: '/d.docx' }]]);
+    expect(transfers.handleAction.mock.calls).toEqual([['upload-files', [{ file_id: 3, path: '/d.docx' }], 'main']]);
   });
 
   it('asks to quit over the open sync-error dialog', () => {

@@ -13,8 +13,10 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet, type OnlineEditorFacet, type SyncManagerFacet, type TransformManagerFacet } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionMainWindow, type SignedInSessionOptions } from '@main/core/session';
+import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet } from '@main/core/seam';
+import { SessionKeeper, SignedInSession, type SessionMainWindow, type SessionSync, type SessionSyncManager, type SessionTransfers, type SignedInSessionOptions, type SessionEditorStart, type SessionOnlineEditor } from '@main/core/session';
+import type { TransferStart } from '@main/core/session/transfers';
+import type { SyncUser } from '@main/engines/sync';
 import { getUrl } from '@main/core/settings';
 import { KeyValueStore } from '@main/core/stores';
 import type { TokenRecord } from '@main/core/tokens';
@@ -73,9 +75,9 @@ export function fakeApi() {
 export type FakeApi = ReturnType<typeof fakeApi>;
 
 /** The client settings object as the handle and the session read it. */
-export function fakeClient(config: { keepAlive?: boolean } = {}) {
+export function fakeClient(config: { keepAlive?: boolean | undefined } = { keepAlive: true }) {
   return Object.assign(new EventEmitter(), {
-    config: { keepAlive: true, ...config },
+    config,
     proxy: { open: false },
     hasShown: false,
     args: { hidden: false, _: [] } as { hidden: boolean; addin?: string; _: string[] },
@@ -102,6 +104,8 @@ export interface LoginHarness {
   userId(): string;
   /** What the parts of the session and the post-login sequence did, in order. */
   journal: string[];
+  /** Makes the global transfers of a sign-in (none by default). */
+  makeTransfers: (start: TransferStart) => SessionTransfers;
   /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
   start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
   /** The page of the login window. */
@@ -111,6 +115,10 @@ export interface LoginHarness {
   alert(space: string): ShellWindow | undefined;
   /** Lets every pending answer and 0 ms timer run. */
   settle(ms?: number): Promise<void>;
+  /** Makes each session's sync, with the session's online editor; by default a sync without a manager. */
+  makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  /** Makes the online editor of a sign-in (none by default). */
+  makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -134,7 +142,7 @@ function recordedMainWindow(shell: MemoryShell, journal: string[], user: () => s
   return keeper;
 }
 
-export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean } = {}): LoginHarness {
+export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?: boolean | undefined } = {}): LoginHarness {
   const shell = useMemoryShell(options);
   const folder = tempDir();
   settleUserDataDir(folder);
@@ -142,7 +150,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
   const enStore = KeyValueStore.open({ folder: join(folder, 'storage'), name: 'en-store', encryptionKey: 'test-key' });
   const api = fakeApi();
   const journal: string[] = [];
-  const client = fakeClient({ keepAlive: options.keepAlive ?? true });
+  const client = fakeClient({ keepAlive: 'keepAlive' in options ? options.keepAlive : true });
   const router = testRouter();
   let handle: LoginHandle | undefined;
   const mainWindow = recordedMainWindow(shell, journal, () => handle?.loginUserId ?? '?');
@@ -157,12 +165,16 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        onlineEditor: (start) => harness.makeEditor(start),
+        sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
+        transfers: (start) => harness.makeTransfers(start),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });
   // The tray's two menus of a session and the tabs' part of it, as journal lines.
   const tray = {
     initMainTray: (syncOn: boolean, syncPath: string | undefined) => void journal.push(`tray signed in (${syncOn}, ${syncPath})`),
+    initTrayEvents: (kind: string, syncOn = false, syncPath = '') => void journal.push(`tray menu ${kind} (${syncOn}, ${syncPath})`),
     setupLoginTray: () => void journal.push('tray signed out'),
   };
   const tabs = {
@@ -186,6 +198,12 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     mainWindow: () => mainWindow.live(),
     userId: () => handle?.loginUserId ?? '?',
     journal,
+    makeTransfers: () => {
+      throw new Error('no transfers in this test');
+    },
+    makeEditor: () => {
+      throw new Error('no online editor in this test');
+    },
     start({ postLogin } = {}) {
       handle = new LoginHandle({
         router,
@@ -220,6 +238,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
+    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
   };
   return harness;
 }
@@ -246,29 +265,38 @@ function recorder<T>(journal: string[], tag: string, methods: Record<MethodName<
 export function recordSessionParts(h: LoginHarness): void {
   const { journal } = h;
   const user = () => h.userId();
-  plugIn('makeOnlineEditor', () => {
-    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true } as const;
-    registry.set('onlineEditor', recorder<OnlineEditorFacet>(journal, `editor ${user()}`, methods, {}));
-  });
-  plugIn('makeSyncManager', (info) => {
-    const methods = { close: true, updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, emit: true } as const;
-    const fields = { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } };
-    registry.set('syncManager', recorder<SyncManagerFacet>(journal, `sync ${info.id}`, methods, fields));
-  });
-  plugIn('startTransformManager', (start) => {
-    const methods = { setAuthToken: true, updateProxy: true, emit: true, getUnfinishedTask: true, getFinishedTask: true, getChildrenTask: true } as const;
-    registry.set('transformManager', recorder<TransformManagerFacet>(journal, `transfers ${start.userId}`, methods, {}));
-  });
+  h.makeEditor = (start) => {
+    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true, updateOpenedFiles: true } as const;
+    return recorder<SessionOnlineEditor>(journal, `editor ${start.userId}`, methods, {});
+  };
+  h.makeSync = (syncUser) => {
+    let manager: SessionSyncManager | undefined;
+    const tag = `sync ${syncUser.id}`;
+    return {
+      get manager() {
+        return manager;
+      },
+      start: () => {
+        const methods = { updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, addForceLockFile: true, removeForceLockFile: true, requestLocalPath: true } as const;
+        manager = recorder<SessionSyncManager>(journal, tag, methods, { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } });
+      },
+      replace: async () => void journal.push(`replace ${tag}`),
+      close: async () => {
+        journal.push(`close ${tag}`);
+        manager = undefined;
+      },
+    };
+  };
+  h.makeTransfers = (start) => {
+    const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
+  };
   plugIn('makeFileMigration', () => {
-    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true }, {}));
+    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true }, {}));
   });
   plugIn('makeLocalSync', () => {
-    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true }, {}));
-  });
-  plugIn('destroyTransform', () => {
-    if (!registry.has('transformManager')) return;
-    journal.push('destroy transfers');
-    registry.drop('transformManager');
+    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
   });
   registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
@@ -277,6 +305,8 @@ export function recordSessionParts(h: LoginHarness): void {
       initAfterReady: () => journal.push('initAfterReady'),
       startAddin: (kind: string) => journal.push(`add-in ${kind}`),
       closeAddin: () => journal.push('closeAddin'),
+      mailInfo: () => undefined,
+      targetChosen: () => journal.push('targetChosen'),
     }),
   );
 }

@@ -9,7 +9,8 @@ type Stored = 'far from expiry' | 'near expiry' | 'no record' | 'no user';
 
 interface RestoreCase {
   name: string;
-  keepAlive: boolean;
+  /** Absent: a stored configuration from an older version, without the field. */
+  keepAlive: boolean | undefined;
   stored: Stored;
   asked: string[];
   signedIn: boolean;
@@ -28,6 +29,7 @@ const CASES: RestoreCase[] = [
     token: 'at-renewed',
   },
   { name: 'keepAlive off: the stored token is not used', keepAlive: false, stored: 'far from expiry', asked: [], signedIn: false, token: '' },
+  { name: 'keepAlive absent (an older configuration): the stored token is not used', keepAlive: undefined, stored: 'far from expiry', asked: [], signedIn: false, token: '' },
   { name: 'a user without a stored record', keepAlive: true, stored: 'no record', asked: [], signedIn: false, token: '' },
   { name: 'no user at all', keepAlive: true, stored: 'no user', asked: [], signedIn: false, token: '' },
 ];

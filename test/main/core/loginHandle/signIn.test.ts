@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEvents, buildApiHeaders } from '@main/core/http';
 import { deviceNotificationIdKey, loginInfoKey, type LoginInfo } from '@main/core/loginHandle';
+import { MASK, maskText } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
+import { log } from '@main/core/logs';
 import { loginHarness, OTHER_USER, recordSessionParts, USER, type LoginHarness } from './harness';
 
 const T0 = new Date('2030-01-01T00:00:00Z').getTime();
@@ -25,6 +27,15 @@ describe('signing in', () => {
     vi.setSystemTime(T0);
   });
   afterEach(() => vi.useRealTimers());
+
+  it('tells the log masking the tokens of the session, so they are masked by value wherever they appear', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    expect(maskText('retrying with at-page, then rt-page')).toBe(`retrying with ${MASK}, then ${MASK}`);
+  });
 
   it('the login page result signs the user in, stores the session under the user and runs the post-login sequence once', async () => {
     const h = loginHarness();
@@ -224,6 +235,25 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.enStore.get(loginInfoKey(USER.id))).toBeUndefined();
   });
 
+  it("the session's sync reaches the session's online editor, until sign-out", async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const makeSync = h.makeSync;
+    let editorOfSync: (() => unknown) | undefined;
+    h.makeSync = (user, onlineEditor) => {
+      editorOfSync = onlineEditor;
+      return makeSync(user, onlineEditor);
+    };
+    const handle = await signedOut(h);
+    pageSignsIn(h, 'first');
+    await h.settle();
+    expect(editorOfSync?.()).toBeDefined();
+    expect(editorOfSync?.()).toBe(h.sessions.current?.onlineEditor);
+    handle.userLogout();
+    await h.settle(20_000);
+    expect(editorOfSync?.()).toBeUndefined();
+  });
+
   it('of the same user are a token change of the session', async () => {
     const { h, handle, events } = await signedIn();
     await handle.setLoginInfo(h.api.issue('again', USER));
@@ -232,5 +262,35 @@ describe('tokens of a sign-in while a user is signed in', () => {
     expect(h.journal).toContain(`updateHeader sync ${USER.id}`);
     expect(h.journal.some((line) => line.startsWith('close'))).toBe(false);
     expect(h.enStore.get<LoginInfo>(loginInfoKey(USER.id))?.auth_token).toBe('at-again');
+  });
+});
+
+describe('a new interface language while a user is signed in', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is logged, rebuilds the signed-in tray menu from the sync status and folder, makes the sync manager and the file migration anew; after sign-out it reaches nothing', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    const handle = await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    h.journal.length = 0;
+    const logged = vi.spyOn(log, 'info');
+
+    h.client.emit('language-changed', 'en');
+    expect(logged).toHaveBeenCalledWith('[update language]', 'en');
+    expect(h.journal).toEqual(['tray menu main (true, /home/u/qorm)', `replace sync ${USER.id}`, `destroy migration ${USER.id}`, `make migration ${USER.id}`]);
+
+    handle.userLogout();
+    await h.settle();
+    h.journal.length = 0;
+    logged.mockClear();
+    h.client.emit('language-changed', 'zh-CN');
+    expect(h.journal).toEqual([]);
+    expect(logged).not.toHaveBeenCalledWith('[update language]', 'zh-CN');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContents } from '@platform/shell';
 import type { MemoryContents, MemorySession } from '@platform/shell/memory';
 import { loginInfoKey, LOGOUT_TIME_LIMIT_MS, type LoginInfo } from '@main/core/loginHandle';
-import { plugIn, registry } from '@main/core/seam';
+import { registry } from '@main/core/seam';
 import { getSetting, getUrl } from '@main/core/settings';
 import { loginHarness, recordSessionParts, USER, type LoginHarness } from './harness';
 
@@ -100,7 +100,7 @@ describe('signing out', () => {
       `close backup ${USER.id}`,
     ]);
     expect(h.dialogs.getDialog('confirm', 'quit')).toBeUndefined();
-    for (const name of ['syncManager', 'transformManager', 'onlineEditor', 'fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
+    for (const name of ['fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
     expect(h.mainWindow()).toBeUndefined();
     expect(h.sessions.current).toBeUndefined();
   });
@@ -137,10 +137,17 @@ describe('signing out', () => {
   it('the roads out take down the session\'s parts one by one, going on past one that fails', async () => {
     const h = loginHarness();
     recordSessionParts(h);
-    await signedIn(h);
-    plugIn('destroyTransform', () => {
-      throw new Error('stuck');
+    h.makeTransfers = () => ({
+      setAuthToken() {},
+      updateProxy() {},
+      handleAction() {},
+      transferLists: async () => ({ unfinishedTask: [], finishedTask: [] }),
+      childTasks: async () => [],
+      destroyTransform() {
+        throw new Error('stuck');
+      },
     });
+    await signedIn(h);
     h.journal.length = 0;
     const session = h.sessions.current!;
     session.closeForExit();

@@ -32,10 +32,11 @@ async function holdings(shell: MemoryShell, app: MainProcess): Promise<Record<st
     counts.listeners = emitters.reduce((sum, emitter) => sum + emitter.eventNames().reduce((n, name) => n + emitter.listenerCount(name), 0), 0);
     return counts;
   };
-  // Closing sockets settle on the next turns: count until two counts agree.
+  // Closing sockets settle a little later, more so on a busy machine: count until two
+  // counts 50 ms apart agree (a timer that has fired is no longer counted).
   let last = await count();
   for (;;) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const now = await count();
     if (JSON.stringify(now) === JSON.stringify(last)) return now;
     last = now;
@@ -71,11 +72,13 @@ describe('signing in and out again and again', () => {
       await vi.waitFor(() => expect(app.mainWindow()).toBeDefined());
       const session = app.sessions.current!;
       expect(session.userId).toBe(String(TEST_ACCOUNT.userId));
+      expect(session.transfers).toBeDefined();
 
       handle.userLogout();
       await vi.waitFor(() => expect(session.signal.aborted).toBe(true));
       expect(handle.isLogin).toBe(false);
       expect(app.sessions.current).toBeUndefined();
+      expect(session.transfers).toBeUndefined();
       expect(handle.loginWindow?.isDestroyed()).toBe(false);
     }
     expect(await holdings(shell, app)).toEqual(before);

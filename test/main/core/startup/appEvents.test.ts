@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
 import type { MemoryContents, MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
 import { flushLogs, log, setupLogFile } from '@main/core/logs';
-import type { OpenedFile } from '@main/core/seam';
+import type { OpenedFile } from '@main/core/session';
 import { getSetting } from '@main/core/settings';
 import { registerAppEvents } from '@main/core/startup/appEvents';
 import { mainTexts } from '@main/core/texts';
@@ -78,9 +78,41 @@ describe('new windows of pages', () => {
   ])('%s: %s', async (url, route) => {
     const h = await started();
     const page = h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
-    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab' })).toEqual({ action: 'deny' });
+    expect(page.windowOpenHandler!({ url, disposition: 'foreground-tab', userGesture: true })).toEqual({ action: 'deny' });
     expect(h.calls.requestNewTab).toEqual(route === 'tab' ? [[url]] : undefined);
     expect(h.shell.operations.requests).toEqual(route === 'browser' ? [{ op: 'openExternal', url }] : []);
+  });
+});
+
+describe('system browser opens of a page', () => {
+  const page = (h: Harness) => h.shell.windows.create({ width: 10, height: 10, page: { role: 'tab' } }).contents as MemoryContents;
+  const opened = (h: Harness) => h.shell.operations.requests.map((r) => (r as { url: string }).url);
+
+  it('need a user gesture, and come at most once a second per page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const h = await started();
+    const [a, b] = [page(h), page(h)];
+    const open = (p: MemoryContents, url: string, userGesture = true) => p.windowOpenHandler!({ url, disposition: 'foreground-tab', userGesture });
+    open(a, 'https://a.example/unasked', false);
+    open(a, 'https://a.example/1');
+    open(a, 'https://a.example/too-soon');
+    open(b, 'https://b.example/1');
+    await vi.advanceTimersByTimeAsync(1000);
+    open(a, 'https://a.example/2');
+    expect(opened(h)).toEqual(['https://a.example/1', 'https://b.example/1', 'https://a.example/2']);
+  });
+
+  it('refused in a storm leave one line for the storm, not one each', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const h = await started();
+    const p = page(h);
+    for (let i = 0; i < 204; i++) p.windowOpenHandler!({ url: `https://storm.example/${i}`, disposition: 'foreground-tab', userGesture: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened(h)).toEqual([]);
+    const lines = (await h.readLog()).split('\n').filter((l) => l.includes('window open'));
+    expect(lines).toEqual([expect.stringMatching(/window open refused, the page asked without a user gesture: https:\/\/storm\.example\/0$/), expect.stringMatching(/window opens refused in the same burst: 203$/)]);
   });
 });
 
@@ -121,9 +153,9 @@ describe('all windows closed', () => {
 describe('before quitting', () => {
   it.each([
     ['no edited files: exits at once', [], null, 0],
-    ['one edited file, confirmed: exits', [{ name: 'a.docx' }], 0, 0],
-    ['one edited file, cancelled: stays', [{ name: 'a.docx' }], 1, null],
-    ['several edited files, confirmed: exits', [{ name: 'a' }, { name: 'b' }], 0, 0],
+    ['one edited file, confirmed: exits', [{ name: 'a.docx', id: 1 }], 0, 0],
+    ['one edited file, cancelled: stays', [{ name: 'a.docx', id: 1 }], 1, null],
+    ['several edited files, confirmed: exits', [{ name: 'a', id: 1 }, { name: 'b', id: 2 }], 0, 0],
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));

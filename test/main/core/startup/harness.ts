@@ -37,7 +37,6 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     (calls[name] ??= []).push(args);
   };
   for (const name of RECORDED_HOOKS) plugIn(name, () => record(name, []));
-  plugIn('purgeOnlineEditTemp', async (folder) => record('purgeOnlineEditTemp', [folder]));
   registry.set('schemeHandler', {
     handleOpenUrl: (url) => record('handleOpenUrl', [url]),
     openUrlInBrowser: (...args) => record('openUrlInBrowser', args),

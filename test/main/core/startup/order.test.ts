@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { main } from '@main/index';
 import * as paths from '@main/core/paths';
 import { resetHooks } from '@main/core/seam';
@@ -71,6 +71,15 @@ describe('start-up order', () => {
     const h = startupHarness();
     const { app } = h.shell;
     const shellUserData = app.getPath('userData');
+    // An edit folder of each temporary folder, last touched 40 days ago: the app-ready sweep takes both.
+    const tempFolder = join(app.getPath('home'), '.cache', 'qorm cloud', 'online_edit_temp_files');
+    const oldEdits = [join(tempFolder, 'old.temp'), join(tempFolder, 'encrypted', 'old.temp')];
+    for (const folder of oldEdits) {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'plan.docx'), 'old');
+      const longAgo = new Date(Date.now() - 40 * 86_400_000);
+      utimesSync(join(folder, 'plan.docx'), longAgo, longAgo);
+    }
     let root: MainProcess | null = null;
     // What each hook of an object not built yet finds made when it runs.
     for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const) h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
@@ -87,8 +96,6 @@ describe('start-up order', () => {
     h.shell.ready();
     await started.ready;
     expect(h.journal).toEqual([
-      'purgeOnlineEditTemp',
-      'purgeOnlineEditTemp',
       'makeUpdater after nothing',
       'startNetworkMonitor after stores client tray deviceToken',
     ]);
@@ -99,7 +106,7 @@ describe('start-up order', () => {
     expect(app.getPath('temp')).toBe(join(shellUserData, 'storage'));
     expect(app.getName()).toBe('qorm cloud');
     expect(existsSync(join(userData, 'storage', 'store.json'))).toBe(true);
-    expect(h.calls.purgeOnlineEditTemp).toEqual([[join(userData, 'online_edit_temp_files')], [join(userData, 'online_edit_temp_files', 'encrypted')]]);
+    await vi.waitFor(() => expect(oldEdits.filter((folder) => existsSync(folder))).toEqual([]));
     expect(h.shell.crashReporter.getOptions()).toEqual({
       productName: 'TavroLune',
       companyName: 'TavroLune',

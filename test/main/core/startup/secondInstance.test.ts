@@ -70,7 +70,7 @@ describe('a second start', () => {
   ])('with %j connects the add-in %s and shows no window, or else shows the main window', (args, kind) => {
     const r = running('hidden');
     const started: string[] = [];
-    registry.set('officeAddin', Object.assign(new EventEmitter(), { initAfterReady: () => {}, startAddin: (k: OfficeKind) => void started.push(k), closeAddin: () => {} }));
+    registry.set('officeAddin', Object.assign(new EventEmitter(), { initAfterReady: () => {}, startAddin: (k: OfficeKind) => void started.push(k), closeAddin: () => {}, mailInfo: () => undefined, targetChosen: () => {} }));
     handleSecondInstance([EXE, ...args], r.links);
     expect(started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);

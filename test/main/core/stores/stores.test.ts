@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -126,6 +126,18 @@ describe('key-value stores', () => {
     const other = KeyValueStore.open({ folder, name: 'en-store', encryptionKey: 'k2' });
     expect(other.get('proxyPassword')).toBeUndefined();
     expect(linesOf('error').join('\n')).toMatch(/en-store\.json cannot be read; set aside/);
+  });
+
+  it.runIf(process.platform !== 'win32')('are for this user alone: the folder 0700, the file 0600, also when an older run left them wider', () => {
+    const folder = join(tempDir(), 'storage');
+    mkdirSync(folder, { mode: 0o755 });
+    writeFileSync(join(folder, 'store.json'), '{"deviceToken":"abc"}', { mode: 0o644 });
+    chmodSync(folder, 0o755);
+    const store = KeyValueStore.open({ folder, name: 'store' });
+    KeyValueStore.open({ folder, name: 'en-store', encryptionKey: 'k' }).set('a', 1);
+    expect(store.get('deviceToken')).toBe('abc');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(folder), mode(join(folder, 'store.json')), mode(join(folder, 'en-store.json'))]).toEqual([0o700, 0o600, 0o600]);
   });
 });
 

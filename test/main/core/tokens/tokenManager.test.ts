@@ -3,6 +3,7 @@ import { getUrl, mergeSettings } from '@main/core/settings';
 import { useHeaderSources } from '@main/core/http';
 import type { ApiReply, ApiRequest } from '@main/core/http/request';
 import { TokenManager, type TokenRecord } from '@main/core/tokens';
+import { tokenLog } from '@main/core/logs';
 import type { NativeUtils } from '@platform/native';
 import { startService, type StandInService } from '@peers/service';
 import { coreApiOf, CORE_API_PATHS } from '@peers/service/routes/coreApi';
@@ -199,6 +200,7 @@ describe('token manager against the service', () => {
     const changed: TokenRecord[] = [];
     manager.on('statusChanged', (r) => changed.push(r));
     const tokens: TokenRecord = { ...coreApiOf(service).issueTokens(5021, 60) };
+    const logged = vi.spyOn(tokenLog, 'info');
 
     service.misbehave('POST', CORE_API_PATHS.REFRESH_AUTH_TOKEN, { kind: 'hang' }, 1);
     manager.checkAndSet(tokens);
@@ -213,5 +215,7 @@ describe('token manager against the service', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]!.headers).toMatchObject({ 'x-device-serial-number': 'SN-7', 'device-token': 'a1b2c3d4e5f6', 'user-agent': 'Sync, MSIE' });
     expect(JSON.parse(sent[1]!.body)).toEqual({ refresh_token: tokens.refresh_token });
+    const line = logged.mock.calls.findLast(([text]) => String(text).startsWith('handleRefreshToken'));
+    expect(line).toEqual(['handleRefreshToken request info: %o, recieved info: %o', tokens, changed[0]]);
   });
 });

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform, ShellWindow } from '@platform/shell';
 import type { MemoryShell } from '@platform/shell/memory';
@@ -9,7 +11,7 @@ import { mainTexts } from '@main/core/texts';
 import { Tray, tickView, type TrayLinks, type TrayLogin } from '@main/core/tray';
 import { tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
 
-const icons = new URL('../../../../resources/tray', import.meta.url).pathname;
+const icons = new URL('../../../../tray', import.meta.url).pathname;
 
 let shell: MemoryShell;
 let tray: Tray;
@@ -126,7 +128,7 @@ describe('tray menus', () => {
     const view = shell.windows.createView({ page: { role: 'tab' } });
     const tab = view.contents;
     Object.assign(reached, { main, login: { loginWindow: login }, selected: tab });
-    tray.initMainTray(true, '/home/u/sync');
+    tray.initMainTray(true, 'C:\\Users\\u\\sync');
     const menu = appMenu();
     menu.click('pauseSync');
     menu.click('openSyncFolder');
@@ -134,7 +136,7 @@ describe('tray menus', () => {
     menu.click('logout');
     menu.click('openMain');
     expect(reached.setSyncStatus).toHaveBeenCalledWith(false);
-    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: '/home/u/sync' }]);
+    expect(shell.operations.requests).toEqual([{ op: 'openPath', path: 'C:\\Users\\u\\sync' }]);
     expect(getDialog('settings-dialog')).toBeDefined();
     expect(getDialog('confirm', 'logout')).toBeDefined();
     expect(main.isVisible()).toBe(true);
@@ -187,6 +189,18 @@ describe('tray icons', () => {
     setup('win32', tempDir());
     tray.updateTrayIcon('synced');
     expect(model.getImage()).toBe('');
+  });
+
+  it.each([
+    ['win32', 'qorm-cloud.exe', 'tray/windows/un_login.ico'],
+    ['linux', 'bin/qorm-cloud', 'tray/mac/un_login.png'],
+  ] as const)('on %s are read from the installation folder\'s "tray" folder', (platform, executable, icon) => {
+    const installation = tempDir();
+    mkdirSync(dirname(join(installation, icon)), { recursive: true });
+    writeFileSync(join(installation, icon), '');
+    shell = useMemoryShell({ platform, argv: [join(installation, executable)] });
+    new Tray({ links: {} as TrayLinks });
+    expect(shell.trays.at(-1)!.getImage()).toBe(join(installation, icon));
   });
 });
 
@@ -254,6 +268,16 @@ describe('tray clicks and notifications', () => {
     model.emit('click');
     expect(main.isVisible()).toBe(true);
     expect(showLoginWindow).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes each click of a double click as a click: no double-click event', () => {
+    const showLoginWindow = vi.fn();
+    reached.login = { show: showLoginWindow };
+    const doubleClicks = vi.fn();
+    model.on('double-click', doubleClicks);
+    model.doubleClick();
+    expect(showLoginWindow).toHaveBeenCalledTimes(2);
+    expect(doubleClicks).not.toHaveBeenCalled();
   });
 
   it('answers false and shows nothing without notification support', () => {

@@ -168,6 +168,14 @@ describe('tab views', () => {
       expect(s.loginHandle.userLogout).toHaveBeenCalledTimes(times);
     });
 
+    it("counts for the tab's main frame only: a frame in the page sent to the login page signs nobody out", () => {
+      const tab = s.openTab(1, PAGE);
+      tab.contents.emit('did-redirect-navigation', `${HOST}/sso/login`, false);
+      expect(s.loginHandle.userLogout).not.toHaveBeenCalled();
+      tab.contents.emit('did-redirect-navigation', `${HOST}/sso/login`, true);
+      expect(s.loginHandle.userLogout).toHaveBeenCalledOnce();
+    });
+
     it('signs out once for tabs redirected together, and again after the tabs were cleared', () => {
       s.shell.setLoadPlan((url) => (url === PAGE ? { redirectTo: `${HOST}/sso/login` } : {}));
       s.openTab(1, PAGE);

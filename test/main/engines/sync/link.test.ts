@@ -1,9 +1,10 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { join, normalize } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
+import { HEALTHY_MS, MAX_ENGINE_CONNECTIONS, RESTART_DELAY_MAX_MS, RESTART_DELAY_MS, SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
+import { socketOwner } from '@platform/native/socketOwner';
 import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
 import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
@@ -30,6 +31,7 @@ function makeLink(script: EngineScript = {}, options: Partial<SyncLinkOptions> =
     runAsAdmin: () => {
       throw new Error('no elevated start here');
     },
+    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
     ...options,
   });
   const events = { starting: [] as number[], closing: 0, requestSockets: 0, messages: [] as unknown[] };
@@ -53,6 +55,48 @@ async function connected(script: EngineScript = {}, options: Partial<SyncLinkOpt
   await made.link.startServer();
   await named;
   return made;
+}
+
+/** The link's timers under the test's hand; the engine, a process of its own, keeps real time. */
+function useFakeTimeouts(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  onTestFinished(() => void vi.useRealTimers());
+}
+
+/** Waits for a state the engine brings about, without moving the faked clock (as `vi.waitFor` would). */
+async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > limitMs) throw new Error('the state was not reached');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Another local process against the link's port: it connects, sends the request
+ * signal and a few garbage bytes, and reports what it was sent back and whether
+ * it was closed.
+ */
+async function stranger(port: number): Promise<{ received: number; closed: boolean }> {
+  const script = `
+    const socket = require('node:net').connect(${port}, '127.0.0.1', () => {
+      const body = Buffer.from('{"action_type":199}');
+      const header = Buffer.alloc(4);
+      header.writeUInt32BE(body.length + 5);
+      socket.write(Buffer.concat([header, body, Buffer.from([0]), Buffer.from('junk')]));
+    });
+    let received = 0;
+    socket.on('data', (chunk) => (received += chunk.length));
+    const done = (closed) => { console.log(JSON.stringify({ received, closed })); process.exit(0); };
+    socket.on('close', () => done(true));
+    socket.on('error', () => {});
+    setTimeout(() => done(false), 3000);
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await once(child, 'exit');
+  return JSON.parse(out) as { received: number; closed: boolean };
 }
 
 const listen = (server: Server, port: number) =>
@@ -144,7 +188,10 @@ describe('SyncLink against the stand-in engine', () => {
   ])('restarts engine and server after $fault, keeping its subscribers', async ({ step }) => {
     // A reset right behind the 199 could make the kernel drop the 199 unread: give it a moment first.
     const { link, dataDir, events } = makeLink({ runs: [{ steps: [{ do: 'signal' }, { do: 'wait', ms: 200 }, step] }, {}] });
+    useFakeTimeouts();
     await link.startServer();
+    await vi.waitFor(() => expect(events.closing).toBe(1), { timeout: 10_000 });
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
     await vi.waitFor(() => expect(events.requestSockets).toBe(2), { timeout: 10_000 });
     expect(events.starting).toHaveLength(2);
     expect(events.closing).toBe(1);
@@ -156,14 +203,76 @@ describe('SyncLink against the stand-in engine', () => {
 
   it('starts one new engine when every connection of a crashing engine fails at once', async () => {
     const { link, dataDir, events, lines } = makeLink({ runs: [{ connections: 3 }, {}] });
+    useFakeTimeouts();
     await link.startServer();
     await vi.waitFor(() => expect(link.sockets).toHaveLength(3));
     for (const socket of link.sockets) socket.client.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }));
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
     await vi.waitFor(() => expect(events.requestSockets).toBe(2), { timeout: 10_000 });
     expect(lines.filter((l) => l[1] === 'tcp client error:')).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MAX_MS);
     expect(events.starting).toHaveLength(2);
     expect(readRecord(dataDir).filter((l) => l.event === 'start')).toHaveLength(2);
+  });
+
+  it('closes unread the connections of another local process, before and after the engine names itself, and never restarts for them', async () => {
+    const { link, dataDir, events, texts } = makeLink({ runs: [{ steps: [{ do: 'wait', ms: 400 }, { do: 'signal' }] }] });
+    const named = once(link, 'request-socket');
+    await link.startServer();
+    // Before the engine names its request connection, the stranger's request signal names nothing.
+    expect(await stranger(link.port!)).toEqual({ received: 0, closed: true });
+    expect(link.sender).toBeUndefined();
+    await named;
+    expect(await stranger(link.port!)).toEqual({ received: 0, closed: true });
+    expect(events).toMatchObject({ starting: [link.port], closing: 0, requestSockets: 1 });
+    expect(texts()).toContainEqual(expect.stringMatching(/^\[Sync Manager\] connection refused, not from the engine this client started/));
+    expect(await link.sendMsg({ action_type: 102, sync_status: true })).toEqual({ success: true, seq: 1 });
+    expect(received(dataDir, 0, 0)).toEqual([{ action_type: 102, sync_status: true }]);
+  });
+
+  it('keeps the engine within one budget: connections beyond it are refused, bytes held beyond it restart the link', async () => {
+    // Two connections each hold part of a frame as long as the limit: together they hold more.
+    const partial = '000ffff0' + '7b'.repeat(600 * 1024);
+    const { link, events, texts } = makeLink({
+      runs: [
+        { connections: MAX_ENGINE_CONNECTIONS + 1 },
+        { connections: 2, steps: [{ do: 'signal' }, { do: 'raw', socket: 0, hex: partial }, { do: 'raw', socket: 1, hex: partial }] },
+        {},
+      ],
+    });
+    useFakeTimeouts();
+    await link.startServer();
+    await until(() => texts().some((t) => /connection refused, too many engine connections/.test(String(t))));
+    expect(link.sockets).toHaveLength(MAX_ENGINE_CONNECTIONS);
+    void link.rebootSmartSync();
+    await until(() => events.closing === 1);
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    await until(() => events.closing === 2);
+    expect(texts()).toContain('tcp client error:');
+    await vi.advanceTimersByTimeAsync(2 * RESTART_DELAY_MS);
+    await until(() => events.starting.length === 3);
+  });
+
+  it('backs restarts off, 2 s doubling up to 60 s, and starts over after a healthy minute', async () => {
+    const failing = { steps: [{ do: 'signal' as const }, { do: 'wait' as const, ms: 100 }, { do: 'send' as const, texts: ['null'] }] };
+    const { link, events } = makeLink({ runs: [failing, failing, failing, failing, failing, failing, {}, failing, {}] });
+    useFakeTimeouts();
+    await link.startServer();
+    for (const delay of [2000, 4000, 8000, 16000, 32000, 60000]) {
+      const starts = events.starting.length;
+      await until(() => events.closing === starts);
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(events.starting).toHaveLength(starts);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => events.starting.length === starts + 1);
+    }
+    // The seventh engine stays up a minute; the next failure waits 2 s again.
+    await until(() => events.requestSockets === 7);
+    await vi.advanceTimersByTimeAsync(HEALTHY_MS);
+    link.sockets[0]!.client.emit('error', new Error('read ECONNRESET'));
+    await until(() => events.closing === 7);
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    await until(() => events.starting.length === 8);
   });
 
   it('leaves an engine killed mid-frame alone: the half frame is dropped and its request times out', async () => {
@@ -227,7 +336,7 @@ describe('SyncLink without an engine', () => {
   });
 
   /** A link whose installation has no engine; resolves `tried` once the elevated start was asked for. */
-  function unspawnable(elevated: 'throws' | 'works') {
+  function unspawnable(elevated: 'throws' | 'works', options: Partial<SyncLinkOptions> = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
     const empty = tempDir('qorm-no-engine-');
@@ -238,7 +347,7 @@ describe('SyncLink without an engine', () => {
       if (elevated === 'throws') throw new Error('no elevation');
       return 0;
     });
-    const made = makeLink({}, { installDir: empty, runAsAdmin });
+    const made = makeLink({}, { installDir: empty, runAsAdmin, ...options });
     const failures: string[] = [];
     made.link.on('engine-failure', (kind) => failures.push(kind));
     return { ...made, empty, runAsAdmin, tried, failures };
@@ -262,6 +371,24 @@ describe('SyncLink without an engine', () => {
     expect(failures).toEqual(reported ? ['smartSync'] : []);
     expect(texts().includes('child process launch failed: smartSync')).toBe(reported);
     expect(link.server?.listening).toBe(true);
+  });
+
+  it('started elevated, takes the connections of a process running the engine executable only', async () => {
+    let executable = '';
+    const { link, empty, tried, texts } = unspawnable('works', { ownerOf: () => ({ pid: 4242, executable }) });
+    await link.startServer();
+    await tried;
+    const dial = async () => {
+      const socket = connect(link.port!, '127.0.0.1');
+      await once(socket, 'connect');
+      onTestFinished(() => void socket.destroy());
+    };
+    executable = '/usr/bin/impostor';
+    await dial();
+    await vi.waitFor(() => expect(texts()).toContainEqual(expect.stringMatching(/connection refused, not from the engine/)));
+    executable = join(empty, 'resources/smart_sync/smart_sync');
+    await dial();
+    await vi.waitFor(() => expect(link.sockets).toHaveLength(1));
   });
 
   it('ends its timers when it closes', async () => {

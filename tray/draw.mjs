@@ -1,4 +1,4 @@
-// Draws the tray icons of this folder: `node resources/tray/draw.mjs`.
+// Draws the tray icons of this folder: `node tray/draw.mjs`.
 // A cloud in three looks: an outline when signed out, filled when signed in, with
 // pause bars, a tick, or a dot circling its middle in five frames while syncing.
 // macOS gets 18 x 18 PNGs in black (template images; the signed-out one grey),

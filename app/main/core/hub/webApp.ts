@@ -1,0 +1,82 @@
+// Requests of the web application bridge that no component serves itself: the
+// Office add-in task's mail and chosen target, the backup bridge's pipe, the
+// file migration's uploads, picker and task actions, the image a page copies,
+// and the sync settings and status while no sync manager exists (a sync
+// manager answers them itself). Each request reaches the object that is current
+// when it comes; without one it answers its empty value and the miss is logged.
+import type { ShellClipboard } from '@platform/shell';
+import type { ChannelRouter } from '@main/core/channelRouter';
+import { log } from '@main/core/logs';
+import type { FileMigrationFacet, LocalSyncFacet, OfficeAddinFacet } from '@main/core/seam';
+import type { SignedInSession } from '@main/core/session';
+import { PNG_DATA_PREFIX } from '@shared/channels/webApp';
+
+export interface WebAppLinks {
+  /** The signed-in session, while there is one. */
+  session: () => (Pick<SignedInSession, 'syncManager'> & { fileMigration?: FileMigrationRequests; backupBridge?: BackupPipe }) | undefined;
+  /** The Office add-in bridge, while there is one. */
+  officeAddin: () => OfficeTaskPages | undefined;
+  clipboard: Pick<ShellClipboard, 'writeImage'>;
+}
+
+/** The Office add-in bridge's side of its tasks' pages. */
+export type OfficeTaskPages = Pick<OfficeAddinFacet, 'mailInfo' | 'targetChosen'>;
+/** The backup bridge's pipe for the backup engine. */
+export type BackupPipe = Pick<LocalSyncFacet, 'initLCPConnect'>;
+export type FileMigrationRequests = Pick<FileMigrationFacet, 'upload' | 'chooseFiles' | 'taskAction'>;
+
+/** Registers the handlers; returns the function that removes them. */
+export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks): () => void {
+  const missing = (what: string, request: string) => log.warn(`[Hub] no ${what}: ${request} answered empty`);
+  const offs = [
+    router.onNotice('sync-variables-request', (keys, sender) => {
+      if (links.session()?.syncManager) return;
+      missing('sync manager', `sync variables ${keys.join(', ')}`);
+      router.push(sender.contents, 'sync-variables', {});
+    }),
+    router.onNotice('sync-status-request', (_payload, sender) => {
+      if (links.session()?.syncManager) return;
+      missing('sync manager', 'the stored sync status');
+      router.push(sender.contents, 'sync-status', { fromStore: true });
+    }),
+
+    router.onRequest('mail-info', (taskId) => {
+      const office = links.officeAddin();
+      if (office) return office.mailInfo(taskId);
+      missing('Office add-in bridge', `the mail of task ${taskId}`);
+      return undefined;
+    }),
+    router.onNotice('office-target', ({ taskId, target }) => {
+      log.info('[Hub] Office target chosen:', taskId, target);
+      const office = links.officeAddin();
+      if (office) office.targetChosen(taskId, target);
+      else missing('Office add-in bridge', `the target of task ${taskId}`);
+    }),
+
+    router.onNotice('serve-backup-pipe', () => {
+      const backup = links.session()?.backupBridge;
+      if (backup) backup.initLCPConnect();
+      else missing('backup bridge', 'serving its pipe');
+    }),
+
+    router.onNotice('migration-upload', (request) => {
+      const migration = links.session()?.fileMigration;
+      if (migration) migration.upload(request);
+      else missing('file migration', `the upload of ${String(request.migration_path)}`);
+    }),
+    router.onRequest('migration-choose-files', async (value) => {
+      const migration = links.session()?.fileMigration;
+      if (migration) return [...(await migration.chooseFiles(value))];
+      missing('file migration', 'its picker');
+      return [];
+    }),
+    router.onNotice('migration-task-action', ({ action, taskId }) => {
+      const migration = links.session()?.fileMigration;
+      if (migration) migration.taskAction(action, taskId);
+      else missing('file migration', `${action} of task ${taskId}`);
+    }),
+
+    router.onNotice('copy-image', (png) => links.clipboard.writeImage(Buffer.from(png.slice(PNG_DATA_PREFIX.length), 'base64'))),
+  ];
+  return () => offs.forEach((off) => off());
+}

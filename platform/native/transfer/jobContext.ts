@@ -1,0 +1,166 @@
+// What a running transfer may use of its engine, and the pieces every transfer
+// shares: the failure records, retrying the road, and files read and written.
+import { createHash } from 'node:crypto';
+import { createReadStream, openSync, closeSync, statSync, write, close } from 'node:fs';
+import { constants } from 'node:os';
+import { Writable } from 'node:stream';
+import { setTimeout as wait } from 'node:timers/promises';
+import type { NamingPlatform } from './safeNames';
+import { NetworkError, ServiceError, type ServiceClient } from './serviceClient';
+import type { TaskRow } from './taskStore';
+import { SHARE_PASSWORD_HEADER } from './protocol';
+import { engineTestHooks, takeFault } from './testHooks';
+
+/** Tries of the road in a row that move nothing before a transfer fails. */
+export const MAX_RETRIES = 5;
+export const RETRY_BASE_MS = 250;
+export const RETRY_MAX_MS = 5000;
+
+export interface JobContext {
+  readonly client: ServiceClient;
+  readonly signal: AbortSignal;
+  readonly platform: NamingPlatform;
+  /** The total size is known: the task runs. */
+  sized(size: number): void;
+  /** Bytes done so far. */
+  progress(transferred: number): void;
+  /** Keeps what the task learnt (its local path, its upload session...). */
+  save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'spec' | 'size'>>): void;
+  /** Whether another unfinished task will write this path. */
+  claimed(path: string): boolean;
+}
+
+/** A `TransferError` the engine records. */
+export interface FailureRecord {
+  type: string;
+  error_code?: number;
+  response?: { error?: string; message?: string; content?: string };
+}
+
+/** File-system codes the client has texts for, by the names the system gives them. */
+const FILE_SYSTEM_CODES: Readonly<Record<string, number>> = {
+  ENOENT: 2,
+  ENOTDIR: 2,
+  EISDIR: 2,
+  ENAMETOOLONG: 2,
+  EACCES: 13,
+  EPERM: 13,
+  EROFS: 13,
+  ENOSPC: 28,
+  EDQUOT: 28,
+};
+
+export function isFileSystemError(err: unknown): err is NodeJS.ErrnoException {
+  const e = err as NodeJS.ErrnoException | null;
+  return !!e && typeof e.code === 'string' && (typeof e.syscall === 'string' || e.code in FILE_SYSTEM_CODES);
+}
+
+export function failureOf(err: unknown): FailureRecord {
+  if (err instanceof ServiceError) {
+    const { error, message } = err.refusal;
+    return { type: 'server_error', response: { ...(error !== undefined && { error }), ...(message !== undefined && { message }) } };
+  }
+  if (err instanceof NetworkError) return { type: 'network_error' };
+  if (isFileSystemError(err)) {
+    const code = err.code!;
+    return { type: 'filesystem_error', error_code: FILE_SYSTEM_CODES[code] ?? (constants.errno as Record<string, number>)[code] ?? 0 };
+  }
+  return { type: 'unknown_error', response: { message: (err as Error)?.message ?? String(err) } };
+}
+
+/** A file-system failure with the code and call the system would give. */
+export function fileSystemError(code: string, syscall: string, path: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`${code}: ${syscall} ${path}`);
+  error.code = code;
+  error.syscall = syscall;
+  error.path = path;
+  return error;
+}
+
+/** The headers a share link's download carries: its password, from the caller's text. */
+export function shareHeaders(row: TaskRow): Record<string, string> {
+  try {
+    const info = JSON.parse(row.additionalInfo) as { share_link_pw?: unknown };
+    return typeof info?.share_link_pw === 'string' && info.share_link_pw !== '' ? { [SHARE_PASSWORD_HEADER]: info.share_link_pw } : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Runs `attempt` until it succeeds. A network failure is tried again after a
+ * growing pause; `moved` tells whether the failed try got anywhere, which
+ * starts the count again. Other failures end it at once.
+ */
+export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>, moved: () => boolean = () => false): Promise<T> {
+  for (let failures = 0; ; ) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!(err instanceof NetworkError) || signal.aborted) throw err;
+      failures = moved() ? 1 : failures + 1;
+      if (failures > MAX_RETRIES) throw err;
+      await wait(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1)) * engineTestHooks.retryScale, undefined, { signal });
+    }
+  }
+}
+
+export function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return -1;
+  }
+}
+
+export async function sha1Of(path: string, signal: AbortSignal): Promise<string> {
+  const hash = createHash('sha1');
+  for await (const chunk of createReadStream(path, { signal })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/**
+ * Writes received bytes into a part file at their own offsets, so bytes that a
+ * stopped engine still writes late land where the same bytes belong.
+ */
+export class PartFileSink extends Writable {
+  private fd: number | null;
+  private at: number;
+
+  constructor(
+    path: string,
+    from: number,
+    private readonly onBytes: (end: number) => void,
+  ) {
+    super();
+    if (from === 0) closeSync(openSync(path, 'w'));
+    this.fd = openSync(path, 'r+');
+    this.at = from;
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    const fault = takeFault();
+    if (fault || this.fd === null) return done(fault ?? new Error('the part file is closed'));
+    write(this.fd, chunk, 0, chunk.length, this.at, (err) => {
+      if (err) return done(err);
+      this.at += chunk.length;
+      this.onBytes(this.at);
+      done();
+    });
+  }
+
+  override _final(done: (error?: Error | null) => void): void {
+    this.release(done);
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    this.release(() => done(error));
+  }
+
+  private release(done: (error?: Error | null) => void): void {
+    const fd = this.fd;
+    this.fd = null;
+    if (fd === null) return done();
+    close(fd, (err) => done(err));
+  }
+}

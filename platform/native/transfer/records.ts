@@ -1,0 +1,53 @@
+// A task as the engine hands it out: the `TransferRecord` the client reads.
+import { extname } from 'node:path';
+import type { DownloadSpec, TaskRow, UploadSpec } from './taskStore';
+
+const isDownload = (row: TaskRow): boolean => row.kind.startsWith('download');
+
+function itemInfo(row: TaskRow): Record<string, unknown> {
+  if (isDownload(row)) {
+    const spec = row.spec as DownloadSpec;
+    return {
+      serverId: spec.serverId,
+      localPath: row.localPath || spec.folder,
+      ...(spec.query.share_token !== undefined && { shareToken: spec.query.share_token }),
+      ...(spec.query.review_id !== undefined && { reviewId: spec.query.review_id }),
+    };
+  }
+  const spec = row.spec as UploadSpec;
+  return {
+    ...(row.serverId !== null && { serverId: row.serverId }),
+    localPath: spec.path,
+    ...(row.sha1 && { sha1: row.sha1 }),
+    ...(spec.target.kind === 'collection' && { collectionId: spec.target.collection_id }),
+  };
+}
+
+function parsedError(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function transferRecord(row: TaskRow): Record<string, unknown> {
+  const archiveId = !isDownload(row) && (row.spec as UploadSpec).target.kind === 'folder' ? (row.spec as { target: { archive_id?: unknown } }).target.archive_id : undefined;
+  const folder = row.kind.endsWith('folder');
+  const error = parsedError(row.error);
+  return {
+    id: row.id,
+    ...(row.parentId !== 0 && { parentId: row.parentId }),
+    status: row.status,
+    ...(row.size !== null && { size: row.size }),
+    transferred: row.transferred,
+    ...(row.finishTime !== null && { finishTime: row.finishTime }),
+    displayName: row.displayName,
+    additionalInfo: row.additionalInfo,
+    ...(error !== undefined && { error }),
+    ...(archiveId !== undefined && archiveId !== null && archiveId !== '' && { archive_id: String(archiveId) }),
+    [row.part]: itemInfo(row),
+    ...(!folder && { extension: extname(row.displayName).slice(1) }),
+  };
+}

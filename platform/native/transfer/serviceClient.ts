@@ -1,0 +1,172 @@
+// The engine's HTTP(S) road to the service: the token and headers it was given,
+// the proxy it was made with, certificates checked against the system roots and
+// the extra authority of QORM_EXTRA_CA (the one the rest of the client trusts).
+// Every request has a time limit on silence and ends when its signal aborts.
+import { readFileSync } from 'node:fs';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { rootCertificates } from 'node:tls';
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { HttpProxyAgent } from 'http-proxy-agent';
+import { HttpsProxyAgent } from 'https-proxy-agent';
+import { SocksProxyAgent } from 'socks-proxy-agent';
+import type { ServiceRefusal } from './protocol';
+
+/** A request that has sent or received nothing for this long is given up. */
+export const IDLE_LIMIT_MS = 30_000;
+
+/** The service refused: its status and its JSON answer. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly refusal: ServiceRefusal,
+  ) {
+    super(`the service answered ${status}: ${refusal.error ?? ''} ${refusal.message ?? ''}`.trim());
+    this.name = 'ServiceError';
+  }
+
+  /** The session's token is no longer good: the task waits for the next one. */
+  get tokenExpired(): boolean {
+    return this.status === 401 || this.refusal.status_code === 401 || this.refusal.error === 'auth_token_expired';
+  }
+}
+
+/** The road failed: no answer, a cut body, a time limit. Trying again may help. */
+export class NetworkError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
+
+export type Query = Record<string, string | number | undefined>;
+
+export interface CallOptions {
+  query?: Query;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+function trustedAuthorities(): string[] | undefined {
+  const extra = process.env.QORM_EXTRA_CA;
+  return extra ? [...rootCertificates, readFileSync(extra, 'utf8')] : undefined;
+}
+
+function makeAgent(target: URL, proxy: string, ca: string[] | undefined): HttpAgent {
+  const https = target.protocol === 'https:';
+  if (!proxy) return https ? new HttpsAgent({ keepAlive: true, ...(ca && { ca }) }) : new HttpAgent({ keepAlive: true });
+  const proxyUrl = new URL(proxy);
+  if (proxyUrl.protocol.startsWith('socks')) return new SocksProxyAgent(proxyUrl, { keepAlive: true });
+  const proxyTls = proxyUrl.protocol === 'https:' && ca ? { ca } : {};
+  return https ? new HttpsProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls }) : new HttpProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls });
+}
+
+const isJsonRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function readAll(res: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of res) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export class ServiceClient {
+  private readonly base: URL;
+  private readonly agent: HttpAgent;
+  private readonly ca: string[] | undefined;
+  private token = '';
+  private custom: Record<string, string> = {};
+
+  constructor(apiHost: string, proxy: string) {
+    this.base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
+    if (this.base.protocol !== 'https:' && this.base.protocol !== 'http:') throw new TypeError(`not a web address: ${apiHost}`);
+    this.ca = trustedAuthorities();
+    this.agent = makeAgent(this.base, proxy, this.ca);
+  }
+
+  setToken(token: string): void {
+    this.token = token;
+  }
+
+  setHeaders(headers: Record<string, string>): void {
+    this.custom = { ...headers };
+  }
+
+  /** A JSON call; answers the JSON object of a 2xx answer, else throws `ServiceError` or `NetworkError`. */
+  async json<T>(method: 'GET' | 'POST', path: string, options: CallOptions & { body?: unknown; raw?: Buffer } = {}): Promise<T> {
+    const body = options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
+    const type = options.raw ? 'application/octet-stream' : 'application/json';
+    const res = await this.send(method, path, options, body && { body, type });
+    const bytes = await readAll(res).catch((err: unknown) => {
+      throw new NetworkError('the answer broke off', { cause: err });
+    });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      parsed = undefined;
+    }
+    const status = res.statusCode ?? 0;
+    if (status >= 200 && status < 300 && isJsonRecord(parsed) && parsed.success !== false) return parsed as T;
+    // A failing server may be back in a moment: tried again like a broken road.
+    if (status >= 500 || status === 0) throw new NetworkError(`the service answered ${status}`);
+    if (isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
+    throw new ServiceError(status, { success: false, status_code: status, error: 'bad_answer', message: `the service answered ${status} without JSON` });
+  }
+
+  /**
+   * Reads the bytes of `path` from `offset` into `sink`. Answers how the service
+   * answered: 206 from the offset, or 200 from the start (the sink then gets the
+   * whole content; the caller starts its file again).
+   */
+  async read(path: string, offset: number, sink: (from: number) => Writable, options: CallOptions = {}): Promise<void> {
+    const headers = offset > 0 ? { ...options.headers, Range: `bytes=${offset}-` } : options.headers;
+    const res = await this.send('GET', path, { ...options, headers });
+    const status = res.statusCode ?? 0;
+    if (status !== 200 && status !== 206) {
+      const bytes = await readAll(res).catch(() => Buffer.alloc(0));
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(bytes.toString('utf8'));
+      } catch {
+        parsed = undefined;
+      }
+      if (status === 416) throw new ServiceError(status, { success: false, status_code: 416, error: 'range_not_satisfiable' });
+      if (status < 500 && isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
+      throw new NetworkError(`the service answered ${status}`);
+    }
+    const from = status === 206 ? offset : 0;
+    const expected = Number(res.headers['content-length']);
+    let received = 0;
+    res.on('data', (chunk: Buffer) => (received += chunk.length));
+    try {
+      await pipeline(res, sink(from), { signal: options.signal });
+    } catch (err) {
+      if (options.signal?.aborted) throw err;
+      // A failure of the file's side keeps its code; the road's own becomes a network error.
+      if ((err as NodeJS.ErrnoException).syscall || (err as { fileSystem?: boolean }).fileSystem) throw err;
+      throw new NetworkError('the content broke off', { cause: err });
+    }
+    if (Number.isFinite(expected) && received < expected) throw new NetworkError(`the content broke off after ${received} of ${expected} bytes`);
+  }
+
+  /** Ends the kept connections. */
+  close(): void {
+    this.agent.destroy();
+  }
+
+  private send(method: string, path: string, options: CallOptions, body?: { body: Buffer; type: string }): Promise<IncomingMessage> {
+    const url = new URL(path.replace(/^\//, ''), this.base);
+    for (const [key, value] of Object.entries(options.query ?? {})) if (value !== undefined && value !== '') url.searchParams.set(key, String(value));
+    const headers: OutgoingHttpHeaders = { ...this.custom, ...options.headers, ...(this.token && { 'Auth-Token': this.token }) };
+    if (body) Object.assign(headers, { 'Content-Type': body.type, 'Content-Length': body.body.length });
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise((resolve, reject) => {
+      if (options.signal?.aborted) return reject(options.signal.reason as Error);
+      const req = send(url, { method, headers, agent: this.agent, ...(this.ca && { ca: this.ca }), signal: options.signal }, resolve);
+      req.setTimeout(IDLE_LIMIT_MS, () => req.destroy(new NetworkError(`no answer within ${IDLE_LIMIT_MS} ms`)));
+      req.on('error', (err) => reject(options.signal?.aborted || err instanceof NetworkError ? err : new NetworkError(err.message, { cause: err })));
+      req.end(body?.body);
+    });
+  }
+}

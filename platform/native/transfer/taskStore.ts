@@ -1,0 +1,253 @@
+// The engine's task database: one SQLite file per user and kind. It holds what a
+// task is and how far it got, never a token, a header or the proxy, so the file
+// can go into a log archive as it is.
+import Database from 'better-sqlite3';
+import type { DownloadQuery, UploadTarget } from './protocol';
+
+export type TaskKind = 'download-file' | 'download-folder' | 'upload-file' | 'upload-folder';
+/** The record's member that tells the kind of task. */
+export type ItemPart = 'downloadFile' | 'downloadReviewFile' | 'downloadFolder' | 'uploadFile' | 'uploadFolder';
+export type TaskStatus = 'pending' | 'preparing' | 'running' | 'paused' | 'successed' | 'failed';
+
+export const UNFINISHED: readonly TaskStatus[] = ['pending', 'preparing', 'running', 'paused'];
+export const FINISHED: readonly TaskStatus[] = ['successed', 'failed'];
+
+export interface DownloadSpec {
+  /** The chosen folder. */
+  folder: string;
+  /** The name asked for; made safe when the task starts. */
+  name: string;
+  serverId: number;
+  query: DownloadQuery;
+  /** Where the bytes gather until they are whole. */
+  partPath?: string;
+}
+
+export interface UploadSpec {
+  path: string;
+  target: UploadTarget;
+  remark?: unknown;
+  /** The service's session, once opened: an upload goes on from where the service is. */
+  uploadId?: string;
+  /** Folder uploads: whether hidden files go too. */
+  hiddenFiles?: boolean;
+}
+
+export interface TaskRow {
+  id: number;
+  parentId: number;
+  kind: TaskKind;
+  part: ItemPart;
+  status: TaskStatus;
+  displayName: string;
+  additionalInfo: string;
+  size: number | null;
+  transferred: number;
+  finishTime: number | null;
+  /** JSON text of the `TransferError`. */
+  error: string | null;
+  serverId: number | null;
+  localPath: string;
+  sha1: string | null;
+  /** A folder task whose children are made. */
+  expanded: boolean;
+  spec: DownloadSpec | UploadSpec;
+}
+
+export type NewTask = Pick<TaskRow, 'parentId' | 'kind' | 'part' | 'displayName' | 'additionalInfo' | 'spec'> &
+  Partial<Pick<TaskRow, 'status' | 'size' | 'serverId' | 'localPath'>>;
+
+type Changes = Partial<Omit<TaskRow, 'id' | 'kind' | 'part' | 'parentId'>>;
+
+interface StoredRow {
+  id: number;
+  parent_id: number;
+  kind: TaskKind;
+  part: ItemPart;
+  status: TaskStatus;
+  display_name: string;
+  additional_info: string;
+  size: number | null;
+  transferred: number;
+  finish_time: number | null;
+  error: string | null;
+  server_id: number | null;
+  local_path: string;
+  sha1: string | null;
+  expanded: number;
+  spec: string;
+}
+
+const COLUMNS: Record<keyof Changes, string> = {
+  status: 'status',
+  displayName: 'display_name',
+  additionalInfo: 'additional_info',
+  size: 'size',
+  transferred: 'transferred',
+  finishTime: 'finish_time',
+  error: 'error',
+  serverId: 'server_id',
+  localPath: 'local_path',
+  sha1: 'sha1',
+  expanded: 'expanded',
+  spec: 'spec',
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  kind TEXT NOT NULL,
+  part TEXT NOT NULL,
+  status TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  additional_info TEXT NOT NULL DEFAULT '',
+  size INTEGER,
+  transferred INTEGER NOT NULL DEFAULT 0,
+  finish_time INTEGER,
+  error TEXT,
+  server_id INTEGER,
+  local_path TEXT NOT NULL DEFAULT '',
+  sha1 TEXT,
+  expanded INTEGER NOT NULL DEFAULT 0,
+  spec TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tasks_by_parent ON tasks (parent_id, id);
+CREATE INDEX IF NOT EXISTS tasks_by_status ON tasks (status, id);
+`;
+
+function fromStored(row: StoredRow): TaskRow {
+  return {
+    id: row.id,
+    parentId: row.parent_id,
+    kind: row.kind,
+    part: row.part,
+    status: row.status,
+    displayName: row.display_name,
+    additionalInfo: row.additional_info,
+    size: row.size,
+    transferred: row.transferred,
+    finishTime: row.finish_time,
+    error: row.error,
+    serverId: row.server_id,
+    localPath: row.local_path,
+    sha1: row.sha1,
+    expanded: row.expanded === 1,
+    spec: JSON.parse(row.spec) as DownloadSpec | UploadSpec,
+  };
+}
+
+const toColumn = (key: keyof Changes, value: unknown): unknown =>
+  key === 'spec' ? JSON.stringify(value) : key === 'expanded' ? (value ? 1 : 0) : value;
+
+const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${s}'`).join(', ');
+
+export class TaskStore {
+  private readonly db: Database.Database;
+  private readonly statements: Record<string, Database.Statement>;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    // A killed client leaves a whole database: every change is a transaction of the journal.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+    const unfinished = statusList(UNFINISHED);
+    const finished = statusList(FINISHED);
+    this.statements = {
+      insert: this.db.prepare(
+        `INSERT INTO tasks (parent_id, kind, part, status, display_name, additional_info, size, server_id, local_path, spec)
+         VALUES (@parentId, @kind, @part, @status, @displayName, @additionalInfo, @size, @serverId, @localPath, @spec)`,
+      ),
+      get: this.db.prepare('SELECT * FROM tasks WHERE id = ?'),
+      children: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id'),
+      childrenPage: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?'),
+      unfinished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${unfinished}) ORDER BY id LIMIT ? OFFSET ?`),
+      finished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${finished}) ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`),
+      topLevel: this.db.prepare('SELECT * FROM tasks WHERE parent_id = 0 AND kind IN (?, ?) ORDER BY id'),
+      nextPending: this.db.prepare(`SELECT * FROM tasks WHERE status = 'pending' AND expanded = 0 ORDER BY id LIMIT 1`),
+      claimedPaths: this.db.prepare(`SELECT local_path FROM tasks WHERE local_path != '' AND kind = 'download-file' AND status IN (${unfinished})`),
+      remove: this.db.prepare('DELETE FROM tasks WHERE id = ?'),
+      interrupted: this.db.prepare(`SELECT * FROM tasks WHERE status IN ('preparing', 'running')`),
+    };
+  }
+
+  insert(task: NewTask): number {
+    const result = this.statements.insert!.run({
+      parentId: task.parentId,
+      kind: task.kind,
+      part: task.part,
+      status: task.status ?? 'pending',
+      displayName: task.displayName,
+      additionalInfo: task.additionalInfo,
+      size: task.size ?? null,
+      serverId: task.serverId ?? null,
+      localPath: task.localPath ?? '',
+      spec: JSON.stringify(task.spec),
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  get(id: number): TaskRow | undefined {
+    const row = this.statements.get!.get(id) as StoredRow | undefined;
+    return row && fromStored(row);
+  }
+
+  update(id: number, changes: Changes): void {
+    const keys = Object.keys(changes) as (keyof Changes)[];
+    if (keys.length === 0) return;
+    const sets = keys.map((key) => `${COLUMNS[key]} = @${key}`).join(', ');
+    const values = Object.fromEntries(keys.map((key) => [key, toColumn(key, changes[key])]));
+    this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`).run({ ...values, id });
+  }
+
+  /** Runs `work` as one transaction. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  children(parentId: number): TaskRow[] {
+    return (this.statements.children!.all(parentId) as StoredRow[]).map(fromStored);
+  }
+
+  childrenPage(parentId: number, page: number, count: number): TaskRow[] {
+    return (this.statements.childrenPage!.all(parentId, count, Math.max(0, page - 1) * count) as StoredRow[]).map(fromStored);
+  }
+
+  unfinished(start: number, count: number): TaskRow[] {
+    return (this.statements.unfinished!.all(count, start) as StoredRow[]).map(fromStored);
+  }
+
+  finished(start: number, count: number): TaskRow[] {
+    return (this.statements.finished!.all(count, start) as StoredRow[]).map(fromStored);
+  }
+
+  /** Top-level tasks of one direction, oldest first. */
+  topLevel(direction: 'download' | 'upload'): TaskRow[] {
+    return (this.statements.topLevel!.all(`${direction}-file`, `${direction}-folder`) as StoredRow[]).map(fromStored);
+  }
+
+  /** The oldest task waiting to start. */
+  nextPending(): TaskRow | undefined {
+    const row = this.statements.nextPending!.get() as StoredRow | undefined;
+    return row && fromStored(row);
+  }
+
+  /** Local paths that unfinished downloads will write. */
+  claimedPaths(): Set<string> {
+    return new Set((this.statements.claimedPaths!.all() as { local_path: string }[]).map((r) => r.local_path));
+  }
+
+  /** Tasks that were moving when their engine went away. */
+  interrupted(): TaskRow[] {
+    return (this.statements.interrupted!.all() as StoredRow[]).map(fromStored);
+  }
+
+  remove(id: number): void {
+    this.statements.remove!.run(id);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

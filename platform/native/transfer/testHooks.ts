@@ -1,0 +1,59 @@
+// Hooks for tests and benchmarks, off the engine's product interface: nothing of
+// the client reaches them. They make the file system fail, name files by another
+// system's rules, and let an engine report made-up progress without a network.
+
+/** A file-system failure the engine meets on its next writes. */
+export interface FileSystemFault {
+  code: 'EACCES' | 'ENOSPC' | 'ENOENT' | 'EPERM';
+  /** How many writes fail; then writing works again. */
+  times: number;
+}
+
+export interface EngineTestHooks {
+  /** Name files as on this system instead of the running one. */
+  namingPlatform: 'linux' | 'darwin' | 'win32' | null;
+  fault: FileSystemFault | null;
+  /** Pauses between tries of the road are this share of their length (tests need no real back-off). */
+  retryScale: number;
+}
+
+export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null, retryScale: 1 };
+
+/** Makes the next `times` writes of downloaded bytes fail with `code`. */
+export function failFileWrites(code: FileSystemFault['code'], times = 1): void {
+  engineTestHooks.fault = { code, times };
+}
+
+/** The fault to raise for this write, if one is set; counts it. */
+export function takeFault(): NodeJS.ErrnoException | null {
+  const fault = engineTestHooks.fault;
+  if (!fault || fault.times <= 0) return null;
+  if (--fault.times <= 0) engineTestHooks.fault = null;
+  const error: NodeJS.ErrnoException = new Error(`${fault.code}: made to fail by a test`);
+  error.code = fault.code;
+  error.syscall = 'write';
+  return error;
+}
+
+export function resetEngineTestHooks(): void {
+  engineTestHooks.namingPlatform = null;
+  engineTestHooks.fault = null;
+  engineTestHooks.retryScale = 1;
+}
+
+/** What an engine lets the hooks do. */
+export interface SimulatedProgress {
+  /** Makes `count` running tasks that move every report; answers their ids. */
+  start(count: number, additionalInfo: (index: number) => string): number[];
+  stop(): void;
+}
+
+export const SIMULATE = Symbol('simulated progress');
+export interface Simulating {
+  [SIMULATE](): SimulatedProgress;
+}
+
+/** Made-up progress of an engine: tasks that move without a network, reported as real ones are. */
+export function simulateProgress(engine: Simulating): SimulatedProgress {
+  return engine[SIMULATE]();
+}

@@ -1,0 +1,105 @@
+// The whole client under test: a test installation (the built client, its native
+// library, the override file pointing at a stand-in service) and runs of its main
+// process with the chromium shell over one per-user data folder, as two starts of
+// the client would be (each run a fresh set of modules).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { PageContents, ShellWindow } from '@platform/shell';
+import type { ChromiumShell } from '@platform/shell/chromium';
+import type { MainProcess } from '@main/core/startup';
+import { createTestCA, type TestCA } from '@peers/ca';
+import type { StandInService } from '@peers/service';
+
+const repository = new URL('../..', import.meta.url).pathname;
+
+export const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 20_000, interval: 100 });
+
+export interface ClientRun {
+  shell: ChromiumShell;
+  /** The running client's composition root. */
+  app: MainProcess;
+  /** Roles of every page made in this run, oldest first. */
+  roles: string[];
+  windowOf(role: string): ShellWindow | undefined;
+  stop(): Promise<void>;
+}
+
+export interface TestInstallation {
+  readonly root: string;
+  readonly home: string;
+  /** The per-user data folder of its runs. */
+  readonly userData: string;
+  readonly ca: TestCA;
+  /** Points the installation at the stand-in service. */
+  serve(service: StandInService): void;
+  start(): Promise<ClientRun>;
+  remove(): void;
+}
+
+/** Builds the client into a fresh installation folder; its runs trust `ca` only. */
+export function buildInstallation(prefix: string): TestInstallation {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  const home = join(root, 'home');
+  const ca = createTestCA();
+  const caFile = ca.writeTo(root);
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: repository, env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') }, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
+  mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
+  mkdirSync(join(root, 'bin'), { recursive: true });
+  writeFileSync(join(root, 'resources', 'add_ons', 'index.js'), "export { default } from '../../dist/platform/native/addon.js';\n");
+  return {
+    root,
+    home,
+    userData: join(home, '.cache', 'qorm cloud'),
+    ca,
+    serve(service) {
+      writeFileSync(
+        join(root, 'resources', 'config-data.json'),
+        JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: `${service.url}/server_info` }),
+      );
+    },
+    async start() {
+      vi.resetModules();
+      const { installShell } = await import('@platform/shell');
+      const { ChromiumShell } = await import('@platform/shell/chromium');
+      const shell = await ChromiumShell.launch({
+        env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), QORM_EXTRA_CA: caFile },
+        argv: [join(root, 'bin', 'qorm-cloud')],
+        paths: { home, downloads: join(root, 'downloads'), temp: join(root, 'tmp') },
+        opener: null,
+      });
+      installShell(shell);
+      const roles: string[] = [];
+      shell.app.on('page-created', (contents: PageContents) => roles.push(contents.role));
+      const { main } = await import('@main/index');
+      const outcome = await main();
+      await outcome.ready;
+      return {
+        shell,
+        app: outcome.app!,
+        roles,
+        windowOf: (role) => shell.windows.all().find((window) => !window.isDestroyed() && window.contents.role === role),
+        async stop() {
+          shell.app.exit(0);
+          await shell.close();
+        },
+      };
+    },
+    remove() {
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An item of the tray's menu (the tray icon's own, else the application menu). */
+export function trayItem(run: ClientRun, id: string) {
+  const menus = [run.shell.trays.at(-1)?.getContextMenu(), run.shell.menus.getApplicationMenu()];
+  for (const menu of menus) {
+    const item = menu?.find(id);
+    if (item) return item;
+  }
+  return undefined;
+}

@@ -1,0 +1,107 @@
+// The global transfers with the real engine against the stand-in service and
+// proxies: a proxy change in the middle of a download, and the end at sign-out.
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { mainTexts } from '@main/core/texts';
+import { GlobalTransfers } from '@main/engines/transfer/globalTransfers';
+import { HttpProxy } from '@peers/proxies';
+import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
+import { TransferEngine } from '@platform/native/transfer/engine';
+import type { ShellWindows } from '@platform/shell';
+import type { TransferProgress, TransferRecord } from '@shared/tasks';
+import { sha1, sha1OfFile, useEngineWorld } from '../../../platform/native/engineHarness';
+import { recordingLog } from './managerHarness';
+
+const world = useEngineWorld();
+let proxies: HttpProxy[] = [];
+
+beforeEach(async () => {
+  proxies = [await HttpProxy.start(), await HttpProxy.start()];
+});
+afterEach(async () => {
+  await Promise.all(proxies.map((p) => p.close()));
+});
+
+const proxyOf = (proxy: HttpProxy) => proxy.url;
+
+function startTransfers(downloadPath: string, proxy: HttpProxy) {
+  const transfers = new GlobalTransfers({
+    apiHost: world.apiHost,
+    userId: 5021,
+    enterpriseId: 301,
+    proxy: proxyOf(proxy),
+    userDataDir: world.folder(),
+    engineClass: () => TransferEngine,
+    authToken: () => world.token,
+    apiHeaders: () => ({}),
+    freePlan: () => false,
+    settings: () => ({ downloadPath, uploadHiddenFiles: true, enableDefault: true }),
+    texts: mainTexts,
+    log: recordingLog(),
+    env: {},
+    pages: { isDialogOpen: () => false, toDialog() {}, toTabs() {}, toSelectedTab() {} },
+    desktop: {
+      platform: 'linux',
+      windows: () => ({}) as ShellWindows,
+      pathKind: () => null,
+      reveal() {},
+      showMissing() {},
+      openFolder() {},
+      openDownloadSettings() {},
+      closeSelectDialog() {},
+      normalizePath: (path) => path,
+    },
+  });
+  const moved = (bytes: number) =>
+    new Promise<void>((resolve) => {
+      const check = (entries: TransferProgress[]) => entries.some(([, done]) => done >= bytes) && resolve();
+      transfers.manager.on('transform-update-task-progress', check);
+    });
+  const ended = new Promise<TransferRecord>((resolve) =>
+    transfers.manager.on('transform-update-task-status', (_ids, tasks) => {
+      const done = tasks.find((t) => t?.status === 'successed' || t?.status === 'failed');
+      if (done) resolve(done);
+    }),
+  );
+  return { transfers, moved, ended };
+}
+
+it('goes on after a proxy change with one transfer, through the new proxy', async () => {
+  const [before, after] = proxies as [HttpProxy, HttpProxy];
+  const content = sampleBytes(3_000_000, 'proxied');
+  const file = world.files.addFile(0, 'proxied.bin', content);
+  world.files.throttle = 6_000_000;
+  const dir = world.folder();
+  world.service.clearRequests();
+  const { transfers, moved, ended } = startTransfers(dir, before);
+  transfers.handleAction('download-files', [{ serverId: file.id, type: 'file', name: 'proxied.bin' }, false], 'page');
+  await moved(300_000);
+  const throughFirst = before.passed.length;
+  transfers.updateProxy(proxyOf(after));
+  world.files.throttle = null;
+  const done = await ended;
+  transfers.destroyTransform();
+
+  expect(done.status).toBe('successed');
+  expect(sha1OfFile(join(dir, 'proxied.bin'))).toBe(sha1(content));
+  expect(before.passed.length).toBe(throughFirst);
+  expect(after.passed.filter((p) => p.kind === 'connect' && p.allowed).length).toBeGreaterThan(0);
+  const ranges = world.service.requestsTo(FILES_ROUTES.content.replace(':id', String(file.id))).map((r) => r.headers.range);
+  expect(ranges).toHaveLength(2);
+  expect(Number(/^bytes=(\d+)-$/.exec(String(ranges[1]))?.[1])).toBeGreaterThan(0);
+});
+
+it('leaves nothing after sign-out: no timer or connection, so no request reaches the service', async () => {
+  const transportAndTimers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'TLSWrap' || r === 'TCPSocketWrap' || r === 'Immediate').length;
+  const idle = transportAndTimers();
+  const file = world.files.addFile(0, 'left.bin', sampleBytes(3_000_000, 'left'));
+  world.files.throttle = 1_000_000;
+  const { transfers, moved } = startTransfers(world.folder(), proxies[0]!);
+  transfers.handleAction('download-files', [{ serverId: file.id, type: 'file', name: 'left.bin' }, false], 'page');
+  await moved(100_000);
+  expect(transportAndTimers()).toBeGreaterThan(idle);
+  transfers.destroyTransform();
+  const requests = world.service.requests.length;
+  await vi.waitFor(() => expect(transportAndTimers()).toBeLessThanOrEqual(idle), { timeout: 5000 });
+  expect(world.service.requests.length).toBe(requests);
+});
