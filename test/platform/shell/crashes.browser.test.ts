@@ -3,12 +3,10 @@
 // whole browser died) and its channel works again; the next shows the error page
 // in a tab and closes a dialog's window, each with a log line.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChannelMessage, PageContents } from '@platform/shell';
+import type { PageContents } from '@platform/shell';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { htmlPage, inPage, startSite, useChromiumShell } from '../../helpers/chromium';
 import { descendants, killBrowser } from '../../helpers/clientProcess';
-
-type WithRuntime = { __qormPage: { send(name: string, payload: unknown): void } };
 
 describe('a page whose renderer or browser dies', () => {
   const shell = useChromiumShell();
@@ -32,7 +30,7 @@ describe('a page whose renderer or browser dies', () => {
   }
 
   function open(role: 'tab' | 'dialog:alert', partition = '') {
-    const window = shell().windows.create({ width: 400, height: 300, page: { role, privileged: true, partition } });
+    const window = shell().windows.create({ width: 400, height: 300, page: { role, partition } });
     crashes.watch(window.contents);
     const gone: string[] = [];
     window.contents.on('render-process-gone', ({ reason }) => gone.push(reason));
@@ -49,14 +47,14 @@ describe('a page whose renderer or browser dies', () => {
     expect(gone).toEqual(['crashed']);
     expect(lines).toEqual([expect.stringContaining('[Crash] the page of tab died (crashed): reloading it')]);
     expect(contents.getURL()).toBe(site.url('/first'));
-    const got: ChannelMessage[] = [];
-    const off = shell().channel.onNotice((m) => got.push(m));
-    await inPage(contents, () => (window as unknown as WithRuntime).__qormPage.send('after-crash', 1), undefined);
-    await vi.waitFor(() => expect(got.map((m) => m.name)).toContain('after-crash'));
-    off();
+    // The shell's runtime is in the new page: the page's title reaches main through it.
+    const titled = new Promise<string>((resolve) => contents.once('page-title-updated', resolve));
+    await contents.loadURL(site.url('/second'));
+    expect(await titled).toBe('/second');
 
     await killRenderer(contents);
     await vi.waitFor(() => expect(contents.getURL()).toContain('#error-for='));
+    expect(decodeURIComponent(contents.getURL())).toContain(site.url('/second'));
     expect(lines.at(-1)).toContain('[Crash] the page of tab died again (crashed): showing the error page');
   });
 
