@@ -1,10 +1,11 @@
 // Engine frames: encoding and decoding beside plain JSON of the same payloads,
 // and a request round trip to the stand-in sync engine beside a bare socket echo.
 //
-//   node bench/run.mjs engineFrames [case ...]
+//   node bench/run.mjs engineFrames [--smoke] [case ...]
 //
 // Each case runs a warm-up, then a fixed number of operations, and prints
-// operations per second and payload bytes per second.
+// operations per second and payload bytes per second. --smoke runs every case
+// a few times only (for `npm test`: the figures mean nothing then).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { SyncSocket } from '@main/engines/frame';
 import { SyncLink } from '@main/engines/sync/link';
+import { socketOwner } from '@platform/native/socketOwner';
 import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 
 const quiet = { info() {}, warn() {}, error() {} };
@@ -98,6 +100,9 @@ async function roundTrip(count: number): Promise<Result> {
     runAsAdmin: () => {
       throw new Error('no elevated start');
     },
+    // No desktop shell or native library runs here to ask.
+    platform: process.platform,
+    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
   });
   const named = once(link, 'request-socket');
   await link.startServer();
@@ -143,14 +148,18 @@ async function echo(count: number): Promise<Result> {
   return result;
 }
 
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const count = (full: number) => (smoke ? Math.min(full, 3) : full);
 const cases: Record<string, () => Promise<Result>> = {
-  ...codecCases('small', small, 200_000),
-  ...codecCases('1mib', large, 60),
-  roundtrip: () => roundTrip(5000),
-  echo: () => echo(5000),
+  ...codecCases('small', small, count(200_000)),
+  ...codecCases('1mib', large, count(60)),
+  roundtrip: () => roundTrip(count(5000)),
+  echo: () => echo(count(5000)),
 };
 
-const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(cases);
+const named = args.filter((a) => a !== '--smoke');
+const chosen = named.length ? named : Object.keys(cases);
 for (const name of chosen) {
   const run = cases[name];
   if (!run) {

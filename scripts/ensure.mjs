@@ -2,7 +2,7 @@
 // the npm packages of the lock file, and Debian's chromium for the page shell.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,6 +29,13 @@ export function ensureDependencies() {
   const stamp = join(root, 'node_modules', '.qorm-lock-digest');
   const digest = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    // A link to an install shared with other checkouts: npm ci would replace the link
+    // by an install of its own. Use what is there and say so.
+    console.log(`[ensure] node_modules links to ${realpathSync(modules)}, installed from another lock file: using it as it is`);
+    return;
+  }
   console.log('[ensure] installing npm packages');
   const ci = ['ci', '--no-audit', '--no-fund'];
   const nodeDir = process.env.npm_config_nodedir ? null : systemNodeDir();

@@ -2,13 +2,47 @@
 // stand-in realtime server, point the development installation at them through
 // "resources/config-data.json", and run the client with the chromium shell. The
 // stand-ins stop when the client ends.
+// A second `npm start` while one runs changes nothing of it: it only starts the
+// client, which hands its command line over to the running one and ends.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync, watchFile, unwatchFile, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// The installation's executable, whose folder's parent (the repository) is the installation.
+const executable = join(root, 'bin/qorm-cloud');
+/** Where each stand-in keeps its state between runs. */
+const stateDirOf = (name) => join(root, '.cache', name);
+/** Written while an `npm start` runs: its process id and what its client was started with. */
+const runningFile = join(stateDirOf('service'), 'running.json');
+/** The stand-in's port, kept from run to run so the stored session's service stays the same; the next free one when taken. */
+const servicePort = Number(process.env.QORM_SERVICE_PORT || 47443);
+
+/** The `npm start` that runs now, if any. */
+function runningStart() {
+  try {
+    const running = JSON.parse(readFileSync(runningFile, 'utf8'));
+    process.kill(running.pid, 0);
+    return running;
+  } catch {
+    return null;
+  }
+}
+
+const running = runningStart();
+if (running) {
+  console.log(`[start] the client already runs (npm start, process ${running.pid}): handing this start over to it`);
+  const handed = spawnSync(process.execPath, [executable, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QORM_CHROMIUM: running.chromium, QORM_EXTRA_CA: running.ca },
+  });
+  process.exit(handed.status ?? 1);
+}
+
 // With a display the windows are shown and the user signs in; without one the
 // client runs headless and the stand-in's login page signs the test account in.
 process.env.QORM_HEADED ??= process.env.DISPLAY ? '1' : '0';
@@ -20,8 +54,6 @@ const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: root, st
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const boot = join(root, 'dist/platform/shell/chromium/boot.js');
-// The installation's executable, whose folder's parent (the repository) is the installation.
-const executable = join(root, 'bin/qorm-cloud');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 for (const [what, file] of [['the chromium shell', boot], ['the stand-in service', serviceMain], ['the stand-in realtime server', realtimeMain]]) {
@@ -31,13 +63,17 @@ for (const [what, file] of [['the chromium shell', boot], ['the stand-in service
   }
 }
 
+/** Someone signed in during this run (the stand-in says so); else the main window shows a restored session. */
+let signedInThisRun = false;
+
 /** Starts a stand-in; resolves with what its first line says (its address, its CA file) once it listens. */
-function startPeer(name, main, args) {
-  const stateDir = join(root, '.cache', name);
+function startPeer(name, main, port, args) {
+  const stateDir = stateDirOf(name);
   mkdirSync(stateDir, { recursive: true });
-  const child = spawn(process.execPath, [main, '--port', '0', '--state-dir', stateDir, ...args], {
+  const child = spawn(process.execPath, [main, '--port', String(port), '--state-dir', stateDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
@@ -45,7 +81,10 @@ function startPeer(name, main, args) {
       try {
         const said = JSON.parse(line);
         // Later output of the stand-in goes to the console as it comes.
-        lines.on('line', (more) => console.log(`[${name}] ${more}`));
+        lines.on('line', (more) => {
+          if (name === 'service' && more.endsWith(' signed in')) signedInThisRun = true;
+          console.log(`[${name}] ${more}`);
+        });
         resolve({ ...said, child });
       } catch {
         child.kill();
@@ -70,12 +109,48 @@ function writeOverrideFile(url, realtimeUrl) {
   return file;
 }
 
+/** The client's log folder, as the client settles it on this system. */
+const logFolder = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'qorm cloud');
+
+/**
+ * Tells the console what a user waits for, from the client's main log as it grows:
+ * the main window shown. Only lines written after this start count.
+ */
+function followClientLog() {
+  const file = join(logFolder, 'log.log');
+  let offset = existsSync(file) ? statSync(file).size : 0;
+  let rest = '';
+  const read = () => {
+    let size;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return;
+    }
+    if (size < offset) offset = 0;
+    if (size === offset) return;
+    const buffer = Buffer.alloc(size - offset);
+    const fd = openSync(file, 'r');
+    readSync(fd, buffer, 0, buffer.length, offset);
+    closeSync(fd);
+    offset = size;
+    const lines = (rest + buffer.toString('utf8')).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      if (!line.includes('[App Window] show AppWindow')) continue;
+      console.log(`[start] the main window is shown${signedInThisRun ? '' : ' (the stored session was restored: no sign-in needed)'}`);
+    }
+  };
+  watchFile(file, { interval: 500 }, read);
+  return () => unwatchFile(file, read);
+}
+
 let service;
 let realtime;
 try {
-  service = await startPeer('service', serviceMain, headed ? [] : ['--auto-sign-in']);
+  service = await startPeer('service', serviceMain, servicePort, headed ? [] : ['--auto-sign-in']);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
-  realtime = await startPeer('realtime', realtimeMain, ['--service', service.url, '--service-ca', service.ca]);
+  realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
@@ -83,28 +158,49 @@ try {
 }
 const overrideFile = writeOverrideFile(service.url, realtime.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
+console.log(`[start] the client's logs are in ${logFolder}`);
+console.log(
+  headed
+    ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
+    : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C (twice to end at once)',
+);
+writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: realtime.ca, chromium: process.env.QORM_CHROMIUM }) + '\n');
+const stopFollowing = followClientLog();
 
 const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  detached: true,
   env: { ...process.env, QORM_EXTRA_CA: realtime.ca },
 });
 
 const stopPeers = () => {
   for (const peer of [service, realtime]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
 };
-for (const signal of ['SIGINT', 'SIGTERM']) {
+const ended = () => {
+  stopFollowing();
+  rmSync(runningFile, { force: true });
+  stopPeers();
+};
+// The client runs its own quit on the signal, and a second one forces it; the stand-ins
+// stop once the client has ended. The client and the stand-ins are in process groups of
+// their own, so a terminal's Ctrl-C reaches them once, from here (npm may hand the same
+// signal on again at once: that one is not a second Ctrl-C).
+let lastSignal = 0;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    client.kill(signal);
-    stopPeers();
+    const now = Date.now();
+    if (now - lastSignal < 300) return;
+    lastSignal = now;
+    if (client.exitCode === null && client.signalCode === null) client.kill(signal);
   });
 }
 client.once('exit', (code, signal) => {
-  stopPeers();
+  ended();
   process.exitCode = code ?? (signal ? 1 : 0);
 });
 client.once('error', (err) => {
   console.error(`[start] the client could not start: ${err.message}`);
-  stopPeers();
+  ended();
   process.exitCode = 1;
 });

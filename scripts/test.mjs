@@ -1,4 +1,5 @@
-// `npm test`: install what is missing, build, type-check, lint, run every test.
+// `npm test`: install what is missing, build, type-check, lint, run every test,
+// then every benchmark once in its smoke mode (a run of chosen tests skips them).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
@@ -14,4 +15,6 @@ function step(cmd, args) {
 step(process.execPath, ['scripts/build.mjs']);
 step(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('npm', ['run', '--silent', 'lint']);
-step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]);
+const chosen = process.argv.slice(2);
+step(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...chosen]);
+if (chosen.length === 0) step(process.execPath, ['bench/run.mjs', '--smoke']);

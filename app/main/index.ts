@@ -8,7 +8,7 @@ import { shell } from '@platform/shell';
 import { ADD_ONS_FOLDER, hasNativeAddon, loadNativeAddon } from '@platform/native';
 import { flushLogs, log, syncLog } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
-import { MainProcess } from '@main/core/startup';
+import { MainProcess, StartupFault } from '@main/core/startup';
 import { mainTexts } from '@main/core/texts';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
@@ -32,11 +32,21 @@ export async function main(): Promise<MainOutcome> {
   }
   // The engine failures count across sign-ins and changes of language: one counter for the process.
   const engineFailures = new EngineFailureCounter({ texts: mainTexts, log: syncLog });
-  const { lockHeld, app } = await MainProcess.load({
-    sync: (links) => signedInSync({ ...links, engineFailures }),
-    onlineEditor: signedInOnlineEditor,
-    purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
-  });
+  let loaded: Awaited<ReturnType<typeof MainProcess.load>>;
+  try {
+    loaded = await MainProcess.load({
+      sync: (links) => signedInSync({ ...links, engineFailures }),
+      onlineEditor: signedInOnlineEditor,
+      purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
+    });
+  } catch (err) {
+    if (!(err instanceof StartupFault)) throw err;
+    // The one line a user reads on the console; the status tells a script.
+    console.error(err.message);
+    shell().app.exit(1);
+    return { lockHeld: false, ready: null, app: null };
+  }
+  const { lockHeld, app } = loaded;
   if (!lockHeld) {
     // This copy handed its command line to the running one; it ends without a window.
     await flushLogs();

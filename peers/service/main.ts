@@ -1,12 +1,15 @@
 // `node dist/peers/service/main.js [--port <n>] [--state-dir <dir>] [--auto-sign-in]`:
 // starts the stand-in service, writes its CA certificate into the state folder and
-// prints one JSON line {"url", "ca"} once it listens. With --auto-sign-in its login
-// page signs the test account in by itself.
-import { mkdtempSync } from 'node:fs';
+// prints one JSON line {"url", "ca"} once it listens. Sessions are kept in the state
+// folder, so a restarted stand-in still knows the tokens it issued. A port that is
+// taken gives the next free one. With --auto-sign-in its login page signs the test
+// account in by itself.
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import minimist from 'minimist';
-import { startService } from './index';
+import { startService, type StandInService } from './index';
+import { coreApiOf } from './routes/coreApi';
 import { signInOf } from './routes/signIn';
 
 const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir'], boolean: ['auto-sign-in'] });
@@ -16,9 +19,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const stateDir = resolve(args['state-dir'] || mkdtempSync(join(tmpdir(), 'qorm-service-')));
+mkdirSync(stateDir, { recursive: true, mode: 0o700 });
 
-const service = await startService({ port });
-signInOf(service).autoSignIn = args['auto-sign-in'] === true;
+/** Listens on `first`, else on the next free port of the next few; 0 lets the system choose. */
+async function listenFrom(first: number): Promise<StandInService> {
+  for (let candidate = first; ; candidate++) {
+    try {
+      return await startService({ port: candidate });
+    } catch (err) {
+      const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || first === 0 || candidate >= Math.min(first + 50, 65535)) throw err;
+    }
+  }
+}
+
+const service = await listenFrom(port);
+coreApiOf(service).keepIn(join(stateDir, 'sessions.json'));
+const signIn = signInOf(service);
+signIn.autoSignIn = args['auto-sign-in'] === true;
+signIn.onSignIn = (account) => process.stdout.write(`${account} signed in\n`);
 const ca = service.ca.writeTo(stateDir);
 process.stdout.write(JSON.stringify({ url: service.url, ca }) + '\n');
 

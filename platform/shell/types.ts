@@ -185,6 +185,8 @@ export interface PageContentsEvents {
   'dom-ready': [];
   'context-menu': [params: ContextMenuParams];
   unresponsive: [];
+  /** The page's renderer process died (crashed, killed, or its whole browser gone). */
+  'render-process-gone': [details: { reason: 'crashed' | 'browser-gone' }];
   destroyed: [];
 }
 

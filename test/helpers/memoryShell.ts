@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { installShell, shell as currentShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell, type MemoryShellOptions } from '@platform/shell/memory';
 import { ChannelRouter } from '@main/core/channelRouter';
@@ -15,9 +15,28 @@ import { serviceOrigins } from '@main/core/settings';
 import type { TrayLinks } from '@main/core/tray';
 import { channels } from '@shared/channels';
 
+// Temporary folders go when what made them ends: one made in a test (or its
+// beforeEach) after that test, one made while the file's tests are collected after
+// the file. The hooks are the file's own, registered when this module loads.
+const ofTest: string[] = [];
+const ofFile: string[] = [];
+let inTest = false;
+const removeAll = (dirs: string[]) => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+};
+beforeEach(() => {
+  inTest = true;
+});
+afterEach(() => {
+  inTest = false;
+  removeAll(ofTest);
+});
+afterAll(() => removeAll(ofFile));
+
+/** A fresh temporary folder, removed after the test (or, made outside a test, after the file). */
 export function tempDir(prefix = 'qorm-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  (inTest ? ofTest : ofFile).push(dir);
   return dir;
 }
 

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, json, type StandInService } from '@peers/service';
+import { coreApiOf } from '@peers/service/routes/coreApi';
 
 let service: StandInService;
 
@@ -78,5 +82,34 @@ describe('stand-in service', () => {
     expect((await call('/', { method: 'HEAD' })).status).toBe(200);
     expect((await call('/')).status).toBe(500);
     expect((await call('/')).status).toBe(200);
+  });
+});
+
+describe('stand-in sessions kept in a file', () => {
+  it('a restarted stand-in still knows the tokens it issued and forgets the ones signed out; a foreign file starts empty', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorm-test-service-'));
+    try {
+      const file = join(dir, 'sessions.json');
+      const first = await startService();
+      coreApiOf(first).keepIn(file);
+      const kept = coreApiOf(first).issueTokens();
+      const signedOut = coreApiOf(first).issueTokens();
+      coreApiOf(first).endSession(signedOut.auth_token);
+      await first.close();
+
+      const second = await startService();
+      coreApiOf(second).keepIn(file);
+      expect(coreApiOf(second).sessionOfAuthToken(kept.auth_token)?.refreshToken).toBe(kept.refresh_token);
+      expect(coreApiOf(second).sessionOfAuthToken(signedOut.auth_token)).toBeUndefined();
+      await second.close();
+
+      writeFileSync(file, '{"sessions": "not a list"}');
+      const third = await startService();
+      coreApiOf(third).keepIn(file);
+      expect(coreApiOf(third).sessionOfAuthToken(kept.auth_token)).toBeUndefined();
+      await third.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,7 +3,7 @@
 // renewed. Made by the composition root.
 import { shell, type ShellWindow } from '@platform/shell';
 import type { DialogManager } from '@main/core/dialogs';
-import { flushLogs } from '@main/core/logs';
+import { flushLogs, log } from '@main/core/logs';
 import { getAppName } from '@main/core/settings';
 
 /** What the exit and the quit take down of the signed-in session. */
@@ -36,6 +36,12 @@ export class Exits {
     this.options.session()?.closeForExit();
     await flushLogs();
     shell().app.exit(0);
+  }
+
+  /** A signal from the system (Ctrl-C, a terminal gone, a stop request): the same exit. */
+  quitOnSignal(signal: NodeJS.Signals): Promise<void> {
+    log.info(`[Quit] ${signal}: the client quits`);
+    return this.exitApp();
   }
 
   /** Asks whether to quit; on confirmation the sync manager closes and the client exits. */

@@ -3,6 +3,7 @@
 // the version policy live in a state per service, which tests tune; every route
 // can also be made to hang, break off or answer any shape through `misbehave`.
 import { randomBytes } from 'node:crypto';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import semver from 'semver';
 import { json, type ServiceArea, type ServiceRequest, type StandInService } from '../server';
 
@@ -77,13 +78,48 @@ export class CoreApiState {
   mainVersion = '6.69.525';
   /** A client below this version is told it may no longer run. */
   lowestAvailableVersion: string | null = null;
-  private readonly sessions: Session[] = [];
+  private sessions: Session[] = [];
+  /** Where sessions and device notification ids are kept between runs; none in tests. */
+  private file: string | null = null;
+
+  /**
+   * Keeps the sessions and device notification ids in `file` from now on, starting
+   * from what it holds: a client restarted against a restarted stand-in keeps its session.
+   */
+  keepIn(file: string): void {
+    this.file = file;
+    let kept: { sessions?: Session[]; deviceNotificationIds?: [number, string][] } = {};
+    try {
+      kept = JSON.parse(readFileSync(file, 'utf8')) as typeof kept;
+    } catch {
+      // First run, or a file that is not ours: start empty.
+    }
+    if (Array.isArray(kept.sessions)) this.sessions = kept.sessions.filter((s) => typeof s?.authToken === 'string' && typeof s.userId === 'number');
+    for (const [user, id] of Array.isArray(kept.deviceNotificationIds) ? kept.deviceNotificationIds : []) this.deviceNotificationIds.set(user, id);
+  }
+
+  /** Writes what is kept (a whole new file, so a killed stand-in leaves the old one). */
+  save(): void {
+    if (!this.file) return;
+    const text = JSON.stringify({ sessions: this.sessions, deviceNotificationIds: [...this.deviceNotificationIds] });
+    writeFileSync(`${this.file}.new`, text, { mode: 0o600 });
+    renameSync(`${this.file}.new`, this.file);
+  }
 
   /** Tokens for a user, as the login page hands them over. */
   issueTokens(userId = DEFAULT_USER.id, lifetime = this.tokenLifetime): IssuedTokens {
     const session = { userId, authToken: token(), refreshToken: token(), expiresAt: nowSeconds() + lifetime };
     this.sessions.push(session);
+    this.save();
     return { auth_token: session.authToken, refresh_token: session.refreshToken, expires_at: session.expiresAt, expires_in: lifetime };
+  }
+
+  /** The session of the token ends: its tokens stop working, its refresh token included. */
+  endSession(authToken: string): boolean {
+    const before = this.sessions.length;
+    this.sessions = this.sessions.filter((s) => s.authToken !== authToken);
+    this.save();
+    return this.sessions.length < before;
   }
 
   sessionOfAuthToken(authToken: string | undefined): Session | undefined {
@@ -151,7 +187,10 @@ export const coreApi: ServiceArea = {
       const { session, reply } = signedIn(state, request);
       if (!session) return reply;
       let id = state.deviceNotificationIds.get(session.userId);
-      if (!id) state.deviceNotificationIds.set(session.userId, (id = token()));
+      if (!id) {
+        state.deviceNotificationIds.set(session.userId, (id = token()));
+        state.save();
+      }
       return json({ success: true, sync_notification_device: { user_specific_token: id } });
     });
 

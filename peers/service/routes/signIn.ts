@@ -29,6 +29,8 @@ export class SignInState {
   readonly logouts: IncomingHttpHeaders[] = [];
   /** The login page's next load signs the test account in by itself (a client run with nobody to press a button). */
   autoSignIn = false;
+  /** Told of each account that signs in (the stand-in's console under `npm start`). */
+  onSignIn: ((account: string) => void) | null = null;
 }
 
 const states = new WeakMap<StandInService, SignInState>();
@@ -108,6 +110,7 @@ export const signInPages: ServiceArea = {
     const signIn = ({ account, password }: Credentials) => {
       const known = typeof account === 'string' ? state.accounts.get(account) : undefined;
       if (!known || known.password !== password) return { success: false, message: '账号或密码错误' };
+      state.onSignIn?.(account as string);
       return { success: true, ...core.issueTokens(known.userId) };
     };
 
@@ -126,12 +129,8 @@ export const signInPages: ServiceArea = {
 
     service.get(SIGN_IN_PATHS.LOGOUT, (request) => {
       state.logouts.push(request.headers);
-      const session = core.sessionOfAuthToken(String(request.headers['auth-token'] ?? ''));
-      if (session) {
-        // The session's tokens stop working, its refresh token included.
-        session.authToken = '';
-        session.refreshToken = '';
-      }
+      const authToken = String(request.headers['auth-token'] ?? '');
+      if (authToken) core.endSession(authToken);
       return html(page('已退出', '<p>已退出登录</p>'));
     });
   },

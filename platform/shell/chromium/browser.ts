@@ -3,7 +3,7 @@
 // persistent context of its own, its profile kept under the user data folder.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import type { ExtraTrust } from './trust';
 
 /** Where a context sends everything, and the account it signs in there with. */
@@ -57,6 +57,8 @@ export const QUIET_CHROMIUM_ARGS: readonly string[] = [
 export class BrowserHost {
   private memoryBrowser: Promise<Browser> | null = null;
   private readonly persistent = new Set<BrowserContext>();
+  /** Persistent contexts whose browser died. */
+  private readonly lost = new WeakSet<BrowserContext>();
   private closed = false;
 
   constructor(private readonly settings: BrowserSettings) {}
@@ -67,6 +69,11 @@ export class BrowserHost {
       executablePath: this.settings.executablePath,
       headless: this.settings.headless,
       chromiumSandbox: !this.settings.asRoot,
+      // A signal runs the client's own quit, which closes the browsers; playwright's
+      // handlers would kill them first and end the process before the client quits.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [
         ...QUIET_CHROMIUM_ARGS,
         // Keeps every frame of a page in its process, where the layer's page session sees it.
@@ -86,13 +93,54 @@ export class BrowserHost {
       const dir = join(this.settings.partitionsFolder(), partitionFolderName(partition));
       const context = await chromium.launchPersistentContext(dir, { ...this.launchOptions(), ...contextOptions });
       this.persistent.add(context);
-      context.once('close', () => this.persistent.delete(context));
+      context.once('close', () => {
+        this.persistent.delete(context);
+        if (!this.closed) this.lost.add(context);
+      });
       // The profile opens with a blank page of its own; the session's pages are made on demand.
       await Promise.all(context.pages().map((page) => page.close()));
       return context;
     }
+    const browser = await this.memory();
+    try {
+      return await browser.newContext(contextOptions);
+    } catch (err) {
+      if (this.closed || browser.isConnected()) throw err;
+      // The browser died before it said so: once more, in a new one.
+      return (await this.memory()).newContext(contextOptions);
+    }
+  }
+
+  /** The browser of the in-memory sessions: launched on first use, and again once it has died. */
+  private async memory(): Promise<Browser> {
+    const current = this.memoryBrowser;
+    if (current) {
+      const browser = await current.catch(() => null);
+      if (browser?.isConnected()) return browser;
+      if (this.memoryBrowser === current) this.memoryBrowser = null;
+    }
     this.memoryBrowser ??= chromium.launch(this.launchOptions());
-    return (await this.memoryBrowser).newContext(contextOptions);
+    return this.memoryBrowser;
+  }
+
+  /**
+   * Whether a page closed because its browser went away (not closed by this host):
+   * the page's close comes first, its context's close right after when the browser died.
+   */
+  browserGone(page: Page): Promise<boolean> {
+    const context = page.context();
+    if (this.closed) return Promise.resolve(false);
+    if (context.browser()?.isConnected() === false || this.lost.has(context)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (gone: boolean) => {
+        clearTimeout(timer);
+        context.off('close', closed);
+        resolve(gone && !this.closed);
+      };
+      const closed = () => done(true);
+      const timer = setTimeout(() => done(false), 1000);
+      context.once('close', closed);
+    });
   }
 
   async close(): Promise<void> {

@@ -47,6 +47,10 @@ export interface ContentsEnvironment {
   clipboard: ClipboardModel;
   operations: ShellOperations;
   pathCheck: PathCheckEndpoint;
+  /** Whether the page closed because its browser went away. */
+  browserGone?: (page: Page) => Promise<boolean>;
+  /** A page that died could not be made again (its browser cannot be started). */
+  cannotRecover?: (err: Error) => void;
 }
 
 interface Attached {
@@ -94,7 +98,9 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private readonly scriptOrigins: ReadonlySet<string>;
   private readonly pathGrant: PathCheckGrant;
   private readonly token = randomBytes(12).toString('hex');
-  private readonly attached: Promise<Attached | null>;
+  private attached: Promise<Attached | null>;
+  /** The page's renderer (or its whole browser) died: the next load makes the page anew. */
+  private dead = false;
   private url = '';
   private title = '';
   private loading = false;
@@ -116,7 +122,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private events: Promise<void> = Promise.resolve();
 
   constructor(
-    settings: PageSettings,
+    private readonly settings: PageSettings,
     private readonly env: ContentsEnvironment,
     private readonly hostOf: () => ShellWindow | ShellView,
   ) {
@@ -128,10 +134,34 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     this.ownPages = ownPageSet(settings.ownPages);
     this.scriptOrigins = new Set((settings.initScripts ?? []).flatMap((script) => (script.origin && script.origin !== 'file://' ? [script.origin] : [])));
     this.pathGrant = env.pathCheck.grant((origin) => this.mayCheckPaths(origin));
-    this.attached = this.attach(settings).catch((err: Error) => {
+    this.attached = this.attachLogged();
+  }
+
+  private attachLogged(afterDeath = false): Promise<Attached | null> {
+    return this.attach(this.settings).catch((err: Error) => {
       console.error(`[chromium shell] page ${this.id} (${this.role}) could not be made: ${err.message}`);
+      if (afterDeath && !this.destroyed) this.env.cannotRecover?.(err);
       return null;
     });
+  }
+
+  /** The page to load into: after a death a new one in its place (a dead playwright page stays dead). */
+  private live(): Promise<Attached | null> {
+    if (this.dead && !this.destroyed) {
+      this.dead = false;
+      const old = this.attached;
+      this.attached = this.attachLogged(true);
+      void old.then((a) => a?.page.close()).catch(() => {});
+    }
+    return this.attached;
+  }
+
+  private died(reason: 'crashed' | 'browser-gone'): void {
+    if (this.destroyed || this.dead) return;
+    this.dead = true;
+    this.loading = false;
+    this.documentReady = false;
+    this.emit('render-process-gone', { reason });
   }
 
   get host(): ShellWindow | ShellView {
@@ -146,7 +176,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
 
   /** Resolves once the load has finished or failed; a failure comes as 'did-fail-load'. */
   async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
-    const attached = await this.attached;
+    const attached = await this.live();
     if (!attached || this.destroyed) {
       if (!this.destroyed) this.emit('did-fail-load', -2, 'ERR_FAILED', url, true);
       return;
@@ -175,7 +205,8 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     await this.loadURL(url.href);
   }
   reload(): void {
-    this.withCdp((cdp) => cdp.send('Page.reload'));
+    if (this.dead) void this.loadURL(this.url);
+    else this.withCdp((cdp) => cdp.send('Page.reload'));
   }
   stop(): void {
     this.withCdp((cdp) => cdp.send('Page.stopLoading'));
@@ -257,8 +288,17 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     const cdp = await page.context().newCDPSession(page);
     // No page opens a window of its own; its wish reaches the window-open handler.
     page.on('popup', (popup) => void popup.close().catch(() => {}));
+    // A page closed by its own script ends its window; one whose renderer or browser
+    // died stays until main loads it again (into a new page, a relaunched browser).
+    page.on('crash', () => void this.attached.then((current) => current?.page === page && this.died('crashed')));
     page.on('close', () => {
-      if (!this.destroyed) this.host.destroy();
+      void this.attached.then(async (current) => {
+        if (this.destroyed || current?.page !== page) return;
+        const browserGone = (await this.env.browserGone?.(page)) ?? false;
+        if (this.destroyed) return;
+        if (browserGone) this.died('browser-gone');
+        else this.host.destroy();
+      });
     });
     this.listen(cdp);
     await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);

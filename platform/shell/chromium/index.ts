@@ -88,7 +88,15 @@ export class ChromiumShell extends DesktopShell {
       downloadsFolder: () => this.app.getPath('downloads'),
     });
     this.windows = new ChromiumWindowSet(
-      { sessions: this.sessions, channel: this.channel, clipboard: this.clipboard, operations: this.operations, pathCheck },
+      {
+        sessions: this.sessions,
+        channel: this.channel,
+        clipboard: this.clipboard,
+        operations: this.operations,
+        pathCheck,
+        browserGone: (page) => this.browsers.browserGone(page),
+        cannotRecover: (err) => this.cannotRecover(err),
+      },
       this.screen,
       (contents) => this.app.emit('page-created', contents),
       () => this.app.emit('window-all-closed'),
@@ -122,6 +130,13 @@ export class ChromiumShell extends DesktopShell {
       await Promise.allSettled([...this.sessions.all().map((s) => s.close()), this.pathCheck.close(), this.releaseSingleInstanceLock()]);
     })();
     return this.closing;
+  }
+
+  /** Chromium died and cannot be started again: the client cannot go on. */
+  private cannotRecover(err: Error): void {
+    if (this.closing) return;
+    console.error(`[chromium shell] chromium died and could not be started again (${err.message}): the client ends`);
+    this.app.exit(1);
   }
 
   private async end(code: number, exitProcess: boolean): Promise<void> {

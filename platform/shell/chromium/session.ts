@@ -111,13 +111,21 @@ export class ChromiumSession implements ShellSession {
 
   /** The session's browser context, made on first use. */
   context(): Promise<BrowserContext> {
-    this.contextPromise ??= this.forwarder.then(async (forwarder) => {
+    if (this.contextPromise) return this.contextPromise;
+    const made = this.forwarder.then(async (forwarder) => {
       const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential });
+      // A context whose browser died is made anew (in a relaunched browser) on next use.
+      context.once('close', () => {
+        if (this.contextPromise !== made) return;
+        this.contextPromise = null;
+        this.routed = false;
+      });
       context.on('page', (page) => page.on('download', (download) => void this.downloaded(download, page)));
       await this.syncRouting(context);
       return context;
     });
-    return this.contextPromise;
+    this.contextPromise = made;
+    return made;
   }
 
   /** Makes a page of this session for one of our pages. */

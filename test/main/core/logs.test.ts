@@ -1,4 +1,4 @@
-import { chmodSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
@@ -44,11 +44,17 @@ describe('log lines', () => {
     expect(readFileSync(join(dir, 'late.log'), 'utf8')).toMatch(/before the file\n.*after the file\n$/);
   });
 
-  it('that cannot be written cost nothing but themselves', async () => {
+  it('that cannot be written cost nothing but themselves, and are told once', async () => {
     const logger = new Logger('lost');
-    logger.attach(new LogFile(join(tempDir(), 'no', 'such', 'folder.log'), 1 << 20));
+    const told: string[] = [];
+    const file = join(tempDir(), 'log.log');
+    mkdirSync(file);
+    logger.attach(new LogFile(file, 1 << 20, (line) => told.push(line)));
     expect(() => logger.info('into the void')).not.toThrow();
     await expect(logger.flush()).resolves.toBeUndefined();
+    logger.info('and again');
+    await logger.flush();
+    expect(told).toEqual([expect.stringContaining(`cannot write its log ${file}`)]);
   });
 });
 

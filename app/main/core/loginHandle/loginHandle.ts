@@ -19,6 +19,7 @@ import { setLiveSecrets, tokenLog } from '@main/core/logs';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { mainTexts } from '@main/core/texts';
+import { errorPageAddress, errorPageFile, isErrorPage } from '@main/core/viewManager';
 import { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from '@main/core/tokens';
 import type { LoginResult } from '@shared/channels/login';
 import { loginWindowOptions, sendDownloadsToBrowser, serviceHeaderHook, runLogoutPage, type LogoutOutcome } from './pageWindows';
@@ -87,6 +88,8 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   /** Account-information attempts since the last sign-in or sign-out. */
   loginTimes = 0;
   loginWindow: ShellWindow | null = null;
+  /** The console was told this run that the login page cannot be loaded. */
+  private unreachableTold = false;
   tokenManager: TokenManager | null = null;
   readonly loginCallBack: (handle: LoginHandle) => void | Promise<void>;
   /** Resolves once the stored session has been looked at. */
@@ -438,6 +441,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     });
     window.on('show', () => this.client.updateShownState());
     contents.on('did-finish-load', () => (this.loginReady = true));
+    contents.on('did-fail-load', (code, description, url, isMainFrame) => this.loginPageFailed(window, { code, description, url, isMainFrame }));
     this.tray.setupLoginTray();
     if (this.client.enableShowLoginWindow()) window.show();
     // A fresh session behind the current proxy, then the login page.
@@ -454,6 +458,26 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       if (clientInfo) extraHeaders['Orvex-Client-Info'] = clientInfo;
       await contents.loadURL(getUrl('LOGIN_URL'), { extraHeaders });
     })();
+  }
+
+  /**
+   * The login page could not be loaded (the service unreachable): the window shows
+   * the error page, whose retry loads the login page again, and the console says
+   * so once a run.
+   */
+  private loginPageFailed(window: ShellWindow, failure: { code: number; description: string; url: string; isMainFrame: boolean }): void {
+    // An abort is a new load taking over; the error page failing must not load itself again.
+    if (!failure.isMainFrame || failure.code === -3 || isErrorPage(failure.url)) return;
+    tokenLog.error('[Login Handle] the login page could not be loaded:', failure);
+    if (!this.unreachableTold) {
+      this.unreachableTold = true;
+      console.error(`qorm cloud cannot reach the service at ${serviceOrigin()} (${failure.description}): the login window shows the error page and its retry`);
+    }
+    queueMicrotask(() => {
+      if (this.loginWindow !== window || window.isDestroyed()) return;
+      tokenLog.info('[Login Handle] the login window shows the error page');
+      void window.contents.loadURL(errorPageAddress(errorPageFile(), failure.url));
+    });
   }
 
   private serialNumber(): string {

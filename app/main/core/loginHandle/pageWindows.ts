@@ -7,6 +7,8 @@ import { builtFile } from '@main/core/dialogs/pages';
 import { isServiceRequest } from '@main/core/client/sessions';
 import { tokenLog } from '@main/core/logs';
 import { getBuildProfile, serviceOrigin } from '@main/core/settings';
+import { errorPageScript } from '@main/core/viewManager';
+import { OWN_ORIGIN } from '@shared/channels/table';
 import { isWebAddress } from '@shared/addresses';
 import { SERVER_CONFIG_ARGUMENT } from '@shared/pageArguments';
 
@@ -41,8 +43,9 @@ export function serviceHeaderHook(headers: () => Record<string, string | undefin
 }
 
 /**
- * The login window: 1024 x 600, fixed, hidden until shown, its own session, and
- * the login bridge in an isolated world of the service's frames only.
+ * The login window: 1024 x 600, fixed, hidden until shown, its own session, the
+ * login bridge in an isolated world of the service's frames only, and the error
+ * page's script in local frames.
  */
 export function loginWindowOptions(platform: Platform): WindowOptions {
   const origin = serviceOrigin();
@@ -59,7 +62,11 @@ export function loginWindowOptions(platform: Platform): WindowOptions {
       partition: LOGIN_PARTITION,
       // Multi-tenant builds offer a way back to the enterprise selection.
       arguments: getBuildProfile().one_client ? [SERVER_CONFIG_ARGUMENT] : [],
-      initScripts: origin && existsSync(bridge) ? [{ file: bridge, world: 'isolated', origin }] : [],
+      initScripts: [
+        ...(origin && existsSync(bridge) ? [{ file: bridge, world: 'isolated' as const, origin }] : []),
+        // The error page shown when the login page cannot be loaded, as tabs show it.
+        ...(existsSync(errorPageScript()) ? [{ file: errorPageScript(), world: 'isolated' as const, origin: OWN_ORIGIN }] : []),
+      ],
     },
   };
 }

@@ -15,10 +15,13 @@ export class LogFile {
   /** A file an older run left readable by others is narrowed once, before the first line. */
   private narrowed = false;
   private draining: Promise<void> | null = null;
+  /** A file that cannot be written is told on the console once, not at every line. */
+  private failureTold = false;
 
   constructor(
     readonly path: string,
     readonly sizeLimit: number,
+    private readonly tell: (line: string) => void = (line) => console.error(line),
   ) {}
 
   /** Where the file is set aside when it is full: "log.log" -> "log.old.log". */
@@ -64,9 +67,13 @@ export class LogFile {
     try {
       await appendFile(this.path, chunk, { encoding: 'utf8', mode: LOG_FILE_MODE });
       if (this.size !== null) this.size += bytes;
-    } catch {
+    } catch (err) {
       // A failed write loses its lines and never reaches the caller; the size is read again.
       this.size = null;
+      if (!this.failureTold) {
+        this.failureTold = true;
+        this.tell(`qorm cloud cannot write its log ${this.path} (${(err as Error).message}): its lines are lost until it can`);
+      }
     }
   }
 

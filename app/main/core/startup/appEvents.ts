@@ -20,12 +20,17 @@ export interface AppEventLinks {
   /** Asks the main window's chrome for a new tab at the address. */
   openTab(url: string): void;
   exitApp(): Promise<void>;
+  /** Follows a new page's life (a dead renderer is logged and recovered). */
+  watchPage(contents: PageContents): void;
 }
 
 export function registerAppEvents(links: AppEventLinks): void {
   const { app } = shell();
   app.on('activate', () => onActivate(links));
-  app.on('page-created', (contents: PageContents) => governNewWindows(contents, links));
+  app.on('page-created', (contents: PageContents) => {
+    governNewWindows(contents, links);
+    links.watchPage(contents);
+  });
   app.on('window-all-closed', () => onAllWindowsClosed(links));
   app.on('before-quit', (event: PreventableEvent) => onBeforeQuit(event, links));
   app.on('quit', () => log.info('[Quit] client quit.'));

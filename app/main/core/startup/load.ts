@@ -8,6 +8,7 @@ import { defaultClientConfig } from '@main/core/client/config';
 import { log, setupLogFile } from '@main/core/logs';
 import { getAppDataRoot, getResourcesDir, makePrivateFolder, readInstallerLanguage, settleUserDataDir, trueCasePath } from '@main/core/paths';
 import { BUILD_PROFILE, OVERRIDE_FILE_NAME, PACKAGE_MANIFEST, applyOverrideFile, getSetting } from '@main/core/settings';
+import { dataFolderFault, unusableDataFolder } from './faults';
 import { registerFinderExtension } from './finderExtension';
 
 export const APP_USER_MODEL_ID = 'com.orvex.tavrolune';
@@ -36,8 +37,19 @@ export async function runLoadSteps(): Promise<LoadOutcome> {
   if (host.platform === 'win32') readInstallerLanguage(built);
   defaultClientConfig();
   // 4. The single-instance lock, kept in the per-user data folder.
-  const lockHeld = await shell().requestSingleInstanceLock(built);
-  // 5. The per-user data folder, spelled as the file system spells it.
+  let lockHeld: boolean;
+  try {
+    lockHeld = await shell().requestSingleInstanceLock(built);
+  } catch (err) {
+    throw dataFolderFault(built, unusableDataFolder(built) ?? String(err));
+  }
+  // 5. The per-user data folder, spelled as the file system spells it; a copy that
+  // cannot use it lets go of the lock before it says so.
+  const unusable = lockHeld ? unusableDataFolder(built) : null;
+  if (unusable) {
+    await shell().releaseSingleInstanceLock();
+    throw dataFolderFault(built, unusable);
+  }
   const userData = settledUserDataDir(built, lockHeld);
   // 6. The main log.
   setupLogFile(log, userData, 'log.log');

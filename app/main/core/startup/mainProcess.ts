@@ -32,7 +32,8 @@ import { openClientStores, readDeviceToken, type Stores } from '@main/core/store
 import { mainTexts } from '@main/core/texts';
 import { Toasts } from '@main/core/toast';
 import { Tray } from '@main/core/tray';
-import { makeViewManager, type ViewManager } from '@main/core/viewManager';
+import { PageCrashes } from '@main/core/pageCrashes';
+import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
 import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
@@ -73,6 +74,7 @@ export class MainProcess {
   readonly machineIds = new MachineIdProvider();
   readonly viewManager: ViewManager;
   readonly exits: Exits;
+  readonly pageCrashes = new PageCrashes({ log, errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed) });
 
   // ------------------------------------------------------------ made at app ready and after sign-in
   private readonly made: Partial<ReadyObjects> = {};
@@ -182,6 +184,7 @@ export class MainProcess {
       openedFiles: () => this.sessions.current?.onlineEditor?.getOpenedFiles() ?? [],
       openTab: (url) => this.viewManager.requestNewTab(url),
       exitApp: () => this.exits.exitApp(),
+      watchPage: (contents) => this.pageCrashes.watch(contents),
     });
     return ready;
   }

@@ -56,6 +56,7 @@ async function started(options: Partial<MemoryShellOptions> = {}): Promise<Harne
       await flushLogs();
       shell.app.exit(0);
     },
+    watchPage: () => undefined,
   });
   return h;
 }

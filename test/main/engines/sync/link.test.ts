@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { HEALTHY_MS, MAX_ENGINE_CONNECTIONS, RESTART_DELAY_MAX_MS, RESTART_DELAY_MS, SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
 import { socketOwner } from '@platform/native/socketOwner';
+import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
 import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
 
@@ -340,7 +339,7 @@ describe('SyncLink without an engine', () => {
   function unspawnable(elevated: 'throws' | 'works', options: Partial<SyncLinkOptions> = {}) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
-    const empty = mkdtempSync(join(tmpdir(), 'qorm-no-engine-'));
+    const empty = tempDir('qorm-no-engine-');
     let elevatedCalled!: () => void;
     const tried = new Promise<void>((r) => (elevatedCalled = r));
     const runAsAdmin = vi.fn(() => {

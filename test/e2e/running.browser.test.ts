@@ -1,0 +1,138 @@
+// The client's own process as a user runs it: the faults a start meets, and the
+// signals that end it. Each case is a fresh home folder over one test installation.
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findChromium } from '@platform/shell/chromium/browser';
+import { createTestCA } from '@peers/ca';
+import { startService, type StandInService } from '@peers/service';
+import { signInOf } from '@peers/service/routes/signIn';
+import { buildTestInstallation, descendants, killBrowser, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
+
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 30_000, interval: 100 });
+const readOr = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+
+let installation: TestInstallation;
+let service: StandInService;
+let caFile = '';
+const running: ClientProcess[] = [];
+
+/** An address where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `https://127.0.0.1:${port}`;
+}
+
+/** A run of the client; the stand-in's login page signs the test account in by itself. */
+function start(home: string, env: Record<string, string> = {}): ClientProcess {
+  signInOf(service).autoSignIn = true;
+  const client = startClientProcess(installation, home, { QORM_EXTRA_CA: caFile, ...env });
+  running.push(client);
+  return client;
+}
+
+beforeAll(async () => {
+  installation = buildTestInstallation();
+  const ca = createTestCA();
+  caFile = ca.writeTo(installation.root);
+  service = await startService({ ca });
+});
+afterEach(async () => {
+  for (const client of running.splice(0)) {
+    client.kill();
+    await client.exited;
+  }
+});
+afterAll(async () => {
+  await service?.close();
+  installation?.remove();
+});
+
+describe('a start that meets a fault', () => {
+  it.each([
+    { fault: '"storage" is a file', make: (data: string) => (mkdirSync(data, { recursive: true }), writeFileSync(join(data, 'storage'), '')), says: /its "storage" is a file, not a folder/ },
+    { fault: 'the data folder is a file', make: (data: string) => (mkdirSync(join(data, '..'), { recursive: true }), writeFileSync(data, '')), says: /qorm cloud\/?: it is a file, not a folder/ },
+  ])('$fault: says why on the console, exits 1 and keeps no single-instance lock', async ({ make, says }) => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    make(userDataOf(home));
+    const client = start(home);
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toMatch(says);
+    expect(client.output()).not.toMatch(/\n\s+at /);
+    expect(existsSync(join(userDataOf(home), 'instance.sock'))).toBe(false);
+  });
+
+  it('the service unreachable: the console says so once and the login window shows the error page', async () => {
+    installation.pointAt(await deadAddress());
+    const home = installation.newHome();
+    const client = start(home);
+    await client.waitForOutput(/cannot reach the service at https:\/\/127\.0\.0\.1:\d+/);
+    await eventually(() => expect(readOr(join(userDataOf(home), 'token.log'))).toContain('the login window shows the error page'));
+    expect(client.output().match(/cannot reach the service/g)).toHaveLength(1);
+    client.child.kill('SIGTERM');
+    expect(await client.exited).toBe(0);
+  });
+
+  it('"log.log" is a folder: the console says once that the log cannot be written, and the client runs', async () => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    mkdirSync(join(userDataOf(home), 'log.log'), { recursive: true });
+    const client = start(home);
+    await client.waitForOutput(/cannot write its log .*log\.log/);
+    await eventually(() => expect(readOr(join(userDataOf(home), 'token.log'))).toContain('user login info'));
+    expect(client.output().match(/cannot write its log/g)).toHaveLength(1);
+    client.child.kill('SIGINT');
+    expect(await client.exited).toBe(0);
+  });
+});
+
+describe('a signal', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('%s runs the quit: no chromium, socket or temporary profile is left, the profile ended cleanly', async (signal) => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    const data = userDataOf(home);
+    const client = start(home);
+    await eventually(() => expect(readOr(join(data, 'log.log'))).toContain('[App Window] show AppWindow'));
+    const chromium = client.chromiumProcesses();
+    const profiles = [...new Set(chromium.map((p) => /--user-data-dir=(\S+)/.exec(p.args)?.[1]).filter((dir): dir is string => !!dir))];
+    const temporary = profiles.filter((dir) => dir.includes('playwright'));
+    expect(temporary.length).toBeGreaterThan(0);
+    expect(existsSync(join(data, 'instance.sock'))).toBe(true);
+
+    client.child.kill(signal);
+    expect(await client.exited).toBe(0);
+    const alive = chromium.filter(({ pid }) => existsSync(`/proc/${pid}`) && !readOr(`/proc/${pid}/stat`).includes(') Z '));
+    expect(alive).toEqual([]);
+    expect(existsSync(join(data, 'instance.sock'))).toBe(false);
+    expect(temporary.filter((dir) => existsSync(dir))).toEqual([]);
+    const preferences = join(data, 'Partitions', 'view', 'Default', 'Preferences');
+    expect(JSON.parse(readFileSync(preferences, 'utf8')).profile.exit_type).toBe('Normal');
+    expect(readOr(join(data, 'log.log'))).toContain(`[Quit] ${signal}: the client quits`);
+  });
+});
+
+describe('chromium dying under the client', () => {
+  it('the main window\'s browser dies and cannot be started again: the console says so and the client exits 1', async () => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    // A chromium that stops starting once told to.
+    const broken = join(home, 'broken');
+    const wrapper = join(home, 'chromium');
+    writeFileSync(wrapper, `#!/bin/sh\n[ -e '${broken}' ] && exit 1\nexec '${findChromium(process.env)}' "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const client = start(home, { QORM_CHROMIUM: wrapper });
+    await eventually(() => expect(readOr(join(userDataOf(home), 'log.log'))).toContain('[App Window] show AppWindow'));
+    const browser = descendants(client.child.pid!).find((p) => !p.args.includes('--type=') && p.args.includes('playwright_chromiumdev_profile'));
+    expect(browser).toBeDefined();
+    writeFileSync(broken, '');
+    killBrowser(browser!);
+    expect(await client.exited).toBe(1);
+    expect(client.output()).toMatch(/chromium died and could not be started again/);
+    expect(readOr(join(userDataOf(home), 'log.log'))).toMatch(/\[Crash\] the browser of (chrome|tab|login) died/);
+  });
+});
