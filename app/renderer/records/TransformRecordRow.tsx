@@ -41,13 +41,21 @@ function useShown<T>(live: boolean, read: () => T): T {
 const RecordProgress = observer(function RecordProgress({ item, live }: ProgressProps) {
   rowRendered(item.id);
   const text = useShown(live, () => `${formatSize(item.transferSize)}/${formatSize(item.size)}`);
-  return <div className="record-progress ellipsis">{text}</div>;
+  return (
+    <div className="record-progress">
+      <span className="record-cell-text ellipsis">{text}</span>
+    </div>
+  );
 });
 
 const RecordSpeed = observer(function RecordSpeed({ item, live }: ProgressProps) {
   rowRendered(item.id);
   const text = useShown(live, () => (item.speed ? `${formatSize(item.speed)}/s` : '-'));
-  return <div className="record-speed hide-on-hover">{text}</div>;
+  return (
+    <div className="record-speed hide-on-hover">
+      <span className="record-cell-text">{text}</span>
+    </div>
+  );
 });
 
 /** The row's tint from the left, up to the share moved, while the task runs or is paused. */
