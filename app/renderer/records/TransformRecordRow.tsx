@@ -2,11 +2,13 @@
 // or is paused, its icon and name (a folder expands, an ended file opens), and
 // either what it ended with or how far it is. The two infos are render
 // functions of the row, so the row observes all that they read of the item but
-// its progress: the bytes, the speed and the tint are small observers of their
-// own, so progress, which comes many times a second, redraws only them, and
-// only while the row is in view (out of view they keep what they showed last).
-import { observer } from 'mobx-react';
-import { useRef } from 'react';
+// its progress: the bytes, the speed and the tint each follow the item on their
+// own and write a changed value straight into their element, so progress, which
+// comes many times a second, renders nothing and touches only the cells whose
+// text or tint changed, and only while the row is in view (out of view they keep
+// what they showed last).
+import { reaction } from 'mobx';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { lookupText } from '@renderer/texts';
 import type { TransformItem } from '../stores/TransformItem';
 import { formatSize } from '../formatters/formatSize';
@@ -30,31 +32,72 @@ interface ProgressProps {
   live: boolean;
 }
 
-/** What a progress cell shows: read from the item while live, else what it showed last (nothing observed). */
-function useShown<T>(live: boolean, read: () => T): T {
-  const last = useRef<{ value: T } | null>(null);
-  if (live || !last.current) last.current = { value: read() };
-  return last.current.value;
+/**
+ * A ref for a progress cell's element that follows `read` of the item while the row is in view:
+ * each new value is written into the element itself (a report renders nothing), and only when it
+ * differs from the one shown. Out of view the cell keeps what it showed last and observes nothing;
+ * back in view it shows where the item is.
+ */
+function useFollow<T extends HTMLElement, V>(item: TransformItem, live: boolean, read: (item: TransformItem) => V, write: (element: T, value: V) => void) {
+  const ref = useRef<T>(null);
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || (!live && shown.current)) return;
+    shown.current = true;
+    write(element, read(item));
+    if (!live) return;
+    return reaction(
+      () => read(item),
+      (value) => {
+        rowRendered(item.id);
+        write(element, value);
+      },
+    );
+  }, [item, live, read, write]);
+  return ref;
 }
 
+const writeText = (element: HTMLElement, text: string) => {
+  const node = element.firstChild;
+  if (node instanceof Text) node.data = text;
+  else element.textContent = text;
+};
+
+const progressText = (item: TransformItem) => `${formatSize(item.transferSize)}/${formatSize(item.size)}`;
+const speedText = (item: TransformItem) => (item.speed ? `${formatSize(item.speed)}/s` : '-');
+const fillOf = (item: TransformItem) => fillPercent(item.transferSize, item.size);
+const writeFill = (element: HTMLElement, fill: number) => {
+  element.dataset.fill = String(fill);
+  element.style.transform = `scaleX(${fill / 100})`;
+};
+
 /** The bytes moved of the total. */
-const RecordProgress = observer(function RecordProgress({ item, live }: ProgressProps) {
+const RecordProgress = memo(function RecordProgress({ item, live }: ProgressProps) {
   rowRendered(item.id);
-  const text = useShown(live, () => `${formatSize(item.transferSize)}/${formatSize(item.size)}`);
-  return <div className="record-progress ellipsis">{text}</div>;
+  const ref = useFollow(item, live, progressText, writeText);
+  return (
+    <div className="record-progress">
+      <span ref={ref} className="record-cell-text ellipsis" />
+    </div>
+  );
 });
 
-const RecordSpeed = observer(function RecordSpeed({ item, live }: ProgressProps) {
+const RecordSpeed = memo(function RecordSpeed({ item, live }: ProgressProps) {
   rowRendered(item.id);
-  const text = useShown(live, () => (item.speed ? `${formatSize(item.speed)}/s` : '-'));
-  return <div className="record-speed hide-on-hover">{text}</div>;
+  const ref = useFollow(item, live, speedText, writeText);
+  return (
+    <div className="record-speed hide-on-hover">
+      <span ref={ref} className="record-cell-text" />
+    </div>
+  );
 });
 
 /** The row's tint from the left, up to the share moved, while the task runs or is paused. */
-const RecordFill = observer(function RecordFill({ item, live }: ProgressProps) {
+const RecordFill = memo(function RecordFill({ item, live }: ProgressProps) {
   rowRendered(item.id);
-  const fill = useShown(live, () => fillPercent(item.transferSize, item.size));
-  return <div className="record-fill" data-fill={fill} style={{ transform: `scaleX(${fill / 100})` }} />;
+  const ref = useFollow<HTMLDivElement, number>(item, live, fillOf, writeFill);
+  return <div ref={ref} className="record-fill" />;
 });
 
 function RecordName({ name, onClick }: { name: string; onClick: () => void }) {
