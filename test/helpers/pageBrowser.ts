@@ -3,9 +3,10 @@
 // shell, with the page channel answered by a scripted stand-in of main that
 // goes through the channel table like main does.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
 import type { PageContents, PageRole, ShellChannel, ShellWindow } from '@platform/shell';
@@ -21,6 +22,21 @@ export async function buildClientPages(installDir: string): Promise<string> {
   const dist = join(installDir, 'dist');
   await run(process.execPath, [join(repo, 'scripts/build.mjs')], { env: { ...process.env, QORM_BUILD_OUT: dist } });
   return join(dist, 'app/renderer/index.html');
+}
+
+/** Bundles the web application bridge to where the tabs of the installation under test look for it. */
+export async function buildWebBridge(outfile: string): Promise<void> {
+  mkdirSync(dirname(outfile), { recursive: true });
+  await build({
+    entryPoints: [join(repo, 'app/pages/sync_v2/index.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile,
+    tsconfig: join(repo, 'tsconfig.json'),
+    logLevel: 'warning',
+  });
 }
 
 export interface Heard {

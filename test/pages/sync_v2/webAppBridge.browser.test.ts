@@ -3,8 +3,7 @@
 // the channel table as main does.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
@@ -16,9 +15,8 @@ import { mergeSettings } from '@main/core/settings';
 import { tabPageSettings } from '@main/core/viewManager';
 import type { Payload, PushName } from '@shared/channels';
 import { useChromiumShell } from '../../helpers/chromium';
-import { ScriptedMain } from '../../helpers/pageBrowser';
+import { buildWebBridge, ScriptedMain } from '../../helpers/pageBrowser';
 
-const root = new URL('../../..', import.meta.url).pathname;
 const fixtures = mkdtempSync(join(tmpdir(), 'qorm-web-bridge-'));
 const ca = createTestCA();
 const caFile = ca.writeTo(fixtures);
@@ -45,17 +43,7 @@ describe('the web application bridge in chromium', () => {
     origins.push(service.url);
     mergeSettings({ HOST_URL: service.url });
     // Built into the test installation, where the tabs look for it.
-    mkdirSync(dirname(webBridgeScript()), { recursive: true });
-    await build({
-      entryPoints: [join(root, 'app/pages/sync_v2/index.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      outfile: webBridgeScript(),
-      tsconfig: join(root, 'tsconfig.json'),
-      logLevel: 'warning',
-    });
+    await buildWebBridge(webBridgeScript());
     main = new ScriptedMain(
       shell().channel,
       {

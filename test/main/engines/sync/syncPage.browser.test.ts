@@ -1,10 +1,9 @@
 // The web application's sync page in a tab of the chromium shell, with its
 // bridge, against the sync manager and the stand-in engine: a root chosen in the
 // picker comes back through the page, is set, and the engine's status shows.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { webBridgeScript } from '@main/core/dialogs';
@@ -16,10 +15,10 @@ import { startService, type StandInService } from '@peers/service';
 import { SYNC_PAGE_PATH } from '@peers/service/routes/sync';
 import { channels } from '@shared/channels';
 import { useChromiumShell } from '../../../helpers/chromium';
+import { buildWebBridge } from '../../../helpers/pageBrowser';
 import { ensureStandInBuilt } from '../../../peers/syncEngine/standIn';
 import { USER, makeHarness, recordingDialogs, tempFolder, type Harness } from './harness';
 
-const root = new URL('../../../..', import.meta.url).pathname;
 const ca = createTestCA();
 const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 20_000, interval: 100 });
 
@@ -32,17 +31,7 @@ describe('the sync page of the web application', () => {
     await ensureStandInBuilt();
     service = await startService({ ca });
     mergeSettings({ HOST_URL: service.url });
-    mkdirSync(dirname(webBridgeScript()), { recursive: true });
-    await build({
-      entryPoints: [join(root, 'app/pages/sync_v2/index.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      outfile: webBridgeScript(),
-      tsconfig: join(root, 'tsconfig.json'),
-      logLevel: 'warning',
-    });
+    await buildWebBridge(webBridgeScript());
   }, 60_000);
   afterAll(async () => {
     await service.close();
