@@ -25,7 +25,7 @@ module.exports = {
       name: 'platform-not-to-app',
       severity: 'error',
       comment:
-        'The desktop shell is below the app and knows nothing of it. A shell\'s boot.ts is the program entry ' +
+        "The desktop shell is below the app and knows nothing of it. A shell's boot.ts is the program entry " +
         'above both: it installs the shell, then loads the main process.',
       from: { path: '^platform/', pathNot: '^platform/shell/[^/]+/boot\\.ts$' },
       to: { path: '^app/' },

@@ -129,5 +129,9 @@ const ratios = client.map((t, i) => t.loginPage / bare[i]!);
 console.log(`runs                          ${runs} pairs, each a process of its own, timed from its start`);
 console.log(`client: launch to login page  ${login.toFixed(0).padStart(6)} ms (median)`);
 console.log(`bare launch to login page     ${median(bare).toFixed(0).padStart(6)} ms (median)`);
-console.log(`client: sign-in to first tab  ${median(client.map((t) => t.firstTab)).toFixed(0).padStart(6)} ms (median)`);
+console.log(
+  `client: sign-in to first tab  ${median(client.map((t) => t.firstTab))
+    .toFixed(0)
+    .padStart(6)} ms (median)`,
+);
 console.log(`ratio login page client/bare  ${median(ratios).toFixed(2).padStart(6)}   (median of the pairs; goal: at most 1.3)`);

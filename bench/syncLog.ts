@@ -170,7 +170,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const summary = new Map([...results].map(([name, runs]) => [name, { ms: median(runs.map((r) => r.ms)), heap: median(runs.map((r) => r.heap)) }]));
 const label = smoke ? `${RECORDS} records, smoke` : `${RECORDS} records per file, median of ${RUNS}`;
 console.log(`syncLog (${label})`);
-for (const [name, { ms, heap }] of summary) console.log(`${name.padEnd(12)} ${ms.toFixed(3).padStart(10)} ms  ${(heap / 1048576).toFixed(2).padStart(9)} MiB heap`);
+for (const [name, { ms, heap }] of summary)
+  console.log(`${name.padEnd(12)} ${ms.toFixed(3).padStart(10)} ms  ${(heap / 1048576).toFixed(2).padStart(9)} MiB heap`);
 
 let missed = false;
 for (const [name, base, timeBound, heapBound] of BOUNDS) {

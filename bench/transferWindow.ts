@@ -99,7 +99,8 @@ async function measure(page: Page, firstId: number): Promise<Phase> {
   await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks.splice(0));
   const before = await taskSeconds();
   const reports = await page.evaluate(
-    ([id, entries, every, ms]) => (window as unknown as { __bench: { feed(a: number, b: number, c: number, d: number): Promise<number> } }).__bench.feed(id, entries, every, ms),
+    ([id, entries, every, ms]) =>
+      (window as unknown as { __bench: { feed(a: number, b: number, c: number, d: number): Promise<number> } }).__bench.feed(id, entries, every, ms),
     [firstId, ENTRIES, EVERY_MS, PHASE_MS] as const,
   );
   const busyMs = ((await taskSeconds()) - before) * 1000;
@@ -114,12 +115,18 @@ const browser = await chromium.launch({
   args: [...QUIET_CHROMIUM_ARGS, '--allow-file-access-from-files', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {
-  const built = spawnSync(process.execPath, [join(repository, 'scripts/build.mjs')], { env: { ...process.env, QORM_BUILD_OUT: join(dir, 'dist') }, encoding: 'utf8' });
+  const built = spawnSync(process.execPath, [join(repository, 'scripts/build.mjs')], {
+    env: { ...process.env, QORM_BUILD_OUT: join(dir, 'dist') },
+    encoding: 'utf8',
+  });
   if (built.status !== 0) throw new Error(`the build failed: ${built.stderr}`);
   const page = await browser.newPage({ viewport: { width: 646, height: 408 } });
   await page.addInitScript(installRuntime, ROWS);
   await page.goto(`${pathToFileURL(join(dir, 'dist/app/renderer/index.html')).href}#/transform`);
-  await page.locator('.record-row').nth(ROWS - 1).waitFor({ timeout: 30_000 });
+  await page
+    .locator('.record-row')
+    .nth(ROWS - 1)
+    .waitFor({ timeout: 30_000 });
   const rows = await page.locator('.record-row').count();
 
   // Entries of the rows shown (ids 1..), then of tasks the window does not show.
@@ -129,7 +136,9 @@ try {
 
   const ratio = shown.busyMs / Math.max(1, hidden.busyMs);
   const line = (name: string, p: Phase) =>
-    console.log(`${name.padEnd(10)} busy ${p.busyMs.toFixed(0).padStart(6)} ms  longest task ${p.longestTaskMs.toFixed(0).padStart(4)} ms  reports ${p.reports}`);
+    console.log(
+      `${name.padEnd(10)} busy ${p.busyMs.toFixed(0).padStart(6)} ms  longest task ${p.longestTaskMs.toFixed(0).padStart(4)} ms  reports ${p.reports}`,
+    );
   console.log(`transferWindow: ${ENTRIES} entries every ${EVERY_MS} ms for ${PHASE_MS / 1000} s, ${rows} rows shown`);
   line('shown', shown);
   line('not shown', hidden);
@@ -139,7 +148,8 @@ try {
   if (!smoke) {
     const failed = [
       ratio > LIMITS.ratio && `${ratio.toFixed(2)}x the busy time of entries not shown > ${LIMITS.ratio}x`,
-      Math.max(shown.longestTaskMs, hidden.longestTaskMs) > LIMITS.longestTaskMs && `a task of ${Math.max(shown.longestTaskMs, hidden.longestTaskMs).toFixed(0)} ms > ${LIMITS.longestTaskMs} ms`,
+      Math.max(shown.longestTaskMs, hidden.longestTaskMs) > LIMITS.longestTaskMs &&
+        `a task of ${Math.max(shown.longestTaskMs, hidden.longestTaskMs).toFixed(0)} ms > ${LIMITS.longestTaskMs} ms`,
     ].filter(Boolean);
     if (failed.length) {
       console.error(`over the limits: ${failed.join('; ')}`);

@@ -37,10 +37,8 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 
 rmSync(dist, { recursive: true, force: true });
 await Promise.all([
-  nodeEntries.length &&
-    build({ ...common, ...NODE_PROGRAM, entryPoints: outFor(nodeEntries) }),
-  pageEntries.length &&
-    build({ ...common, entryPoints: outFor(pageEntries), platform: 'browser', format: 'iife', target: 'chrome120' }),
+  nodeEntries.length && build({ ...common, ...NODE_PROGRAM, entryPoints: outFor(nodeEntries) }),
+  pageEntries.length && build({ ...common, entryPoints: outFor(pageEntries), platform: 'browser', format: 'iife', target: 'chrome120' }),
   rendererEntries.length &&
     build({
       ...common,

@@ -27,7 +27,9 @@ function systemNodeDir() {
  */
 export function ensureDependencies() {
   const stamp = join(root, 'node_modules', '.qorm-lock-digest');
-  const digest = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  const digest = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
   const modules = join(root, 'node_modules');
   if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
@@ -73,7 +75,10 @@ export function ensureChromium() {
   const asRoot = process.getuid?.() === 0;
   const prefix = asRoot ? [] : ['sudo'];
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['apt-get', 'update'], ['apt-get', 'install', '-y', '--no-install-recommends', 'chromium']]) {
+  for (const args of [
+    ['apt-get', 'update'],
+    ['apt-get', 'install', '-y', '--no-install-recommends', 'chromium'],
+  ]) {
     const [cmd, ...rest] = [...prefix, ...args];
     execFileSync(cmd, rest, { stdio: 'inherit', env });
   }

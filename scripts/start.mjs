@@ -56,7 +56,11 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
-for (const [what, file] of [['the chromium shell', boot], ['the stand-in service', serviceMain], ['the stand-in realtime server', realtimeMain]]) {
+for (const [what, file] of [
+  ['the chromium shell', boot],
+  ['the stand-in service', serviceMain],
+  ['the stand-in realtime server', realtimeMain],
+]) {
   if (!existsSync(file)) {
     console.error(`${what} is not built yet (${file})`);
     process.exit(1);

@@ -49,7 +49,10 @@ function baseCertificate(publicKey: forge.pki.rsa.PublicKey, validDays: number):
 export function createTestCA(commonName = 'qorm test CA'): TestCA {
   const keys = newKeys();
   const caCert = baseCertificate(keys.forgePublic, 3650);
-  const subject = [{ name: 'commonName', value: commonName }, { name: 'organizationName', value: 'qorm tests' }];
+  const subject = [
+    { name: 'commonName', value: commonName },
+    { name: 'organizationName', value: 'qorm tests' },
+  ];
   caCert.setSubject(subject);
   caCert.setIssuer(subject);
   caCert.setExtensions([

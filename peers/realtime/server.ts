@@ -300,7 +300,8 @@ export class StandInRealtime extends EventEmitter<RealtimeServerEvents> {
         return;
       }
       case 'latest_action_id':
-        if (connection.signedIn) this.send(connection, JSON.stringify({ action: 'latest_action_id', status_code: 0, action_info: { latest_action_id: this.latestActionId() } }));
+        if (connection.signedIn)
+          this.send(connection, JSON.stringify({ action: 'latest_action_id', status_code: 0, action_info: { latest_action_id: this.latestActionId() } }));
         return;
       default:
         // The client's ping answers, its engine's texts and anything else are only recorded.

@@ -244,7 +244,12 @@ export class StandInService {
           req.socket.destroy();
           return;
         case 'status':
-          return this.send(res, typeof behaviour.body === 'string' || behaviour.body === undefined ? { status: behaviour.status, body: behaviour.body ?? '' } : json(behaviour.body, behaviour.status));
+          return this.send(
+            res,
+            typeof behaviour.body === 'string' || behaviour.body === undefined
+              ? { status: behaviour.status, body: behaviour.body ?? '' }
+              : json(behaviour.body, behaviour.status),
+          );
         case 'bad-data':
           return this.send(res, { status: 200, headers: { 'content-type': 'application/json' }, body: behaviour.body ?? '{"success": tru' });
         case 'delay':

@@ -191,9 +191,7 @@ async function control(request: ControlRequest): Promise<unknown> {
       const index = request.socket ?? 0;
       const socket = sockets[index];
       if (!socket) throw new Error(`no connection ${index}`);
-      const got = request.await
-        ? new Promise<unknown>((resolve) => frameWaiters.set(index, [...(frameWaiters.get(index) ?? []), resolve]))
-        : undefined;
+      const got = request.await ? new Promise<unknown>((resolve) => frameWaiters.set(index, [...(frameWaiters.get(index) ?? []), resolve])) : undefined;
       const texts = [...(request.messages ?? []).map((m) => JSON.stringify(m)), ...(request.texts ?? [])];
       socket.write(Buffer.concat(texts.map(frameOf)));
       return got && withLimit(got, request.timeoutMs, 'an answer');

@@ -73,15 +73,7 @@ export interface TransferManager {
   downloadShareFile(enterpriseId: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void;
   downloadShareFolder(enterpriseId: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void;
   downloadFolder(enterpriseId: number, serverId: number, downloadPath: string, name: string, additionalInfo: string): void;
-  uploadFolder(
-    path: string,
-    enterpriseId: number,
-    folderId: number,
-    departmentId: unknown,
-    additionalInfo: string,
-    archiveId: unknown,
-    groupId: unknown,
-  ): void;
+  uploadFolder(path: string, enterpriseId: number, folderId: number, departmentId: unknown, additionalInfo: string, archiveId: unknown, groupId: unknown): void;
   uploadNewFile(path: string, enterpriseId: number, folderId: number, remark: unknown, additionalInfo: string, groupId: unknown): void;
   uploadFileForNewVersion(path: string, enterpriseId: number, fileId: number, remark: unknown, additionalInfo: string, groupId: unknown): void;
   uploadFileForCollection(path: string, enterpriseId: number, collectionId: unknown, remark: unknown, additionalInfo: string, groupId: unknown): void;

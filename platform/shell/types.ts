@@ -105,17 +105,7 @@ export interface LoginItemState {
 // ---------------------------------------------------------------- pages
 
 /** Who a page is, as the main process sees it on every message; the channel table names its senders by these roles. */
-export type PageRole =
-  | 'chrome'
-  | 'tab'
-  | 'login'
-  | 'logout'
-  | 'presign'
-  | 'toast'
-  | `dialog:${string}`
-  | `embedded:${string}`
-  | 'devtools'
-  | 'test';
+export type PageRole = 'chrome' | 'tab' | 'login' | 'logout' | 'presign' | 'toast' | `dialog:${string}` | `embedded:${string}` | 'devtools' | 'test';
 
 export interface InitScript {
   /** Path of a built script file. */
@@ -379,9 +369,7 @@ export interface ShellWindows {
 
 // ---------------------------------------------------------------- sessions
 
-export type ProxyConfig =
-  | { kind: 'direct' }
-  | { kind: 'http' | 'https' | 'socks5'; host: string; port: number; username?: string; password?: string };
+export type ProxyConfig = { kind: 'direct' } | { kind: 'http' | 'https' | 'socks5'; host: string; port: number; username?: string; password?: string };
 
 export interface RequestDetails {
   url: string;

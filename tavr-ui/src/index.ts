@@ -2,25 +2,8 @@
 // prefix of the class names it produces; the pages' style sheet draws by them.
 export { default as Popover } from './Popover';
 export type { PopoverProps, PopoverCloseReason, Origin, PagePosition } from './Popover';
-export {
-  default as Menu,
-  MenuItem,
-  SubMenu,
-  SubMenuWrapper,
-  ContextMenu,
-  EnableContextMenu,
-  DropDownMenu,
-  ItemDropDown,
-} from './Menu';
-export type {
-  MenuProps,
-  MenuItemProps,
-  SubMenuProps,
-  ContextMenuProps,
-  ContextMenuConnector,
-  DropDownMenuProps,
-  ItemDropDownProps,
-} from './Menu';
+export { default as Menu, MenuItem, SubMenu, SubMenuWrapper, ContextMenu, EnableContextMenu, DropDownMenu, ItemDropDown } from './Menu';
+export type { MenuProps, MenuItemProps, SubMenuProps, ContextMenuProps, ContextMenuConnector, DropDownMenuProps, ItemDropDownProps } from './Menu';
 export { default as Tooltip, TooltipInline, getPlacements, getTooltipPlacement } from './Tooltip';
 export type { TooltipProps, Placement } from './Tooltip';
 export { default as Dialog, DialogInline } from './Dialog';

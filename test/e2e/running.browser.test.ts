@@ -8,7 +8,15 @@ import { findChromium } from '@platform/shell/chromium/browser';
 import { createTestCA } from '@peers/ca';
 import { startService, type StandInService } from '@peers/service';
 import { signInOf } from '@peers/service/routes/signIn';
-import { buildTestInstallation, descendants, killBrowser, startClientProcess, userDataOf, type ClientProcess, type TestInstallation } from '../helpers/clientProcess';
+import {
+  buildTestInstallation,
+  descendants,
+  killBrowser,
+  startClientProcess,
+  userDataOf,
+  type ClientProcess,
+  type TestInstallation,
+} from '../helpers/clientProcess';
 
 const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 30_000, interval: 100 });
 const readOr = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -54,8 +62,16 @@ afterAll(async () => {
 
 describe('a start that meets a fault', () => {
   it.each([
-    { fault: '"storage" is a file', make: (data: string) => (mkdirSync(data, { recursive: true }), writeFileSync(join(data, 'storage'), '')), says: /its "storage" is a file, not a folder/ },
-    { fault: 'the data folder is a file', make: (data: string) => (mkdirSync(join(data, '..'), { recursive: true }), writeFileSync(data, '')), says: /qorm cloud\/?: it is a file, not a folder/ },
+    {
+      fault: '"storage" is a file',
+      make: (data: string) => (mkdirSync(data, { recursive: true }), writeFileSync(join(data, 'storage'), '')),
+      says: /its "storage" is a file, not a folder/,
+    },
+    {
+      fault: 'the data folder is a file',
+      make: (data: string) => (mkdirSync(join(data, '..'), { recursive: true }), writeFileSync(data, '')),
+      says: /qorm cloud\/?: it is a file, not a folder/,
+    },
   ])('$fault: says why on the console, exits 1 and keeps no single-instance lock', async ({ make, says }) => {
     installation.pointAt(service.url);
     const home = installation.newHome();
@@ -117,7 +133,7 @@ describe('a signal', () => {
 });
 
 describe('chromium dying under the client', () => {
-  it('the main window\'s browser dies and cannot be started again: the console says so and the client exits 1', async () => {
+  it("the main window's browser dies and cannot be started again: the console says so and the client exits 1", async () => {
     installation.pointAt(service.url);
     const home = installation.newHome();
     // A chromium that stops starting once told to.

@@ -55,7 +55,9 @@ describe('signing in and out end to end', () => {
       await logs.flushLogs();
       // The run told its log masking the live secrets: the device token and the session's tokens are masked by value.
       expect(logs.maskText(`a ${run.app.deviceToken} b ${firstToken} c`)).toBe(`a ${logs.MASK} b ${logs.MASK} c`);
-      expect(Object.fromEntries(['.', 'storage', 'storage/store.json', 'storage/en-store.json', 'log.log', 'token.log'].map((p) => [p, mode(p).toString(8)]))).toEqual({
+      expect(
+        Object.fromEntries(['.', 'storage', 'storage/store.json', 'storage/en-store.json', 'log.log', 'token.log'].map((p) => [p, mode(p).toString(8)])),
+      ).toEqual({
         '.': '700',
         storage: '700',
         'storage/store.json': '600',
@@ -82,10 +84,18 @@ describe('signing in and out end to end', () => {
         expect(window).toBeDefined();
         return window!;
       });
-      await eventually(() => inPage(confirm.contents, () => typeof (window as unknown as { __qormPage?: unknown }).__qormPage, undefined).then((type) => expect(type).toBe('object')));
+      await eventually(() =>
+        inPage(confirm.contents, () => typeof (window as unknown as { __qormPage?: unknown }).__qormPage, undefined).then((type) =>
+          expect(type).toBe('object'),
+        ),
+      );
       await inPage(
         confirm.contents,
-        () => (window as unknown as { __qormPage: { send(name: string, payload: unknown): void } }).__qormPage.send('dialog-confirm', { kind: 'confirm', space: 'logout' }),
+        () =>
+          (window as unknown as { __qormPage: { send(name: string, payload: unknown): void } }).__qormPage.send('dialog-confirm', {
+            kind: 'confirm',
+            space: 'logout',
+          }),
         undefined,
       );
 

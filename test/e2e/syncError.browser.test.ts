@@ -26,7 +26,14 @@ describe('a lost sync root end to end', () => {
     // A sync root the user chose in an earlier run, removed since.
     const storage = join(installation.userData, 'storage');
     mkdirSync(storage, { recursive: true, mode: 0o700 });
-    const syncSettings = { syncStatus: true, syncPath: join(installation.root, 'gone', 'qorm cloudV2'), syncNotification: true, ignore_pattern: ['bak'], ignore_pattern_reg: [], FAT32noticeTime: 0 };
+    const syncSettings = {
+      syncStatus: true,
+      syncPath: join(installation.root, 'gone', 'qorm cloudV2'),
+      syncNotification: true,
+      ignore_pattern: ['bak'],
+      ignore_pattern_reg: [],
+      FAT32noticeTime: 0,
+    };
     writeFileSync(join(storage, 'store.json'), JSON.stringify({ userData: { [TEST_ACCOUNT.userId]: { syncSettings } } }), { mode: 0o600 });
   });
   afterAll(async () => {

@@ -22,7 +22,11 @@ export interface TestInstallation {
 /** Builds the client into a temporary installation. */
 export function buildTestInstallation(prefix = 'qorm-client-'): TestInstallation {
   const root = mkdtempSync(join(tmpdir(), prefix));
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: repository, env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') }, encoding: 'utf8' });
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: repository,
+    env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') },
+    encoding: 'utf8',
+  });
   if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
   mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
   mkdirSync(join(root, 'bin'), { recursive: true });

@@ -47,7 +47,11 @@ export function buildInstallation(prefix: string): TestInstallation {
   const home = join(root, 'home');
   const ca = createTestCA();
   const caFile = ca.writeTo(root);
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: repository, env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') }, encoding: 'utf8' });
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: repository,
+    env: { ...process.env, QORM_BUILD_OUT: join(root, 'dist') },
+    encoding: 'utf8',
+  });
   if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
   mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
   mkdirSync(join(root, 'bin'), { recursive: true });

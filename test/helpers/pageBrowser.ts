@@ -115,7 +115,12 @@ export async function pausedClock(page: Page): Promise<void> {
 export async function openClientPage(shell: ChromiumShell, indexPage: string, options: OpenOptions): Promise<OpenedPage> {
   if (!existsSync(indexPage)) throw new Error(`the index page is not built: ${indexPage}`);
   const { width, height } = options.size ?? { width: 900, height: 600 };
-  const window = shell.windows.create({ width, height, useContentSize: true, page: { role: options.role, privileged: true, ownPages: [indexPage], arguments: options.argv ?? [] } });
+  const window = shell.windows.create({
+    width,
+    height,
+    useContentSize: true,
+    page: { role: options.role, privileged: true, ownPages: [indexPage], arguments: options.argv ?? [] },
+  });
   const page = (await shell.pageOf(window).playwrightPage())!;
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));

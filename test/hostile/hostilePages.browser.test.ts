@@ -115,10 +115,15 @@ describe('hostile pages against the running client', () => {
     expect(strangers()).toEqual([]);
     expect(opened()).toEqual([]);
     expect(run.app.viewManager.views.size).toBe(tabs);
-    expect(run.shell.windows.all().filter((w) => !w.isDestroyed()).map((w) => w.contents.role)).not.toContain('dialog:external-dialog');
+    expect(
+      run.shell.windows
+        .all()
+        .filter((w) => !w.isDestroyed())
+        .map((w) => w.contents.role),
+    ).not.toContain('dialog:external-dialog');
   });
 
-  it("a foreign frame in a service page sent to the login page signs nobody out", async () => {
+  it('a foreign frame in a service page sent to the login page signs nobody out', async () => {
     const tab = run.app.viewManager.selected!;
     await tab.contents.loadURL(`${service.url}/apps/files/desktop/framed`);
     await service.waitForRequest((r) => r.path === SERVICE_LOGIN_PATH && r.query.from === 'foreign');
@@ -191,7 +196,15 @@ describe('hostile pages against the running client', () => {
       const tab = run.app.viewManager.selected!;
       await tab.contents.loadURL(`${foreign.url}/probe`);
       const knock = () =>
-        inPage(tab.contents, (port) => fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: '\u0000\u0000\u0000\u0018{"action_type":199}\u0000junk', mode: 'no-cors' }).then(() => 'answered', () => 'refused'), link.port!);
+        inPage(
+          tab.contents,
+          (port) =>
+            fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: '\u0000\u0000\u0000\u0018{"action_type":199}\u0000junk', mode: 'no-cors' }).then(
+              () => 'answered',
+              () => 'refused',
+            ),
+          link.port!,
+        );
       expect(await knock()).toBe('refused');
       expect(link.sender).toBeUndefined();
       await eventually(() => expect(events.named).toBe(1));

@@ -12,7 +12,8 @@ const row = () =>
       return link.style.width ? `${link.dataset.item}:${link.style.width}` : link.dataset.item;
     }),
   );
-const menuItems = () => kit.page.evaluate(() => [...document.querySelectorAll('.breadcrumb-dropdown-popover .breadcrumb-link')].map((l) => (l as HTMLElement).dataset.item));
+const menuItems = () =>
+  kit.page.evaluate(() => [...document.querySelectorAll('.breadcrumb-dropdown-popover .breadcrumb-link')].map((l) => (l as HTMLElement).dataset.item));
 
 describe('Breadcrumb', () => {
   it.each([

@@ -69,7 +69,11 @@ describe('Dialog', () => {
 
   it.each([
     ['the defaults', { closable: true }, ['dialog-close', 'dialog-close-x', 'dialog-body']],
-    ['a text title and actions, without the close box', { closable: false, title: 'T', actions: 'ok' }, ['dialog-header', 'dialog-title', 'dialog-body', 'dialog-actions']],
+    [
+      'a text title and actions, without the close box',
+      { closable: false, title: 'T', actions: 'ok' },
+      ['dialog-header', 'dialog-title', 'dialog-body', 'dialog-actions'],
+    ],
     ['an empty actions value', { closable: false, actions: [] }, ['dialog-body']],
     ['the alert prefix', { closable: true, prefixCls: 'alert' }, ['alert-close', 'alert-close-x', 'alert-body']],
   ])('with %s draws its parts', async (_name, props, parts) => {

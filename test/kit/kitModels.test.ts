@@ -4,14 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { badgeMark } from '@kit/Badge/mark';
 import { bodyMaxHeight, dialogTopPadding } from '@kit/Dialog/position';
 import MenuItem from '@kit/Menu/MenuItem';
-import {
-  describeItem,
-  initialFocusIndex,
-  isItemSelected,
-  nextFocusIndex,
-  previousFocusIndex,
-  toggleValue,
-} from '@kit/Menu/menuModel';
+import { describeItem, initialFocusIndex, isItemSelected, nextFocusIndex, previousFocusIndex, toggleValue } from '@kit/Menu/menuModel';
 import { initialSelectedIndex, inkBarGeometry, isTabSelected } from '@kit/Tabs/selection';
 
 const Divider = Object.assign(() => null, { isDivider: true });

@@ -11,14 +11,50 @@ const html = (element: ReactElement) => renderToStaticMarkup(element);
 
 describe('Button', () => {
   it.each([
-    ['a small disabled default button', <Button type="default" size="small" disabled>go</Button>, '<button type="button" class="btn btn-default btn-sm btn-disabled">go</button>'],
+    [
+      'a small disabled default button',
+      <Button type="default" size="small" disabled>
+        go
+      </Button>,
+      '<button type="button" class="btn btn-default btn-sm btn-disabled">go</button>',
+    ],
     ['no kind and the default size', <Button size="default">go</Button>, '<button type="button" class="btn">go</button>'],
-    ['loading wins over the icon', <Button icon="close" loading>go</Button>, '<button type="button" class="btn btn-loading"><i class="iconfont icon-new-loading" aria-hidden="true"></i>go</button>'],
-    ['an icon before the label', <Button icon="close" className="x">go</Button>, '<button type="button" class="btn x"><i class="iconfont icon-new-close" aria-hidden="true"></i>go</button>'],
+    [
+      'loading wins over the icon',
+      <Button icon="close" loading>
+        go
+      </Button>,
+      '<button type="button" class="btn btn-loading"><i class="iconfont icon-new-loading" aria-hidden="true"></i>go</button>',
+    ],
+    [
+      'an icon before the label',
+      <Button icon="close" className="x">
+        go
+      </Button>,
+      '<button type="button" class="btn x"><i class="iconfont icon-new-close" aria-hidden="true"></i>go</button>',
+    ],
     ['a submit button', <Button htmlType="submit">go</Button>, '<button type="submit" class="btn">go</button>'],
-    ['a link with href', <Button href="#a" target="_blank">go</Button>, '<a type="button" class="btn" href="#a" target="_blank">go</a>'],
-    ['a container element copied with href', <Button href="#a" containerElement={<span>old</span>}>go</Button>, '<span type="button" class="btn" href="#a">go</span>'],
-    ['a container by name', <Button containerElement="div" data-x="1">go</Button>, '<div data-x="1" type="button" class="btn">go</div>'],
+    [
+      'a link with href',
+      <Button href="#a" target="_blank">
+        go
+      </Button>,
+      '<a type="button" class="btn" href="#a" target="_blank">go</a>',
+    ],
+    [
+      'a container element copied with href',
+      <Button href="#a" containerElement={<span>old</span>}>
+        go
+      </Button>,
+      '<span type="button" class="btn" href="#a">go</span>',
+    ],
+    [
+      'a container by name',
+      <Button containerElement="div" data-x="1">
+        go
+      </Button>,
+      '<div data-x="1" type="button" class="btn">go</div>',
+    ],
   ])('%s', (_name, element, expected) => {
     expect(html(element)).toBe(expected);
   });
@@ -26,9 +62,30 @@ describe('Button', () => {
 
 describe('Badge', () => {
   it.each([
-    ['a capped count', <Badge badgeContent={100}><b>x</b></Badge>, '<b>x</b><span class="badge-count"', '99+'],
-    ['a dot, whatever the content', <Badge dot badgeContent={5}><b>x</b></Badge>, '<span class="badge-dot"', ''],
-    ['element content', <Badge badgeContent={<i>new</i>}><b>x</b></Badge>, '<span class="badge-content"', '<i>new</i>'],
+    [
+      'a capped count',
+      <Badge badgeContent={100}>
+        <b>x</b>
+      </Badge>,
+      '<b>x</b><span class="badge-count"',
+      '99+',
+    ],
+    [
+      'a dot, whatever the content',
+      <Badge dot badgeContent={5}>
+        <b>x</b>
+      </Badge>,
+      '<span class="badge-dot"',
+      '',
+    ],
+    [
+      'element content',
+      <Badge badgeContent={<i>new</i>}>
+        <b>x</b>
+      </Badge>,
+      '<span class="badge-content"',
+      '<i>new</i>',
+    ],
   ])('draws %s', (_name, element, mark, text) => {
     const markup = html(element);
     expect(markup).toContain(mark);
@@ -36,7 +93,13 @@ describe('Badge', () => {
   });
 
   it('draws no mark for zero, and marks a badge without children', () => {
-    expect(html(<Badge badgeContent="0"><b>x</b></Badge>)).toBe('<div class="badge" style="position:relative;display:inline-block"><b>x</b></div>');
+    expect(
+      html(
+        <Badge badgeContent="0">
+          <b>x</b>
+        </Badge>,
+      ),
+    ).toBe('<div class="badge" style="position:relative;display:inline-block"><b>x</b></div>');
     expect(html(<Badge badgeContent={3} className="mine" />)).toContain('class="mine badge badge-not-wrapper"');
   });
 });
@@ -57,9 +120,13 @@ describe('Switch', () => {
 describe('Tabs', () => {
   const three = (props: Record<string, unknown>) => (
     <Tabs useInkBar inkBarStyle={{ backgroundColor: 'red' }} {...props}>
-      <Tab label="one" value="a">first</Tab>
+      <Tab label="one" value="a">
+        first
+      </Tab>
       <Tab label="two" value="b" />
-      <Tab label="three" value="c">third</Tab>
+      <Tab label="three" value="c">
+        third
+      </Tab>
     </Tabs>
   );
 
@@ -72,7 +139,9 @@ describe('Tabs', () => {
 
   it('renders every content but a tab without children, the inactive ones plain', () => {
     const markup = html(three({ initIndex: 0 }));
-    expect(markup).toContain('<div class="tabs-content"><div class="tabs-content-item tabs-content-item-active">first</div><div class="tabs-content-item">third</div></div>');
+    expect(markup).toContain(
+      '<div class="tabs-content"><div class="tabs-content-item tabs-content-item-active">first</div><div class="tabs-content-item">third</div></div>',
+    );
   });
 
   it('selects nothing and draws no ink bar for a value no tab has', () => {

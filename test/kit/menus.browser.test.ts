@@ -4,7 +4,11 @@ import { useKitPage } from '../helpers/kitPage';
 const kit = useKitPage('menus');
 const item = (value: string) => `[data-item="${value}"]`;
 const focused = () =>
-  kit.page.evaluate(() => [...document.querySelectorAll('.focused, .keyboard-focused')].map((e) => `${e.getAttribute('data-item')} ${e.classList.contains('keyboard-focused') ? 'keyboard' : 'pointer'}`));
+  kit.page.evaluate(() =>
+    [...document.querySelectorAll('.focused, .keyboard-focused')].map(
+      (e) => `${e.getAttribute('data-item')} ${e.classList.contains('keyboard-focused') ? 'keyboard' : 'pointer'}`,
+    ),
+  );
 
 describe('Menu', () => {
   it('starts on the selected item, moves with the arrows and chooses with Enter', async () => {

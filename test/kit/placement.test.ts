@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  anchorRect,
-  getOverlapMode,
-  getPositions,
-  isOffScreen,
-  parseOffset,
-  placeBox,
-  type Origin,
-  type PlacementInput,
-} from '@kit/Popover/placement';
+import { anchorRect, getOverlapMode, getPositions, isOffScreen, parseOffset, placeBox, type Origin, type PlacementInput } from '@kit/Popover/placement';
 
 const view = { width: 800, height: 600 };
 const origin = (vertical: Origin['vertical'], horizontal: Origin['horizontal'] = 'left'): Origin => ({ vertical, horizontal });
-const anchorAt = (top: number, left: number, width = 80, height = 20) =>
-  anchorRect({ top, left, right: left + width, bottom: top + height }, width, height);
+const anchorAt = (top: number, left: number, width = 80, height = 20) => anchorRect({ top, left, right: left + width, bottom: top + height }, width, height);
 
 /** A box of 200 x 100 hung below an anchor, in a window-fixed layer, with nothing else set. */
 function place(overrides: Partial<PlacementInput>) {

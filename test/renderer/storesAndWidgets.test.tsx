@@ -35,9 +35,13 @@ describe('the check box', () => {
     ['half checked wins', { checked: true, halfChecked: true }, 'checkbox-inner chk-half'],
     ['disabled', { checked: true, disabled: true }, 'checkbox-inner chk-checked disabled'],
   ])('%s draws %s', (_case, props, inner) => {
-    expect(renderToStaticMarkup(<CheckBox {...props} className="keep">label</CheckBox>)).toBe(
-      `<span class="checkbox keep"><span class="${inner}"></span>label</span>`,
-    );
+    expect(
+      renderToStaticMarkup(
+        <CheckBox {...props} className="keep">
+          label
+        </CheckBox>,
+      ),
+    ).toBe(`<span class="checkbox keep"><span class="${inner}"></span>label</span>`);
   });
 
   it('reports clicks to its owner unless disabled, and keeps no state', () => {

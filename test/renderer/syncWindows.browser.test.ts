@@ -39,7 +39,13 @@ describe('the sync windows against a scripted main', () => {
 
   describe('the sync log window', () => {
     async function syncLogs(route: string) {
-      const opened = await openClientPage(shell(), index, { role: 'dialog:sync-logs', route, argv: ENGLISH, size: { width: 646, height: 460 }, beforeLoad: pausedClock });
+      const opened = await openClientPage(shell(), index, {
+        role: 'dialog:sync-logs',
+        route,
+        argv: ENGLISH,
+        size: { width: 646, height: 460 },
+        beforeLoad: pausedClock,
+      });
       await opened.page.locator('.sync-logs-dialog').waitFor();
       await main.waitFor('sync-logs-request');
       return opened;
@@ -82,7 +88,12 @@ describe('the sync windows against a scripted main', () => {
 
     it('takes the failed items as seen about 3 s after the failed tab shows them, and only on that tab', async () => {
       const { window, page } = await syncLogs('/sync_logs/done');
-      await push(window, page, 'sync-logs', logs({ hasSyncError: true, errorItems: [{ local_path: '/s/a.txt', name: 'a.txt', error_message: 'x', synced_time: 1 }] }));
+      await push(
+        window,
+        page,
+        'sync-logs',
+        logs({ hasSyncError: true, errorItems: [{ local_path: '/s/a.txt', name: 'a.txt', error_message: 'x', synced_time: 1 }] }),
+      );
       expect(await page.locator('.tabs-tab[data-tab=failed] .badge-dot').count()).toBe(1);
       await page.clock.runFor(10_000);
       expect(main.of('sync-failed-items-seen')).toEqual([]);
@@ -123,7 +134,13 @@ describe('the sync windows against a scripted main', () => {
 
   describe('the sync error dialog', () => {
     async function syncError() {
-      const opened = await openClientPage(shell(), index, { role: 'dialog:sync-error', route: '/sync_error', argv: ENGLISH, size: { width: 420, height: 300 }, beforeLoad: pausedClock });
+      const opened = await openClientPage(shell(), index, {
+        role: 'dialog:sync-error',
+        route: '/sync_error',
+        argv: ENGLISH,
+        size: { width: 420, height: 300 },
+        beforeLoad: pausedClock,
+      });
       await opened.page.locator('.sync-error').waitFor();
       return opened;
     }

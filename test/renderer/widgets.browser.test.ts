@@ -226,7 +226,7 @@ describe('the window widgets', () => {
     expect(await width()).toBe(60);
   });
 
-  it("an auto-sizing field measures its value as text", async () => {
+  it('an auto-sizing field measures its value as text', async () => {
     await kit.mount('autoSize', { placeholder: 'ab' });
     await kit.page.focus('#field');
     await kit.page.keyboard.type('<img src=x onerror="document.title=1">');

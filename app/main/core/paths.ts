@@ -54,9 +54,7 @@ export function getDownloadPath(): string {
 
 export function getOnlineEditTempDir(): string {
   const path =
-    shell().host.platform === 'darwin'
-      ? join(shell().app.getPath('downloads'), '.online_edit_temp_files')
-      : join(getUserDataDir(), 'online_edit_temp_files');
+    shell().host.platform === 'darwin' ? join(shell().app.getPath('downloads'), '.online_edit_temp_files') : join(getUserDataDir(), 'online_edit_temp_files');
   return madeFolder(path);
 }
 
@@ -91,7 +89,10 @@ function madeFolder(path: string): string {
 export function trueCasePath(path: string): string {
   const { root } = parse(path);
   let result = root;
-  for (const part of path.slice(root.length).split(/[\\/]+/).filter(Boolean)) {
+  for (const part of path
+    .slice(root.length)
+    .split(/[\\/]+/)
+    .filter(Boolean)) {
     const names = readdirSync(result || '.');
     const name = names.includes(part) ? part : names.find((n) => n.toLowerCase() === part.toLowerCase());
     if (name === undefined) throw new Error(`no such entry: ${join(result, part)}`);

@@ -25,7 +25,10 @@ export function switchLanguage(page: PageSide, hostname: string, language: strin
   const domain = cookieDomain(hostname);
   page.setCookie(languageCookie(language, domain));
   // A parent domain the browser refuses (a public suffix) leaves the cookie to the host alone.
-  const set = page.cookies().split('; ').includes(`lang=${encodeURIComponent(language)}`);
+  const set = page
+    .cookies()
+    .split('; ')
+    .includes(`lang=${encodeURIComponent(language)}`);
   if (domain && !set) page.setCookie(languageCookie(language, ''));
   page.reload();
 }
@@ -38,7 +41,8 @@ export function listenToPushes({ bridge, uploads, channel, page, log }: PushTarg
 
   channel.on('sync-variables', (values) => {
     if (!isRecord(values)) return;
-    if ('syncStatus' in values && Boolean(values.syncStatus) !== Boolean(bridge.syncStatus)) callEach(bridge.toggleSyncSwitchCbs, Boolean(values.syncStatus), log);
+    if ('syncStatus' in values && Boolean(values.syncStatus) !== Boolean(bridge.syncStatus))
+      callEach(bridge.toggleSyncSwitchCbs, Boolean(values.syncStatus), log);
     for (const [key, value] of Object.entries(values)) if (settable(key)) fields[key] = value;
   });
   channel.on('device-notification-id', (id) => {

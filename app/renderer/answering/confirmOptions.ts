@@ -44,8 +44,10 @@ const fileName = (file: OpenedFile | undefined) => (typeof file?.name === 'strin
 /** Each space's fields that differ from the defaults. Texts are looked up when the page asks, in its language. */
 export const CONFIRM_OPTIONS: Readonly<Record<string, Entry>> = {
   quit: (_query, files) => {
-    if (files.length === 1) return { type: 'danger', title: lookupMarkup('oneOnlineFileExistBeforeQuit', [fileName(files[0])]), confirmText: lookupText('confirmQuit') };
-    if (files.length > 1) return { type: 'danger', title: lookupMarkup('multiOnlineFilesExistBeforeQuit', [files.length]), confirmText: lookupText('confirmQuit') };
+    if (files.length === 1)
+      return { type: 'danger', title: lookupMarkup('oneOnlineFileExistBeforeQuit', [fileName(files[0])]), confirmText: lookupText('confirmQuit') };
+    if (files.length > 1)
+      return { type: 'danger', title: lookupMarkup('multiOnlineFilesExistBeforeQuit', [files.length]), confirmText: lookupText('confirmQuit') };
     return { type: 'danger', title: lookupMarkup('confirmQuitTitle', [getAppName()]), confirmText: lookupText('quitClient') };
   },
   logout: (_query, files) =>
@@ -63,7 +65,12 @@ export const CONFIRM_OPTIONS: Readonly<Record<string, Entry>> = {
   },
   cancel_update_action: () => ({ type: 'danger', title: lookupText('confirmCancelUpdateTitle'), confirmText: lookupText('cancelUpdate') }),
   child_process_launch_failed: () => ({ type: 'default', title: lookupText('smartSyncStartFailed'), cancleText: '', confirmText: lookupText('know') }),
-  addon_launch_failed: () => ({ type: 'default', title: lookupText('cornerStartFailed'), cancleText: lookupText('cancelText'), confirmText: lookupText('restartCorner') }),
+  addon_launch_failed: () => ({
+    type: 'default',
+    title: lookupText('cornerStartFailed'),
+    cancleText: lookupText('cancelText'),
+    confirmText: lookupText('restartCorner'),
+  }),
   explorer_launch_failed: () => ({ type: 'default', title: lookupText('packageBreak'), cancleText: '', confirmText: lookupText('know') }),
   sync_delete_local_node: (query) => ({
     title: lookupMarkup('syncDeleteLocalNodeTitle', [query('name'), lookupText('deleteRemote'), lookupText('cancelSyncFolder')]),
@@ -86,7 +93,12 @@ export const CONFIRM_OPTIONS: Readonly<Record<string, Entry>> = {
   migration_path_repeat: () => ({ title: lookupText('migrationPathRepeat'), cancleText: '', confirmText: lookupText('know') }),
   migration_count_max: () => ({ title: lookupText('migrationCountMax'), cancleText: '', confirmText: lookupText('know') }),
   // The question is the opener's whole text, shown as it stands.
-  'close-sync-desktop': (query) => ({ type: 'primary', title: escapeMarkup(query('title')), cancleText: lookupText('cancel'), confirmText: lookupText('confirm') }),
+  'close-sync-desktop': (query) => ({
+    type: 'primary',
+    title: escapeMarkup(query('title')),
+    cancleText: lookupText('cancel'),
+    confirmText: lookupText('confirm'),
+  }),
 };
 
 export function defaultConfirmOptions(): ConfirmOptions {

@@ -44,9 +44,7 @@ class CreatedModal extends Component<{ options: CreateModalOptions }> {
 
   override render() {
     const { content, onConfirm, onCancel, buttonProps, ...options } = this.props.options;
-    const buttons = buttonProps?.map(({ onButtonClick, ...button }) =>
-      onButtonClick ? { ...button, onClick: () => this.run(onButtonClick) } : button,
-    );
+    const buttons = buttonProps?.map(({ onButtonClick, ...button }) => (onButtonClick ? { ...button, onClick: () => this.run(onButtonClick) } : button));
     return (
       <Modal
         ref={this.modal}

@@ -30,7 +30,21 @@ export interface ListContainerProps {
 const joined = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 export function ListContainer(props: ListContainerProps) {
-  const { className, header, underHeader, headCells, tableParams, headParams, bodyParams, containerParams, customBody, emptyState, pageNumber, listId, children } = props;
+  const {
+    className,
+    header,
+    underHeader,
+    headCells,
+    tableParams,
+    headParams,
+    bodyParams,
+    containerParams,
+    customBody,
+    emptyState,
+    pageNumber,
+    listId,
+    children,
+  } = props;
   const container = useRef<HTMLDivElement>(null);
   const shown = useRef({ pageNumber, listId });
   useEffect(() => {
@@ -42,15 +56,17 @@ export function ListContainer(props: ListContainerProps) {
       if (body) body.scrollTop = 0;
     }
   }, [pageNumber, listId]);
-  const head = header ?? (headCells?.length ? (
-    <div {...headParams} className={joined('list-head', headParams?.className)}>
-      {headCells.map((cell, i) => (
-        <div key={i} className={joined('header-cell', cell.className)}>
-          {cell.content}
-        </div>
-      ))}
-    </div>
-  ) : null);
+  const head =
+    header ??
+    (headCells?.length ? (
+      <div {...headParams} className={joined('list-head', headParams?.className)}>
+        {headCells.map((cell, i) => (
+          <div key={i} className={joined('header-cell', cell.className)}>
+            {cell.content}
+          </div>
+        ))}
+      </div>
+    ) : null);
   return (
     <div {...containerParams} ref={container} className={joined('list-container', head !== null && 'has-header', className, containerParams?.className)}>
       <div {...tableParams} className={joined('list-table', tableParams?.className)}>

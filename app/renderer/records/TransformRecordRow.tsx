@@ -127,7 +127,11 @@ export function TransformRecordInfo({ item, displayName, getActions, handleActio
   return (
     <div className="record-info transform-record-info">
       <RecordName name={displayName} onClick={clickName} />
-      {sized ? <RecordProgress item={item} live={live} /> : <div className="record-progress ellipsis">{lookupText('waitFor', [lookupText(item.itemType)])}</div>}
+      {sized ? (
+        <RecordProgress item={item} live={live} />
+      ) : (
+        <div className="record-progress ellipsis">{lookupText('waitFor', [lookupText(item.itemType)])}</div>
+      )}
       <RecordActions actions={getActions()} onAction={handleAction} />
       <RecordSpeed item={item} live={live} />
       <RecordStatusIcon status={item.status} error={item.error} itemType={item.itemType} />

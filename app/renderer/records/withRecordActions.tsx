@@ -100,7 +100,8 @@ export function withRecordActions<I extends RecordItem>(Row: RecordRow<I>, name:
     const { item } = props;
     rowRendered(rowKeyOf(item));
     const handleAction = (action: RecordAction) => callAction(item, action, props);
-    const openLocalFile = () => sendTransformAction('update-transform-task-status', { action: 'localOpen', taskId: Number(item.id), localPath: item.local_path });
+    const openLocalFile = () =>
+      sendTransformAction('update-transform-task-status', { action: 'localOpen', taskId: Number(item.id), localPath: item.local_path });
     const openFileFolder = () => {
       if (item.server_parent_id !== undefined) openFolderWebPage(item.server_parent_id);
     };

@@ -4,11 +4,7 @@
 
 /** A sheet of paper with a folded corner, in a colour, with a short label or a drawing on it. */
 function paper(colour: string, mark: string): string {
-  return (
-    `<path d="M6 1.5h14.5L27 8v22.5H6z" fill="${colour}"/>` +
-    `<path d="M20.5 1.5V8H27z" fill="#fff" fill-opacity=".45"/>` +
-    mark
-  );
+  return `<path d="M6 1.5h14.5L27 8v22.5H6z" fill="${colour}"/>` + `<path d="M20.5 1.5V8H27z" fill="#fff" fill-opacity=".45"/>` + mark;
 }
 
 /** A label of one to four letters at the foot of a sheet. */
@@ -26,8 +22,10 @@ const PERSON = '<circle cx="16" cy="16" r="2.6" fill="#fff"/><path d="M11.5 23.5
 const PEOPLE =
   '<circle cx="13" cy="16" r="2.3" fill="#fff"/><circle cx="19.5" cy="16.5" r="2" fill="#fff"/>' +
   '<path d="M9 23.5c.5-2.7 2-4 4-4s3.5 1.3 4 4zM16.5 23.5c.4-2.2 1.6-3.3 3-3.3s2.7 1.1 3.1 3.3z" fill="#fff"/>';
-const BUILDING = '<path d="M12 14h8v10h-8z" fill="#fff"/><path d="M14 16h1.5v1.5H14zM16.5 16h1.5v1.5h-1.5zM14 19h1.5v1.5H14zM16.5 19h1.5v1.5h-1.5z" fill="#6a8cd6"/>';
-const LINK = '<path d="M12 19.5h3v-2h-3a1.5 1.5 0 0 1 0-3h3v-2h-3a3.5 3.5 0 0 0 0 7zm5-7v2h3a1.5 1.5 0 0 1 0 3h-3v2h3a3.5 3.5 0 0 0 0-7zm-3 3h4v1h-4z" fill="#fff"/>';
+const BUILDING =
+  '<path d="M12 14h8v10h-8z" fill="#fff"/><path d="M14 16h1.5v1.5H14zM16.5 16h1.5v1.5h-1.5zM14 19h1.5v1.5H14zM16.5 19h1.5v1.5h-1.5z" fill="#6a8cd6"/>';
+const LINK =
+  '<path d="M12 19.5h3v-2h-3a1.5 1.5 0 0 1 0-3h3v-2h-3a3.5 3.5 0 0 0 0 7zm5-7v2h3a1.5 1.5 0 0 1 0 3h-3v2h3a3.5 3.5 0 0 0 0-7zm-3 3h4v1h-4z" fill="#fff"/>';
 
 /** A round state mark in a colour with a white drawing inside. */
 function mark(colour: string, inside: string): string {

@@ -35,7 +35,12 @@ export default function SyncErrorDialog() {
   const steps = ['resetSyncFolderStep1', 'resetSyncFolderStep2', 'resetSyncFolderStep3'];
   return (
     // The close box asks to quit: the main process confirms first.
-    <DialogWindowFrame type={DIALOG} title={lookupText('syncWithError')} className="sync-error-dialog" onCancel={() => channel().send('quit-from-sync-error', undefined)}>
+    <DialogWindowFrame
+      type={DIALOG}
+      title={lookupText('syncWithError')}
+      className="sync-error-dialog"
+      onCancel={() => channel().send('quit-from-sync-error', undefined)}
+    >
       <div className="sync-error" ref={frame}>
         <div className="sync-error-heading">{lookupText('syncFolderHasBeenRemoved')}</div>
         <div className="sync-error-steps">

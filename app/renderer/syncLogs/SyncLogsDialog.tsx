@@ -73,14 +73,22 @@ function SyncLogsDialog({ params, sync, router }: SyncLogsDialogProps) {
         {store.isLoading ? (
           <LoadingIndicator />
         ) : (
-          <RecordList itemType={tab} listItems={store[SYNC_LOG_TAB_INFO[tab].list]} hasSyncingItem={left > 0} conflictPathName={conflictPathName} listId={tab} />
+          <RecordList
+            itemType={tab}
+            listItems={store[SYNC_LOG_TAB_INFO[tab].list]}
+            hasSyncingItem={left > 0}
+            conflictPathName={conflictPathName}
+            listId={tab}
+          />
         )}
       </div>
       {tab === 'doing' && left > 0 && (
         <div
           className="left-sync-info"
           // the texts hold markup; their values are numbers and a size this window made, escaped all the same
-          dangerouslySetInnerHTML={{ __html: leftSize > 0 ? lookupMarkup('leftSyncInfo', [left, formatSize(leftSize)]) : lookupMarkup('leftSyncCountInfo', [left]) }}
+          dangerouslySetInnerHTML={{
+            __html: leftSize > 0 ? lookupMarkup('leftSyncInfo', [left, formatSize(leftSize)]) : lookupMarkup('leftSyncCountInfo', [left]),
+          }}
         />
       )}
     </DialogWindowFrame>

@@ -65,7 +65,13 @@ function TransferMenu({ store, tab }: { store: TransformStore; tab: TransformTab
       {atTop ? (
         <div className="batch-actions">
           {BATCH_ACTIONS.map(({ action, label }) => (
-            <Button key={action} type="default" size="small" className={`batch-${action}`} onClick={() => sendTransformAction('all-transform-task-action', action, tab)}>
+            <Button
+              key={action}
+              type="default"
+              size="small"
+              className={`batch-${action}`}
+              onClick={() => sendTransformAction('all-transform-task-action', action, tab)}
+            >
               {lookupText(label)}
             </Button>
           ))}

@@ -13,8 +13,5 @@ export const clientChannels = {
   /** The settings window's language choice. */
   'change-language': notice<Language>(from('own', 'dialog:settings-dialog'), isLanguage),
   /** A patch of client settings from a settings window; each window may change its own keys only. */
-  'update-client-settings': notice<ClientVariables>(
-    from('own', 'dialog:settings-dialog', 'dialog:proxy-settings', 'dialog:download-settings'),
-    isRecord,
-  ),
+  'update-client-settings': notice<ClientVariables>(from('own', 'dialog:settings-dialog', 'dialog:proxy-settings', 'dialog:download-settings'), isRecord),
 } as const;

@@ -39,8 +39,7 @@ export interface DialogAnswer {
 
 const isSize = (value: unknown): value is number => isFiniteNumber(value) && value > 0;
 const isQueryValue = either(isText, isNumber);
-const isQuery = (value: unknown): value is Record<string, string | number> =>
-  isRecord(value) && Object.values(value).every(isQueryValue);
+const isQuery = (value: unknown): value is Record<string, string | number> => isRecord(value) && Object.values(value).every(isQueryValue);
 
 const address = { name: isText, space: optional(isText) };
 const isAddress = isShape(address);

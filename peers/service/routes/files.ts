@@ -10,7 +10,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { Readable } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
-import { FILES_PREFIX, SHARE_PASSWORD_HEADER, type FolderTree, type ItemFacts, type TreeEntry, type UploadRequest, type UploadTarget } from '@platform/native/transfer/protocol';
+import {
+  FILES_PREFIX,
+  SHARE_PASSWORD_HEADER,
+  type FolderTree,
+  type ItemFacts,
+  type TreeEntry,
+  type UploadRequest,
+  type UploadTarget,
+} from '@platform/native/transfer/protocol';
 import { json, type ServiceArea, type ServiceReply, type ServiceRequest, type StandInService } from '../server';
 import { coreApiOf, signedIn } from './coreApi';
 
@@ -143,7 +151,15 @@ export class FilesState extends EventEmitter<FilesEvents> {
     if (item?.type !== 'file') return undefined;
     const current = this.facts(item);
     const lockUser = item.locked ? (item.lockUser ?? { id: 0, name: '' }) : null;
-    return { id: item.id, name: item.name, size: current?.size ?? 0, version: current?.version ?? 0, unencrypted_sha1: current?.sha1 ?? '', is_deleted: item.deleted === true, lock_user: lockUser };
+    return {
+      id: item.id,
+      name: item.name,
+      size: current?.size ?? 0,
+      version: current?.version ?? 0,
+      unencrypted_sha1: current?.sha1 ?? '',
+      is_deleted: item.deleted === true,
+      lock_user: lockUser,
+    };
   }
 
   facts(item: StoredItem, version = 0): ItemFacts | null {
@@ -378,7 +394,8 @@ export const files: ServiceArea = {
         const upload = state.uploads.get(request.params.uploadId!);
         if (!upload) return refusal(404, 'upload_not_found', 'no such upload');
         if (numberOf(request.query.get('offset')) !== upload.received) return refusal(409, 'offset_mismatch', `the service holds ${upload.received} bytes`);
-        if (request.body.length > UPLOAD_CHUNK_BYTES || upload.received + request.body.length > upload.request.size) return refusal(400, 'chunk_too_large', 'more than the upload holds');
+        if (request.body.length > UPLOAD_CHUNK_BYTES || upload.received + request.body.length > upload.request.size)
+          return refusal(400, 'chunk_too_large', 'more than the upload holds');
         upload.chunks.push(request.body);
         upload.received += request.body.length;
         return json({ success: true, upload_id: request.params.uploadId, offset: upload.received, chunk_size: UPLOAD_CHUNK_BYTES });

@@ -14,7 +14,6 @@ export const EXPIRED_PATH = `${WEB_APP_PATH}/expired`;
 /** A page whose connection breaks before any answer. */
 export const UNREACHABLE_PATH = `${WEB_APP_PATH}/unreachable`;
 
-
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>${body}</body></html>`;
 }

@@ -80,7 +80,9 @@ function settle(ctx: JobContext, partPath: string, wanted: string): string {
 export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<void> {
   const plan = row.plan as DownloadPlan;
   const call = { query: queryOf(plan), headers: shareHeaders(row) };
-  const { item } = await retrying(ctx.signal, () => ctx.client.json<{ item: ItemFacts }>('GET', FILES_PATHS.item(plan.serverId), { ...call, signal: ctx.signal }));
+  const { item } = await retrying(ctx.signal, () =>
+    ctx.client.json<{ item: ItemFacts }>('GET', FILES_PATHS.item(plan.serverId), { ...call, signal: ctx.signal }),
+  );
   if (item?.type !== 'file') throw new ServiceError(400, { success: false, error: 'not_a_file', message: 'the item is not a file' });
   ctx.sized(item.size);
 

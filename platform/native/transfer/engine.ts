@@ -137,7 +137,15 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   downloadWorkflowFolder(_e: number, serverId: number, workflowId: number, downloadPath: string, name: string, additionalInfo: string): void {
-    this.addDownload('download-folder', 'downloadFolder', serverId, { workflow_id: wholeNumber(workflowId, 'a workflow id') }, downloadPath, name, additionalInfo);
+    this.addDownload(
+      'download-folder',
+      'downloadFolder',
+      serverId,
+      { workflow_id: wholeNumber(workflowId, 'a workflow id') },
+      downloadPath,
+      name,
+      additionalInfo,
+    );
   }
 
   downloadShareFile(_e: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void {
@@ -153,21 +161,45 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   uploadFolder(path: string, _e: number, folderId: number, departmentId: unknown, additionalInfo: string, archiveId: unknown, groupId: unknown): void {
-    const target: UploadTarget = { kind: 'folder', folder_id: wholeNumber(folderId, 'a folder id'), department_id: departmentId, archive_id: archiveId, group_id: groupId };
+    const target: UploadTarget = {
+      kind: 'folder',
+      folder_id: wholeNumber(folderId, 'a folder id'),
+      department_id: departmentId,
+      archive_id: archiveId,
+      group_id: groupId,
+    };
     const info = text(additionalInfo);
     this.addUpload('upload-folder', 'uploadFolder', path, { target, hiddenFiles: wantsHiddenFiles(info) }, info);
   }
 
   uploadNewFile(path: string, _e: number, folderId: number, remark: unknown, additionalInfo: string, groupId: unknown): void {
-    this.addUpload('upload-file', 'uploadFile', path, { target: { kind: 'folder', folder_id: wholeNumber(folderId, 'a folder id'), group_id: groupId }, remark }, additionalInfo);
+    this.addUpload(
+      'upload-file',
+      'uploadFile',
+      path,
+      { target: { kind: 'folder', folder_id: wholeNumber(folderId, 'a folder id'), group_id: groupId }, remark },
+      additionalInfo,
+    );
   }
 
   uploadFileForNewVersion(path: string, _e: number, fileId: number, remark: unknown, additionalInfo: string, groupId: unknown): void {
-    this.addUpload('upload-file', 'uploadFile', path, { target: { kind: 'version', file_id: wholeNumber(fileId, 'a file id'), group_id: groupId }, remark }, additionalInfo);
+    this.addUpload(
+      'upload-file',
+      'uploadFile',
+      path,
+      { target: { kind: 'version', file_id: wholeNumber(fileId, 'a file id'), group_id: groupId }, remark },
+      additionalInfo,
+    );
   }
 
   uploadFileForCollection(path: string, _e: number, collectionId: unknown, remark: unknown, additionalInfo: string, groupId: unknown): void {
-    this.addUpload('upload-file', 'uploadFile', path, { target: { kind: 'collection', collection_id: collectionId, group_id: groupId }, remark }, additionalInfo);
+    this.addUpload(
+      'upload-file',
+      'uploadFile',
+      path,
+      { target: { kind: 'collection', collection_id: collectionId, group_id: groupId }, remark },
+      additionalInfo,
+    );
   }
 
   // ------------------------------------------------------------ task actions
@@ -239,7 +271,9 @@ export class TransferEngine implements TransferManager, Simulating {
 
   /** One page of a folder task's children; parent 0 pages the top-level tasks. */
   getChildrenTask(parentId: number, page: number, count: number): unknown[] {
-    return this.store.childrenPage(wholeNumber(parentId, 'a task id'), Math.max(1, wholeNumber(page, 'a page')), wholeNumber(count, 'a count')).map((row) => this.record(row));
+    return this.store
+      .childrenPage(wholeNumber(parentId, 'a task id'), Math.max(1, wholeNumber(page, 'a page')), wholeNumber(count, 'a count'))
+      .map((row) => this.record(row));
   }
 
   /**
@@ -272,7 +306,15 @@ export class TransferEngine implements TransferManager, Simulating {
     return record;
   }
 
-  private addDownload(kind: TaskKind, part: ItemPart, serverId: unknown, query: DownloadQuery, downloadPath: unknown, name: unknown, additionalInfo: unknown): void {
+  private addDownload(
+    kind: TaskKind,
+    part: ItemPart,
+    serverId: unknown,
+    query: DownloadQuery,
+    downloadPath: unknown,
+    name: unknown,
+    additionalInfo: unknown,
+  ): void {
     const id = wholeNumber(serverId, 'a server id');
     const plan: DownloadPlan = { folder: folderPath(downloadPath), name: text(name), serverId: id, query };
     this.added(this.store.insert({ parentId: 0, kind, part, displayName: text(name), additionalInfo: text(additionalInfo), serverId: id, plan }));
@@ -427,7 +469,14 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private startJob(row: TaskRow): void {
-    const job: Job = { id: row.id, parentId: row.parentId, controller: new AbortController(), transferred: row.transferred, total: row.size ?? 0, reported: row.transferred };
+    const job: Job = {
+      id: row.id,
+      parentId: row.parentId,
+      controller: new AbortController(),
+      transferred: row.transferred,
+      total: row.size ?? 0,
+      reported: row.transferred,
+    };
     this.jobs.set(row.id, job);
     this.setStatus(row.id, 'preparing');
     if (row.parentId) this.settleFolder(row.parentId);

@@ -93,7 +93,7 @@ export function shareHeaders(row: TaskRow): Record<string, string> {
  * starts the count again. Other failures end it at once.
  */
 export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>, moved: () => boolean = () => false): Promise<T> {
-  for (let failures = 0; ; ) {
+  for (let failures = 0; ;) {
     try {
       return await attempt();
     } catch (err) {

@@ -33,7 +33,8 @@ function parsedError(text: string | null): unknown {
 }
 
 export function transferRecord(row: TaskRow): Record<string, unknown> {
-  const archiveId = !isDownload(row) && (row.plan as UploadPlan).target.kind === 'folder' ? (row.plan as { target: { archive_id?: unknown } }).target.archive_id : undefined;
+  const archiveId =
+    !isDownload(row) && (row.plan as UploadPlan).target.kind === 'folder' ? (row.plan as { target: { archive_id?: unknown } }).target.archive_id : undefined;
   const folder = row.kind.endsWith('folder');
   const error = parsedError(row.error);
   return {

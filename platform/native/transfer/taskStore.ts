@@ -137,8 +137,7 @@ function fromStored(row: StoredRow): TaskRow {
   };
 }
 
-const toColumn = (key: keyof Changes, value: unknown): unknown =>
-  key === 'plan' ? JSON.stringify(value) : key === 'expanded' ? (value ? 1 : 0) : value;
+const toColumn = (key: keyof Changes, value: unknown): unknown => (key === 'plan' ? JSON.stringify(value) : key === 'expanded' ? (value ? 1 : 0) : value);
 
 const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${s}'`).join(', ');
 

@@ -70,6 +70,8 @@ export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<void
     await file.close();
   }
 
-  const { file: written } = await retrying(ctx.signal, () => ctx.client.json<{ file: ItemFacts }>('POST', FILES_PATHS.finish(uploadId), { body: {}, signal: ctx.signal }));
+  const { file: written } = await retrying(ctx.signal, () =>
+    ctx.client.json<{ file: ItemFacts }>('POST', FILES_PATHS.finish(uploadId), { body: {}, signal: ctx.signal }),
+  );
   ctx.save({ serverId: written.id, sha1 });
 }

@@ -86,7 +86,6 @@ interface ContextInfo {
 
 let nextContentsId = 1;
 
-
 export class ChromiumContents extends EventEmitter<PageContentsEvents> implements PageContents {
   readonly id = nextContentsId++;
   readonly role: PageRole;
@@ -304,7 +303,11 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     await Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable'), cdp.send('Network.enable')]);
     this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     // A privileged page's main frame loads its own page files only.
-    if (this.privileged) await page.route(() => true, (route) => this.keepToOwnPages(route, page));
+    if (this.privileged)
+      await page.route(
+        () => true,
+        (route) => this.keepToOwnPages(route, page),
+      );
     await cdp.send('Runtime.addBinding', { name: BINDING });
     const ownPages = [...this.ownPages].map((path) => pathToFileURL(path).pathname);
     const config = {
@@ -330,9 +333,12 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
 
   private listen(cdp: CDPSession): void {
     const on = <E extends keyof PageEvents>(event: E, handle: (payload: PageEvents[E]) => void | Promise<void>) =>
-      cdp.on(event as never, ((payload: PageEvents[E]) => {
-        this.events = this.events.then(() => (this.destroyed ? undefined : handle(payload))).catch(() => {});
-      }) as never);
+      cdp.on(
+        event as never,
+        ((payload: PageEvents[E]) => {
+          this.events = this.events.then(() => (this.destroyed ? undefined : handle(payload))).catch(() => {});
+        }) as never,
+      );
     const isMain = (frameId: string) => frameId === this.mainFrameId;
 
     on('Page.frameStartedLoading', ({ frameId }) => {

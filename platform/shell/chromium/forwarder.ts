@@ -158,7 +158,12 @@ export class ForwardingProxy {
         });
       case 'socks5': {
         const { socket } = await SocksClient.createConnection({
-          proxy: { host: config.host, port: config.port, type: 5, ...(config.username !== undefined && { userId: config.username, password: config.password ?? '' }) },
+          proxy: {
+            host: config.host,
+            port: config.port,
+            type: 5,
+            ...(config.username !== undefined && { userId: config.username, password: config.password ?? '' }),
+          },
           command: 'connect',
           destination: { host, port },
           timeout: CONNECT_TIMEOUT_MS,

@@ -321,7 +321,8 @@ function bootstrap(config: RuntimeConfig): void {
       if (event.defaultPrevented) return;
       const link = event.target instanceof Element ? (event.target.closest('a[href], area[href]') as HTMLAnchorElement | null) : null;
       const target = link?.target.toLowerCase() ?? '';
-      const newWindow = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || (link && (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1));
+      const newWindow =
+        (target !== '' && !['_self', '_top', '_parent'].includes(target)) || (link && (event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1));
       if (!link || !newWindow) return;
       event.preventDefault();
       wire({ t: 'open', url: link.href, disposition: 'foreground-tab', userGesture: event.isTrusted && acting() });
@@ -347,7 +348,8 @@ function bootstrap(config: RuntimeConfig): void {
           const target = event.target instanceof Element ? event.target : null;
           const tag = target?.tagName.toLowerCase() ?? '';
           const media = ({ img: 'image', video: 'video', audio: 'audio', canvas: 'canvas' } as Record<string, string>)[tag] ?? 'none';
-          const editable = !!target && ((target as HTMLElement).isContentEditable || tag === 'textarea' || (tag === 'input' && !(target as HTMLInputElement).readOnly));
+          const editable =
+            !!target && ((target as HTMLElement).isContentEditable || tag === 'textarea' || (tag === 'input' && !(target as HTMLInputElement).readOnly));
           wire({
             t: 'context-menu',
             params: {

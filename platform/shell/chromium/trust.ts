@@ -21,7 +21,9 @@ export function readExtraTrust(file: string | undefined): ExtraTrust {
   return {
     certificates,
     spkiHashes: certificates.map((pem) =>
-      createHash('sha256').update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })).digest('base64'),
+      createHash('sha256')
+        .update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }))
+        .digest('base64'),
     ),
   };
 }

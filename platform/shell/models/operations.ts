@@ -5,10 +5,7 @@
 import { spawn } from 'node:child_process';
 import type { Platform, ShellOperations, ShortcutDetails } from '../types';
 
-export type OperationRequest =
-  | { op: 'openPath'; path: string }
-  | { op: 'showItemInFolder'; path: string }
-  | { op: 'openExternal'; url: string };
+export type OperationRequest = { op: 'openPath'; path: string } | { op: 'showItemInFolder'; path: string } | { op: 'openExternal'; url: string };
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 

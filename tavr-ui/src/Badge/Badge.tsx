@@ -33,11 +33,7 @@ export default function Badge({
   const markClass = mark.kind === 'dot' ? `${p}-dot` : mark.kind === 'content' ? `${p}-content` : `${p}-count`;
   const markContent = mark.kind === 'count' ? mark.text : mark.kind === 'content' ? mark.content : null;
   return (
-    <div
-      {...rest}
-      className={classNames(className, p, !hasChildren && `${p}-not-wrapper`)}
-      style={{ position: 'relative', display: 'inline-block', ...style }}
-    >
+    <div {...rest} className={classNames(className, p, !hasChildren && `${p}-not-wrapper`)} style={{ position: 'relative', display: 'inline-block', ...style }}>
       {children}
       {mark.kind !== 'none' && (
         <span className={markClass} style={{ ...MARK_STYLE, ...badgeStyle }}>

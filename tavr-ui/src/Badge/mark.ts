@@ -1,11 +1,7 @@
 // What a badge's mark shows.
 import type { ReactNode } from 'react';
 
-export type BadgeMark =
-  | { kind: 'none' }
-  | { kind: 'dot' }
-  | { kind: 'count'; text: string | number }
-  | { kind: 'content'; content: ReactNode };
+export type BadgeMark = { kind: 'none' } | { kind: 'dot' } | { kind: 'count'; text: string | number } | { kind: 'content'; content: ReactNode };
 
 /** The whole-number value of a count: a number's integer part, or the integer a text begins with. */
 export function countValue(content: number | string): number | undefined {

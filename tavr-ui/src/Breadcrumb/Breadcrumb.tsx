@@ -1,14 +1,4 @@
-import {
-  Children,
-  Component,
-  cloneElement,
-  createElement,
-  createRef,
-  isValidElement,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, Component, cloneElement, createElement, createRef, isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import ItemDropDown from '../Menu/ItemDropDown';
 import MenuItem from '../Menu/MenuItem';
 import { classNames } from '../internal/classNames';
@@ -151,11 +141,7 @@ export default class Breadcrumb extends Component<BreadcrumbProps, BreadcrumbSta
       return <EllipsisPop dropdownItems={folded} ellipsisItem={ellipsis} childrenElement={childrenElement} />;
     }
     return (
-      <ItemDropDown
-        itemElement={isValidElement(ellipsis) ? ellipsis : <span>{ellipsis}</span>}
-        basedOrigin={BELOW_LEFT}
-        prefixCls={`${prefixCls}-dropdown`}
-      >
+      <ItemDropDown itemElement={isValidElement(ellipsis) ? ellipsis : <span>{ellipsis}</span>} basedOrigin={BELOW_LEFT} prefixCls={`${prefixCls}-dropdown`}>
         {folded.map((i) => (
           <MenuItem key={i} value={i}>
             {cloneElement(children[i], { separator, showSeparator: false })}

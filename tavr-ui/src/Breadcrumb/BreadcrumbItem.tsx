@@ -1,14 +1,4 @@
-import {
-  Children,
-  Component,
-  cloneElement,
-  createElement,
-  createRef,
-  isValidElement,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, Component, cloneElement, createElement, createRef, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
 export interface BreadcrumbItemProps {
   /** Shown after the item. */
@@ -48,17 +38,7 @@ export default class BreadcrumbItem extends Component<BreadcrumbItemProps> {
   }
 
   override render() {
-    const {
-      separator,
-      showSeparator,
-      itemKey: _itemKey,
-      setSize: _setSize,
-      itemSize,
-      lastItemSize,
-      prefixCls: p,
-      children,
-      ...rest
-    } = this.props;
+    const { separator, showSeparator, itemKey: _itemKey, setSize: _setSize, itemSize, lastItemSize, prefixCls: p, children, ...rest } = this.props;
     const forced: CSSProperties | undefined =
       itemSize !== undefined && itemSize !== lastItemSize ? { width: `${itemSize}px`, display: 'inline-block' } : undefined;
     const content = Children.map(children, (child) =>

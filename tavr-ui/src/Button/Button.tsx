@@ -1,13 +1,4 @@
-import {
-  Component,
-  cloneElement,
-  createElement,
-  isValidElement,
-  type HTMLAttributes,
-  type MouseEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Component, cloneElement, createElement, isValidElement, type HTMLAttributes, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Icon from '../internal/Icon';
 import { classNames } from '../internal/classNames';
 

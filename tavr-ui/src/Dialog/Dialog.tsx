@@ -1,13 +1,4 @@
-import {
-  Children,
-  Component,
-  cloneElement,
-  createRef,
-  isValidElement,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, Component, cloneElement, createRef, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import Overlay from '../internal/Overlay';
 import RenderToLayer from '../internal/RenderToLayer';
 import { classNames } from '../internal/classNames';
@@ -145,8 +136,7 @@ export class DialogInline extends Component<DialogProps> {
 
   /** Places the box at a height computed from the window's; the first placement stays unless asked to reposition. */
   private position(): void {
-    const { open, offsetTop = 20, minPaddingTop = 10, repositionOnUpdate, autoDetectWindowHeight, autoScrollBodyContent } =
-      this.props;
+    const { open, offsetTop = 20, minPaddingTop = 10, repositionOnUpdate, autoDetectWindowHeight, autoScrollBodyContent } = this.props;
     const root = this.root.current;
     const wrap = this.wrap.current;
     const body = this.body.current;

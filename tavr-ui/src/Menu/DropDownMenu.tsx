@@ -105,11 +105,7 @@ export default class DropDownMenu extends Component<DropDownMenuProps, DropDownM
       : null;
     return (
       <div {...rest} className={classNames(className, `${prefixCls}-root`, open && `${prefixCls}-open`)}>
-        <div
-          ref={this.field}
-          className={classNames(`${prefixCls}-value`, disabled && `${prefixCls}-disabled`)}
-          onClick={this.onFieldClick}
-        >
+        <div ref={this.field} className={classNames(`${prefixCls}-value`, disabled && `${prefixCls}-disabled`)} onClick={this.onFieldClick}>
           {content}
         </div>
         <Popover
@@ -122,13 +118,7 @@ export default class DropDownMenu extends Component<DropDownMenuProps, DropDownM
           style={popoverStyle}
           onRequestClose={this.onPopoverClose}
         >
-          <Menu
-            value={value}
-            disableKeyEvent={disableKeyEvent}
-            prefixCls={prefixCls}
-            onChange={this.onMenuChange}
-            onItemSelect={this.onMenuItemSelect}
-          >
+          <Menu value={value} disableKeyEvent={disableKeyEvent} prefixCls={prefixCls} onChange={this.onMenuChange} onItemSelect={this.onMenuItemSelect}>
             {children}
           </Menu>
         </Popover>

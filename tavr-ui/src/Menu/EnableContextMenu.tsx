@@ -1,11 +1,4 @@
-import {
-  Component,
-  cloneElement,
-  isValidElement,
-  type ComponentType,
-  type ReactElement,
-  type RefCallback,
-} from 'react';
+import { Component, cloneElement, isValidElement, type ComponentType, type ReactElement, type RefCallback } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { refOf, setRef } from '../internal/refs';
 import type { ContextMenuProps } from './ContextMenu';

@@ -1,12 +1,4 @@
-import {
-  Component,
-  cloneElement,
-  createRef,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Component, cloneElement, createRef, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Popover, { type PopoverCloseReason } from '../Popover/Popover';
 import type { Origin } from '../Popover/placement';
 import { classNames } from '../internal/classNames';

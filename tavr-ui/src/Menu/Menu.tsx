@@ -14,15 +14,7 @@ import {
 } from 'react';
 import { classNames } from '../internal/classNames';
 import type { FocusState, MenuItemProps } from './MenuItem';
-import {
-  describeItem,
-  initialFocusIndex,
-  isItemSelected,
-  nextFocusIndex,
-  previousFocusIndex,
-  toggleValue,
-  type ItemInfo,
-} from './menuModel';
+import { describeItem, initialFocusIndex, isItemSelected, nextFocusIndex, previousFocusIndex, toggleValue, type ItemInfo } from './menuModel';
 
 /** A key press seen on the window, or a click on an item. */
 export type MenuEvent = KeyboardEvent | SyntheticEvent;

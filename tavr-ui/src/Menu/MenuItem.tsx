@@ -43,13 +43,7 @@ export default class MenuItem extends Component<MenuItemProps> {
       children,
       ...rest
     } = this.props;
-    const classes = classNames(
-      prefixCls,
-      disabled && `${prefixCls}-disabled`,
-      selected && `${prefixCls}-selected`,
-      focusState,
-      className,
-    );
+    const classes = classNames(prefixCls, disabled && `${prefixCls}-disabled`, selected && `${prefixCls}-selected`, focusState, className);
     return (
       <li {...rest} className={classes} onMouseMove={this.onPointerMove} onClick={onClick}>
         {children}

@@ -1,15 +1,7 @@
 import { Component, cloneElement, createRef, type CSSProperties, type ReactElement } from 'react';
 import RenderToLayer from '../internal/RenderToLayer';
 import { scrollOffsets, scrollSize, windowSize } from '../internal/page';
-import {
-  anchorRect,
-  isOffScreen,
-  parseOffset,
-  placeBox,
-  type AnchorRect,
-  type Origin,
-  type PagePosition,
-} from './placement';
+import { anchorRect, isOffScreen, parseOffset, placeBox, type AnchorRect, type Origin, type PagePosition } from './placement';
 
 export type PopoverCloseReason = 'clickAway' | 'offScreen';
 
@@ -172,11 +164,7 @@ export default class Popover extends Component<PopoverProps> {
         ? cloneElement(children, { basedOrigin: this.lastBasedOrigin, targetOrigin: this.lastTargetOrigin })
         : children;
     return (
-      <div
-        ref={inline ? this.inlineBox : undefined}
-        className={className}
-        style={{ ...BASE_STYLE, ...style, ...(hidden ? { display: 'none' } : null) }}
-      >
+      <div ref={inline ? this.inlineBox : undefined} className={className} style={{ ...BASE_STYLE, ...style, ...(hidden ? { display: 'none' } : null) }}>
         {content}
       </div>
     );
@@ -239,9 +227,7 @@ export default class Popover extends Component<PopoverProps> {
       useLayerForClickAway: p.useLayerForClickAway,
       borderLimit: p.borderLimit,
       inlineParent:
-        parent && parentRect
-          ? { top: parentRect.top, left: parentRect.left, scrollTop: parent.scrollTop, scrollLeft: parent.scrollLeft }
-          : undefined,
+        parent && parentRect ? { top: parentRect.top, left: parentRect.left, scrollTop: parent.scrollTop, scrollLeft: parent.scrollLeft } : undefined,
     });
     if (placed.auto) {
       this.lastBasedOrigin = placed.auto.lastBasedOrigin;

@@ -41,11 +41,7 @@ export interface Point {
 }
 
 /** The anchor rectangle from a bounding rectangle and the element's layout size. */
-export function anchorRect(
-  rect: { top: number; left: number; right: number; bottom: number },
-  width: number,
-  height: number,
-): AnchorRect {
+export function anchorRect(rect: { top: number; left: number; right: number; bottom: number }, width: number, height: number): AnchorRect {
   const { top, left } = rect;
   const right = rect.right || left + width;
   const bottom = rect.bottom || top + height;
@@ -99,13 +95,7 @@ function boxPoint(side: Vertical | Horizontal, size: number): number {
 }
 
 /** The box's top-left corner that puts its `targetOrigin` on the anchor's `basedOrigin`. */
-export function anchorPlacement(
-  anchor: AnchorRect,
-  box: Size,
-  basedOrigin: Origin,
-  targetOrigin: Origin,
-  offset: readonly [number, number],
-): Point {
+export function anchorPlacement(anchor: AnchorRect, box: Size, basedOrigin: Origin, targetOrigin: Origin, offset: readonly [number, number]): Point {
   return {
     top: anchor[basedOrigin.vertical] - boxPoint(targetOrigin.vertical, box.height) + offset[0],
     left: anchor[basedOrigin.horizontal] - boxPoint(targetOrigin.horizontal, box.width) + offset[1],
@@ -121,14 +111,7 @@ export interface AutoPositioned extends Point {
  * Moves a box that would leave the window to the other side of its anchor, on
  * each axis that overflows, and keeps it touching its anchor. Window coordinates.
  */
-export function autoPosition(
-  point: Point,
-  anchor: AnchorRect,
-  box: Size,
-  basedOrigin: Origin,
-  targetOrigin: Origin,
-  view: Size,
-): AutoPositioned {
+export function autoPosition(point: Point, anchor: AnchorRect, box: Size, basedOrigin: Origin, targetOrigin: Origin, view: Size): AutoPositioned {
   const positions = getPositions(basedOrigin, targetOrigin);
   const lastBasedOrigin = { ...basedOrigin };
   const lastTargetOrigin = { ...targetOrigin };
@@ -139,9 +122,15 @@ export function autoPosition(
   if (top < 0 || top + h > view.height) {
     const side = positions.basedVertical;
     lastBasedOrigin.vertical = side;
-    top = firstThatFits(positions.y, (y) => anchor[side] - boxPoint(y, h), h, view.height, (y) => {
-      lastTargetOrigin.vertical = y;
-    });
+    top = firstThatFits(
+      positions.y,
+      (y) => anchor[side] - boxPoint(y, h),
+      h,
+      view.height,
+      (y) => {
+        lastTargetOrigin.vertical = y;
+      },
+    );
   }
   if (top > anchor.bottom) top = anchor.bottom;
   if (top + h < anchor.top) top = anchor.top - h;
@@ -149,9 +138,15 @@ export function autoPosition(
   if (left < 0 || left + w > view.width) {
     const side = positions.basedHorizontal;
     lastBasedOrigin.horizontal = side;
-    left = firstThatFits(positions.x, (x) => anchor[side] - boxPoint(x, w), w, view.width, (x) => {
-      lastTargetOrigin.horizontal = x;
-    });
+    left = firstThatFits(
+      positions.x,
+      (x) => anchor[side] - boxPoint(x, w),
+      w,
+      view.width,
+      (x) => {
+        lastTargetOrigin.horizontal = x;
+      },
+    );
   }
   if (left > anchor.right) left = anchor.right;
   if (left + w < anchor.left) left = anchor.left - w;

@@ -1,13 +1,4 @@
-import {
-  Children,
-  Component,
-  cloneElement,
-  isValidElement,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { Children, Component, cloneElement, isValidElement, type CSSProperties, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import Popover, { type PopoverCloseReason } from '../Popover/Popover';
 import type { Origin } from '../Popover/placement';
 import { classNames } from '../internal/classNames';
@@ -33,25 +24,10 @@ export interface TooltipInlineProps {
 }
 
 /** The tip itself: a container with the arrow and the content. */
-export function TooltipInline({
-  content,
-  placement = 'bottom',
-  prefixCls = 'tooltip',
-  className,
-  basedOrigin,
-  targetOrigin,
-  ...rest
-}: TooltipInlineProps) {
+export function TooltipInline({ content, placement = 'bottom', prefixCls = 'tooltip', className, basedOrigin, targetOrigin, ...rest }: TooltipInlineProps) {
   const flipped = basedOrigin && targetOrigin ? getTooltipPlacement(basedOrigin, targetOrigin) : '';
   const arrow = flipped || placement;
-  const shown =
-    typeof content === 'string' || typeof content === 'number' ? (
-      <span>{content}</span>
-    ) : isValidElement(content) ? (
-      cloneElement(content)
-    ) : (
-      content
-    );
+  const shown = typeof content === 'string' || typeof content === 'number' ? <span>{content}</span> : isValidElement(content) ? cloneElement(content) : content;
   return (
     <div {...rest} className={classNames(`${prefixCls}-container`, className)}>
       <div className={classNames(`${prefixCls}-arrow`, `${prefixCls}-arrow-${arrow}`)} />

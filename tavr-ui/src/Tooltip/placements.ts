@@ -5,18 +5,7 @@ import type { Horizontal, Origin, Vertical } from '../Popover/placement';
 export type Axis = 'vertical' | 'horizontal';
 
 export type Placement =
-  | 'top'
-  | 'top-left'
-  | 'top-right'
-  | 'bottom'
-  | 'bottom-left'
-  | 'bottom-right'
-  | 'left'
-  | 'left-top'
-  | 'left-bottom'
-  | 'right'
-  | 'right-top'
-  | 'right-bottom';
+  'top' | 'top-left' | 'top-right' | 'bottom' | 'bottom-left' | 'bottom-right' | 'left' | 'left-top' | 'left-bottom' | 'right' | 'right-top' | 'right-bottom';
 
 export interface PlacementOrigins {
   basedOrigin: Origin;

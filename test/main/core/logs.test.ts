@@ -34,7 +34,12 @@ describe('log lines', () => {
 
   it('are kept until the logger has a file, and logging never throws', async () => {
     const logger = new Logger('early');
-    const hostile = Object.defineProperty({}, 'x', { enumerable: true, get: () => { throw new Error('getter'); } });
+    const hostile = Object.defineProperty({}, 'x', {
+      enumerable: true,
+      get: () => {
+        throw new Error('getter');
+      },
+    });
     expect(() => logger.info('bad value', hostile)).not.toThrow();
     logger.info('before the file');
     const dir = tempDir();
@@ -151,7 +156,12 @@ describe('the masking table, through a real logger into its file', () => {
     for (const kind of ['tokens', 'deviceToken', 'proxyPassword']) setLiveSecrets(kind, []);
   });
 
-  const throwing = Object.defineProperty({ token: 'Q60-getter-row' }, 'broken', { enumerable: true, get: () => { throw new Error('getter'); } });
+  const throwing = Object.defineProperty({ token: 'Q60-getter-row' }, 'broken', {
+    enumerable: true,
+    get: () => {
+      throw new Error('getter');
+    },
+  });
   /** Each row: what is logged, the secret it holds, and what must stay readable. */
   const rows: { values: unknown[]; secret: string; kept?: string }[] = [
     { values: ['Authorization: Bearer Q01-bearer-token'], secret: 'Q01-bearer' },
@@ -190,7 +200,14 @@ describe('the masking table, through a real logger into its file', () => {
     { values: [new Set([{ password: 'Q34-in-a-set' }])], secret: 'Q34' },
     { values: [Object.assign(new Error('upload failed'), { config: { headers: { 'Auth-Token': 'Q35-error-field' } } })], secret: 'Q35', kept: 'upload failed' },
     { values: [new Error('{"refresh_token":"Q36-error-json"}')], secret: 'Q36' },
-    { values: [new (class Request { headers = { authorization: 'Q37-class-instance' }; })()], secret: 'Q37' },
+    {
+      values: [
+        new (class Request {
+          headers = { authorization: 'Q37-class-instance' };
+        })(),
+      ],
+      secret: 'Q37',
+    },
     { values: [`unrelated text ${live.auth} here`], secret: live.auth, kept: 'unrelated text' },
     { values: [`file:///data/${live.device}/store.json`], secret: live.device },
     { values: [{ note: `pw is ${live.proxy}!` }], secret: live.proxy },

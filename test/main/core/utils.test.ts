@@ -20,20 +20,43 @@ const THROTTLE_CASES: ThrottleCase[] = [
   {
     name: 'calls at 0, 100 and 200 ms run at 0 and at 450 with the last arguments',
     wait: 250,
-    calls: [[0, 'a'], [100, 'b'], [200, 'c']],
-    runs: [[0, 'a'], [450, 'c']],
+    calls: [
+      [0, 'a'],
+      [100, 'b'],
+      [200, 'c'],
+    ],
+    runs: [
+      [0, 'a'],
+      [450, 'c'],
+    ],
   },
   {
     name: 'a trailing run counts from the call that scheduled it: a call 260 ms after that runs at once',
     wait: 250,
-    calls: [[0, 'a'], [200, 'c'], [460, 'd']],
-    runs: [[0, 'a'], [450, 'c'], [460, 'd']],
+    calls: [
+      [0, 'a'],
+      [200, 'c'],
+      [460, 'd'],
+    ],
+    runs: [
+      [0, 'a'],
+      [450, 'c'],
+      [460, 'd'],
+    ],
   },
   {
     name: 'a call a whole wait after the last run runs at once and leaves the pending trailing call to run',
     wait: 1000,
-    calls: [[0, 'a'], [500, 'b'], [1200, 'c']],
-    runs: [[0, 'a'], [1200, 'c'], [1500, 'b']],
+    calls: [
+      [0, 'a'],
+      [500, 'b'],
+      [1200, 'c'],
+    ],
+    runs: [
+      [0, 'a'],
+      [1200, 'c'],
+      [1500, 'b'],
+    ],
   },
 ];
 

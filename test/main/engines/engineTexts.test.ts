@@ -17,9 +17,12 @@ describe('engine texts', () => {
     ['zh-CN', 'zh-CN', '栖岚盘', 'qorm cloud_未能同步到云端的文件'],
     ['zh-TW', 'zh-TW', '棲嵐盤', 'qorm cloud_未能同步到雲端的檔案'],
     ['fr', 'zh-CN', '栖岚盘', 'qorm cloud_未能同步到云端的文件'],
-  ] as const)('gives the %s interface the %s texts with the application name and a conflict folder after the sync folder', (language, source, productName, conflictPath) => {
-    expect(engineTextsFor(copies, language)).toEqual({ ...SyncServiceStrings[source], ProductName: productName, 'Conflict Path': conflictPath });
-  });
+  ] as const)(
+    'gives the %s interface the %s texts with the application name and a conflict folder after the sync folder',
+    (language, source, productName, conflictPath) => {
+      expect(engineTextsFor(copies, language)).toEqual({ ...SyncServiceStrings[source], ProductName: productName, 'Conflict Path': conflictPath });
+    },
+  );
 
   it('keeps the product name where the build has no application name, and leaves its own table alone', () => {
     const texts = engineTextsFor(buildEngineTexts({ appNames: { en: '' }, syncFolderName: 'S' }), 'en');

@@ -13,7 +13,6 @@ describe('error page', () => {
     expect(errorTextsFor(language)).toMatchObject({ title, retry });
   });
 
-
   it('retries only a web address, exactly as it failed', () => {
     const failed = 'https://svc.test/apps/files/desktop?q=a&b=c=d';
     expect(retryAddress(`file:///e/error.html?_=${encodeURIComponent(failed)}`)).toBe(failed);

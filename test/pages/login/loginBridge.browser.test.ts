@@ -38,7 +38,11 @@ describe('the login bridge in chromium', () => {
     });
     const pages: Record<string, string> = {
       '/login': htmlPage('login', '<div class="client-dragable">bar</div>'),
-      '/hook': htmlPage('hook', '', `<script>function setLoginInfo() { return JSON.stringify({ success: true, auth_token: 'at-hook', refresh_token: 'rt', expires_at: 1900000000 }); }</script>`),
+      '/hook': htmlPage(
+        'hook',
+        '',
+        `<script>function setLoginInfo() { return JSON.stringify({ success: true, auth_token: 'at-hook', refresh_token: 'rt', expires_at: 1900000000 }); }</script>`,
+      ),
       '/hook-empty': htmlPage('hook-empty', '', `<script>function setLoginInfo() { window.hookRan = true; return ''; }</script>`),
     };
     site = await startSite((req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(pages[req.url ?? ''] ?? htmlPage('none')));
@@ -156,7 +160,12 @@ describe('the login bridge in chromium', () => {
     await page.locator(button).click();
     await vi.waitFor(() => expect(named('login-result')).toHaveLength(1), { timeout: 10_000 });
     const result = named('login-result')[0]!.payload as { success: boolean; auth_token: string };
-    expect(result).toMatchObject({ success: true, auth_token: expect.stringMatching(/^[0-9a-f]{32}$/), refresh_token: expect.any(String), expires_at: expect.any(Number) });
+    expect(result).toMatchObject({
+      success: true,
+      auth_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+      refresh_token: expect.any(String),
+      expires_at: expect.any(Number),
+    });
     expect(coreApiOf(service).sessionOfAuthToken(result.auth_token)?.userId).toBe(TEST_ACCOUNT.userId);
   });
 });

@@ -81,10 +81,18 @@ describe('the bridge starting in a page', () => {
   });
 
   it('takes the answers into its fields; a token refreshed before the answer stays', async () => {
-    const h = bridgeHarness({ address: OUTLOOK, answers: { 'auth-token': 'at-old', 'device-token': 'dt', 'service-host': 'https://cloud.qorm.example', 'mail-info': '{"subject":"plan"}' } });
+    const h = bridgeHarness({
+      address: OUTLOOK,
+      answers: { 'auth-token': 'at-old', 'device-token': 'dt', 'service-host': 'https://cloud.qorm.example', 'mail-info': '{"subject":"plan"}' },
+    });
     h.push('auth-token-refreshed', 'at-new');
     await answered();
-    expect([h.bridge.authToken, h.bridge.deviceToken, h.bridge.HOST_URL, h.bridge.currentMailInfo]).toEqual(['at-new', 'dt', 'https://cloud.qorm.example', { subject: 'plan' }]);
+    expect([h.bridge.authToken, h.bridge.deviceToken, h.bridge.HOST_URL, h.bridge.currentMailInfo]).toEqual([
+      'at-new',
+      'dt',
+      'https://cloud.qorm.example',
+      { subject: 'plan' },
+    ]);
     expect(h.bridge.getAuthToken()).toBe('at-new');
   });
 
@@ -121,7 +129,12 @@ describe('the sync settings in the page', () => {
     const h = bridgeHarness();
     const { pageUuid, upload } = h.bridge;
     h.push('sync-variables', JSON.parse('{"pageUuid":"x","upload":1,"__proto__":{"polluted":true},"toString":2}'));
-    expect([h.bridge.pageUuid, h.bridge.upload, (h.bridge as unknown as Record<string, unknown>).polluted, typeof h.bridge.toString]).toEqual([pageUuid, upload, undefined, 'function']);
+    expect([h.bridge.pageUuid, h.bridge.upload, (h.bridge as unknown as Record<string, unknown>).polluted, typeof h.bridge.toString]).toEqual([
+      pageUuid,
+      upload,
+      undefined,
+      'function',
+    ]);
   });
 
   it('a set root runs the root callback before the fields change and the switch callbacks after', () => {
@@ -173,7 +186,12 @@ describe('the language of the page', () => {
     ['the service host', 'https://cloud.qorm.example/apps/files/desktop', () => true, ['lang=en; path=/; domain=qorm.example']],
     ['an IP host', 'https://10.0.0.5/apps/files/desktop', () => true, ['lang=en; path=/']],
     ['a one-label host', 'https://files/apps/files/desktop', () => true, ['lang=en; path=/']],
-    ['a parent the browser refuses', 'https://files.co.uk/apps/files/desktop', (c: string) => !c.includes('domain='), ['lang=en; path=/; domain=co.uk', 'lang=en; path=/']],
+    [
+      'a parent the browser refuses',
+      'https://files.co.uk/apps/files/desktop',
+      (c: string) => !c.includes('domain='),
+      ['lang=en; path=/; domain=co.uk', 'lang=en; path=/'],
+    ],
   ])('on %s sets the cookie where it holds, then reloads', (_case, address, keepsCookie, cookies) => {
     const h = bridgeHarness({ address, keepsCookie });
     h.forget();
@@ -204,7 +222,19 @@ describe('uploads', () => {
     const h = bridgeHarness();
     h.forget();
     h.bridge.upload({
-      param: { folder_id: 12, department_id: 3, file_id: '', target_file_id: 77, collection_id: 5, type: 'file', id: 'row-1', remark: 'r', archive_id: 'a1', batch_id: 'b1', group_id: 8 },
+      param: {
+        folder_id: 12,
+        department_id: 3,
+        file_id: '',
+        target_file_id: 77,
+        collection_id: 5,
+        type: 'file',
+        id: 'row-1',
+        remark: 'r',
+        archive_id: 'a1',
+        batch_id: 'b1',
+        group_id: 8,
+      },
       file: { path: '/home/u/a.txt' },
       requestId: 'upload_1',
     });
@@ -268,7 +298,10 @@ describe('uploads', () => {
       },
       heard: [
         ['onAbort', { requestId: 'r' }],
-        ['onError', { requestId: 'r', error: { type: 'upload_error', response: { error: 'exceed_user_space_limit', message: 'Personal space is insufficient' } } }],
+        [
+          'onError',
+          { requestId: 'r', error: { type: 'upload_error', response: { error: 'exceed_user_space_limit', message: 'Personal space is insufficient' } } },
+        ],
       ],
     },
   ])('$case', ({ run, heard }) => {
@@ -291,7 +324,15 @@ describe('uploads', () => {
     expect(events.map(([name]) => name)).toEqual(['onStart', 'onProgress', 'onSuccess']);
     expect(events[2]![1]).toMatchObject({
       success: true,
-      data: { taskId: 31, status: 'successed', current: 4, total: 10, size: 10, itemType: 'upload', error: { type: 'partial_failure', response: { message: 'Some files Upload failed' } } },
+      data: {
+        taskId: 31,
+        status: 'successed',
+        current: 4,
+        total: 10,
+        size: 10,
+        itemType: 'upload',
+        error: { type: 'partial_failure', response: { message: 'Some files Upload failed' } },
+      },
     });
     expect(h.bridge.uploadRequests.has('r')).toBe(false);
     expect(h.bridge.taskProgress.get(31)).toMatchObject({ status: 'failed' });
@@ -325,7 +366,8 @@ describe('uploads', () => {
     pageA.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/a' }, listeners: a.listeners, requestId: 'upload_1' });
     pageB.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/b' }, listeners: b.listeners, requestId: 'upload_1' });
     // Main sends each status to every tab.
-    for (const tab of [pageA, pageB]) tab.push('transfer-task-status', { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running', size: 1 } });
+    for (const tab of [pageA, pageB])
+      tab.push('transfer-task-status', { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running', size: 1 } });
     expect([...a.events, ...b.events].map(([name]) => name)).toEqual(['a onStart']);
   });
 
@@ -359,7 +401,11 @@ describe('uploads', () => {
     const resource = (...paths: string[]) => JSON.stringify({ resource: paths.map((path) => ({ parentFolderId: 12, path })) });
     const answer = (h: Harness, requestId: string, outcome: 'successed' | 'failed', taskId: number) =>
       status(h, requestId, { status: outcome, size: 1, ...(outcome === 'successed' ? { finishTime: 1 } : { error: { type: 'network_error' } }) }, taskId);
-    const messages = (h: Harness) => h.pageCalls().filter(([member]) => member === 'PAGE_CONTEXT.message').map(([, args]) => JSON.parse((args as string[])[0]!));
+    const messages = (h: Harness) =>
+      h
+        .pageCalls()
+        .filter(([member]) => member === 'PAGE_CONTEXT.message')
+        .map(([, args]) => JSON.parse((args as string[])[0]!));
 
     it('three files, one failing: one message after the third answer; the next call goes on with upload_4', () => {
       const h = bridgeHarness();
@@ -368,14 +414,21 @@ describe('uploads', () => {
       expect(h.sent().map(([, p]) => JSON.parse((p as { args: { additionalInfo: string }[] }).args[0]!.additionalInfo).request_id)).toEqual(
         ['upload_1', 'upload_2', 'upload_3'].map((id) => wireId(h, id)),
       );
-      expect(h.sent()[0]).toEqual(['transform-action', { action: 'upload-files', args: [expect.objectContaining({ folder_id: 12, type: 'file', path: '/a' })] }]);
+      expect(h.sent()[0]).toEqual([
+        'transform-action',
+        { action: 'upload-files', args: [expect.objectContaining({ folder_id: 12, type: 'file', path: '/a' })] },
+      ]);
       answer(h, 'upload_1', 'successed', 1);
       answer(h, 'upload_2', 'failed', 2);
       expect(messages(h)).toEqual([]);
       answer(h, 'upload_3', 'successed', 3);
       const [report] = messages(h);
       expect(messages(h)).toHaveLength(1);
-      expect(report).toMatchObject({ type: 'taskFinish', success: [{ success: true, data: { taskId: 1 } }, { data: { taskId: 3 } }], error: [{ requestId: 'upload_2' }] });
+      expect(report).toMatchObject({
+        type: 'taskFinish',
+        success: [{ success: true, data: { taskId: 1 } }, { data: { taskId: 3 } }],
+        error: [{ requestId: 'upload_2' }],
+      });
 
       h.forget();
       h.bridge.uploadNewFile(resource('/d'));
@@ -391,7 +444,9 @@ describe('uploads', () => {
       answer(h, 'upload_1', 'successed', 1);
       answer(h, 'upload_2', 'successed', 2);
       answer(h, 'upload_2', 'failed', 2);
-      expect(messages(h)).toEqual([{ type: 'taskFinish', success: [expect.objectContaining({ success: true })], error: [expect.objectContaining({ requestId: 'upload_1' })] }]);
+      expect(messages(h)).toEqual([
+        { type: 'taskFinish', success: [expect.objectContaining({ success: true })], error: [expect.objectContaining({ requestId: 'upload_1' })] },
+      ]);
     });
 
     it('an empty list sends and reports nothing; a text that is not JSON fails', () => {

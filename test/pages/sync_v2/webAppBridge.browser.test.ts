@@ -102,11 +102,18 @@ describe('the web application bridge in chromium', () => {
         kind: typeof bridge,
         flags: [bridge.quarnClient, bridge.download_file_in_client, typeof bridge.syncPathExist, bridge.officeUploadId, bridge.taskProgress],
         uuid: bridge.pageUuid,
-        present: ['authToken', 'deviceToken', 'HOST_URL', 'deviceNotificationId', 'syncPath', 'syncStatus', 'isNeedMigrate', 'currentMailInfo'].filter((key) => key in bridge),
+        present: ['authToken', 'deviceToken', 'HOST_URL', 'deviceNotificationId', 'syncPath', 'syncStatus', 'isNeedMigrate', 'currentMailInfo'].filter(
+          (key) => key in bridge,
+        ),
         settings: bridge.getSyncSettings(),
         constants: [bridge.getSyncEnable(), bridge.supportVersionRemark(), bridge.pkgVersion(), bridge.popupModal(), bridge.setSpaceInfo({})],
         hostGlobals: ['require', 'module', 'exports', 'process', '__qormPage', '__qormWire'].filter((name) => name in scope),
-        changes: [Reflect.set(bridge, 'quarnClient', false), Reflect.deleteProperty(bridge, 'upload'), Reflect.defineProperty(bridge, 'x', { value: 1 }), Reflect.deleteProperty(scope, 'sync_v2')],
+        changes: [
+          Reflect.set(bridge, 'quarnClient', false),
+          Reflect.deleteProperty(bridge, 'upload'),
+          Reflect.defineProperty(bridge, 'x', { value: 1 }),
+          Reflect.deleteProperty(scope, 'sync_v2'),
+        ],
         seenByPage: document.getElementById('bridge-state')!.textContent,
       };
     });
@@ -124,12 +131,22 @@ describe('the web application bridge in chromium', () => {
 
     give();
     await eventually(async () =>
-      expect(await page.evaluate(() => { const b = (window as unknown as WithBridge).sync_v2; return [b.authToken, b.getAuthToken(), b.getSyncDeviceToken(), b.HOST_URL]; })).toEqual(['at-1', 'at-1', 'dt-1', service.url]),
+      expect(
+        await page.evaluate(() => {
+          const b = (window as unknown as WithBridge).sync_v2;
+          return [b.authToken, b.getAuthToken(), b.getSyncDeviceToken(), b.HOST_URL];
+        }),
+      ).toEqual(['at-1', 'at-1', 'dt-1', service.url]),
     );
     expect(await main.waitFor('sync-variables-request')).toEqual([['syncPath', 'syncStatus', 'isNeedMigrate']]);
     push(window, 'sync-variables', { syncPath: '/home/u/qorm cloudV2', syncStatus: true, isNeedMigrate: false });
     await eventually(async () =>
-      expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.getSyncSettings())).toEqual({ syncFirstInit: false, syncPath: '/home/u/qorm cloudV2', syncStatus: true, isNeedMigrate: false }),
+      expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.getSyncSettings())).toEqual({
+        syncFirstInit: false,
+        syncPath: '/home/u/qorm cloudV2',
+        syncStatus: true,
+        isNeedMigrate: false,
+      }),
     );
     push(window, 'auth-token-refreshed', 'at-2');
     await eventually(async () => expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.authToken)).toBe('at-2'));
@@ -142,7 +159,9 @@ describe('the web application bridge in chromium', () => {
 
   it("reads its Office task's mail in the Outlook page only", async () => {
     const { page } = await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=task-1`);
-    await eventually(async () => expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.currentMailInfo)).toEqual({ subject: 'Q3 plan', attachments: 2 }));
+    await eventually(async () =>
+      expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.currentMailInfo)).toEqual({ subject: 'Q3 plan', attachments: 2 }),
+    );
     await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=gone`);
     await openTab(bridgeUrl('?uuid=task-1'));
     expect(mailAsked).toEqual(['task-1', 'gone']);
@@ -189,7 +208,14 @@ describe('the web application bridge in chromium', () => {
       ['transfer-toast', toast, [['PAGE_CONTEXT.toast', [toast]]]],
       ['transfer-error', 'exceed_user_space_limit', [['PAGE_CONTEXT.trafficDialog', ['exceed_user_space_limit']]]],
       ['stop-video', undefined, [['DUrivuVeruzeVovidazi.pause', []]]],
-      ['sync-root-set', '/data/qorm cloudV2', [['root set', [undefined]], ['sync switch', [true, '/data/qorm cloudV2']]]],
+      [
+        'sync-root-set',
+        '/data/qorm cloudV2',
+        [
+          ['root set', [undefined]],
+          ['sync switch', [true, '/data/qorm cloudV2']],
+        ],
+      ],
       ['transfer-running-count', 3, [['transfers', [3]]]],
       ['migration-running-count', 2, [['migrations', [2]]]],
       ['sync-status', { action_type: 204, error_count: 0 }, [['sync status', [{ action_type: 204, error_count: 0 }]]]],
@@ -335,7 +361,8 @@ describe('the web application bridge in chromium', () => {
 
     const sync = (action: string, ...args: unknown[]) => ['sync-action', args.length ? { action, args } : { action }];
     const transfer = (action: string, ...args: unknown[]) => ['transform-action', args.length ? { action, args } : { action }];
-    const download = (request: Record<string, unknown>, info: Record<string, unknown>) => transfer('download-files', { ...request, additionalInfo: JSON.stringify(info) });
+    const download = (request: Record<string, unknown>, info: Record<string, unknown>) =>
+      transfer('download-files', { ...request, additionalInfo: JSON.stringify(info) });
     const expected = [
       sync('open-file-dialog'),
       sync('open-file-dialog', true),
@@ -445,7 +472,9 @@ describe('the web application bridge in chromium', () => {
       for (const tab of [first, second]) {
         await tab.page.evaluate(() => {
           const { sync_v2: bridge, pageCalls: calls } = window as unknown as WithBridge;
-          const listeners = Object.fromEntries(['onStart', 'onProgress', 'onSuccess', 'onError', 'onAbort'].map((name) => [name, (event: unknown) => calls.push([name, [event]])]));
+          const listeners = Object.fromEntries(
+            ['onStart', 'onProgress', 'onSuccess', 'onError', 'onAbort'].map((name) => [name, (event: unknown) => calls.push([name, [event]])]),
+          );
           bridge.upload({ param: { folder_id: 12, id: 'row-1', batch_id: 'b1' }, file: { path: '/home/u/a.txt' }, listeners, requestId: 'upload_1' });
         });
       }
@@ -472,7 +501,10 @@ describe('the web application bridge in chromium', () => {
     it('reports three files, one failing, once to the page', async () => {
       const { window, page } = await openTab(bridgeUrl());
       await page.evaluate(() =>
-        (window as unknown as WithBridge).sync_v2.uploadNewFile(JSON.stringify({ resource: ['/a', '/b', '/c'].map((path) => ({ parentFolderId: 12, path })) }), null),
+        (window as unknown as WithBridge).sync_v2.uploadNewFile(
+          JSON.stringify({ resource: ['/a', '/b', '/c'].map((path) => ({ parentFolderId: 12, path })) }),
+          null,
+        ),
       );
       const requests = (await main.waitFor('transform-action', 3)) as { args: { additionalInfo: string }[] }[];
       const ids = requests.map((r) => JSON.parse(r.args[0]!.additionalInfo).request_id as string);

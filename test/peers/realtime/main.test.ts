@@ -21,7 +21,13 @@ async function ensureBuilt(): Promise<void> {
   const source = join(root, 'peers/realtime');
   const newest = Math.max(...readdirSync(source).map((f) => statSync(join(source, f)).mtimeMs));
   if (existsSync(built) && statSync(built).mtimeMs >= newest) return;
-  await build({ ...NODE_PROGRAM, entryPoints: { 'peers/realtime/main': join(source, 'main.ts') }, outdir: join(root, 'dist'), absWorkingDir: root, logLevel: 'warning' });
+  await build({
+    ...NODE_PROGRAM,
+    entryPoints: { 'peers/realtime/main': join(source, 'main.ts') },
+    outdir: join(root, 'dist'),
+    absWorkingDir: root,
+    logLevel: 'warning',
+  });
 }
 
 let service: StandInService;
@@ -34,7 +40,9 @@ beforeAll(async () => {
   service = await startService();
   dir = mkdtempSync(join(tmpdir(), 'qorm-realtime-main-'));
   const serviceCa = service.ca.writeTo(join(dir, 'service'));
-  child = spawn(process.execPath, [built, '--service', service.url, '--service-ca', serviceCa, '--state-dir', join(dir, 'state')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  child = spawn(process.execPath, [built, '--service', service.url, '--service-ca', serviceCa, '--state-dir', join(dir, 'state')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
   started = JSON.parse(line);
 }, 60_000);
@@ -57,7 +65,7 @@ async function login(token: string): Promise<unknown> {
   return JSON.parse(data.toString());
 }
 
-it('answers discovery with its address, trusted through the file it wrote with the service\'s CA', async () => {
+it("answers discovery with its address, trusted through the file it wrote with the service's CA", async () => {
   const reply = await new Promise<string>((resolve, reject) => {
     get(started.url, { ca: readFileSync(started.ca) }, (res) => {
       let body = '';

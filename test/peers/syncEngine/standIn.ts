@@ -117,7 +117,8 @@ export async function engineControl(dataDir: string, run = 0): Promise<EngineCon
   return {
     ask: (messages, { socket: on = 0, timeoutMs } = {}) => call({ op: 'send', socket: on, messages, await: true, ...(timeoutMs ? { timeoutMs } : {}) }),
     send: async (messages, { socket: on = 0, texts } = {}) => void (await call({ op: 'send', socket: on, messages, ...(texts ? { texts } : {}) })),
-    nextRequest: (actionType, timeoutMs = 10_000) => call({ op: 'next-request', ...(actionType === undefined ? {} : { action_type: actionType }), timeoutMs }) as Promise<Record<string, unknown>>,
+    nextRequest: (actionType, timeoutMs = 10_000) =>
+      call({ op: 'next-request', ...(actionType === undefined ? {} : { action_type: actionType }), timeoutMs }) as Promise<Record<string, unknown>>,
     reply: async (actionType, plans) => void (await call({ op: 'reply', action_type: actionType, plans })),
     close: () => socket.destroy(),
   };

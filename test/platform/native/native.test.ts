@@ -53,7 +53,13 @@ describe('Utils', () => {
       ].join('\n'),
     );
     expect(drives).toEqual([
-      { isVirtual: false, mountpoints: [{ path: '/', filesystemName: 'ext4' }, { path: '/srv', filesystemName: 'ext4' }] },
+      {
+        isVirtual: false,
+        mountpoints: [
+          { path: '/', filesystemName: 'ext4' },
+          { path: '/srv', filesystemName: 'ext4' },
+        ],
+      },
       { isVirtual: true, mountpoints: [{ path: '/proc', filesystemName: 'proc' }] },
       { isVirtual: false, mountpoints: [{ path: '/media/usb stick', filesystemName: 'FAT32' }] },
       { isVirtual: true, mountpoints: [{ path: '/snap/core', filesystemName: 'squashfs' }] },

@@ -35,7 +35,9 @@ describe('the owner of a loopback connection', () => {
     expect(socketOwner(endsOf(connection), { among: [process.pid] })).toBeNull();
     // Our own end is not theirs.
     const ours = endsOf(connection);
-    expect(socketOwner({ localAddress: ours.remoteAddress, localPort: ours.remotePort, remoteAddress: ours.localAddress, remotePort: ours.localPort })?.pid).toBe(process.pid);
+    expect(
+      socketOwner({ localAddress: ours.remoteAddress, localPort: ours.remotePort, remoteAddress: ours.localAddress, remotePort: ours.localPort })?.pid,
+    ).toBe(process.pid);
   });
 
   it('is unknown where the system table is not read here, and for a connection that does not exist', async () => {

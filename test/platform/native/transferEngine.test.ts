@@ -29,11 +29,12 @@ function serviceFolder(name = 'project') {
   return { root, folder, a, sub, b };
 }
 
-const itemOf = (record: Record) => (record.downloadFile ?? record.downloadReviewFile ?? record.downloadFolder ?? record.uploadFile ?? record.uploadFolder) as {
-  localPath: string;
-  serverId?: number;
-  sha1?: string;
-};
+const itemOf = (record: Record) =>
+  (record.downloadFile ?? record.downloadReviewFile ?? record.downloadFolder ?? record.uploadFile ?? record.uploadFolder) as {
+    localPath: string;
+    serverId?: number;
+    sha1?: string;
+  };
 
 describe('downloads against the service', () => {
   it('moves the bytes of every kind of download, checked by sha1', async () => {
@@ -53,10 +54,25 @@ describe('downloads against the service', () => {
       ['history', () => engine.downloadHistoryFile(ENTERPRISE, file.id, 1, '1', dir, 'history.pdf', ''), 'history.pdf', v1],
       ['review', () => engine.downloadReviewFile(ENTERPRISE, file.id, 7, 70, dir, 'review.pdf', ''), 'review.pdf', v2],
       ['workflow file', () => engine.downloadWorkflowFile(ENTERPRISE, a.id, 9, dir, 'flow.txt', ''), 'flow.txt', Buffer.from('alpha')],
-      ['share file', () => engine.downloadShareFile(ENTERPRISE, b.id, 'tok', dir, 'shared.bin', JSON.stringify({ share_link_pw: 'pw' })), 'shared.bin', b.versions[0]!],
+      [
+        'share file',
+        () => engine.downloadShareFile(ENTERPRISE, b.id, 'tok', dir, 'shared.bin', JSON.stringify({ share_link_pw: 'pw' })),
+        'shared.bin',
+        b.versions[0]!,
+      ],
       ['folder', () => engine.downloadFolder(ENTERPRISE, folder.id, dir, 'project', ''), 'project', ['a.txt', 'report.pdf', join('sub', 'b.bin')]],
-      ['workflow folder', () => engine.downloadWorkflowFolder(ENTERPRISE, folder.id, 9, dir, 'flowed', ''), 'flowed', ['a.txt', 'report.pdf', join('sub', 'b.bin')]],
-      ['share folder', () => engine.downloadShareFolder(ENTERPRISE, folder.id, 'tok', dir, 'shared', JSON.stringify({ share_link_pw: 'pw' })), 'shared', ['a.txt', 'report.pdf', join('sub', 'b.bin')]],
+      [
+        'workflow folder',
+        () => engine.downloadWorkflowFolder(ENTERPRISE, folder.id, 9, dir, 'flowed', ''),
+        'flowed',
+        ['a.txt', 'report.pdf', join('sub', 'b.bin')],
+      ],
+      [
+        'share folder',
+        () => engine.downloadShareFolder(ENTERPRISE, folder.id, 'tok', dir, 'shared', JSON.stringify({ share_link_pw: 'pw' })),
+        'shared',
+        ['a.txt', 'report.pdf', join('sub', 'b.bin')],
+      ],
     ];
     const dir = world.folder();
     for (const [, start] of cases) start();
@@ -199,7 +215,12 @@ describe('uploads against the service', () => {
     expect(existing.versions.map(String)).toEqual(['one', 'two']);
     expect(files.childrenOf(collected.id).map((f) => f.name)).toEqual(['doc.txt']);
     const tree = files.childrenOf(target.id).find((f) => f.name === 'tree')!;
-    expect(files.childrenOf(tree.id).map((f) => f.name).sort()).toEqual(['inner', 'top.txt']);
+    expect(
+      files
+        .childrenOf(tree.id)
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(['inner', 'top.txt']);
     const children = engine.getChildrenTask(ids[3]!, 1, 25) as Record[];
     expect(children.map((c) => [c.parentId, c.status])).toEqual([
       [ids[3], 'successed'],
@@ -248,7 +269,8 @@ describe('safe names and no overwrite', () => {
     expect(written).toHaveLength(HOSTILE.length * 2);
     for (const path of written) {
       expect(path.split(sep).every((part) => part !== '..' && part !== '' && Buffer.byteLength(part) <= 255)).toBe(true);
-      if (platform === 'win32') expect(path.split(sep).every((part) => !/^(con|nul)(\.|$)/i.test(part) && !/[. ]$/.test(part) && !/[:\\]/.test(part))).toBe(true);
+      if (platform === 'win32')
+        expect(path.split(sep).every((part) => !/^(con|nul)(\.|$)/i.test(part) && !/[. ]$/.test(part) && !/[:\\]/.test(part))).toBe(true);
     }
   });
 
@@ -359,8 +381,20 @@ describe('answers of the service', () => {
     ['a server failure twice, then the file', { kind: 'status', status: 503, body: { success: false, error: 'busy' } }, 2, 'successed', undefined],
     ['a server failure every time', { kind: 'status', status: 500 }, Infinity, 'failed', { type: 'network_error' }],
     ['a broken connection once', { kind: 'break' }, 1, 'successed', undefined],
-    ['a refusal', { kind: 'status', status: 403, body: { success: false, status_code: 403, error: 'resource_access_denied', message: 'no' } }, 1, 'failed', { type: 'server_error', response: { error: 'resource_access_denied', message: 'no' } }],
-    ['an answer that is not JSON', { kind: 'bad-data' }, 1, 'failed', { type: 'server_error', response: { error: 'bad_answer', message: 'the service answered 200 without JSON' } }],
+    [
+      'a refusal',
+      { kind: 'status', status: 403, body: { success: false, status_code: 403, error: 'resource_access_denied', message: 'no' } },
+      1,
+      'failed',
+      { type: 'server_error', response: { error: 'resource_access_denied', message: 'no' } },
+    ],
+    [
+      'an answer that is not JSON',
+      { kind: 'bad-data' },
+      1,
+      'failed',
+      { type: 'server_error', response: { error: 'bad_answer', message: 'the service answered 200 without JSON' } },
+    ],
   ] as const)('%s', async (_what, behaviour, times, status, error) => {
     const { files, service } = world;
     const file = files.addFile(0, 'answer.txt', Buffer.from('answered'));

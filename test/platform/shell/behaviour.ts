@@ -54,7 +54,20 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       a.setFullScreen(true);
       a.setFullScreen(false);
       a.hide();
-      expect(events).toEqual(['show', 'focus', 'maximize', 'unmaximize', 'blur', 'minimize', 'restore', 'focus', 'enter-full-screen', 'leave-full-screen', 'blur', 'hide']);
+      expect(events).toEqual([
+        'show',
+        'focus',
+        'maximize',
+        'unmaximize',
+        'blur',
+        'minimize',
+        'restore',
+        'focus',
+        'enter-full-screen',
+        'leave-full-screen',
+        'blur',
+        'hide',
+      ]);
 
       const b = shell.windows.create({ width: 100, height: 100, page, parent: a });
       expect(shell.windows.focused()).toBe(b);
@@ -105,15 +118,7 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       // The failed address stays, so a reload tries it again; going back leaves it.
       expect(w.contents.getURL()).toBe(url('/bad'));
       expect(w.contents.canGoBack()).toBe(true);
-      expect(seen).toEqual([
-        '1',
-        'ready',
-        '2',
-        '1',
-        `redirect ${url('/t/new')}`,
-        'new',
-        `fail ${failure.code} ${failure.description} ${url('/bad')} true`,
-      ]);
+      expect(seen).toEqual(['1', 'ready', '2', '1', `redirect ${url('/t/new')}`, 'new', `fail ${failure.code} ${failure.description} ${url('/bad')} true`]);
     });
 
     it('lays views in a window and moves a view between windows', async () => {

@@ -39,8 +39,10 @@ describe('chromium shell', () => {
       if (path === '/bad') return void req.socket.destroy();
       if (path === '/old') return void res.writeHead(302, { location: '/t/new' }).end();
       if (path === '/pixel') return void res.writeHead(204).end();
-      if (path === '/file') return void res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="report.txt"' }).end('file body');
-      if (path === '/cookie') return void res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/' }).end(htmlPage('cookie'));
+      if (path === '/file')
+        return void res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="report.txt"' }).end('file body');
+      if (path === '/cookie')
+        return void res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/' }).end(htmlPage('cookie'));
       const body = url.searchParams.get('body') ?? '';
       res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage(path.startsWith('/t/') ? path.slice(3) : 'page', body));
     });
@@ -73,9 +75,18 @@ describe('chromium shell', () => {
       invoke: (name, payload) => inPage(window.contents, ([n, p]) => (globalThis as unknown as WithRuntime).__qormPage.invoke(n, p), [name, payload] as const),
       next: async (name) => {
         // The promise travels inside an object: a handle to a bare promise would wait for it.
-        const handle = await (await page(window.contents)).evaluateHandle((n) => {
+        const handle = await (
+          await page(window.contents)
+        ).evaluateHandle((n) => {
           const runtime = (globalThis as unknown as WithRuntime).__qormPage;
-          return { push: new Promise((resolve) => { const off = runtime.on(n, (p) => { off(); resolve(p); }); }) };
+          return {
+            push: new Promise((resolve) => {
+              const off = runtime.on(n, (p) => {
+                off();
+                resolve(p);
+              });
+            }),
+          };
         }, name);
         return { push: handle.evaluate((o) => o.push) };
       },
@@ -100,13 +111,21 @@ describe('chromium shell', () => {
       ([f, d]) => {
         const rt = (globalThis as unknown as WithRuntime).__qormPage;
         rt.send('ready', { at: location.hash });
-        return { argv: rt.argv, exists: [rt.pathExists(f), rt.pathExists(`${f}.missing`), rt.pathExists('')], types: [rt.pathType(f), rt.pathType(d), rt.pathType(`${d}/none`)] };
+        return {
+          argv: rt.argv,
+          exists: [rt.pathExists(f), rt.pathExists(`${f}.missing`), rt.pathExists('')],
+          types: [rt.pathType(f), rt.pathType(d), rt.pathType(`${d}/none`)],
+        };
       },
       [file, folder] as const,
     );
     expect(checks).toEqual({ argv: ['--language=en_enterprise'], exists: [true, false, false], types: ['file', 'directory', null] });
     await vi.waitFor(() => expect(got).toHaveLength(1));
-    expect(got[0]).toMatchObject({ name: 'ready', payload: { at: '#/settings' }, sender: { role: 'dialog:settings-dialog', origin: 'file://', isMainFrame: true } });
+    expect(got[0]).toMatchObject({
+      name: 'ready',
+      payload: { at: '#/settings' },
+      sender: { role: 'dialog:settings-dialog', origin: 'file://', isMainFrame: true },
+    });
     off();
   });
 
@@ -116,11 +135,15 @@ describe('chromium shell', () => {
     const w = shell().windows.create({ width: 300, height: 200, page: { role: 'dialog:alert', privileged: true, ownPages: [own] } });
     const { got, off } = notices();
     const probe = () =>
-      inPage(w.contents, () => {
-        const rt = (globalThis as unknown as Partial<WithRuntime>).__qormPage;
-        rt?.send('probe', location.pathname);
-        return typeof rt;
-      }, null);
+      inPage(
+        w.contents,
+        () => {
+          const rt = (globalThis as unknown as Partial<WithRuntime>).__qormPage;
+          rt?.send('probe', location.pathname);
+          return typeof rt;
+        },
+        null,
+      );
 
     // A local file that is not one of its own pages is not shown, and has no runtime.
     const failures: unknown[] = [];
@@ -202,7 +225,11 @@ describe('chromium shell', () => {
     expect(await p.evaluate(() => (window as any).atStart)).toEqual({ bridge: 'object', runtime: 'undefined', wire: 'undefined', early: [host] });
     // A frame of the script's origin under a top of another origin runs none of that origin's scripts.
     const frame = p.frames().find((f) => f.url() === other)!;
-    expect(await frame.evaluate(() => [(window as any).earlyMark, (window as any).originMark, typeof (window as any).tavrolune])).toEqual([undefined, undefined, 'undefined']);
+    expect(await frame.evaluate(() => [(window as any).earlyMark, (window as any).originMark, typeof (window as any).tavrolune])).toEqual([
+      undefined,
+      undefined,
+      'undefined',
+    ]);
     expect(await p.evaluate(() => (window as any).originMark)).toBeUndefined();
 
     const result = await p.evaluate(async () => {
@@ -219,9 +246,17 @@ describe('chromium shell', () => {
       ];
       return { keys: Object.keys(bridgeObject), flag: bridgeObject.quarnClient, serial, later: await bridgeObject.later(), attempts };
     });
-    expect(result).toEqual({ keys: ['quarnClient', 'login', 'getSerial', 'later'], flag: true, serial: 'SN-1', later: 'SN-1', attempts: [false, false, 'undefined', 'undefined', 0] });
+    expect(result).toEqual({
+      keys: ['quarnClient', 'login', 'getSerial', 'later'],
+      flag: true,
+      serial: 'SN-1',
+      later: 'SN-1',
+      attempts: [false, false, 'undefined', 'undefined', 0],
+    });
     await vi.waitFor(() => expect(asked).toHaveLength(2));
-    expect(got.map((m) => [m.name, m.payload, m.sender.role, m.sender.origin])).toEqual([['login-result', { success: true, auth_token: 'a' }, 'login', new URL(site.url('/')).origin]]);
+    expect(got.map((m) => [m.name, m.payload, m.sender.role, m.sender.origin])).toEqual([
+      ['login-result', { success: true, auth_token: 'a' }, 'login', new URL(site.url('/')).origin],
+    ]);
     expect(asked.map((m) => m.name)).toEqual(['serial', 'serial']);
     off();
 
@@ -346,7 +381,16 @@ describe('chromium shell', () => {
     });
     const w = shell().windows.create({ width: 300, height: 200, page: { role: 'tab', session } });
     await w.contents.loadURL(site.url('/t/downloads'));
-    await inPage(w.contents, (u) => { const a = document.createElement('a'); a.href = u; document.body.append(a); a.click(); }, site.url('/file'));
+    await inPage(
+      w.contents,
+      (u) => {
+        const a = document.createElement('a');
+        a.href = u;
+        document.body.append(a);
+        a.click();
+      },
+      site.url('/file'),
+    );
     await vi.waitFor(() => expect(items).toHaveLength(1));
     session.downloadURL(site.url('/file'));
     await vi.waitFor(() => expect(items).toHaveLength(2));
@@ -399,7 +443,9 @@ describe('chromium shell partitions across a restart', () => {
 
       const second = await launchTestShell(root);
       try {
-        expect(await second.sessions.fromPartition('persist:keep').getCookies({ url: site.url('/') })).toEqual([expect.objectContaining({ name: 'keep', value: '1' })]);
+        expect(await second.sessions.fromPartition('persist:keep').getCookies({ url: site.url('/') })).toEqual([
+          expect.objectContaining({ name: 'keep', value: '1' }),
+        ]);
         expect(await second.sessions.fromPartition('memory').getCookies({ url: site.url('/') })).toEqual([]);
       } finally {
         await second.close();

@@ -42,7 +42,9 @@ describe('objects the shell world publishes on a page', () => {
   let publisher = '';
 
   beforeAll(async () => {
-    site = await startSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage('page', '<script>window.seenAtStart = Object.keys(window.published);</script>')));
+    site = await startSite((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end(htmlPage('page', '<script>window.seenAtStart = Object.keys(window.published);</script>')),
+    );
     publisher = join(fixtures, 'publisher.js');
     writeFileSync(publisher, PUBLISHER);
   });
@@ -52,7 +54,12 @@ describe('objects the shell world publishes on a page', () => {
   });
 
   async function page(): Promise<ShellWindow> {
-    const window = shell().windows.create({ width: 300, height: 200, show: false, page: { role: 'tab', partition: 'exposing', initScripts: [{ file: publisher, world: 'isolated' }] } });
+    const window = shell().windows.create({
+      width: 300,
+      height: 200,
+      show: false,
+      page: { role: 'tab', partition: 'exposing', initScripts: [{ file: publisher, world: 'isolated' }] },
+    });
     await window.contents.loadURL(site.url('/'));
     return window;
   }
@@ -70,7 +77,7 @@ describe('objects the shell world publishes on a page', () => {
         return {
           atStart: (window as unknown as { seenAtStart: string[] }).seenAtStart,
           before,
-          after: [('later' in api), api.later, Object.keys(api).includes('later')],
+          after: ['later' in api, api.later, Object.keys(api).includes('later')],
           values: [api.flag, api.tasks, api.listeners, 'changed' in api.tasks],
           hidden: ['#secret' in api, 'secret' in api, 'constructor' in api && api.constructor === Object],
           objectMembers: [api.hasOwnProperty('flag'), String(api), typeof api.upload, api.upload === api.upload],
@@ -135,7 +142,12 @@ describe('objects the shell world publishes on a page', () => {
       async () => {
         const scope = window as unknown as Record<string, any>;
         const calls: unknown[] = [];
-        scope.PAGE_CONTEXT = { name: 'context', toast(...args: unknown[]) { calls.push([this.name, args]); } };
+        scope.PAGE_CONTEXT = {
+          name: 'context',
+          toast(...args: unknown[]) {
+            calls.push([this.name, args]);
+          },
+        };
         const api = scope.published;
         api.callPage('PAGE_CONTEXT', 'toast', [{ content: 'x', tasks: new Map() }, 2]);
         api.callPage('PAGE_CONTEXT', 'missing', [1]);

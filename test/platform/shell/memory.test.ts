@@ -78,12 +78,20 @@ describe('shell operations', () => {
     const shell = useMemoryShell({ platform });
     shell.operations.showItemInFolder(path);
     expect(await shell.operations.openPath(path)).toBe(allowed ? '' : 'not an absolute local path');
-    expect(shell.operations.requests).toEqual(allowed ? [{ op: 'showItemInFolder', path }, { op: 'openPath', path }] : []);
+    expect(shell.operations.requests).toEqual(
+      allowed
+        ? [
+            { op: 'showItemInFolder', path },
+            { op: 'openPath', path },
+          ]
+        : [],
+    );
   });
 
   it('gives the system browser web and mail addresses only', async () => {
     const shell = useMemoryShell();
-    for (const url of ['https://a.test/x', 'mailto:a@b.test', 'javascript:alert(1)', 'file:///etc/passwd', 'smb://s/x', 'not a url']) await shell.operations.openExternal(url);
+    for (const url of ['https://a.test/x', 'mailto:a@b.test', 'javascript:alert(1)', 'file:///etc/passwd', 'smb://s/x', 'not a url'])
+      await shell.operations.openExternal(url);
     expect(shell.operations.requests).toEqual([
       { op: 'openExternal', url: 'https://a.test/x' },
       { op: 'openExternal', url: 'mailto:a@b.test' },

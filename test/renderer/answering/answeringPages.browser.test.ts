@@ -32,7 +32,11 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
   });
   beforeEach(() => main.forget());
 
-  async function open(kind: 'confirm' | 'alert' | 'warning', route: string, language: Language = 'zh-CN'): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
+  async function open(
+    kind: 'confirm' | 'alert' | 'warning',
+    route: string,
+    language: Language = 'zh-CN',
+  ): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
     const size = { confirm: { width: 320, height: 156 }, alert: { width: 332, height: 149 }, warning: { width: 344, height: 164 } }[kind];
     const opened = await openClientPage(shell(), index, {
       role: `dialog:${kind}`,
@@ -59,8 +63,7 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
     await expect.poll(() => page.evaluate(() => globalThis.innerHeight)).toBe(asked.size.height);
     return { asked, measured: height + 2 };
   }
-  const buttons = (page: Page, row: string) =>
-    page.locator(`${row} .btn`).evaluateAll((all) => all.map((b) => [b.textContent, b.className]));
+  const buttons = (page: Page, row: string) => page.locator(`${row} .btn`).evaluateAll((all) => all.map((b) => [b.textContent, b.className]));
   const noScriptRan = (page: Page) => page.evaluate(() => [document.title, document.querySelectorAll('.app img').length]);
 
   interface ConfirmRow {
@@ -78,12 +81,34 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
   const none = () => [];
   const CONFIRM_ROWS: ConfirmRow[] = [
     { space: 'quit', files: [], kind: 'danger', title: ['confirmQuitTitle', appName], cancel: 'cancelText', confirm: 'quitClient' },
-    { space: 'quit', files: [{ name: 'plan.docx' }], kind: 'danger', title: ['oneOnlineFileExistBeforeQuit', () => ['plan.docx']], cancel: 'cancelText', confirm: 'confirmQuit' },
-    { space: 'quit', files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }], kind: 'danger', title: ['multiOnlineFilesExistBeforeQuit', () => [3]], cancel: 'cancelText', confirm: 'confirmQuit' },
+    {
+      space: 'quit',
+      files: [{ name: 'plan.docx' }],
+      kind: 'danger',
+      title: ['oneOnlineFileExistBeforeQuit', () => ['plan.docx']],
+      cancel: 'cancelText',
+      confirm: 'confirmQuit',
+    },
+    {
+      space: 'quit',
+      files: [{ name: 'a' }, { name: 'b' }, { name: 'c' }],
+      kind: 'danger',
+      title: ['multiOnlineFilesExistBeforeQuit', () => [3]],
+      cancel: 'cancelText',
+      confirm: 'confirmQuit',
+    },
     { space: 'logout', files: [], kind: 'danger', title: ['confirmLogoutTitle', none], cancel: 'cancelText', confirm: 'confirmLogout' },
     { space: 'logout', files: [{ name: 'a' }], kind: 'danger', title: ['onlineFileExistBefore', appName], cancel: 'cancelText', confirm: 'confirmQuit' },
     { space: 'lock', query: 'id=42', kind: 'primary', title: ['confirmLockTitle', none], cancel: 'cancelText', confirm: 'confirmLock', lg: true },
-    { space: 'tab', query: `url=${encodeURIComponent(HOST + '/x')}`, kind: 'primary', title: ['confirmTabFullTitle', none], sub: 'confirmTabFullSubTitle', cancel: 'cancelText', confirm: 'confirmCurrentTabOpen' },
+    {
+      space: 'tab',
+      query: `url=${encodeURIComponent(HOST + '/x')}`,
+      kind: 'primary',
+      title: ['confirmTabFullTitle', none],
+      sub: 'confirmTabFullSubTitle',
+      cancel: 'cancelText',
+      confirm: 'confirmCurrentTabOpen',
+    },
     { space: 'select_sync_path', query: 'path=%2Fhome%2Fu', kind: 'primary', title: ['confirmRenamOld', none], cancel: 'reselect', confirm: 'confirm' },
     { space: 'rename_path_fail', kind: 'primary', title: ['renameOldSyncPathFailed', none], cancel: 'reselect', confirm: 'closeAndRetry' },
     ...(
@@ -94,9 +119,23 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
         ['not_supper', 'sameFolderExists', 'donotModify'],
         ['not_root', 'connectRootPath', null],
       ] as const
-    ).map(([type, title, cancel]): ConfirmRow => ({ space: 'select_path_error', query: `type=${type}`, kind: 'default', title: [title, none], cancel, confirm: 'confirm' })),
+    ).map(([type, title, cancel]): ConfirmRow => ({
+      space: 'select_path_error',
+      query: `type=${type}`,
+      kind: 'default',
+      title: [title, none],
+      cancel,
+      confirm: 'confirm',
+    })),
     { space: 'select_path_error', query: 'type=elsewhere', kind: 'default', cancel: null, confirm: 'confirm' },
-    { space: 'cancel_update_action', query: 'isForce=0', kind: 'danger', title: ['confirmCancelUpdateTitle', none], cancel: 'cancelText', confirm: 'cancelUpdate' },
+    {
+      space: 'cancel_update_action',
+      query: 'isForce=0',
+      kind: 'danger',
+      title: ['confirmCancelUpdateTitle', none],
+      cancel: 'cancelText',
+      confirm: 'cancelUpdate',
+    },
     { space: 'child_process_launch_failed', kind: 'default', title: ['smartSyncStartFailed', none], cancel: null, confirm: 'know' },
     { space: 'addon_launch_failed', kind: 'default', title: ['cornerStartFailed', none], cancel: 'cancelText', confirm: 'restartCorner' },
     { space: 'explorer_launch_failed', kind: 'default', title: ['packageBreak', none], cancel: null, confirm: 'know' },
@@ -108,13 +147,34 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
       cancel: 'deleteRemote',
       confirm: 'cancelSyncFolder',
     },
-    { space: 'file_conflict', query: 'conflictReason=a%20lock&conflictFolder=Conflicts', kind: 'default', title: ['fileConflictReason', () => ['a lock', 'Conflicts']], cancel: 'know', confirm: 'openLocalFile' },
-    { space: 'update_and_reboot', kind: 'primary', title: ['confirmUpdateClient', appName], sub: 'confirmUpdateXvaClientSubText', cancel: 'thinkMore', confirm: 'confirm' },
+    {
+      space: 'file_conflict',
+      query: 'conflictReason=a%20lock&conflictFolder=Conflicts',
+      kind: 'default',
+      title: ['fileConflictReason', () => ['a lock', 'Conflicts']],
+      cancel: 'know',
+      confirm: 'openLocalFile',
+    },
+    {
+      space: 'update_and_reboot',
+      kind: 'primary',
+      title: ['confirmUpdateClient', appName],
+      sub: 'confirmUpdateXvaClientSubText',
+      cancel: 'thinkMore',
+      confirm: 'confirm',
+    },
     { space: 'office_confirm_cover_file', kind: 'primary', title: ['confirmCoverServerFile', none], cancel: 'No', confirm: 'Yes' },
     { space: 'has_old_space', kind: 'primary', title: ['confirmUseOldSyncConfig', none], cancel: 'notUseOldConfig', confirm: 'useOldConfig' },
     { space: 'migration_path_repeat', kind: 'primary', title: ['migrationPathRepeat', none], cancel: null, confirm: 'know' },
     { space: 'migration_count_max', kind: 'primary', title: ['migrationCountMax', none], cancel: null, confirm: 'know' },
-    { space: 'close-sync-desktop', query: 'title=Stop%20backing%20up%20Desktop%3F', kind: 'primary', title: 'Stop backing up Desktop?', cancel: 'cancel', confirm: 'confirm' },
+    {
+      space: 'close-sync-desktop',
+      query: 'title=Stop%20backing%20up%20Desktop%3F',
+      kind: 'primary',
+      title: 'Stop backing up Desktop?',
+      cancel: 'cancel',
+      confirm: 'confirm',
+    },
     { space: 'no_such_space', kind: 'primary', cancel: 'cancelText', confirm: 'confirm' },
   ];
 
@@ -201,19 +261,22 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
   it.each([
     ['confirm', '/confirm/sync_delete_local_node?name=Projects', '.confirm-cancel', 'dialog-cancel'],
     ['alert', '/alert/refresh_auth_token_failed?closeable=1&productName=qorm', '.alert-actions .btn', 'dialog-confirm'],
-  ] as const)('a %s window opens with no button focused: no key answers by itself; Enter on a button the user chose does', async (kind, route, first, answer) => {
-    const { page } = await open(kind, route);
-    await page.clock.runFor(100);
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-    for (const key of ['Enter', ' ', 'Escape', 'ArrowRight']) await page.keyboard.press(key);
-    await settled(page);
-    expect(answers()).toEqual([]);
-    await page.keyboard.press('Tab');
-    expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), first)).toBe(true);
-    await page.keyboard.press('Enter');
-    await main.waitFor('close-dialog');
-    expect(answers().map(([name]) => name)).toEqual([answer, 'close-dialog']);
-  });
+  ] as const)(
+    'a %s window opens with no button focused: no key answers by itself; Enter on a button the user chose does',
+    async (kind, route, first, answer) => {
+      const { page } = await open(kind, route);
+      await page.clock.runFor(100);
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      for (const key of ['Enter', ' ', 'Escape', 'ArrowRight']) await page.keyboard.press(key);
+      await settled(page);
+      expect(answers()).toEqual([]);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), first)).toBe(true);
+      await page.keyboard.press('Enter');
+      await main.waitFor('close-dialog');
+      expect(answers().map(([name]) => name)).toEqual([answer, 'close-dialog']);
+    },
+  );
 
   it('sends the cancel answer and the close request from the cancel button', async () => {
     const { page } = await open('confirm', '/confirm/lock?id=42');
@@ -226,10 +289,28 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
   });
 
   it.each<[string, string, HandlingTasks | null, string, string]>([
-    ['a file name', '/confirm/quit', { openedFiles: [{ name: '<img src=x onerror="document.title=\'owned\'">$&.docx' }] }, '.confirm-title', '<img src=x onerror="document.title=\'owned\'">$&.docx'],
+    [
+      'a file name',
+      '/confirm/quit',
+      { openedFiles: [{ name: '<img src=x onerror="document.title=\'owned\'">$&.docx' }] },
+      '.confirm-title',
+      '<img src=x onerror="document.title=\'owned\'">$&.docx',
+    ],
     ['a folder name', `/confirm/sync_delete_local_node?name=${encodeURIComponent('<b>a$&b</b> 100%')}`, null, '.confirm-title', '<b>a$&b</b> 100%'],
-    ['a conflict', `/confirm/file_conflict?conflictReason=${encodeURIComponent('<img src=x onerror="document.title=\'owned\'">')}&conflictFolder=100%25`, null, '.confirm-title', '<img src=x onerror="document.title=\'owned\'">'],
-    ['a backup question', `/confirm/close-sync-desktop?title=${encodeURIComponent('<img src=x onerror="document.title=\'owned\'"> a$&b')}`, null, '.confirm-title', '<img src=x onerror="document.title=\'owned\'"> a$&b'],
+    [
+      'a conflict',
+      `/confirm/file_conflict?conflictReason=${encodeURIComponent('<img src=x onerror="document.title=\'owned\'">')}&conflictFolder=100%25`,
+      null,
+      '.confirm-title',
+      '<img src=x onerror="document.title=\'owned\'">',
+    ],
+    [
+      'a backup question',
+      `/confirm/close-sync-desktop?title=${encodeURIComponent('<img src=x onerror="document.title=\'owned\'"> a$&b')}`,
+      null,
+      '.confirm-title',
+      '<img src=x onerror="document.title=\'owned\'"> a$&b',
+    ],
   ])('shows %s from outside as its characters and runs no script', async (_case, route, tasks, where, characters) => {
     const { window, page, errors } = await open('confirm', route);
     if (tasks) main.push(window.contents, 'handling-tasks', tasks);
@@ -246,7 +327,10 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
     button: string;
     closeable?: boolean;
   }
-  const text = (key: string, values: (language: Language) => TextValue[] = none) => (language: Language) => shownText(language, key, values(language));
+  const text =
+    (key: string, values: (language: Language) => TextValue[] = none) =>
+    (language: Language) =>
+      shownText(language, key, values(language));
   const named = (key: string, name: string) => (language: Language) => shownText(language, key).replace('{0}', name);
   const ALERT_ROWS: AlertRow[] = [
     { space: 'upload_forbidden', query: 'messageType=1&targetName=Team', text: text('folderNotAllowUpload'), button: 'know' },
@@ -261,13 +345,24 @@ describe('the confirm, alert and warning pages against a scripted main', () => {
       text: (l) => named('diskAlmostFull', 'D:')(l) + shownText(l, 'diskTooFullToStartSync'),
       button: 'know',
     },
-    { space: 'driver_is_almost_full', query: 'messageType=13&targetName=E', text: (l) => named('diskAlmostFull', 'E')(l) + shownText(l, 'diskTooFullToStartSync'), button: 'know' },
+    {
+      space: 'driver_is_almost_full',
+      query: 'messageType=13&targetName=E',
+      text: (l) => named('diskAlmostFull', 'E')(l) + shownText(l, 'diskTooFullToStartSync'),
+      button: 'know',
+    },
     // a message type without a text says what its space says: the space word
     { space: 'upload_forbidden', query: 'messageType=5&targetName=Team', text: () => 'upload_forbidden', button: 'know' },
     { space: 'operation_not_permitted', text: () => 'operation_not_permitted', button: 'know' },
     { space: 'disk_is_full', text: text('startSyncFailedForDiskFull'), button: 'know' },
     { space: 'network-disconnect', text: text('networkError'), button: 'retry' },
-    { space: 'refresh_auth_token_failed', query: 'closeable=1&productName=qorm%20cloud', text: text('failedToLaunchClient', () => ['qorm cloud']), button: 'relaunch', closeable: true },
+    {
+      space: 'refresh_auth_token_failed',
+      query: 'closeable=1&productName=qorm%20cloud',
+      text: text('failedToLaunchClient', () => ['qorm cloud']),
+      button: 'relaunch',
+      closeable: true,
+    },
     { space: 'disk_is_fat32', text: text('diskIsFAT32'), button: 'know' },
     { space: 'check_domain_failed', text: () => '客户端被禁止启动', button: 'know' },
     { space: 'enterprise_expired', query: 'main=Expired&sub=Call%20us', text: () => 'ExpiredCall us', button: 'quitClient' },

@@ -172,7 +172,12 @@ describe('the main window chrome against a scripted main', () => {
     await page.locator('.caption-close').click();
     await main.waitFor('window-action', 5);
     expect(main.of('window-action')).toEqual(['maximize', 'restore', 'leave-fullscreen', 'minimize', 'hide']);
-    expect(await page.locator('.caption-btn').first().evaluate((e) => getComputedStyle(e).width)).toBe('40px');
+    expect(
+      await page
+        .locator('.caption-btn')
+        .first()
+        .evaluate((e) => getComputedStyle(e).width),
+    ).toBe('40px');
   });
 
   it('draws every button of the 40 px bar 40 px high, and the add button 28 by 32', async () => {

@@ -29,7 +29,12 @@ describe('the tab strip', () => {
     const { model, sent } = strip();
     model.openFirstTab();
     model.requestOpen('https://cloud.example/x');
-    expect(sent).toEqual([['open', 1, START], ['select', 1], ['open', 2, 'https://cloud.example/x'], ['select', 2]]);
+    expect(sent).toEqual([
+      ['open', 1, START],
+      ['select', 1],
+      ['open', 2, 'https://cloud.example/x'],
+      ['select', 2],
+    ]);
     expect(model.tabs[0]).toEqual({ title: '', tabId: 1, loading: true });
     expect(model.activedId).toBe(2);
   });
@@ -67,9 +72,36 @@ describe('the tab strip', () => {
 
   it.each<[string, number, number, number, unknown[][]]>([
     // of three tabs: the active one, the closed one, then the active one and what main hears
-    ['the active last activates the second', 3, 3, 2, [['select', 2], ['destroy', 3]]],
-    ['the active first activates the new first', 1, 1, 2, [['select', 2], ['destroy', 1]]],
-    ['the active middle activates the next', 2, 2, 3, [['select', 3], ['destroy', 2]]],
+    [
+      'the active last activates the second',
+      3,
+      3,
+      2,
+      [
+        ['select', 2],
+        ['destroy', 3],
+      ],
+    ],
+    [
+      'the active first activates the new first',
+      1,
+      1,
+      2,
+      [
+        ['select', 2],
+        ['destroy', 1],
+      ],
+    ],
+    [
+      'the active middle activates the next',
+      2,
+      2,
+      3,
+      [
+        ['select', 3],
+        ['destroy', 2],
+      ],
+    ],
     ['an inactive one keeps the active one', 3, 1, 3, [['destroy', 1]]],
   ])('closing %s', (_case, active, closed, expectedActive, expectedSent) => {
     const { model, sent, order, withTabs } = strip();

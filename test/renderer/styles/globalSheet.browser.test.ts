@@ -50,7 +50,9 @@ describe('the global sheet in chromium', () => {
   it('draws a glyph class in the icon font only on an "iconfont" element', async () => {
     expect(await fontsOf('#glyph')).toEqual(['iconfont']);
     expect(await fontsOf('#plain')).not.toContain('iconfont');
-    const glyph = await page.locator('#glyph').evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).display, getComputedStyle(e, '::before').content]);
+    const glyph = await page
+      .locator('#glyph')
+      .evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).display, getComputedStyle(e, '::before').content]);
     expect(glyph).toEqual(['16px', 'inline-block', '"\ue87d"']);
   });
 

@@ -36,7 +36,11 @@ describe('the icon font and the glyph classes', () => {
     const woff = parse(arrayBuffer(readFileSync(join(styles(), 'iconfont.woff'))));
     const woff2 = parse(arrayBuffer(await decompress(readFileSync(join(styles(), 'iconfont.woff2')))));
     for (const [selector, code] of points) {
-      for (const [kind, file] of [['ttf', font], ['woff', woff], ['woff2', woff2]] as const) {
+      for (const [kind, file] of [
+        ['ttf', font],
+        ['woff', woff],
+        ['woff2', woff2],
+      ] as const) {
         const glyph = file.charToGlyph(String.fromCodePoint(code));
         const box = glyph.getBoundingBox();
         expect(glyph.unicodes, `${selector} in ${kind}`).toContain(code);
@@ -85,7 +89,9 @@ describe('the icon font and the glyph classes', () => {
   it('puts the font face and the family rule before the page rules, the close marks on the close glyph', () => {
     expect(sheet.indexOf('@font-face')).toBeLessThan(sheet.indexOf('.iconfont {'));
     expect(sheet.indexOf('.iconfont {')).toBeLessThan(sheet.indexOf('html,'));
-    expect(sheet).toMatch(/src: url\('iconfont\.woff2'\) format\('woff2'\), url\('iconfont\.woff'\) format\('woff'\), url\('iconfont\.ttf'\) format\('truetype'\)/);
+    expect(sheet).toMatch(
+      /src: url\('iconfont\.woff2'\) format\('woff2'\), url\('iconfont\.woff'\) format\('woff'\), url\('iconfont\.ttf'\) format\('truetype'\)/,
+    );
     expect(sheetCodePoints(sheet)).toContainEqual(['.dialog-close-x::before,\n.alert-close-x::before', 0xe87d]);
   });
 });

@@ -19,7 +19,14 @@ describe('the record list', () => {
     await kit.page.evaluate(() => window.takeRenders());
 
     // Rows 1 to 8 are in the list's view; each row's three progress cells redraw once.
-    await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[2, 100, 1000, 10], [4, 200, 1000, 10], [6, 300, 1000, 10], [404, 1, 1, 1]]));
+    await kit.page.evaluate(() =>
+      window.pushToPage('transfer-list-progress', [
+        [2, 100, 1000, 10],
+        [4, 200, 1000, 10],
+        [6, 300, 1000, 10],
+        [404, 1, 1, 1],
+      ]),
+    );
     await kit.tick(0);
     expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 2: 3, 4: 3, 6: 3 });
     expect(await kit.text('.record-row[data-id="4"] .record-progress')).toBe('200 B/1000 B');
@@ -47,7 +54,17 @@ describe('the record list', () => {
   });
 
   const synced: SyncRecordItem[] = [
-    { _id: 'a', name: '<img src=x onerror="window.owned=1">.txt', change_type: 'upload', size: 2048, synced_time: 0, local_path: '/sync/a.txt', server_id: 31, resource_type: 'file', type_icon: 'text' },
+    {
+      _id: 'a',
+      name: '<img src=x onerror="window.owned=1">.txt',
+      change_type: 'upload',
+      size: 2048,
+      synced_time: 0,
+      local_path: '/sync/a.txt',
+      server_id: 31,
+      resource_type: 'file',
+      type_icon: 'text',
+    },
     { _id: 'b', name: 'b.txt', change_type: 'move', error_message: '<b>odd</b>', type_icon: 'text' },
     { _id: 'c', name: 'c.docx', change_type: 'download', is_conflict: true, type_icon: 'doc' },
   ];
@@ -75,7 +92,9 @@ describe('the record list', () => {
     await kit.mount('sync', { itemType: 'failed', items: synced });
     await kit.hover('.sync-state-conflict');
     await kit.tick(150);
-    expect(await kit.text('.sync-conflict-tips')).toBe('The file was changed both in the cloud and locally, and both versions have been kept. See how to resolve');
+    expect(await kit.text('.sync-conflict-tips')).toBe(
+      'The file was changed both in the cloud and locally, and both versions have been kept. See how to resolve',
+    );
     expect(await kit.page.locator('.sync-conflict-tips a').getAttribute('href')).toBeNull();
     await kit.click('.sync-conflict-tips a');
     await kit.click('.sync-conflict-tips');
@@ -90,12 +109,14 @@ describe('the record list', () => {
     ];
     await kit.mount('sync', { itemType: 'doing', items: doing });
     expect(await kit.page.locator('.syncing-record-row .sync-state-text').allTextContents()).toEqual(['Syncing', 'Syncing', '[Network error], retrying']);
-    expect(await kit.page.locator('.syncing-record-row use').evaluateAll((uses) => uses.map((u) => u.getAttribute('href')).filter((h) => h?.startsWith('#icon-state')))).toEqual([
-      '#icon-state-upload',
-      '#icon-state-sync',
-      '#icon-state-waiting',
-    ]);
-    expect(await kit.page.locator('.syncing-record-row .progress-bar').evaluateAll((bars) => bars.map((b) => (b as HTMLElement).dataset.percent ?? 'striped'))).toEqual(['25', 'striped', '0']);
+    expect(
+      await kit.page
+        .locator('.syncing-record-row use')
+        .evaluateAll((uses) => uses.map((u) => u.getAttribute('href')).filter((h) => h?.startsWith('#icon-state'))),
+    ).toEqual(['#icon-state-upload', '#icon-state-sync', '#icon-state-waiting']);
+    expect(
+      await kit.page.locator('.syncing-record-row .progress-bar').evaluateAll((bars) => bars.map((b) => (b as HTMLElement).dataset.percent ?? 'striped')),
+    ).toEqual(['25', 'striped', '0']);
     expect(await kit.text('.syncing-record-row[data-id="u"] .record-progress')).toBe('512 B/2 KB');
   });
 

@@ -11,7 +11,15 @@ const failure: TransferError = { type: 'server', response: { message: 'denied' }
 const partial: TransferError = { type: 'partial_failure', response: { message: 'Some files failed' } };
 
 describe('the actions of a record', () => {
-  type Case = [status: string, kind: string, hasParent: boolean, error: TransferError | undefined, shareReview: boolean, collection: boolean, actions: RecordAction[]];
+  type Case = [
+    status: string,
+    kind: string,
+    hasParent: boolean,
+    error: TransferError | undefined,
+    shareReview: boolean,
+    collection: boolean,
+    actions: RecordAction[],
+  ];
   it.each<Case>([
     // top level, running or waiting: pause and cancel, whatever else
     ['pending', 'download', false, undefined, false, false, ['pause', 'cancel']],
@@ -86,7 +94,11 @@ describe('what a record shows', () => {
     ['a done upload', { change_type: 'upload' }, {}],
     ['a failed move, its error keyed', { change_type: 'move', error_message: 'network_error' }, { error: 'Network error', title: 'Move failed' }],
     ['a failed change without its own text', { change_type: 'chmod', error_message: 'odd <b>thing</b>' }, { error: 'odd <b>thing</b>', title: 'Sync failed' }],
-    ['a renamed duplicate', { is_conflict: true, error_message: 'duplicate_resource_name' }, { error: 'A file with the same name exists in the cloud; this one has been renamed', title: 'Duplicate name' }],
+    [
+      'a renamed duplicate',
+      { is_conflict: true, error_message: 'duplicate_resource_name' },
+      { error: 'A file with the same name exists in the cloud; this one has been renamed', title: 'Duplicate name' },
+    ],
     [
       'an upload conflict',
       { is_conflict: true, change_type: 'upload', error_message: 'odd' },

@@ -17,7 +17,18 @@ export interface TaskOptions {
 
 /** A record of task `id`; ended tasks get a finish time unless one is given. */
 export function task(id: number, options: TaskOptions = {}): TransferRecord {
-  const { status = 'running', kind = 'download', folder = false, parentId, size = 1000, transferred, error, name = `task-${id}.txt`, serverId = 9000 + id, collectionId } = options;
+  const {
+    status = 'running',
+    kind = 'download',
+    folder = false,
+    parentId,
+    size = 1000,
+    transferred,
+    error,
+    name = `task-${id}.txt`,
+    serverId = 9000 + id,
+    collectionId,
+  } = options;
   const ended = status === 'successed' || status === 'failed';
   const part = `${kind}${folder ? 'Folder' : 'File'}` as 'downloadFile' | 'downloadFolder' | 'uploadFile' | 'uploadFolder';
   return {

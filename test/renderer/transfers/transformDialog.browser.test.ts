@@ -70,7 +70,7 @@ describe('the transfer window against a scripted main', () => {
   const breadcrumb = (page: Page) => page.locator('.transform-breadcrumb .breadcrumb-link').allTextContents();
   const batchButtons = (page: Page) => page.locator('.batch-actions .btn').allTextContents();
 
-  it('has exactly the download and upload tabs; the root reads the tab\'s list with the four batch buttons; a tab change reloads', async () => {
+  it("has exactly the download and upload tabs; the root reads the tab's list with the four batch buttons; a tab change reloads", async () => {
     lists = { unfinishedTask: [task(1), task(2, { kind: 'upload' })], finishedTask: [task(3, { status: 'successed', kind: 'upload' })] };
     const { page, errors } = await transferWindow();
     expect(await page.locator('.transform-tabs .tabs-tab').allTextContents()).toEqual(['Download', 'Upload']);
@@ -177,7 +177,10 @@ describe('the transfer window against a scripted main', () => {
     const name = '<img src=x onerror="document.title=\'owned\'">.txt';
     lists = {
       unfinishedTask: [],
-      finishedTask: [task(7, { status: 'successed', kind: 'upload', serverId: 77 }), task(8, { status: 'failed', kind: 'upload', name, error: { type: 'server', response: { message: '<b>denied</b>' } } })],
+      finishedTask: [
+        task(7, { status: 'successed', kind: 'upload', serverId: 77 }),
+        task(8, { status: 'failed', kind: 'upload', name, error: { type: 'server', response: { message: '<b>denied</b>' } } }),
+      ],
     };
     const { page } = await transferWindow();
     await page.locator('.tabs-tab[data-tab="upload"]').click();

@@ -40,14 +40,23 @@ describe('the transfer task store', () => {
     ['a new task of the level shown enters at the top', [1], [2], [[9, task(9)]], [9, 1, 2]],
     ['a task that is gone leaves the list', [1, 2], [], [[2, null]], [1]],
   ])('updateStatus: %s', (_case, running, finished, report, expected) => {
-    const store = storeWith(running.map((id) => task(id)), finished.map(ended));
-    store.updateStatus(report.map(([id]) => id), report.map(([, record]) => record));
+    const store = storeWith(
+      running.map((id) => task(id)),
+      finished.map(ended),
+    );
+    store.updateStatus(
+      report.map(([id]) => id),
+      report.map(([, record]) => record),
+    );
     expect(store.list).toEqual(expected);
   });
 
   it('keeps the bytes moved across a status report; progress for an unknown id is ignored', () => {
     const store = storeWith([task(1)]);
-    store.updateProcess([[1, 300, 1000, 50], [42, 1, 1, 1]]);
+    store.updateProcess([
+      [1, 300, 1000, 50],
+      [42, 1, 1, 1],
+    ]);
     const before = store.items;
     store.updateStatus([1], [task(1, { status: 'paused' })]);
     expect(store.items.get(1)).toMatchObject({ status: 'paused', transferSize: 300 });

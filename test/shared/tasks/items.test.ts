@@ -34,19 +34,22 @@ describe('resolveTypeIcon', () => {
 });
 
 describe('baseName', () => {
-  it.each(['C:\\Users\\ann\\Sync\\plan.docx', 'C:/Users/ann/mixed\\plan.docx', 'C:\\Users\\ann\\folder\\', 'C:\\', 'C:plan.txt', '\\\\server\\share\\plan.txt', 'plan.txt', ''])(
-    'follows Windows rules on Windows: %s',
-    (path) => {
-      expect(baseName(path, 'win32')).toBe(win32.basename(path));
-    },
-  );
+  it.each([
+    'C:\\Users\\ann\\Sync\\plan.docx',
+    'C:/Users/ann/mixed\\plan.docx',
+    'C:\\Users\\ann\\folder\\',
+    'C:\\',
+    'C:plan.txt',
+    '\\\\server\\share\\plan.txt',
+    'plan.txt',
+    '',
+  ])('follows Windows rules on Windows: %s', (path) => {
+    expect(baseName(path, 'win32')).toBe(win32.basename(path));
+  });
 
-  it.each(['/home/ann/Sync/plan.docx', '/home/ann/folder/', '/home/ann/back\\slash.txt', '/', 'plan.txt', ''])(
-    'follows POSIX rules elsewhere: %s',
-    (path) => {
-      expect(baseName(path, 'darwin')).toBe(posix.basename(path));
-    },
-  );
+  it.each(['/home/ann/Sync/plan.docx', '/home/ann/folder/', '/home/ann/back\\slash.txt', '/', 'plan.txt', ''])('follows POSIX rules elsewhere: %s', (path) => {
+    expect(baseName(path, 'darwin')).toBe(posix.basename(path));
+  });
 });
 
 describe('decorateItem', () => {

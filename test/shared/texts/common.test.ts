@@ -4,8 +4,7 @@ import { placeholdersOf } from './fixtures/placeholders';
 
 const ARCHIVE_KEYS = ['action_archive_expired', 'enterprise_archive_unfreeze_limit', 'enterprise_archive_unfreeze_limit_admin'];
 const table = (language: (typeof LANGUAGES)[number]) => COMMON_MESSAGES[language].common;
-const commonLookup = (language: string) =>
-  createTextLookup({ resources: COMMON_MESSAGES, language, namespace: 'common' });
+const commonLookup = (language: string) => createTextLookup({ resources: COMMON_MESSAGES, language, namespace: 'common' });
 
 describe('the "common" table', () => {
   it('holds the same keys in every language but the three archive texts English and traditional Chinese lack', () => {
@@ -25,7 +24,10 @@ describe('the "common" table', () => {
 
   it.each([
     ['a long name', ['item_name_exceeds_max_length', 'field_length_is_too_long']],
-    ['a deleted or unsynced cloud item', ['resource_not_found', 'item_is_deleted', 'target_folder_not_deleted', 'error_folder_not_found', 'folder_already_deleted']],
+    [
+      'a deleted or unsynced cloud item',
+      ['resource_not_found', 'item_is_deleted', 'target_folder_not_deleted', 'error_folder_not_found', 'folder_already_deleted'],
+    ],
     ['missing permissions', ['resource_access_denied', 'action_permission_denied', 'viewer_action_denied', 'item_access_permission_denied']],
   ])('gives one text for the codes of %s in every language', (_, keys) => {
     for (const language of LANGUAGES) {

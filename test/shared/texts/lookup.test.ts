@@ -15,8 +15,7 @@ const RESOURCES: TextResources = {
   },
 };
 
-const lookup = (language: string, namespace = 'own') =>
-  createTextLookup({ resources: RESOURCES, language, namespace, fallbackNamespaces: ['base', 'tail'] });
+const lookup = (language: string, namespace = 'own') => createTextLookup({ resources: RESOURCES, language, namespace, fallbackNamespaces: ['base', 'tail'] });
 
 describe('text lookup', () => {
   it.each([

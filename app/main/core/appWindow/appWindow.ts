@@ -17,8 +17,7 @@ import type { Language } from '@shared/texts';
 
 /** The window's options: hidden, white, at least 400 x 450; framed for each system's caption. */
 export function mainWindowOptions(platform: Platform, size: { width: number; height: number }, languageArgument: string): WindowOptions {
-  const caption: Partial<WindowOptions> =
-    platform === 'darwin' ? { frame: true, titleBarStyle: 'hiddenInset' } : platform === 'win32' ? { frame: false } : {};
+  const caption: Partial<WindowOptions> = platform === 'darwin' ? { frame: true, titleBarStyle: 'hiddenInset' } : platform === 'win32' ? { frame: false } : {};
   return {
     width: size.width,
     height: size.height,
@@ -178,9 +177,9 @@ export class AppWindow {
     if (shareLink) {
       dialogs.checkShareLink(String(shareLink));
       store.set('redirctUrlInfo', null);
-  }
-  const webDownload = store.get<unknown>('webDownloadUrl');
-  log.info('[window show get webDownloadUrl]:', webDownload);
-  if (typeof webDownload === 'string' && webDownload !== '') this.options.handleOpenUrl(webDownload);
+    }
+    const webDownload = store.get<unknown>('webDownloadUrl');
+    log.info('[window show get webDownloadUrl]:', webDownload);
+    if (typeof webDownload === 'string' && webDownload !== '') this.options.handleOpenUrl(webDownload);
   }
 }

@@ -19,9 +19,7 @@ export function withoutPassword(settings: ProxySettings): ProxySettings {
  */
 export function buildProxyUrl(settings: ProxySettings): string {
   if (!settings.open) return '';
-  const account = settings.hasAccount
-    ? `${encodeURIComponent(settings.accountName ?? '')}:${encodeURIComponent(settings.accountPassword ?? '')}@`
-    : '';
+  const account = settings.hasAccount ? `${encodeURIComponent(settings.accountName ?? '')}:${encodeURIComponent(settings.accountPassword ?? '')}@` : '';
   return `${settings.proxySchema ?? 'http'}://${account}${settings.proxyHost ?? ''}:${settings.proxyPort ?? ''}`;
 }
 

@@ -209,8 +209,7 @@ export class DialogManager {
   private load(dialog: OpenDialog, location: DialogLocation): void {
     const { contents } = dialog.window;
     dialog.address = location.address;
-    const loading =
-      location.kind === 'route' ? contents.loadFile(clientIndexPage(), { hash: location.address }) : contents.loadURL(location.address);
+    const loading = location.kind === 'route' ? contents.loadFile(clientIndexPage(), { hash: location.address }) : contents.loadURL(location.address);
     loading.catch((err: unknown) => log.error('[Dialog] page load failed:', dialog.name, err));
   }
 

@@ -94,13 +94,7 @@ export type ConfirmSpace =
   | 'close-sync-desktop'
   | 'cancel_update_action';
 export type AlertSpace =
-  | 'refresh_auth_token_failed'
-  | 'enterprise_expired'
-  | 'check_domain_failed'
-  | 'network-disconnect'
-  | 'disk_is_fat32'
-  | 'realtime_error'
-  | 'upload_forbidden';
+  'refresh_auth_token_failed' | 'enterprise_expired' | 'check_domain_failed' | 'network-disconnect' | 'disk_is_fat32' | 'realtime_error' | 'upload_forbidden';
 /** Update kinds, the direct download choice, the settings and sync-log tabs, the warning. */
 export type OtherSpace = 'auto' | 'manual' | 'force' | 'directly' | 'sync' | 'doing' | 'done' | 'failed' | 'sync-service-error';
 export type DialogSpace = ConfirmSpace | AlertSpace | OtherSpace;

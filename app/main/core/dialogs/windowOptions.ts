@@ -28,12 +28,7 @@ const LOCK_CONFIRM_HEIGHT = 196;
  * parent, the taller lock confirmation, the warning's place, the opener's bounds;
  * always created hidden, the forced update dialog always on top.
  */
-export function dialogWindowOptions(
-  name: DialogName,
-  options: DialogOptions,
-  page: PageSettings,
-  mainWindow: ShellWindow | undefined,
-): WindowOptions {
+export function dialogWindowOptions(name: DialogName, options: DialogOptions, page: PageSettings, mainWindow: ShellWindow | undefined): WindowOptions {
   const entry = dialogEntry(name);
   const result: WindowOptions = { ...DIALOG_DEFAULTS, width: entry.width, height: entry.height, ...entry.options, page };
   const parent = options.parentWindow ?? (PARENTED_BY_MAIN_WINDOW.has(name) ? mainWindow : undefined);

@@ -76,8 +76,7 @@ export function trustedAuthorities(): string[] | undefined {
 
 function proxyUrl(config: ProxyConfig): string | null {
   if (config.kind === 'direct') return null;
-  const account =
-    config.username !== undefined ? `${encodeURIComponent(config.username)}:${encodeURIComponent(config.password ?? '')}@` : '';
+  const account = config.username !== undefined ? `${encodeURIComponent(config.username)}:${encodeURIComponent(config.password ?? '')}@` : '';
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return `${config.kind}://${account}${host}:${config.port}`;
 }

@@ -35,7 +35,11 @@ export function registerEarlyMessages(router: ChannelRouter, { dialogs, session 
   });
 
   // Held back per file: a request for one file never drops another file's.
-  const throttledEdit = throttleByKey((request: EditFileRequest) => editFile(session, request), (request) => String(asNumber(request.server_id)), EDIT_REQUEST_WINDOW_MS);
+  const throttledEdit = throttleByKey(
+    (request: EditFileRequest) => editFile(session, request),
+    (request) => String(asNumber(request.server_id)),
+    EDIT_REQUEST_WINDOW_MS,
+  );
   router.onNotice('edit-online', (request) => throttledEdit(request));
   router.onNotice('cancel-edit-online', ({ server_id }) => {
     const editor = session()?.onlineEditor;

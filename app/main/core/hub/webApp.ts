@@ -83,7 +83,7 @@ export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks
     // No component of this build lists migration tasks: the list is answered empty,
     // so the window's one-time wait for it ends.
     router.onRequest('migration-transfer-list', () => {
-      missing('file migration task list', 'the transfer window\'s migration list');
+      missing('file migration task list', "the transfer window's migration list");
       return { data: [] };
     }),
     router.onNotice('migration-window-action', ({ action, task_id }) => {

@@ -64,7 +64,11 @@ let liveValues: string[] = [];
 export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
   const texts = values.filter((v): v is string => typeof v === 'string' && v.length >= MIN_LIVE_SECRET);
   if (texts.length === 0) liveSecrets.delete(kind);
-  else liveSecrets.set(kind, texts.flatMap((v) => [v, encodeURIComponent(v)]));
+  else
+    liveSecrets.set(
+      kind,
+      texts.flatMap((v) => [v, encodeURIComponent(v)]),
+    );
   // Longest first, so a secret that holds another is masked whole.
   liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
 }

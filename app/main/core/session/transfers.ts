@@ -18,7 +18,14 @@ import { mainTexts } from '@main/core/texts';
 import { revealInFolder } from '@main/core/utils';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 import type { ProxySettings } from '@shared/clientSettings';
-import { DOWNLOAD_SETTINGS_DIALOG, SELECT_DIALOG, startTransformManager, type GlobalTransfers, type TransferDesktop, type TransferPages } from '@main/engines/transfer';
+import {
+  DOWNLOAD_SETTINGS_DIALOG,
+  SELECT_DIALOG,
+  startTransformManager,
+  type GlobalTransfers,
+  type TransferDesktop,
+  type TransferPages,
+} from '@main/engines/transfer';
 
 /** What the transfers of a sign-in start with. */
 export interface TransferStart {

@@ -17,7 +17,9 @@ const what = (err: unknown): string => {
 };
 
 export function dataFolderFault(folder: string, reason: string): StartupFault {
-  return new StartupFault(`qorm cloud cannot use its data folder ${folder}: ${reason}. Move what is in the way aside (or fix its permissions) and start again.`);
+  return new StartupFault(
+    `qorm cloud cannot use its data folder ${folder}: ${reason}. Move what is in the way aside (or fix its permissions) and start again.`,
+  );
 }
 
 /** Why the per-user data folder cannot be used (it and its "storage" folder must be writable folders), or null. */

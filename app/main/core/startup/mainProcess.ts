@@ -172,7 +172,9 @@ export class MainProcess {
     }
     if (host.platform === 'darwin') {
       app.on('open-url', (url) =>
-        attempt(log, '[Startup]', 'open url', () => handleHandedOverUrl(url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink))),
+        attempt(log, '[Startup]', 'open url', () =>
+          handleHandedOverUrl(url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink)),
+        ),
       );
     }
     const ready = app.whenReady().then(() => this.ready());
@@ -203,7 +205,10 @@ export class MainProcess {
     { name: 'device token', run: () => this.readDeviceToken() },
     { name: 'default proxy', run: () => applyProxy(shell().sessions.defaultSession, this.client.proxy) },
     { name: 'network monitor', run: () => call('startNetworkMonitor') },
-    { name: 'transfer messages', run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }) },
+    {
+      name: 'transfer messages',
+      run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }),
+    },
     { name: 'login handle', run: () => this.makeLoginHandle() },
     { name: 'command-line scheme URL', run: () => handleCommandLineUrl(shell().host.argv.slice(1)) },
     { name: 'session events', run: () => this.sessions.follow(this.loginHandle) },
@@ -311,7 +316,6 @@ export class MainProcess {
       handle.userLogout();
     });
   }
-
 
   private registerPageRequests(): void {
     registerPageRequests(this.router, {

@@ -1,13 +1,2 @@
 // The token manager of the signed-in session.
-export {
-  
-  
-  
-  REFRESH_THREE_TIMES,
-  
-  
-  TokenManager,
-  
-  
-  type TokenRecord,
-} from './tokenManager';
+export { REFRESH_THREE_TIMES, TokenManager, type TokenRecord } from './tokenManager';

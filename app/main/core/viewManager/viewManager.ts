@@ -255,6 +255,8 @@ export class ViewManager extends EventEmitter<ViewManagerEvents> {
     if (params.mediaType === 'image') items.push({ label: COPY_IMAGE_LABEL, click: () => contents.copyImageAt(params.x, params.y) });
     if (items.length === 0) return;
     const window = this.options.mainWindow();
-    shell().menus.build(items).popup(window ? { window } : {});
+    shell()
+      .menus.build(items)
+      .popup(window ? { window } : {});
   }
 }

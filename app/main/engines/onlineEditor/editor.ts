@@ -231,7 +231,12 @@ export class OnlineEditor {
     }
   }
 
-  private async startEdit(id: number, record: OnlineEditRecord, hadRecord: boolean, request: { scenario?: string; reviewId?: number; encrypted: boolean; pageUuid: string }): Promise<void> {
+  private async startEdit(
+    id: number,
+    record: OnlineEditRecord,
+    hadRecord: boolean,
+    request: { scenario?: string; reviewId?: number; encrypted: boolean; pageUuid: string },
+  ): Promise<void> {
     const { texts: t, folders } = this.options;
     const { pageUuid, encrypted } = request;
     const item = infoItem(await this.options.fileInfo(id));
@@ -291,7 +296,13 @@ export class OnlineEditor {
   }
 
   /** Opens the synced copy when it holds the server's version; answers whether it did. */
-  private async openSyncedCopy(id: number, record: OnlineEditRecord, request: { scenario?: string; pageUuid: string }, sha1: string, name: string): Promise<boolean> {
+  private async openSyncedCopy(
+    id: number,
+    record: OnlineEditRecord,
+    request: { scenario?: string; pageUuid: string },
+    sha1: string,
+    name: string,
+  ): Promise<boolean> {
     const sync = this.options.sync();
     if (request.scenario === 'review' || !sync?.syncSettings.syncStatus) return false;
     const local = await sync.requestLocalPath(id, 'file');
@@ -348,7 +359,8 @@ export class OnlineEditor {
       if (download && record.taskId !== taskId) this.setInfo(fileId, { taskId }, true);
       return;
     }
-    if (download) void this.downloadEnded(fileId, record, task).catch((err: unknown) => this.options.log.error('[Online Editor] download end failed:', fileId, err));
+    if (download)
+      void this.downloadEnded(fileId, record, task).catch((err: unknown) => this.options.log.error('[Online Editor] download end failed:', fileId, err));
     else void this.uploadEnded(fileId, record, task).catch((err: unknown) => this.options.log.error('[Online Editor] upload end failed:', fileId, err));
   }
 
@@ -476,7 +488,8 @@ export class OnlineEditor {
       this.options.log.error('[Online Editor] checkEditStatus failed:', id, err);
     }
     if (!this.current(id, record) || !loop || record.loop !== loop) return;
-    if (next.missingCount < EDIT_CHECK_LIMIT) record.timer = setTimeout(() => void this.checkEditStatus(id, next.missingCount, next.quiet), EDIT_CHECK_INTERVAL);
+    if (next.missingCount < EDIT_CHECK_LIMIT)
+      record.timer = setTimeout(() => void this.checkEditStatus(id, next.missingCount, next.quiet), EDIT_CHECK_INTERVAL);
     else this.setInfo(id, { observing: false, loop: undefined });
   }
 

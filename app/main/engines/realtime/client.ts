@@ -144,7 +144,12 @@ export class RealtimeClient {
       const { agent, proxy } = this.proxyAgent(ca);
       this.log.info('[Realtime Client] ws info:', { proxy, maxPayload: this.maxPayload }, this.url);
       // `closeTimeout` is an option of ws 8.23 that its type declarations do not know yet.
-      const wsOptions: WebSocket.ClientOptions & { closeTimeout: number } = { agent, maxPayload: this.maxPayload, closeTimeout: CLOSE_WAIT_MS, ...(ca ? { ca } : {}) };
+      const wsOptions: WebSocket.ClientOptions & { closeTimeout: number } = {
+        agent,
+        maxPayload: this.maxPayload,
+        closeTimeout: CLOSE_WAIT_MS,
+        ...(ca ? { ca } : {}),
+      };
       ws = new WebSocket(this.url, wsOptions);
     } catch (err) {
       this.log.error('[Realtime Client] connection error.', err);

@@ -270,7 +270,12 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     this.refusals.count++;
     const now = Date.now();
     if (now - this.refusals.loggedAt < REFUSAL_LOG_MS) return;
-    this.log.warn(`[Sync Manager] connection refused, ${why}:`, connection.remoteAddress ?? '', connection.remotePort ?? '', `(${this.refusals.count} refused)`);
+    this.log.warn(
+      `[Sync Manager] connection refused, ${why}:`,
+      connection.remoteAddress ?? '',
+      connection.remotePort ?? '',
+      `(${this.refusals.count} refused)`,
+    );
     this.refusals = { count: 0, loggedAt: now };
   }
 

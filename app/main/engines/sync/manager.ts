@@ -14,7 +14,15 @@ import { buildEngineTexts, engineTextsFor, type EngineTexts } from '@main/engine
 import { RealtimeRelay } from '@main/engines/realtime';
 import type { Language } from '@shared/texts';
 import { isRecord } from '@shared/guards';
-import { HANDLED_ACTIONS, REPLY_TIMEOUTS, SyncActionType as A, type EngineClientConfig, type LocalPathReply, type SyncMessage, type SyncStatusData } from './actions';
+import {
+  HANDLED_ACTIONS,
+  REPLY_TIMEOUTS,
+  SyncActionType as A,
+  type EngineClientConfig,
+  type LocalPathReply,
+  type SyncMessage,
+  type SyncStatusData,
+} from './actions';
 import type {
   SyncClientSettings,
   SyncContext,
@@ -125,7 +133,12 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.generalLog = options.generalLog;
 
     this.messages = new EngineMessages(this);
-    this.realtime = new RealtimeRelay({ store: this.store, userId: this.user.id, send: (message, options) => this.link.sendMsg(message, options), log: this.log });
+    this.realtime = new RealtimeRelay({
+      store: this.store,
+      userId: this.user.id,
+      send: (message, options) => this.link.sendMsg(message, options),
+      log: this.log,
+    });
     this.engineTexts = buildEngineTexts({ appNames: this.runtime.appNames, syncFolderName: this.runtime.syncFolderName });
     this.syncLog = new SyncLogMonitor({
       userId: this.user.id,
@@ -168,7 +181,12 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     void this.link.startServer();
     this.endPageRequests = options.router ? registerSyncPageRequests(options.router, this) : () => {};
     const syncOn = () => this.syncSettings.syncStatus === true;
-    this.liveness = new LivenessCheck({ checkProgressStatus: () => this.checkProgressStatus(), syncOn, report: (kind) => this.report('engine-failure', kind), log: this.log });
+    this.liveness = new LivenessCheck({
+      checkProgressStatus: () => this.checkProgressStatus(),
+      syncOn,
+      report: (kind) => this.report('engine-failure', kind),
+      log: this.log,
+    });
     this.liveness.start();
     this.serviceKeeper = new SyncServiceKeeper({
       platform: this.platform,

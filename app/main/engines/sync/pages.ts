@@ -41,7 +41,9 @@ export function registerSyncPageRequests(router: ChannelRouter, handlers: SyncPa
       void Promise.resolve(runSyncAction(handlers, message)).catch((err: unknown) => syncLog.error('[Sync Manager] sync action failed:', message.action, err));
     }),
     router.onNotice('sync-variables-request', (keys, sender) => router.push(sender.contents, 'sync-variables', handlers.syncVariables(keys))),
-    router.onNotice('sync-status-request', (_payload, sender) => router.push(sender.contents, 'sync-status', { ...handlers.storedSyncStatus(), fromStore: true })),
+    router.onNotice('sync-status-request', (_payload, sender) =>
+      router.push(sender.contents, 'sync-status', { ...handlers.storedSyncStatus(), fromStore: true }),
+    ),
     router.onNotice('sync-failed-items-seen', () => handlers.failedItemsSeen()),
   ];
   return () => offs.forEach((off) => off());

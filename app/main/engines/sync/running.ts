@@ -25,8 +25,7 @@ export function runningSyncRuntime(): SyncRuntime {
 export function runningSyncDesktop(mainWindow: () => ShellWindow | undefined): SyncDesktop {
   return {
     pickFolder: (parent, options) => shell().dialogs.showOpenDialog(parent, options),
-    drives: () =>
-      new Promise<Drive[]>((resolve, reject) => nativeAddon().Utils.getDriveList((error, drives) => (error ? reject(error) : resolve(drives)))),
+    drives: () => new Promise<Drive[]>((resolve, reject) => nativeAddon().Utils.getDriveList((error, drives) => (error ? reject(error) : resolve(drives)))),
     showItemInFolder: (path) => shell().operations.showItemInFolder(path),
     revealInFolder,
     homeDir: () => shell().app.getPath('home'),

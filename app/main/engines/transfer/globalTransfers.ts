@@ -32,7 +32,10 @@ export interface TransferDesktop {
   normalizePath(path: string): string;
 }
 
-export interface GlobalTransfersOptions extends Omit<TransformManagerOptions, 'transformType' | 'scenario' | 'proxy' | 'urlDownloads' | 'localFiles' | 'settings'> {
+export interface GlobalTransfersOptions extends Omit<
+  TransformManagerOptions,
+  'transformType' | 'scenario' | 'proxy' | 'urlDownloads' | 'localFiles' | 'settings'
+> {
   /** The proxy URL, or "". */
   proxy: string;
   settings: () => { downloadPath: string; uploadHiddenFiles: boolean; enableDefault: boolean };
@@ -90,7 +93,10 @@ export class GlobalTransfers {
 
   /** The transfer window's lists: the first unfinished and finished tasks, asked together. */
   async transferLists(): Promise<TransferLists> {
-    const [unfinishedTask, finishedTask] = await Promise.all([this.manager.getUnfinishedTask(0, TRANSFER_LIST_SIZE), this.manager.getFinishedTask(0, TRANSFER_LIST_SIZE)]);
+    const [unfinishedTask, finishedTask] = await Promise.all([
+      this.manager.getUnfinishedTask(0, TRANSFER_LIST_SIZE),
+      this.manager.getFinishedTask(0, TRANSFER_LIST_SIZE),
+    ]);
     return { unfinishedTask, finishedTask };
   }
 

@@ -80,7 +80,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     h.guarded('downloadHistoryFile', p, [h.enterpriseId, num(p.serverId), num(p.version), p.userVersion, p.downloadPath, p.name, p.additionalInfo ?? '']),
   downloadReviewFile: (h, p) =>
     h.guarded('downloadReviewFile', p, [h.enterpriseId, num(p.serverId), num(p.reviewId), num(p.reviewItemId), p.downloadPath, p.name, p.additionalInfo]),
-  downloadWorkflowFile: (h, p) => h.guarded('downloadWorkflowFile', p, [h.enterpriseId, num(p.serverId), num(p.workflowId), p.downloadPath, p.name, p.additionalInfo]),
+  downloadWorkflowFile: (h, p) =>
+    h.guarded('downloadWorkflowFile', p, [h.enterpriseId, num(p.serverId), num(p.workflowId), p.downloadPath, p.name, p.additionalInfo]),
   downloadWorkflowFolder: (h, p) =>
     h.guarded('downloadWorkflowFolder', p, [h.enterpriseId, num(p.serverId), num(p.workflowId), p.downloadPath, p.name, p.additionalInfo]),
   downloadShareFile: (h, p) => h.guarded('downloadShareFile', p, [h.enterpriseId, num(p.serverId), p.shareToken, p.downloadPath, p.name, p.additionalInfo]),
@@ -159,7 +160,12 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
       if (!Engine) throw new Error('the native library has no transfer engine');
       // The old engine stops before the new one opens the same database.
       this.close();
-      const engine = new Engine(String(p.apiHost ?? ''), typeof p.proxy === 'string' ? p.proxy : '', join(dataDir, `${userId}${kind}.s3db`), String(p.scenario ?? 'normal'));
+      const engine = new Engine(
+        String(p.apiHost ?? ''),
+        typeof p.proxy === 'string' ? p.proxy : '',
+        join(dataDir, `${userId}${kind}.s3db`),
+        String(p.scenario ?? 'normal'),
+      );
       this.instance = engine;
       this.kind = kind;
       this.enterpriseId = num(p.enterpriseId);

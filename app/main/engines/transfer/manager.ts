@@ -35,7 +35,6 @@ export const PROGRESS_LOG_INTERVAL_MS = 1000;
 export const MAX_TASKS = 5;
 export const FREE_PLAN_MAX_TASKS = 1;
 
-
 /** What an upload action carries. */
 export interface UploadRequest {
   folder_id?: unknown;
@@ -325,9 +324,11 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
   uploadHandler(request: UploadRequest): void {
     this.options.log.info('[Transform ] upload files selected, select info: ', request);
     const path = text(request.path);
-    if (request.type === 'folder') this.uploadFolder(path, Number(request.folder_id), request.department_id, request.additionalInfo, request.archive_id, request.group_id);
+    if (request.type === 'folder')
+      this.uploadFolder(path, Number(request.folder_id), request.department_id, request.additionalInfo, request.archive_id, request.group_id);
     else if (present(request.file_id)) this.uploadNewVersion(path, request.file_id, request.remark, request.additionalInfo, request.group_id);
-    else if (present(request.collection_id)) this.uploadFileForCollection(path, request.collection_id, request.remark, request.additionalInfo, request.group_id);
+    else if (present(request.collection_id))
+      this.uploadFileForCollection(path, request.collection_id, request.remark, request.additionalInfo, request.group_id);
     else this.uploadFile(path, Number(request.folder_id), request.remark, request.additionalInfo, request.group_id);
   }
 

@@ -26,9 +26,19 @@ export interface TransferPages {
 export type OfficeStatus = (taskId: number, record: TransferRecord) => void;
 
 /** The toast of an ended task: its text and type. */
-export function toastOf(texts: Texts, name: string, actionType: TransferItemType, status: TransferStatus, partialFailure: boolean): Omit<TransferToast, 'action' | 'localPath'> {
+export function toastOf(
+  texts: Texts,
+  name: string,
+  actionType: TransferItemType,
+  status: TransferStatus,
+  partialFailure: boolean,
+): Omit<TransferToast, 'action' | 'localPath'> {
   const action = texts.text(actionType);
-  const [key, type] = partialFailure ? ['transoform_partial_failure', 'warning' as const] : status === 'successed' ? ['hasSucceed', '' as const] : ['hasFailed', 'warning' as const];
+  const [key, type] = partialFailure
+    ? ['transoform_partial_failure', 'warning' as const]
+    : status === 'successed'
+      ? ['hasSucceed', '' as const]
+      : ['hasFailed', 'warning' as const];
   return { content: `"${name}" ${texts.text(key, [action])}`, type };
 }
 

@@ -21,7 +21,13 @@ describe('the main window', () => {
   ])('on %s opens hidden at 1182 x 769, at least 400 x 450, white, with the caption of the system', (platform, caption) => {
     const options = mainWindowOptions(platform, { width: 1182, height: 769 }, '--language=en_enterprise');
     expect(options).toMatchObject({ width: 1182, height: 769, minWidth: 400, minHeight: 450, show: false, backgroundColor: '#fff', ...caption });
-    expect(options.page).toEqual({ role: 'chrome', privileged: true, ownPages: ['/opt/qorm/dist/app/renderer/index.html'], plugins: true, arguments: ['--language=en_enterprise'] });
+    expect(options.page).toEqual({
+      role: 'chrome',
+      privileged: true,
+      ownPages: ['/opt/qorm/dist/app/renderer/index.html'],
+      plugins: true,
+      arguments: ['--language=en_enterprise'],
+    });
   });
 
   it('loads the chrome at the client index page with no fragment, and opens at its size again after a sign-out', () => {
@@ -162,7 +168,11 @@ describe('the main window', () => {
       s.openTab(1);
       s.tab(1).send('window-action', 'minimize', { origin: new URL(HOST).origin, url: HOST });
       expect(s.window.isMinimized()).toBe(false);
-      const update = s.shell.windows.create({ width: 10, height: 10, page: { role: 'dialog:update-dialog', ownPages: ['/opt/qorm/dist/app/renderer/index.html'] } });
+      const update = s.shell.windows.create({
+        width: 10,
+        height: 10,
+        page: { role: 'dialog:update-dialog', ownPages: ['/opt/qorm/dist/app/renderer/index.html'] },
+      });
       void update.contents.loadURL('file:///opt/qorm/dist/app/renderer/index.html#/update/manual');
       s.shell.pageOf(update).send('window-action', 'minimize');
       expect(s.window.isMinimized()).toBe(true);

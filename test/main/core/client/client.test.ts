@@ -67,10 +67,17 @@ function setup(options: { platform?: 'linux' | 'win32'; argv?: string[]; storage
 afterEach(() => vi.restoreAllMocks());
 
 describe('making the client settings', () => {
-  it('starts from the defaults, with this run\'s version, and forces the auto-lock on', () => {
+  it("starts from the defaults, with this run's version, and forces the auto-lock on", () => {
     const t = setup();
     const client = t.make();
-    expect(client.config).toMatchObject({ appName: 'sync', language: 'zh-CN', versionNumber: '6.69.525', currentVersion: '6.69.525', enable_auto_lock: true, keepAlive: true });
+    expect(client.config).toMatchObject({
+      appName: 'sync',
+      language: 'zh-CN',
+      versionNumber: '6.69.525',
+      currentVersion: '6.69.525',
+      enable_auto_lock: true,
+      keepAlive: true,
+    });
     expect(client.windowState).toEqual({ width: 1182, height: 769 });
   });
 
@@ -168,9 +175,19 @@ describe('page messages of the client settings', () => {
 
   it.each([
     ['the proxy window changes the proxy', 'dialog:proxy-settings', { proxy: PROXY_WITH_ACCOUNT }, ['proxy']],
-    ['the settings window changes its switches, in order', 'dialog:settings-dialog', { keepAlive: false, enableNotification: false }, ['keepAlive', 'enableNotification']],
-    ['the download window changes its folder', 'dialog:download-settings', { downloadPath: '/data/dl', enableDefault: true }, ['downloadPath', 'enableDefault']],
-    ['no window changes main\'s own keys', 'dialog:settings-dialog', { versionNumber: '99.0.0', product_id: 'other', MID: 'x' }, []],
+    [
+      'the settings window changes its switches, in order',
+      'dialog:settings-dialog',
+      { keepAlive: false, enableNotification: false },
+      ['keepAlive', 'enableNotification'],
+    ],
+    [
+      'the download window changes its folder',
+      'dialog:download-settings',
+      { downloadPath: '/data/dl', enableDefault: true },
+      ['downloadPath', 'enableDefault'],
+    ],
+    ["no window changes main's own keys", 'dialog:settings-dialog', { versionNumber: '99.0.0', product_id: 'other', MID: 'x' }, []],
     ['a window changes only its own keys', 'dialog:download-settings', { proxy: PROXY_WITH_ACCOUNT, downloadPath: '/data/dl' }, ['downloadPath']],
     ['a value of the wrong kind is refused', 'dialog:settings-dialog', { keepAlive: 'yes', language: 'fr' }, []],
     ['a relative download folder is refused', 'dialog:download-settings', { downloadPath: '../elsewhere' }, []],
@@ -194,7 +211,10 @@ describe('page messages of the client settings', () => {
     const client = t.make();
     const settings = t.page('dialog:settings-dialog');
     const proxyDialog = t.page('dialog:proxy-settings');
-    client.applyPatch({ proxy: PROXY_WITH_ACCOUNT }, { contents: proxyDialog.contents, role: 'dialog:proxy-settings', origin: 'file://', url: '', isMainFrame: true });
+    client.applyPatch(
+      { proxy: PROXY_WITH_ACCOUNT },
+      { contents: proxyDialog.contents, role: 'dialog:proxy-settings', origin: 'file://', url: '', isMainFrame: true },
+    );
     expect(proxyDialog.pushesOf('client-variables')).toEqual([{ proxy: PROXY_WITH_ACCOUNT }]);
     const { accountPassword: _pw, ...withoutPassword } = PROXY_WITH_ACCOUNT;
     expect(settings.pushesOf('client-variables')).toEqual([{ proxy: withoutPassword }]);
@@ -258,7 +278,7 @@ describe('tray', () => {
 });
 
 describe('client-info text', () => {
-  it('is pure ASCII in the fixed key order, with the caller\'s version-check flag', () => {
+  it("is pure ASCII in the fixed key order, with the caller's version-check flag", () => {
     const client = setup().make();
     client.config.deviceName = '测试-PC😀';
     const text = client.getClientInfoStr(false);
@@ -268,8 +288,21 @@ describe('client-info text', () => {
     expect(parsed.deviceName).toBe('测试-PC😀');
     expect(parsed.version_check_enabled).toBe(false);
     expect(Object.keys(parsed)).toEqual([
-      'MID', 'M2ID', 'appName', 'cpuInfo', 'deviceName', 'deviceType', 'is_enable_trial', 'language',
-      'platform_id', 'product_id', 'systemVersion', 'versionNumber', 'version_check_enabled', 'windows_system_version', 'clientType',
+      'MID',
+      'M2ID',
+      'appName',
+      'cpuInfo',
+      'deviceName',
+      'deviceType',
+      'is_enable_trial',
+      'language',
+      'platform_id',
+      'product_id',
+      'systemVersion',
+      'versionNumber',
+      'version_check_enabled',
+      'windows_system_version',
+      'clientType',
     ]);
   });
 });
@@ -296,12 +329,21 @@ describe('proxy changes while running', () => {
     await vi.waitFor(() => expect(shell.sessions.defaultSession.getProxy()).toMatchObject({ kind: 'http', port: first.port }));
     expect(await apiRequest({ url })).toMatchObject({ success: true });
 
-    client.setValue('proxy', { open: true, proxySchema: 'socks5', proxyHost: '127.0.0.1', proxyPort: String(second.port), hasAccount: true, accountName: 'ann', accountPassword: 'p:w@d' });
+    client.setValue('proxy', {
+      open: true,
+      proxySchema: 'socks5',
+      proxyHost: '127.0.0.1',
+      proxyPort: String(second.port),
+      hasAccount: true,
+      accountName: 'ann',
+      accountPassword: 'p:w@d',
+    });
     await vi.waitFor(() => expect(shell.sessions.defaultSession.getProxy()).toMatchObject({ kind: 'socks5' }));
     expect(await apiRequest({ url })).toMatchObject({ success: true });
     expect([first.passed.length, second.passed.length]).toEqual([1, 1]);
     expect(second.passed[0]).toMatchObject({ allowed: true, username: 'ann' });
-    for (const session of [client.viewSession, client.clientSession]) expect(session.getProxy()).toMatchObject({ kind: 'socks5', port: second.port, password: 'p:w@d' });
+    for (const session of [client.viewSession, client.clientSession])
+      expect(session.getProxy()).toMatchObject({ kind: 'socks5', port: second.port, password: 'p:w@d' });
 
     await Promise.all([first.close(), second.close()]);
   });

@@ -44,14 +44,26 @@ describe('header hook host matching', () => {
 describe('proxy URL and rule', () => {
   it.each([
     ['no proxy', { open: false, proxyHost: 'h', proxyPort: '1' }, ''],
-    ['without an account', { open: true, proxySchema: 'socks5', proxyHost: 'p.corp', proxyPort: '1080', hasAccount: false, accountName: 'x' }, 'socks5://p.corp:1080'],
-    ['an account is percent-encoded', { open: true, proxySchema: 'http', proxyHost: 'p.corp', proxyPort: '3128', hasAccount: true, accountName: 'ann@corp', accountPassword: 'p@ss:w/rd#1' }, 'http://ann%40corp:p%40ss%3Aw%2Frd%231@p.corp:3128'],
+    [
+      'without an account',
+      { open: true, proxySchema: 'socks5', proxyHost: 'p.corp', proxyPort: '1080', hasAccount: false, accountName: 'x' },
+      'socks5://p.corp:1080',
+    ],
+    [
+      'an account is percent-encoded',
+      { open: true, proxySchema: 'http', proxyHost: 'p.corp', proxyPort: '3128', hasAccount: true, accountName: 'ann@corp', accountPassword: 'p@ss:w/rd#1' },
+      'http://ann%40corp:p%40ss%3Aw%2Frd%231@p.corp:3128',
+    ],
   ])('%s', (_case, settings, url) => {
     expect(buildProxyUrl(settings)).toBe(url);
   });
 
   it.each([
-    ['in use', { open: true, proxySchema: 'https', proxyHost: ' p.corp ', proxyPort: '8443', hasAccount: true, accountName: 'a', accountPassword: 'b' }, { kind: 'https', host: 'p.corp', port: 8443, username: 'a', password: 'b' }],
+    [
+      'in use',
+      { open: true, proxySchema: 'https', proxyHost: ' p.corp ', proxyPort: '8443', hasAccount: true, accountName: 'a', accountPassword: 'b' },
+      { kind: 'https', host: 'p.corp', port: 8443, username: 'a', password: 'b' },
+    ],
     ['off', { open: false }, { kind: 'direct' }],
     ['a port that is no number', { open: true, proxySchema: 'http', proxyHost: 'p', proxyPort: 'abc' }, { kind: 'direct' }],
     ['a host that smuggles a path', { open: true, proxySchema: 'http', proxyHost: 'p/x', proxyPort: '80' }, { kind: 'direct' }],

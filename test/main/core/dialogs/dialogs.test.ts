@@ -53,7 +53,12 @@ describe('opening a dialog', () => {
     ['warning', { space: 'sync-service-error' }, `${index}#/warning/sync-service-error`, { x: 100 + 1182 - 344 - 12, y: 50 + 769 - 164 - 12, modal: false }],
     ['update-dialog', { space: 'force' }, `${index}#/update/force`, { alwaysOnTop: true, parent: undefined }],
     ['update-dialog', { space: 'auto' }, `${index}#/update/auto`, { alwaysOnTop: undefined }],
-    ['sync-logs', { space: 'failed', bounds: { width: 700, height: 0, x: 5 } }, `${index}#/sync_logs/failed`, { width: 700, height: 440, x: 5, parent: undefined }],
+    [
+      'sync-logs',
+      { space: 'failed', bounds: { width: 700, height: 0, x: 5 } },
+      `${index}#/sync_logs/failed`,
+      { width: 700, height: 440, x: 5, parent: undefined },
+    ],
     ['network-error', {}, `${index}#/network_error`, { useContentSize: true }],
     [
       'external-dialog',
@@ -72,7 +77,14 @@ describe('opening a dialog', () => {
     const { parent, ...fields } = expected as Record<string, unknown>;
     const absent = Object.keys(fields).filter((field) => fields[field] === undefined);
     const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
-    expect(window.options).toMatchObject({ frame: name === 'file-share', resizable: false, fullscreenable: false, backgroundColor: '#fff', show: false, ...present });
+    expect(window.options).toMatchObject({
+      frame: name === 'file-share',
+      resizable: false,
+      fullscreenable: false,
+      backgroundColor: '#fff',
+      show: false,
+      ...present,
+    });
     for (const field of absent) expect(window.options).not.toHaveProperty(field);
     if ('parent' in expected) expect(window.getParent()).toBe(parent ? parents[parent as string] : null);
   });
@@ -100,7 +112,9 @@ describe('opening a dialog', () => {
     useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
     const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
     manager.openDialog(name);
-    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([{ file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }]);
+    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([
+      { file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin },
+    ]);
   });
 
   it('ignores a name that is not in the table', () => {
@@ -134,7 +148,7 @@ describe('opening a dialog', () => {
     expect(window.isAlwaysOnTop()).toBe(false);
   });
 
-  it('ends the forced update dialog\'s always-on-top at its first focus too', () => {
+  it("ends the forced update dialog's always-on-top at its first focus too", () => {
     openDialog('update-dialog', { space: 'force' });
     expect(getDialog('update-dialog', 'force')!.isAlwaysOnTop()).toBe(false);
   });
@@ -217,7 +231,7 @@ describe('alerts and confirmations', () => {
     expect(openWindows()).toEqual([]);
   });
 
-  it('runs the first request\'s answer once, only for its own page', () => {
+  it("runs the first request's answer once, only for its own page", () => {
     const first = { onConfirm: vi.fn(), onCancel: vi.fn() };
     const second = { onConfirm: vi.fn() };
     openConfirm({ space: 'quit', ...first });
@@ -250,7 +264,7 @@ describe('alerts and confirmations', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it('takes a warning\'s answer for the space it was opened with', () => {
+  it("takes a warning's answer for the space it was opened with", () => {
     const onConfirm = vi.fn();
     openDialog('warning', { space: 'sync-service-error', onConfirm });
     openDialog('warning', { space: 'other', onConfirm: vi.fn() });
@@ -319,7 +333,7 @@ describe('closing, messages and sizes', () => {
     expect(openWindows()).toHaveLength(1);
   });
 
-  it('serves the pages\' requests to open, close and fit a dialog', () => {
+  it("serves the pages' requests to open, close and fit a dialog", () => {
     registerDialogMessages(router, dialogs);
     openDialog('settings-dialog');
     const settings = shell.pageOf(getDialog('settings-dialog')!);

@@ -53,25 +53,45 @@ async function chunkedServer(chunks: Buffer[], breakOff = false): Promise<{ url:
 
 describe('apiRequest replies', () => {
   it.each([
-    ['a failure status with a JSON body gives that body', { kind: 'status', status: 500, body: { success: false, message: 'boom' } }, { success: false, message: 'boom' }],
-    ['an HTML body is a parse failure', { kind: 'status', status: 200, body: '<html>oops</html>' }, { success: false, error: { type: 'ajaxError', message: 'message parse error' } }],
-    ['a JSON list is not a reply', { kind: 'status', status: 200, body: [1, 2] }, { success: false, error: { type: 'ajaxError', message: 'message parse error' } }],
-    ['JSON null is not a reply', { kind: 'status', status: 200, body: 'null' }, { success: false, error: { type: 'ajaxError', message: 'message parse error' } }],
-    ['a JSON text is not a reply', { kind: 'status', status: 200, body: '"just text"' }, { success: false, error: { type: 'ajaxError', message: 'message parse error' } }],
+    [
+      'a failure status with a JSON body gives that body',
+      { kind: 'status', status: 500, body: { success: false, message: 'boom' } },
+      { success: false, message: 'boom' },
+    ],
+    [
+      'an HTML body is a parse failure',
+      { kind: 'status', status: 200, body: '<html>oops</html>' },
+      { success: false, error: { type: 'ajaxError', message: 'message parse error' } },
+    ],
+    [
+      'a JSON list is not a reply',
+      { kind: 'status', status: 200, body: [1, 2] },
+      { success: false, error: { type: 'ajaxError', message: 'message parse error' } },
+    ],
+    [
+      'JSON null is not a reply',
+      { kind: 'status', status: 200, body: 'null' },
+      { success: false, error: { type: 'ajaxError', message: 'message parse error' } },
+    ],
+    [
+      'a JSON text is not a reply',
+      { kind: 'status', status: 200, body: '"just text"' },
+      { success: false, error: { type: 'ajaxError', message: 'message parse error' } },
+    ],
     ['broken JSON is a parse failure', { kind: 'bad-data' }, { success: false, error: { type: 'ajaxError', message: 'message parse error' } }],
   ] as const)('%s', async (_case, behaviour, reply) => {
     service.misbehave('GET', '/sync/api/v1/version/check_available_version', behaviour as never, 1);
     expect(await apiRequest({ url: versionUrl() })).toEqual(reply);
   });
 
-  it('resolves a connection broken before any answer with the network stack\'s error', async () => {
+  it("resolves a connection broken before any answer with the network stack's error", async () => {
     service.misbehave('GET', '/sync/api/v1/version/check_available_version', { kind: 'break' }, 1);
     const reply = await apiRequest({ url: versionUrl() });
     expect(reply).toMatchObject({ success: false, error: { type: 'ajaxError' } });
     expect((reply.error as { message: string }).message).toMatch(/socket hang up|ECONNRESET/);
   });
 
-  it('resolves a refused connection with the network stack\'s error', async () => {
+  it("resolves a refused connection with the network stack's error", async () => {
     const reply = await apiRequest({ url: 'https://127.0.0.1:1/nothing' });
     expect(reply).toMatchObject({ success: false, error: { type: 'ajaxError', message: expect.stringMatching(/ECONNREFUSED/) } });
   });
@@ -93,14 +113,17 @@ describe('apiRequest replies', () => {
     broken.server.close();
   });
 
-  it('sends a POST body as JSON, lets the caller\'s headers win, and sends no body with a GET', async () => {
+  it("sends a POST body as JSON, lets the caller's headers win, and sends no body with a GET", async () => {
     service.post('/echo', (request) => ({ status: 200, body: JSON.stringify({ success: true, body: request.text(), type: request.headers['content-type'] }) }));
     expect(await apiRequest({ url: `${service.url}/echo`, method: 'POST', data: { refresh_token: 'r' } })).toEqual({
       success: true,
       body: '{"refresh_token":"r"}',
       type: 'application/json',
     });
-    expect(await apiRequest({ url: `${service.url}/echo`, method: 'POST', headers: { 'Content-Type': 'text/x-test' } })).toMatchObject({ body: '{}', type: 'text/x-test' });
+    expect(await apiRequest({ url: `${service.url}/echo`, method: 'POST', headers: { 'Content-Type': 'text/x-test' } })).toMatchObject({
+      body: '{}',
+      type: 'text/x-test',
+    });
     await apiRequest({ url: versionUrl(), headers: { 'X-Test': '1' } });
     expect(service.requestsTo('/sync/api/v1/version/check_available_version').at(-1)).toMatchObject({ method: 'GET', body: '', headers: { 'x-test': '1' } });
   });
@@ -136,7 +159,7 @@ describe('apiRequest on behalf of the client', () => {
     expect(refresh).toHaveBeenCalledOnce();
   });
 
-  it('the service\'s version check tells a client below its lowest version to update', async () => {
+  it("the service's version check tells a client below its lowest version to update", async () => {
     const forced = vi.fn();
     apiEvents.on('force-update', forced);
     expect(await checkAvailableVersion()).toMatchObject({ success: true, available_version: '6.69.525' });

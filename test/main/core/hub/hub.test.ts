@@ -26,7 +26,13 @@ type Where = keyof typeof WHERE;
 /** A stand-in for each object the hub reaches that this client does not build yet. */
 function expectedObjects() {
   return {
-    officeAddin: Object.assign(new EventEmitter(), { initAfterReady: vi.fn(), startAddin: vi.fn(), closeAddin: vi.fn(), mailInfo: vi.fn(), targetChosen: vi.fn() }),
+    officeAddin: Object.assign(new EventEmitter(), {
+      initAfterReady: vi.fn(),
+      startAddin: vi.fn(),
+      closeAddin: vi.fn(),
+      mailInfo: vi.fn(),
+      targetChosen: vi.fn(),
+    }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
     fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
@@ -118,17 +124,80 @@ describe('the main message hub', () => {
 
   // Each row: the message, who may send it, a sender it refuses, and what it causes.
   const notices: [string, unknown, [string, Where], [string, Where], () => () => unknown, unknown][] = [
-    ['cancel-edit-online', { server_id: '42', pageUuid: 'u-1' }, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(p.onlineEditor.cancelEditFile), [[42]]],
-    ['reveal-path', '/home/u/report.pdf', ['tab', 'service'], ['tab', 'own'], () => () => s.shell.operations.requests, [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }]],
-    ['transform-action', { action: 'upload-files', args: [{ path: '/a' }] }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['upload-files', [{ path: '/a' }], 'page']]],
-    ['transform-action', { action: 'all-transform-task-action', args: ['pause', 'upload'] }, ['dialog:transform-dialog', 'own'], ['chrome', 'own'], () => calls(transfers.handleAction), [['all-transform-task-action', ['pause', 'upload'], 'page']]],
-    ['transform-action', { action: 'download-files', args: [{ downloadPath: '/d' }, true] }, ['dialog:download-settings', 'own'], ['tab', 'elsewhere'], () => calls(transfers.handleAction), [['download-files', [{ downloadPath: '/d' }, true], 'download-settings']]],
-    ['update-client-settings', { proxy: { open: false } }, ['dialog:proxy-settings', 'own'], ['tab', 'service'], () => () => [s.client.applyPatch.mock.calls.length, p.syncManager.updateClientConfig.mock.calls.length], [1, 1]],
-    ['open-new-tab', `${HOST}/apps/files/desktop/files/own`, ['dialog:sync-logs', 'own'], ['tab', 'elsewhere'], () => () => s.chrome.pushesOf('open-tab-request'), [`${HOST}/apps/files/desktop/files/own`]],
-    ['open-in-browser', { url: '/admin/management/index', login: true }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(p.schemeHandler.openUrlInBrowser), [['/admin/management/index', true, undefined]]],
+    [
+      'cancel-edit-online',
+      { server_id: '42', pageUuid: 'u-1' },
+      ['tab', 'service'],
+      ['dialog:settings-dialog', 'own'],
+      () => calls(p.onlineEditor.cancelEditFile),
+      [[42]],
+    ],
+    [
+      'reveal-path',
+      '/home/u/report.pdf',
+      ['tab', 'service'],
+      ['tab', 'own'],
+      () => () => s.shell.operations.requests,
+      [{ op: 'showItemInFolder', path: '/home/u/report.pdf' }],
+    ],
+    [
+      'transform-action',
+      { action: 'upload-files', args: [{ path: '/a' }] },
+      ['tab', 'service'],
+      ['tab', 'elsewhere'],
+      () => calls(transfers.handleAction),
+      [['upload-files', [{ path: '/a' }], 'page']],
+    ],
+    [
+      'transform-action',
+      { action: 'all-transform-task-action', args: ['pause', 'upload'] },
+      ['dialog:transform-dialog', 'own'],
+      ['chrome', 'own'],
+      () => calls(transfers.handleAction),
+      [['all-transform-task-action', ['pause', 'upload'], 'page']],
+    ],
+    [
+      'transform-action',
+      { action: 'download-files', args: [{ downloadPath: '/d' }, true] },
+      ['dialog:download-settings', 'own'],
+      ['tab', 'elsewhere'],
+      () => calls(transfers.handleAction),
+      [['download-files', [{ downloadPath: '/d' }, true], 'download-settings']],
+    ],
+    [
+      'update-client-settings',
+      { proxy: { open: false } },
+      ['dialog:proxy-settings', 'own'],
+      ['tab', 'service'],
+      () => () => [s.client.applyPatch.mock.calls.length, p.syncManager.updateClientConfig.mock.calls.length],
+      [1, 1],
+    ],
+    [
+      'open-new-tab',
+      `${HOST}/apps/files/desktop/files/own`,
+      ['dialog:sync-logs', 'own'],
+      ['tab', 'elsewhere'],
+      () => () => s.chrome.pushesOf('open-tab-request'),
+      [`${HOST}/apps/files/desktop/files/own`],
+    ],
+    [
+      'open-in-browser',
+      { url: '/admin/management/index', login: true },
+      ['tab', 'service'],
+      ['tab', 'elsewhere'],
+      () => calls(p.schemeHandler.openUrlInBrowser),
+      [['/admin/management/index', true, undefined]],
+    ],
     ['ask-logout', undefined, ['tab', 'service'], ['chrome', 'own'], () => () => getDialog('confirm', 'logout')?.getParent() === s.window, true],
     ['logout-now', undefined, ['tab', 'service'], ['dialog:settings-dialog', 'own'], () => calls(s.loginHandle.userLogout), [[]]],
-    ['show-notification', { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }, ['tab', 'service'], ['tab', 'elsewhere'], () => calls(s.tray.showWebNotification), [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]]],
+    [
+      'show-notification',
+      { title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 },
+      ['tab', 'service'],
+      ['tab', 'elsewhere'],
+      () => calls(s.tray.showWebNotification),
+      [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]],
+    ],
     ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.tray.setUnreadCount), [['3']]],
     ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => s.store.get('ignoreVersion'), '7.1.0'],
   ];
@@ -155,8 +224,27 @@ describe('the main message hub', () => {
   });
 
   const requests: [string, unknown, [string, Where], [string, Where][], unknown][] = [
-    ['device-token', undefined, ['tab', 'service'], [['tab', 'elsewhere'], ['tab', 'own'], ['dialog:settings-dialog', 'own']], 'device-token-1'],
-    ['auth-token', undefined, ['dialog:file-share', 'service'], [['tab', 'elsewhere'], ['chrome', 'own']], 'auth-token-1'],
+    [
+      'device-token',
+      undefined,
+      ['tab', 'service'],
+      [
+        ['tab', 'elsewhere'],
+        ['tab', 'own'],
+        ['dialog:settings-dialog', 'own'],
+      ],
+      'device-token-1',
+    ],
+    [
+      'auth-token',
+      undefined,
+      ['dialog:file-share', 'service'],
+      [
+        ['tab', 'elsewhere'],
+        ['chrome', 'own'],
+      ],
+      'auth-token-1',
+    ],
     ['sync-closed', undefined, ['dialog:settings-dialog', 'own'], [['tab', 'service']], false],
     ['service-host', undefined, ['dialog:network-error', 'own'], [['tab', 'elsewhere']], HOST],
     ['transfer-lists', undefined, ['dialog:transform-dialog', 'own'], [['tab', 'service']], { unfinishedTask: [{ taskId: 1 }], finishedTask: [{ taskId: 2 }] }],
@@ -329,7 +417,11 @@ describe('the update log of a version', () => {
   let service: StandInService;
   beforeAll(async () => {
     service = await startService({ ca });
-    service.post('/sync/api/v1/version/sync_get_version_info', () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"success":true,"log":"fixes"}' }));
+    service.post('/sync/api/v1/version/sync_get_version_info', () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"success":true,"log":"fixes"}',
+    }));
   });
   afterAll(() => service.close());
 

@@ -36,7 +36,10 @@ describe("the hub's requests of the web application bridge", () => {
     present = objects();
     vi.spyOn(log, 'warn').mockImplementation((text) => void warned.push(String(text)));
     const links: WebAppLinks = {
-      session: () => (present ? { syncManager: present.syncManager as unknown as SessionSyncManager, fileMigration: present.fileMigration, backupBridge: present.localSync } : undefined),
+      session: () =>
+        present
+          ? { syncManager: present.syncManager as unknown as SessionSyncManager, fileMigration: present.fileMigration, backupBridge: present.localSync }
+          : undefined,
       officeAddin: () => present?.officeAddin,
       clipboard: shell.clipboard,
     };
@@ -59,13 +62,13 @@ describe("the hub's requests of the web application bridge", () => {
     expect(await page.invoke('migration-choose-files', { drive: 'old' })).toEqual(['/old/a']);
     page.send('migration-task-action', { action: 'delete', taskId: 9 });
     const o = present!;
-    expect([o.officeAddin.targetChosen.mock.calls, o.localSync.initLCPConnect.mock.calls.length, o.fileMigration.upload.mock.calls, o.fileMigration.chooseFiles.mock.calls, o.fileMigration.taskAction.mock.calls]).toEqual([
-      [['task-1', '{"folder_id":3}']],
-      1,
-      [[{ path: '/old/a', migration_path: '/old/a', folder_id: 1 }]],
-      [[{ drive: 'old' }]],
-      [['delete', 9]],
-    ]);
+    expect([
+      o.officeAddin.targetChosen.mock.calls,
+      o.localSync.initLCPConnect.mock.calls.length,
+      o.fileMigration.upload.mock.calls,
+      o.fileMigration.chooseFiles.mock.calls,
+      o.fileMigration.taskAction.mock.calls,
+    ]).toEqual([[['task-1', '{"folder_id":3}']], 1, [[{ path: '/old/a', migration_path: '/old/a', folder_id: 1 }]], [[{ drive: 'old' }]], [['delete', 9]]]);
     // A sync manager answers the sync requests itself.
     page.send('sync-variables-request', ['syncPath']);
     page.send('sync-status-request');

@@ -14,7 +14,17 @@ import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@ma
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
 import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionMainWindow, type SessionSync, type SessionSyncManager, type SessionTransfers, type SignedInSessionOptions, type SessionEditorStart, type SessionOnlineEditor } from '@main/core/session';
+import {
+  SessionKeeper,
+  SignedInSession,
+  type SessionMainWindow,
+  type SessionSync,
+  type SessionSyncManager,
+  type SessionTransfers,
+  type SignedInSessionOptions,
+  type SessionEditorStart,
+  type SessionOnlineEditor,
+} from '@main/core/session';
 import type { TransferStart } from '@main/core/session/transfers';
 import type { SyncUser } from '@main/engines/sync';
 import { getUrl } from '@main/core/settings';
@@ -266,7 +276,15 @@ export function recordSessionParts(h: LoginHarness): void {
   const { journal } = h;
   const user = () => h.userId();
   h.makeEditor = (start) => {
-    const methods = { close: true, updateAuthToken: true, updateProxy: true, editFile: true, cancelEditFile: true, getOpenedFiles: true, updateOpenedFiles: true } as const;
+    const methods = {
+      close: true,
+      updateAuthToken: true,
+      updateProxy: true,
+      editFile: true,
+      cancelEditFile: true,
+      getOpenedFiles: true,
+      updateOpenedFiles: true,
+    } as const;
     return recorder<SessionOnlineEditor>(journal, `editor ${start.userId}`, methods, {});
   };
   h.makeSync = (syncUser) => {
@@ -277,7 +295,15 @@ export function recordSessionParts(h: LoginHarness): void {
         return manager;
       },
       start: () => {
-        const methods = { updateHeader: true, updateClientConfig: true, setSyncStatus: true, reconnect: true, addForceLockFile: true, removeForceLockFile: true, requestLocalPath: true } as const;
+        const methods = {
+          updateHeader: true,
+          updateClientConfig: true,
+          setSyncStatus: true,
+          reconnect: true,
+          addForceLockFile: true,
+          removeForceLockFile: true,
+          requestLocalPath: true,
+        } as const;
         manager = recorder<SessionSyncManager>(journal, tag, methods, { hasDeleteNode: false, syncSettings: { syncStatus: true, syncPath: '/home/u/qorm' } });
       },
       replace: async () => void journal.push(`replace ${tag}`),
@@ -293,7 +319,15 @@ export function recordSessionParts(h: LoginHarness): void {
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
   plugIn('makeFileMigration', () => {
-    registry.set('fileMigration', recorder<FileMigrationFacet>(journal, `migration ${user()}`, { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true }, {}));
+    registry.set(
+      'fileMigration',
+      recorder<FileMigrationFacet>(
+        journal,
+        `migration ${user()}`,
+        { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true },
+        {},
+      ),
+    );
   });
   plugIn('makeLocalSync', () => {
     registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));

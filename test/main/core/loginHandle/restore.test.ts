@@ -19,7 +19,14 @@ interface RestoreCase {
 }
 
 const CASES: RestoreCase[] = [
-  { name: 'keepAlive on, a token far from expiry', keepAlive: true, stored: 'far from expiry', asked: ['ACCOUNT_INFO', 'DEVICE_NOTIFICATION_ID'], signedIn: true, token: 'at-stored' },
+  {
+    name: 'keepAlive on, a token far from expiry',
+    keepAlive: true,
+    stored: 'far from expiry',
+    asked: ['ACCOUNT_INFO', 'DEVICE_NOTIFICATION_ID'],
+    signedIn: true,
+    token: 'at-stored',
+  },
   {
     name: 'keepAlive on, a token near expiry: refreshed before the account is read',
     keepAlive: true,
@@ -29,7 +36,14 @@ const CASES: RestoreCase[] = [
     token: 'at-renewed',
   },
   { name: 'keepAlive off: the stored token is not used', keepAlive: false, stored: 'far from expiry', asked: [], signedIn: false, token: '' },
-  { name: 'keepAlive absent (an older configuration): the stored token is not used', keepAlive: undefined, stored: 'far from expiry', asked: [], signedIn: false, token: '' },
+  {
+    name: 'keepAlive absent (an older configuration): the stored token is not used',
+    keepAlive: undefined,
+    stored: 'far from expiry',
+    asked: [],
+    signedIn: false,
+    token: '',
+  },
   { name: 'a user without a stored record', keepAlive: true, stored: 'no record', asked: [], signedIn: false, token: '' },
   { name: 'no user at all', keepAlive: true, stored: 'no user', asked: [], signedIn: false, token: '' },
 ];

@@ -134,7 +134,7 @@ describe('signing out', () => {
     expect(h.client.listenerCount('proxy-changed')).toBe(0);
   });
 
-  it('the roads out take down the session\'s parts one by one, going on past one that fails', async () => {
+  it("the roads out take down the session's parts one by one, going on past one that fails", async () => {
     const h = loginHarness();
     recordSessionParts(h);
     h.makeTransfers = () => ({
@@ -257,7 +257,10 @@ describe('the login window', () => {
     await h.settle();
     const page = h.loginPage();
     expect(page.contents.loads).toEqual([
-      { url: getUrl('LOGIN_URL'), options: { extraHeaders: { 'X-Custom-ProductId': String(getSetting('PRODUCT_ID')), 'Orvex-Client-Info': '{"appName":"sync"}' } } },
+      {
+        url: getUrl('LOGIN_URL'),
+        options: { extraHeaders: { 'X-Custom-ProductId': String(getSetting('PRODUCT_ID')), 'Orvex-Client-Info': '{"appName":"sync"}' } },
+      },
     ]);
     const session = page.contents.session as MemorySession;
     expect(session.headersFor(`${SERVICE}/sso/api/sync_login`, { 'x-device-serial-number': 'forged' })).toEqual({

@@ -66,7 +66,11 @@ describe('signing in and out again and again', () => {
     for (let round = 1; round <= ROUNDS; round++) {
       if (round === ROUNDS) before = await holdings(shell, app);
       // The login page signs in with the test account and hands the service's tokens over.
-      const tokens = await apiRequest({ url: `${service.url}${SIGN_IN_PATHS.LOGIN}`, method: 'POST', data: { account: TEST_ACCOUNT.account, password: TEST_ACCOUNT.password } });
+      const tokens = await apiRequest({
+        url: `${service.url}${SIGN_IN_PATHS.LOGIN}`,
+        method: 'POST',
+        data: { account: TEST_ACCOUNT.account, password: TEST_ACCOUNT.password },
+      });
       expect(tokens.success).toBe(true);
       shell.pageOf(handle.loginWindow!).send('login-result', tokens);
       await vi.waitFor(() => expect(app.mainWindow()).toBeDefined());

@@ -16,7 +16,11 @@ import { tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpe
 describe("the engine's proxy URL", () => {
   it.each([
     ['no proxy', { open: false }, ''],
-    ['an HTTP proxy with an account', { open: true, proxySchema: 'http' as const, proxyHost: 'proxy', proxyPort: '3128', hasAccount: true, accountName: 'u', accountPassword: 'p@ss:1' }, 'http://u:p%40ss%3A1@proxy:3128'],
+    [
+      'an HTTP proxy with an account',
+      { open: true, proxySchema: 'http' as const, proxyHost: 'proxy', proxyPort: '3128', hasAccount: true, accountName: 'u', accountPassword: 'p@ss:1' },
+      'http://u:p%40ss%3A1@proxy:3128',
+    ],
     ['a SOCKS5 proxy', { open: true, proxySchema: 'socks5' as const, proxyHost: '10.0.0.1', proxyPort: '1080' }, 'socks5://10.0.0.1:1080'],
     ['a proxy that cannot be used', { open: true, proxySchema: 'http' as const, proxyHost: '', proxyPort: 'x' }, ''],
   ])('%s', (_what, settings, url) => {
@@ -63,7 +67,13 @@ describe('the transfers of a sign-in', () => {
     transfers.handleAction('download-files', [{ serverId: 1, type: 'file' }, false], 'page');
     expect(dialogs.getDialog('download-settings', 'directly')).toBeDefined();
     transfers.handleAction('update-transform-task-status', [{ action: 'localOpen', localPath: join(dataDir, 'gone.txt') }], 'page');
-    await vi.waitFor(() => expect(shell.dialogs.calls.at(-1)).toMatchObject({ kind: 'message', window: main, options: { title: 'Failed to open in local', message: "file (folder) doesn't exist" } }));
+    await vi.waitFor(() =>
+      expect(shell.dialogs.calls.at(-1)).toMatchObject({
+        kind: 'message',
+        window: main,
+        options: { title: 'Failed to open in local', message: "file (folder) doesn't exist" },
+      }),
+    );
     transfers.destroyTransform();
   });
 });

@@ -112,7 +112,10 @@ describe('system browser opens of a page', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(opened(h)).toEqual([]);
     const lines = (await h.readLog()).split('\n').filter((l) => l.includes('window open'));
-    expect(lines).toEqual([expect.stringMatching(/window open refused, the page asked without a user gesture: https:\/\/storm\.example\/0$/), expect.stringMatching(/window opens refused in the same burst: 203$/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/window open refused, the page asked without a user gesture: https:\/\/storm\.example\/0$/),
+      expect.stringMatching(/window opens refused in the same burst: 203$/),
+    ]);
   });
 });
 
@@ -155,7 +158,15 @@ describe('before quitting', () => {
     ['no edited files: exits at once', [], null, 0],
     ['one edited file, confirmed: exits', [{ name: 'a.docx', id: 1 }], 0, 0],
     ['one edited file, cancelled: stays', [{ name: 'a.docx', id: 1 }], 1, null],
-    ['several edited files, confirmed: exits', [{ name: 'a', id: 1 }, { name: 'b', id: 2 }], 0, 0],
+    [
+      'several edited files, confirmed: exits',
+      [
+        { name: 'a', id: 1 },
+        { name: 'b', id: 2 },
+      ],
+      0,
+      0,
+    ],
   ])('on macOS, %s', async (_case, files, answer, exitCode) => {
     const h = await started({ platform: 'darwin' });
     vi.spyOn(mainTexts, 'text').mockImplementation((key, values = []) => [key, ...values].join('|'));

@@ -82,7 +82,8 @@ describe('start-up order', () => {
     }
     let root: MainProcess | null = null;
     // What each hook of an object not built yet finds made when it runs.
-    for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const) h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
+    for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const)
+      h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
     const started = await main();
     root = started.app!;
     expect(started.lockHeld).toBe(true);
@@ -95,10 +96,7 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual([
-      'makeUpdater after nothing',
-      'startNetworkMonitor after stores client tray deviceToken',
-    ]);
+    expect(h.journal).toEqual(['makeUpdater after nothing', 'startNetworkMonitor after stores client tray deviceToken']);
     expect(madeSoFar(root)).toEqual(['stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');

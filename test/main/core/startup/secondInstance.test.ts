@@ -34,13 +34,17 @@ describe('a second start', () => {
     expect((await handedOver)[0]).toEqual([EXE, '--hidden', 'tavrolune://login?a=1']);
     expect(h.calls.handleOpenUrl).toEqual([['tavrolune://login?a=1']]);
     expect(loginWindow.isVisible()).toBe(true);
-    expect(await h.readLog()).toMatch(/second instance options:  \{ hidden: true, _: \[ 'tavrolune:\/\/login\?a=1' \] \} \[ '--hidden', 'tavrolune:\/\/login\?a=1' \]/);
+    expect(await h.readLog()).toMatch(
+      /second instance options:  \{ hidden: true, _: \[ 'tavrolune:\/\/login\?a=1' \] \} \[ '--hidden', 'tavrolune:\/\/login\?a=1' \]/,
+    );
   });
 
   /** The running copy with a main window in a state, or none; its login window's showing is counted. */
   function running(state: 'hidden' | 'minimised' | 'visible' | null) {
     const shell = useMemoryShell();
-    const window: ShellWindow | undefined = state ? shell.windows.create({ width: 10, height: 10, show: state !== 'hidden', page: { role: 'chrome' } }) : undefined;
+    const window: ShellWindow | undefined = state
+      ? shell.windows.create({ width: 10, height: 10, show: state !== 'hidden', page: { role: 'chrome' } })
+      : undefined;
     if (state === 'minimised') window!.minimize();
     const showLoginWindow = vi.fn();
     return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow } };
@@ -70,7 +74,16 @@ describe('a second start', () => {
   ])('with %j connects the add-in %s and shows no window, or else shows the main window', (args, kind) => {
     const r = running('hidden');
     const started: string[] = [];
-    registry.set('officeAddin', Object.assign(new EventEmitter(), { initAfterReady: () => {}, startAddin: (k: OfficeKind) => void started.push(k), closeAddin: () => {}, mailInfo: () => undefined, targetChosen: () => {} }));
+    registry.set(
+      'officeAddin',
+      Object.assign(new EventEmitter(), {
+        initAfterReady: () => {},
+        startAddin: (k: OfficeKind) => void started.push(k),
+        closeAddin: () => {},
+        mailInfo: () => undefined,
+        targetChosen: () => {},
+      }),
+    );
     handleSecondInstance([EXE, ...args], r.links);
     expect(started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);

@@ -84,7 +84,15 @@ const olderConfig = (over: Partial<OldClientConfig> = {}): OldClientConfig => ({
     ],
   },
   users: [
-    { id: 41, auth_token: 'at41', refresh_token: 'rt41', expires_at: '2031-01-02T03:04:05Z', monitor_path: '/sync/41', device_notification_id: 'dn41', enabled: 0 },
+    {
+      id: 41,
+      auth_token: 'at41',
+      refresh_token: 'rt41',
+      expires_at: '2031-01-02T03:04:05Z',
+      monitor_path: '/sync/41',
+      device_notification_id: 'dn41',
+      enabled: 0,
+    },
     {
       id: 42,
       auth_token: 'at42',
@@ -239,7 +247,10 @@ describe('opening the stores', () => {
   });
 
   it.each([
-    ['older than the encrypted store', (t: ReturnType<typeof setup>) => ({ last_modify_time: Math.floor(statSync(join(t.storage, 'en-store.json')).mtimeMs / 1000) - 10 })],
+    [
+      'older than the encrypted store',
+      (t: ReturnType<typeof setup>) => ({ last_modify_time: Math.floor(statSync(join(t.storage, 'en-store.json')).mtimeMs / 1000) - 10 }),
+    ],
     ['without users', () => ({ users: [] })],
     ['without a time', () => ({ last_modify_time: undefined })],
   ])('an exported configuration %s is ignored and deleted', async (_case, over) => {
@@ -258,7 +269,14 @@ describe('opening the stores', () => {
 
   it('an import that fails part-way keeps what was written, writes no tokens and deletes the export', async () => {
     const t = setup();
-    t.olderClient(olderConfig({ users: [{ id: 7, auth_token: 'a7', refresh_token: 'r7', enabled: 1 }, { id: '../x', auth_token: 'bad' }] }));
+    t.olderClient(
+      olderConfig({
+        users: [
+          { id: 7, auth_token: 'a7', refresh_token: 'r7', enabled: 1 },
+          { id: '../x', auth_token: 'bad' },
+        ],
+      }),
+    );
     const { store, enStore } = await t.open();
     expect(store.get('loginUserId')).toBe(7);
     expect(store.has('config')).toBe(false);
@@ -274,7 +292,7 @@ describe('opening the stores', () => {
     expect(enStore.get('userData.5.loginInfo.expires_at')).toBe(0);
   });
 
-  it('migrates a legacy config.json on a later run: the signed-in user\'s tokens to the encrypted store', async () => {
+  it("migrates a legacy config.json on a later run: the signed-in user's tokens to the encrypted store", async () => {
     const t = setup();
     await t.open();
     const legacy = {
@@ -332,7 +350,11 @@ describe('device token from the interfaces', () => {
     ['the last physical interface wins', list(['a', '10:00:00:00:00:0a'], ['b', '00:0c:29:00:00:0b'], ['c', '10:00:00:00:00:0c']), '10000000000c'],
     ['a virtual machine card counts only alone', list(['b', '00:0C:29:00:00:0B']), '000c2900000b'],
     ['the first virtual one when only virtual ones', list(['b', '00:50:56:00:00:01'], ['d', '00:05:69:00:00:02']), '005056000001'],
-    ['loopback and all-zero addresses are skipped', list(['lo', '00:00:00:00:00:00', true], ['x', '00:00:00:00:00:00'], ['e', '10:00:00:00:00:0e']), '10000000000e'],
+    [
+      'loopback and all-zero addresses are skipped',
+      list(['lo', '00:00:00:00:00:00', true], ['x', '00:00:00:00:00:00'], ['e', '10:00:00:00:00:0e']),
+      '10000000000e',
+    ],
     ['nothing usable gives the default', list(['lo', '00:00:00:00:00:00', true]), DEFAULT_MAC_ADDRESS],
   ])('%s', (_case, interfaces, token) => {
     expect(pickDeviceToken(interfaces)).toBe(token);

@@ -12,11 +12,27 @@ const GAPS: Readonly<Record<string, readonly string[]>> = {
 
 // Number of values each key takes; every other key takes none.
 const VALUES: Readonly<Record<string, number>> = {
-  hasFailed: 1, hasSucceed: 1, autoSaveName: 1, saveFailedBecauseOfLockedByOthers: 1, fileIsLockedByOthersSaveLater: 1,
-  fileSyncSuccess: 1, fileSyncFailed: 1, filesSyncSuccess: 1, filesSyncFailed: 1, syncSuccessTitle: 1, lockFileTitle: 2,
-  fileIsLockedByOthers: 2, transoform_partial_failure: 1, chooseNewSyncFolder: 1, syncFolder: 1, fileUnableToSyncContent: 1,
-  multiFilesUnableToSyncContent: 2, syncDeskTopDialogContent: 1, oneOnlineFileExistBeforeQuit: 1,
-  multiOnlineFilesExistBeforeQuit: 1, confirmQuitTitle: 1,
+  hasFailed: 1,
+  hasSucceed: 1,
+  autoSaveName: 1,
+  saveFailedBecauseOfLockedByOthers: 1,
+  fileIsLockedByOthersSaveLater: 1,
+  fileSyncSuccess: 1,
+  fileSyncFailed: 1,
+  filesSyncSuccess: 1,
+  filesSyncFailed: 1,
+  syncSuccessTitle: 1,
+  lockFileTitle: 2,
+  fileIsLockedByOthers: 2,
+  transoform_partial_failure: 1,
+  chooseNewSyncFolder: 1,
+  syncFolder: 1,
+  fileUnableToSyncContent: 1,
+  multiFilesUnableToSyncContent: 2,
+  syncDeskTopDialogContent: 1,
+  oneOnlineFileExistBeforeQuit: 1,
+  multiOnlineFilesExistBeforeQuit: 1,
+  confirmQuitTitle: 1,
 };
 
 const texts = (language: string, namespace?: string) => {
@@ -48,7 +64,14 @@ describe('main-process lookup', () => {
   it.each([
     ['a tray label', 'en', undefined, 'pauseSync', [], 'Pause Sync'],
     ['a toast with the transfer kind', 'en', undefined, 'hasSucceed', ['Download'], 'Download succeeded'],
-    ['the quit question', 'zh-CN', undefined, 'multiOnlineFilesExistBeforeQuit', [3], '3个文件在线编辑未完成，退出可能导致内容丢失。建议保存并等待上传完成后再退出。'],
+    [
+      'the quit question',
+      'zh-CN',
+      undefined,
+      'multiOnlineFilesExistBeforeQuit',
+      [3],
+      '3个文件在线编辑未完成，退出可能导致内容丢失。建议保存并等待上传完成后再退出。',
+    ],
     ['the shortcut name', 'zh-TW', undefined, 'syncFolder', ['李雷'], '李雷的同步目錄'],
     ['an English gap, from simplified Chinese', 'en', undefined, 'syncDeskFile', [], '桌面'],
     ['a traditional Chinese gap, from simplified Chinese', 'zh-TW', undefined, 'migration', [], '迁移'],
@@ -84,7 +107,6 @@ describe('main-process lookup', () => {
     expect(() => lookup.setDefaultNamespace('')).toThrow(TypeError);
     expect(lookup.namespace).toBe('education');
   });
-
 
   it('holds the "common" table beside its own', () => {
     for (const language of LANGUAGES) {

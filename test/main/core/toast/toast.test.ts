@@ -23,9 +23,18 @@ afterEach(() => {
 
 describe('toast placement', () => {
   it.each([
-    [{ x: 100, y: 50, width: 1182, height: 769 }, { x: 531, y: 110 }],
-    [{ x: 0, y: 0, width: 401, height: 450 }, { x: 40, y: 60 }],
-    [{ x: -1920, y: 20, width: 320, height: 500 }, { x: -1920, y: 80 }],
+    [
+      { x: 100, y: 50, width: 1182, height: 769 },
+      { x: 531, y: 110 },
+    ],
+    [
+      { x: 0, y: 0, width: 401, height: 450 },
+      { x: 40, y: 60 },
+    ],
+    [
+      { x: -1920, y: 20, width: 320, height: 500 },
+      { x: -1920, y: 80 },
+    ],
   ])('over the content %j at %j', (content, at) => {
     expect(toastBounds(content)).toEqual({ ...at, width: 320, height: 40 });
   });

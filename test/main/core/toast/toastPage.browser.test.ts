@@ -18,7 +18,15 @@ describe('the toast page in chromium', () => {
   beforeAll(async () => {
     const out = dirname(toastPage());
     mkdirSync(out, { recursive: true });
-    await build({ entryPoints: [join(source, 'index.ts')], bundle: true, format: 'iife', platform: 'browser', outfile: join(out, 'index.js'), tsconfig: join(root, 'tsconfig.json'), logLevel: 'warning' });
+    await build({
+      entryPoints: [join(source, 'index.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      outfile: join(out, 'index.js'),
+      tsconfig: join(root, 'tsconfig.json'),
+      logLevel: 'warning',
+    });
     for (const file of ['index.html', 'toast.css']) copyFileSync(join(source, file), join(out, file));
   });
   afterEach(() => main.destroy());

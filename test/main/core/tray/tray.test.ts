@@ -69,7 +69,11 @@ const image = () => model.getImage().replace(`${icons}/`, '');
 describe('tray menus', () => {
   const signedIn = [
     ['sync on', { on: true, path: '/home/u/qorm cloudV2' }, ['Pause Sync', 'Open Main Screen', 'Open Local Sync Folder', 'Settings', 'Log Out', 'Quit Client']],
-    ['sync off with a folder', { on: false, path: '/home/u/qorm cloudV2' }, ['Resume Syncing', 'Open Main Screen', 'Open Local Sync Folder', 'Settings', 'Log Out', 'Quit Client']],
+    [
+      'sync off with a folder',
+      { on: false, path: '/home/u/qorm cloudV2' },
+      ['Resume Syncing', 'Open Main Screen', 'Open Local Sync Folder', 'Settings', 'Log Out', 'Quit Client'],
+    ],
     ['sync off without a folder', { on: false, path: '' }, ['Open Main Screen', 'Settings', 'Log Out', 'Quit Client']],
     ['sync closed by the enterprise', { on: true, path: '/s', closed: true }, ['Open Main Screen', 'Settings', 'Log Out', 'Quit Client']],
   ] as const;
@@ -122,7 +126,7 @@ describe('tray menus', () => {
     expect(appMenu().items[0]!.label).toBe('打开主界面');
   });
 
-  it('runs each item\'s action', () => {
+  it("runs each item's action", () => {
     const main = shell.windows.create({ width: 100, height: 100, show: false, page: { role: 'chrome' } });
     const login = shell.windows.create({ width: 100, height: 100, page: { role: 'login' } });
     const view = shell.windows.createView({ page: { role: 'tab' } });
@@ -286,7 +290,7 @@ describe('tray clicks and notifications', () => {
     expect(shell.notifications.shown).toEqual([]);
   });
 
-  it('opens a web notification\'s address in a new tab when clicked, and once on the next tray click', () => {
+  it("opens a web notification's address in a new tab when clicked, and once on the next tray click", () => {
     enableNotifications(true);
     const openInNewTab = reached.openTab;
     tray.showWebNotification(web('Mention', 'https://svc/a'));

@@ -94,7 +94,9 @@ describe('the main window in chromium', () => {
   beforeEach(async () => {
     loginHandle.userLogout.mockClear();
     window = appWindow.create();
-    await eventually(() => inPage(window.contents, () => Array.isArray((globalThis as unknown as WithChrome).pushes), undefined).then((ok) => expect(ok).toBe(true)));
+    await eventually(() =>
+      inPage(window.contents, () => Array.isArray((globalThis as unknown as WithChrome).pushes), undefined).then((ok) => expect(ok).toBe(true)),
+    );
   });
   // As at sign-out: the tabs go before the main window.
   afterEach(() => manager.clear());
@@ -105,8 +107,7 @@ describe('the main window in chromium', () => {
   const lastOf = async (name: string) => (await chromeGot()).filter(([n]) => n === name).at(-1)?.[1];
   const tabPage = async (tabId: number) => (await (manager.views.get(tabId)!.contents as ChromiumContents).playwrightPage())!;
   const tabContents = (tabId: number): PageContents => manager.views.get(tabId)!.contents;
-  const titleOf = async (tabId: number) =>
-    (await chromeGot()).filter(([n, p]) => n === 'tab-title' && (p as { tabId: number }).tabId === tabId).at(-1)?.[1];
+  const titleOf = async (tabId: number) => (await chromeGot()).filter(([n, p]) => n === 'tab-title' && (p as { tabId: number }).tabId === tabId).at(-1)?.[1];
 
   async function openFirstTab(): Promise<void> {
     await chromeSends('tab-create', { tabId: 1, url: '' });

@@ -86,7 +86,8 @@ describe('tab views', () => {
 
   describe('the error page', () => {
     const FAILED = `${HOST}/apps/files/desktop/broken?x=1&y=2`;
-    const failing = (failed: string, code = -105) => s.shell.setLoadPlan((url) => (url === failed ? { fail: { code, description: 'ERR_NAME_NOT_RESOLVED' } } : {}));
+    const failing = (failed: string, code = -105) =>
+      s.shell.setLoadPlan((url) => (url === failed ? { fail: { code, description: 'ERR_NAME_NOT_RESOLVED' } } : {}));
 
     it('replaces a failed page with the error page holding the failed address; refresh brings it back', async () => {
       failing(FAILED);

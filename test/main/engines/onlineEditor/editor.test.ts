@@ -143,7 +143,12 @@ describe('starting an edit', () => {
       'file information that cannot be had: a notice and the end, no download',
       async (w) => {
         const item = w.file('unknown.docx');
-        world.service.misbehave('GET', `${CORE_API_PATHS.GET_FILE_INFO}/:id`, { kind: 'status', status: 404, body: { success: false, error: 'file_not_found' } }, 1);
+        world.service.misbehave(
+          'GET',
+          `${CORE_API_PATHS.GET_FILE_INFO}/:id`,
+          { kind: 'status', status: 404, body: { success: false, error: 'file_not_found' } },
+          1,
+        );
         await w.editor.editFile(item.id, undefined, undefined, false, 'p');
         expect(w.notices).toEqual([{ title: 'Local Edit', content: 'Local open failure, please try again' }]);
         expect(w.statuses()).toEqual([
@@ -201,7 +206,13 @@ describe('hostile server names', () => {
     world.files.throttle = 100_000;
     await w.editor.editFile(item.id, undefined, undefined, false, 'p');
     const record = w.editor.watchList.get(item.id)!;
-    w.editor.onTransformStatusChange(99, { id: 99, status: 'successed', finishTime: 1, additionalInfo: String(item.id), downloadFile: { serverId: item.id, localPath: reported(record.path!) } });
+    w.editor.onTransformStatusChange(99, {
+      id: 99,
+      status: 'successed',
+      finishTime: 1,
+      additionalInfo: String(item.id),
+      downloadFile: { serverId: item.id, localPath: reported(record.path!) },
+    });
     await until(() => w.locks.length === 2, 'the lock release');
     expect(w.locks).toEqual([`111 ${item.id}`, `112 ${item.id}`]);
     expect(record.downloading).toBe(false);
@@ -215,14 +226,66 @@ describe('hostile server names', () => {
 describe('a save', () => {
   const lockedBy = { id: 7, name: '张三' };
   // Each row: what the service does, what the save must lead to.
-  const saves: [string, { before?: (w: EditWorld, item: ReturnType<EditWorld['file']>) => void; desktop?: 'unwritable'; text: string; uploaded: boolean; onDesktop: boolean }][] = [
+  const saves: [
+    string,
+    { before?: (w: EditWorld, item: ReturnType<EditWorld['file']>) => void; desktop?: 'unwritable'; text: string; uploaded: boolean; onDesktop: boolean },
+  ][] = [
     ['goes up as a new version', { text: 'Save successfully', uploaded: true, onDesktop: false }],
-    ['refused for another user\'s lock goes to the desktop, naming the holder', { before: (_w, item) => Object.assign(item, { locked: true, lockUser: lockedBy }), text: 'Locked by 张三. The file has been saved to the desktop.', uploaded: false, onDesktop: true }],
-    ['of a file the user locked goes up: only another user\'s lock refuses it', { before: (_w, item) => Object.assign(item, { locked: true, lockUser: { id: 5021, name: '测试用户' } }), text: 'Save successfully', uploaded: true, onDesktop: false }],
-    ['after the file was deleted on the server goes to the desktop', { before: (_w, item) => Object.assign(item, { deleted: true }), text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.', uploaded: false, onDesktop: true }],
-    ['after a change on the server goes to the desktop and is not uploaded', { before: (_w, item) => void item.versions.push(Buffer.from('theirs')), text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.', uploaded: false, onDesktop: true }],
-    ['whose upload is cut off goes up all the same', { before: () => void world.service.misbehave('POST', FILES_ROUTES.chunks, { kind: 'break' }, 1), text: 'Save successfully', uploaded: true, onDesktop: false }],
-    ['after a change on the server, with a desktop that cannot be written: says that', { before: (_w, item) => void item.versions.push(Buffer.from('theirs')), desktop: 'unwritable', text: 'Saving to desktop failed', uploaded: false, onDesktop: false }],
+    [
+      "refused for another user's lock goes to the desktop, naming the holder",
+      {
+        before: (_w, item) => Object.assign(item, { locked: true, lockUser: lockedBy }),
+        text: 'Locked by 张三. The file has been saved to the desktop.',
+        uploaded: false,
+        onDesktop: true,
+      },
+    ],
+    [
+      "of a file the user locked goes up: only another user's lock refuses it",
+      {
+        before: (_w, item) => Object.assign(item, { locked: true, lockUser: { id: 5021, name: '测试用户' } }),
+        text: 'Save successfully',
+        uploaded: true,
+        onDesktop: false,
+      },
+    ],
+    [
+      'after the file was deleted on the server goes to the desktop',
+      {
+        before: (_w, item) => Object.assign(item, { deleted: true }),
+        text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.',
+        uploaded: false,
+        onDesktop: true,
+      },
+    ],
+    [
+      'after a change on the server goes to the desktop and is not uploaded',
+      {
+        before: (_w, item) => void item.versions.push(Buffer.from('theirs')),
+        text: 'Upload failed because the cloud file has been updated. This modification has been saved to desktop.',
+        uploaded: false,
+        onDesktop: true,
+      },
+    ],
+    [
+      'whose upload is cut off goes up all the same',
+      {
+        before: () => void world.service.misbehave('POST', FILES_ROUTES.chunks, { kind: 'break' }, 1),
+        text: 'Save successfully',
+        uploaded: true,
+        onDesktop: false,
+      },
+    ],
+    [
+      'after a change on the server, with a desktop that cannot be written: says that',
+      {
+        before: (_w, item) => void item.versions.push(Buffer.from('theirs')),
+        desktop: 'unwritable',
+        text: 'Saving to desktop failed',
+        uploaded: false,
+        onDesktop: false,
+      },
+    ],
   ];
   it.each(saves)('%s', async (_name, row) => {
     let desktop: string | undefined;
@@ -272,7 +335,13 @@ describe('a save', () => {
     w.save(path, 'to verify');
     await w.nextCheck();
     await until(() => world.service.requestsTo(FILES_ROUTES.finish).length === 1, 'the upload to finish');
-    w.editor.onTransformStatusChange(98, { id: 98, status: 'successed', finishTime: 1, additionalInfo: String(item.id), uploadFile: { serverId: item.id, sha1: sha1(Buffer.from('something else')) } });
+    w.editor.onTransformStatusChange(98, {
+      id: 98,
+      status: 'successed',
+      finishTime: 1,
+      additionalInfo: String(item.id),
+      uploadFile: { serverId: item.id, sha1: sha1(Buffer.from('something else')) },
+    });
     await until(() => w.said().includes('Save failed, saved to desktop'), 'the failure');
     expect(w.said()).not.toContain('Save successfully');
     expect(w.editor.watchList.get(item.id)!.baseSha1).toBe(base);
@@ -415,7 +484,9 @@ describe('the end', () => {
     expect(w.contentRequests(pending)).toBe(0);
     // the engine heard the lock and no release: a request sent after the close is answered after anything sent before it
     await w.sync.manager.requestLocalPath(1, 'file');
-    const heard = readRecord(w.sync.dataDir).flatMap((line) => (line.event === 'received' ? [(line.message as { action_type?: number } | null)?.action_type] : []));
+    const heard = readRecord(w.sync.dataDir).flatMap((line) =>
+      line.event === 'received' ? [(line.message as { action_type?: number } | null)?.action_type] : [],
+    );
     expect(heard).toContain(111);
     expect(heard).not.toContain(112);
   });

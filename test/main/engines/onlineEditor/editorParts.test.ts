@@ -64,7 +64,7 @@ describe('the editor', () => {
     expect(progressRatio(transferred, total)).toBe(shown);
   });
 
-  it('keeps of the opened files only the edited ones, in the engine\'s order', () => {
+  it("keeps of the opened files only the edited ones, in the engine's order", () => {
     const { editor } = fakeEditor();
     editor.setInfo(11, { fileId: 11, fileName: 'b.docx' });
     editor.setInfo(12, { fileId: 12, fileName: 'a.xlsx' });

@@ -27,11 +27,19 @@ it('removes empty and old edit and upload folders, judged by their newest entry,
     ['old.temp.upload', (p) => (mkdirSync(p), file(join(p, 'a.docx'), OLD)), false],
     ['empty.temp', (p) => mkdirSync(p), false],
     ['recent.temp', (p) => (mkdirSync(p), file(join(p, 'a-old.docx'), OLD), file(join(p, 'b-new.docx'), NOW)), true],
-    ['encrypted', (p) => (mkdirSync(p), mkdirSync(join(p, 'x.temp')), file(join(p, 'x.temp', 'a.docx'), NOW), utimesSync(p, new Date(OLD), new Date(OLD))), true],
+    [
+      'encrypted',
+      (p) => (mkdirSync(p), mkdirSync(join(p, 'x.temp')), file(join(p, 'x.temp', 'a.docx'), NOW), utimesSync(p, new Date(OLD), new Date(OLD))),
+      true,
+    ],
     ['not-an-edit', (p) => (mkdirSync(p), file(join(p, 'a.docx'), OLD)), true],
     ['link.temp', (p) => symlinkSync(outside, p), true],
     // the link inside counts by its own time, not its target's, and goes as a link
-    ['old-with-link.temp', (p) => (mkdirSync(p), symlinkSync(outside, join(p, 'there')), lutimesSync(join(p, 'there'), new Date(OLD), new Date(OLD)), file(join(p, 'a.docx'), OLD)), false],
+    [
+      'old-with-link.temp',
+      (p) => (mkdirSync(p), symlinkSync(outside, join(p, 'there')), lutimesSync(join(p, 'there'), new Date(OLD), new Date(OLD)), file(join(p, 'a.docx'), OLD)),
+      false,
+    ],
   ];
   mkdirSync(folder);
   for (const [name, make] of rows) make(join(folder, name));
@@ -39,7 +47,12 @@ it('removes empty and old edit and upload folders, judged by their newest entry,
   const log = recordingLog();
   await purgeOnlineEditTemp(folder, log, NOW);
 
-  expect(readdirSync(folder).sort()).toEqual(rows.filter(([, , stays]) => stays).map(([name]) => name).sort());
+  expect(readdirSync(folder).sort()).toEqual(
+    rows
+      .filter(([, , stays]) => stays)
+      .map(([name]) => name)
+      .sort(),
+  );
   expect(readdirSync(join(folder, 'encrypted', 'x.temp'))).toEqual(['a.docx']);
   expect(readdirSync(outside)).toEqual(['keep.txt']);
   expect(log.info.mock.calls.filter(([line]) => line === 'try to delete online edit temp file:').length).toBe(4);

@@ -53,7 +53,8 @@ export async function editWorld(world: EngineWorld, options: EditWorldOptions = 
   /** "111 id" and "112 id", in the order the editor sent them. */
   const locks: string[] = [];
   const state = { syncOn: options.syncOn ?? false, prefix: options.prefix ?? false, engineAvailable: true, openProblem: '' };
-  const serviceFileInfo = (id: number): Promise<ApiReply> => apiRequest({ url: `${world.service.url}${CORE_API_PATHS.GET_FILE_INFO}/${id}`, headers: { 'Auth-Token': world.token } });
+  const serviceFileInfo = (id: number): Promise<ApiReply> =>
+    apiRequest({ url: `${world.service.url}${CORE_API_PATHS.GET_FILE_INFO}/${id}`, headers: { 'Auth-Token': world.token } });
   let fileInfo = serviceFileInfo;
   engineTestHooks.namingPlatform = options.platform ?? 'linux';
 
@@ -98,7 +99,10 @@ export async function editWorld(world: EngineWorld, options: EditWorldOptions = 
     proxyUrl: () => '',
     sync: () => syncView,
     fileInfo: (id) => fileInfo(id),
-    tabs: { sendToAll: (name, payload) => void pushes.push([name, payload]), sendMessageToSelect: (name, payload) => void pushes.push([`selected ${name}`, payload]) },
+    tabs: {
+      sendToAll: (name, payload) => void pushes.push([name, payload]),
+      sendMessageToSelect: (name, payload) => void pushes.push([`selected ${name}`, payload]),
+    },
     notify: (message) => void notices.push(message),
     settings: () => ({ onlineEditPrefix: state.prefix }),
     folders: { temp: () => made(temp), encrypted: () => made(encrypted), desktop: () => desktop },
@@ -172,7 +176,9 @@ export async function editWorld(world: EngineWorld, options: EditWorldOptions = 
     checksRun: () => checks.length,
     /** New-version uploads the service was asked to open for a file. */
     uploadsOf: (item: StoredItem) =>
-      world.service.requestsTo(FILES_ROUTES.uploads, 'POST').filter((r) => (JSON.parse(r.body) as { target?: { file_id?: number } }).target?.file_id === item.id),
+      world.service
+        .requestsTo(FILES_ROUTES.uploads, 'POST')
+        .filter((r) => (JSON.parse(r.body) as { target?: { file_id?: number } }).target?.file_id === item.id),
     contentRequests: (item: StoredItem) => world.service.requestsTo(FILES_ROUTES.content.replace(':id', String(item.id))).length,
     statuses: (name = 'edit-status') => pushes.filter(([n]) => n === name).map(([, p]) => p),
   };

@@ -17,7 +17,10 @@ const USER_ID = 5021;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 /** A stand-in of the sync manager: its reports, which a test raises, over a relay of its own. */
-class FakeSyncManager extends EventEmitter<{ 'init-answered': []; closing: []; reconnect: []; 'realtime-texts': [texts: string[]] }> implements RealtimeSyncSide {
+class FakeSyncManager
+  extends EventEmitter<{ 'init-answered': []; closing: []; reconnect: []; 'realtime-texts': [texts: string[]] }>
+  implements RealtimeSyncSide
+{
   constructor(private readonly side: RealtimeSyncSide) {
     super();
     wireRealtimeChannel(this, channelOptions(h));
@@ -113,21 +116,26 @@ describe('relaying pushes to the sync engine', () => {
     expect([relay.lastActionId, store.get(lastActionIdKey(USER_ID))]).toEqual([30, 30]);
   });
 
-  it('sends the engine\'s texts for the server as they stand', async () => {
+  it("sends the engine's texts for the server as they stand", async () => {
     const texts = ['{"action":"sync","action_info":{"execute":0,"action_id":57}}', 'plain text, not JSON', '{ "spaced" : 1 }'];
     // The channel is up before the engine starts, which sends the texts as soon as it has named its request connection.
     const { start, manager } = engineSide({ runs: [{ steps: [{ do: 'signal' }, { do: 'send', messages: [{ action_type: 107, message: texts }] }] }] });
     await initAnswered(manager);
     await start();
     await h.realtime.waitForText((t) => t.text === texts[2]);
-    expect(h.realtime.texts.filter((t) => t.from === 'client').map((t) => t.text).slice(-3)).toEqual(texts);
+    expect(
+      h.realtime.texts
+        .filter((t) => t.from === 'client')
+        .map((t) => t.text)
+        .slice(-3),
+    ).toEqual(texts);
   });
 });
 
 describe('the channel slot', () => {
   const idle: RealtimeSyncSide = { lastActionId: 0, broadcastRealtimeMessage: async () => {} };
 
-  it('closes the channel there when another initialisation is answered; the manager\'s closing leaves nothing', async () => {
+  it("closes the channel there when another initialisation is answered; the manager's closing leaves nothing", async () => {
     const manager = new FakeSyncManager(idle);
     const first = await initAnswered(manager);
     const firstClosed = new Promise<number>((resolve) => h.realtime.once('disconnected', (_n, code) => resolve(code)));

@@ -17,7 +17,12 @@ describe('realtime client: login, sync request, ping', () => {
     expect(h.realtime.clientMessages()).toEqual([
       {
         action: 'login',
-        action_info: { token: h.session.authToken, device_id: DEVICE_TOKEN, device_notification_id: NOTIFICATION_ID, client_version: getSetting('SYNC_VERSION') },
+        action_info: {
+          token: h.session.authToken,
+          device_id: DEVICE_TOKEN,
+          device_notification_id: NOTIFICATION_ID,
+          client_version: getSetting('SYNC_VERSION'),
+        },
       },
       { action: 'sync', action_info: { execute: 1, action_id: 41 } },
       { action: 'ping', status_code: 0 },
@@ -33,7 +38,10 @@ describe('realtime client: login, sync request, ping', () => {
     h.realtime.refuseLogins = 2;
     const { it: client, synced } = connectClient(h);
     const logins = () => h.realtime.clientMessages().filter((m) => m.action === 'login').length;
-    for (const [n, seconds] of [[1, 2], [2, 4]] as const) {
+    for (const [n, seconds] of [
+      [1, 2],
+      [2, 4],
+    ] as const) {
       await h.realtime.waitForAction('login', n - 1);
       // The heartbeat and the retry of the refused login.
       await until(() => vi.getTimerCount() === 2, 'the client to take the refusal');

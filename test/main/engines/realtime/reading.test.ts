@@ -37,10 +37,30 @@ const text = (message: unknown) => JSON.stringify(message);
 describe('reading the server messages', () => {
   it.each<[string, unknown, RealtimeMessage | null, string[]]>([
     ['a ping is answered', { action: 'ping' }, { action: 'ping', status_code: 0 }, []],
-    ['a taken login asks for the actions since the last id', { action: 'login', status_code: 0 }, { action: 'sync', action_info: { execute: 1, action_id: 9 } }, ['login-accepted']],
-    ['a refused login is asked again by the owner', { action: 'login', status_code: 401 }, null, [`refused:${text({ action: 'login', action_info: { token: 't', device_id: 'd', device_notification_id: 'n', client_version: '1' } })}`]],
-    ['a latest action id asks for the actions since the last id', { action: 'latest_action_id', status_code: 0, action_info: { latest_action_id: 40 } }, { action: 'sync', action_info: { execute: 1, action_id: 9 } }, []],
-    ['a refused latest action id is asked for again', { action: 'latest_action_id', status_code: 1 }, null, [`refused:${text({ action: 'latest_action_id', action_info: {} })}`]],
+    [
+      'a taken login asks for the actions since the last id',
+      { action: 'login', status_code: 0 },
+      { action: 'sync', action_info: { execute: 1, action_id: 9 } },
+      ['login-accepted'],
+    ],
+    [
+      'a refused login is asked again by the owner',
+      { action: 'login', status_code: 401 },
+      null,
+      [`refused:${text({ action: 'login', action_info: { token: 't', device_id: 'd', device_notification_id: 'n', client_version: '1' } })}`],
+    ],
+    [
+      'a latest action id asks for the actions since the last id',
+      { action: 'latest_action_id', status_code: 0, action_info: { latest_action_id: 40 } },
+      { action: 'sync', action_info: { execute: 1, action_id: 9 } },
+      [],
+    ],
+    [
+      'a refused latest action id is asked for again',
+      { action: 'latest_action_id', status_code: 1 },
+      null,
+      [`refused:${text({ action: 'latest_action_id', action_info: {} })}`],
+    ],
     ['a sync push goes to the sync handler', { action: 'sync', action_info: { action_list: [] } }, null, ['sync']],
     ['an add push goes to the add handler', { action: 'add' }, null, ['add']],
     ['a logout is only logged', { action: 'logout', status_code: 0 }, null, []],
@@ -59,7 +79,25 @@ describe('reading the server messages', () => {
   });
 
   it.each([
-    ['follows the ids of the list, logging a lower one, a full sync and a forced item', { action_list: [{ action_id: 5 }, { action_id: 3 }, { action_id: 6, need_full_sync: true }, { action_id: 7, dirty_flag: false, item_id: 88 }, { action_id: 8, force_update: true, item_id: 89 }] }, 8, ['ignore action for action id is invalid', 'need do full sync by concrete action', 'receive realtime event server id 88', 'receive realtime event server id 89']],
+    [
+      'follows the ids of the list, logging a lower one, a full sync and a forced item',
+      {
+        action_list: [
+          { action_id: 5 },
+          { action_id: 3 },
+          { action_id: 6, need_full_sync: true },
+          { action_id: 7, dirty_flag: false, item_id: 88 },
+          { action_id: 8, force_update: true, item_id: 89 },
+        ],
+      },
+      8,
+      [
+        'ignore action for action id is invalid',
+        'need do full sync by concrete action',
+        'receive realtime event server id 88',
+        'receive realtime event server id 89',
+      ],
+    ],
     ['reads nothing without action info', undefined, 2, ['receive invalid action info']],
     ['reads nothing when a full sync is needed', { full_sync_needed: true, action_list: [{ action_id: 50 }] }, 2, ['need do full sync by action info']],
     ['skips items without a whole-number id', { action_list: [{ action_id: '12' }, { action_id: 4.5 }, null, { action_id: -1 }, { item_id: 3 }] }, 2, []],

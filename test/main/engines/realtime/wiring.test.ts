@@ -11,7 +11,7 @@ import { channelOptions, settle, until, useRealtimeHarness } from './harness';
 const h = useRealtimeHarness();
 beforeAll(ensureStandInBuilt, 60_000);
 
-it('lives from the answered initialisation to the manager\'s close, relaying both ways', async () => {
+it("lives from the answered initialisation to the manager's close, relaying both ways", async () => {
   let sync!: ReturnType<typeof makeHarness>;
   const wiring = new SyncWiring({
     user: USER,
@@ -38,7 +38,12 @@ it('lives from the answered initialisation to the manager\'s close, relaying bot
   const texts = ['{"action":"ack","action_info":{"action_id":57}}', 'not JSON at all'];
   await engine.send([{ action_type: 107, message: texts }]);
   await h.realtime.waitForText((t) => t.text === texts[1]);
-  expect(h.realtime.texts.filter((t) => t.from === 'client').map((t) => t.text).slice(-2)).toEqual(texts);
+  expect(
+    h.realtime.texts
+      .filter((t) => t.from === 'client')
+      .map((t) => t.text)
+      .slice(-2),
+  ).toEqual(texts);
 
   manager.reconnect();
   await until(() => realtimeChannel()?.client?.ws === null, 'the connection to close');

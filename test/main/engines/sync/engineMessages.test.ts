@@ -24,14 +24,25 @@ async function started(options: HarnessOptions = {}) {
     h.manager.on(event, (...args: unknown[]) => void reports.push({ event, args }));
   }
   const send = (message: Record<string, unknown>) => engine.ask([message], { socket: 1 });
-  return { ...h, engineRun: h.engine, engine, send, reports, of: (event: keyof SyncManagerEvents) => reports.filter((r) => r.event === event).map((r) => r.args) };
+  return {
+    ...h,
+    engineRun: h.engine,
+    engine,
+    send,
+    reports,
+    of: (event: keyof SyncManagerEvents) => reports.filter((r) => r.event === event).map((r) => r.args),
+  };
 }
 
 describe('progress and notification messages', () => {
   it('stores the first of two 203 and shows both; a 204 after them is stored with its finish time', async () => {
     const root = tempFolder('qorm-root-');
     const h = await started({ settings: { syncStatus: true, syncPath: root } });
-    const doing = (n: number) => ({ action_type: 203, syncing_status: { syncing_item_list: [], left_task_count: n, occupied_item: [] }, syncing_ready_state: 'syncing' });
+    const doing = (n: number) => ({
+      action_type: 203,
+      syncing_status: { syncing_item_list: [], left_task_count: n, occupied_item: [] },
+      syncing_ready_state: 'syncing',
+    });
     expect(await h.send(doing(1))).toEqual(ACK);
     expect(await h.send(doing(2))).toEqual(ACK);
     expect(h.store.get(`userData.${USER.id}.syncStatusData`)).toEqual(doing(1));

@@ -134,7 +134,16 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   const shell = options.shell ?? useMemoryShell();
   const storeFolder = options.storeFolder ?? tempFolder('qorm-sync-store-');
   const store = KeyValueStore.open({ folder: storeFolder, name: 'config' });
-  if (options.settings) store.set(`userData.${USER.id}.syncSettings`, { syncStatus: false, syncPath: '', syncNotification: true, ignore_pattern: ['bak'], ignore_pattern_reg: [], FAT32noticeTime: 0, ...options.settings });
+  if (options.settings)
+    store.set(`userData.${USER.id}.syncSettings`, {
+      syncStatus: false,
+      syncPath: '',
+      syncNotification: true,
+      ignore_pattern: ['bak'],
+      ignore_pattern_reg: [],
+      FAT32noticeTime: 0,
+      ...options.settings,
+    });
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key, value);
   const tray = new Tray({
     iconsFolder: join(installDir, 'resources/tray'),

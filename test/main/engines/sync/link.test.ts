@@ -3,7 +3,15 @@ import { once } from 'node:events';
 import { connect, createServer, type Server } from 'node:net';
 import { join, normalize } from 'node:path';
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { HEALTHY_MS, MAX_ENGINE_CONNECTIONS, RESTART_DELAY_MAX_MS, RESTART_DELAY_MS, SyncLink, TIMEOUT_REPLY, type SyncLinkOptions } from '@main/engines/sync/link';
+import {
+  HEALTHY_MS,
+  MAX_ENGINE_CONNECTIONS,
+  RESTART_DELAY_MAX_MS,
+  RESTART_DELAY_MS,
+  SyncLink,
+  TIMEOUT_REPLY,
+  type SyncLinkOptions,
+} from '@main/engines/sync/link';
 import { socketOwner } from '@platform/native/socketOwner';
 import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
@@ -13,7 +21,10 @@ const BASE_PORT = 62019;
 
 function recordingLog() {
   const lines: unknown[][] = [];
-  const at = (level: string) => (...values: unknown[]) => void lines.push([level, ...values]);
+  const at =
+    (level: string) =>
+    (...values: unknown[]) =>
+      void lines.push([level, ...values]);
   return { lines, log: { info: at('info'), warn: at('warn'), error: at('error') }, texts: () => lines.map((l) => l[1]) };
 }
 
@@ -170,7 +181,9 @@ describe('SyncLink against the stand-in engine', () => {
 
   it('drops a reply with no request; a timed-out request still takes its late reply, so the next gets its own', async () => {
     const { link, lines } = await connected({
-      runs: [{ steps: [{ do: 'signal' }, { do: 'wait', ms: 50 }, { do: 'send', messages: [{ success: true, stray: true }] }], replies: { '113': { delayMs: 300 } } }],
+      runs: [
+        { steps: [{ do: 'signal' }, { do: 'wait', ms: 50 }, { do: 'send', messages: [{ success: true, stray: true }] }], replies: { '113': { delayMs: 300 } } },
+      ],
     });
     // the stray reply found no request waiting
     await vi.waitFor(() => expect(lines).toContainEqual(['info', 'uuid: ', undefined]));

@@ -47,7 +47,17 @@ describe('the engine start', () => {
       origin_monitor_path: '',
     });
     const config = init.client_config as Record<string, unknown>;
-    expect(Object.keys(config)).toEqual(['client_version', 'api_host_url', 'wayspire_host_url', 'realtime_url', 'language', 'lang_json', 'ignore_pattern', 'proxy', 'enable_auto_lock']);
+    expect(Object.keys(config)).toEqual([
+      'client_version',
+      'api_host_url',
+      'wayspire_host_url',
+      'realtime_url',
+      'language',
+      'lang_json',
+      'ignore_pattern',
+      'proxy',
+      'enable_auto_lock',
+    ]);
     // the extensions as plain text, then the service's patterns
     expect(config.ignore_pattern).toEqual(['.*\\.tmp$', '.*\\.c\\+\\+$', '^~\\$.*']);
     expect(config.lang_json).toMatchObject({ ProductName: 'qorm cloud', 'Conflict Path': "qorm cloudV2_failed to sync to cloud's file" });
@@ -120,7 +130,10 @@ describe('sync on and off', () => {
     { reply: { success: false, error_code: 504 }, stored: true, tray: 'starting_sync', alert: [] },
   ])('turning sync off answered $reply', async ({ reply, stored, tray, alert }) => {
     const root = tempFolder('qorm-root-');
-    const h = makeHarness({ settings: { syncStatus: true, syncPath: root }, script: { runs: [{ connections: 2, replies: { '102': [{}, { body: reply }] } }] } });
+    const h = makeHarness({
+      settings: { syncStatus: true, syncPath: root },
+      script: { runs: [{ connections: 2, replies: { '102': [{}, { body: reply }] } }] },
+    });
     const engine = await h.engine();
     await engine.nextRequest(102);
     h.tray.initMainTray(true, root);
@@ -174,7 +187,10 @@ describe('what the settings show', () => {
   });
 
   it('storing a setting while paused shows the kind of the stored status', async () => {
-    const h = makeHarness({ settings: { syncStatus: false, syncPath: tempFolder('qorm-root-') }, stored: { [`userData.${USER.id}.syncStatusData`]: { action_type: 204 } } });
+    const h = makeHarness({
+      settings: { syncStatus: false, syncPath: tempFolder('qorm-root-') },
+      stored: { [`userData.${USER.id}.syncStatusData`]: { action_type: 204 } },
+    });
     h.tray.initMainTray(false, 'x');
     expect(h.tray.currentTrayIcon).toBe('pause');
     await h.manager.setSyncValue('syncNotification', false);
@@ -187,7 +203,16 @@ describe('what the settings show', () => {
     mkdirSync(file);
     const h = makeHarness({
       settings: { syncStatus: true, syncPath: root },
-      script: { runs: [{ connections: 2, replies: { '301': [{ body: { is_in_sync: true, local_path: `${root}//a.txt` } }, { body: { is_in_sync: true, local_path: join(root, 'gone.txt') } }, {}] } }] },
+      script: {
+        runs: [
+          {
+            connections: 2,
+            replies: {
+              '301': [{ body: { is_in_sync: true, local_path: `${root}//a.txt` } }, { body: { is_in_sync: true, local_path: join(root, 'gone.txt') } }, {}],
+            },
+          },
+        ],
+      },
     });
     await (await h.engine()).nextRequest(101);
     await h.manager.openLocalFile(7, 'file');

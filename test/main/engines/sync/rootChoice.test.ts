@@ -265,7 +265,12 @@ describe('only the candidate main offered', () => {
     const elsewhere = tempFolder('qorm-elsewhere-');
     const h = await choosing({ settings: { syncStatus: true, syncPath: old } });
     h.manager.updateSyncSettingsFromPage({ syncPath: elsewhere, FAT32noticeTime: 5, syncNotification: false, ignore_pattern: 'tmp' });
-    expect(h.store.get<Record<string, unknown>>(settingsKey)).toMatchObject({ syncPath: old, FAT32noticeTime: 0, syncNotification: false, ignore_pattern: ['bak'] });
+    expect(h.store.get<Record<string, unknown>>(settingsKey)).toMatchObject({
+      syncPath: old,
+      FAT32noticeTime: 0,
+      syncNotification: false,
+      ignore_pattern: ['bak'],
+    });
     expect(h.api.saved).toEqual([]);
   });
 });
@@ -276,7 +281,8 @@ describe('the picker', () => {
     const h = await choosing();
     let release!: (value: { canceled: boolean; filePaths: string[] }) => void;
     const original = h.manager.desktop.pickFolder;
-    const pickFolder = vi.fn()
+    const pickFolder = vi
+      .fn()
       .mockImplementationOnce(() => new Promise((r) => (release = r)))
       .mockImplementationOnce(() => Promise.reject(new Error('the picker crashed')))
       .mockImplementation(original);

@@ -46,7 +46,11 @@ const item = (n: number, extra: Record<string, unknown> = {}) => ({
   synced_time: 1_700_000_000 + n,
   ...extra,
 });
-const lines = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+const lines = (file: string) =>
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
 const doing = (state: unknown, count: number) => ({
   action_type: 203,
   syncing_ready_state: state,
@@ -162,7 +166,10 @@ describe('SyncLogMonitor', () => {
 
   it.each([
     { what: 'a folder', make: (file: string) => mkdirSync(file) },
-    { what: 'a file of mostly garbage', make: (file: string) => writeFileSync(file, `${JSON.stringify({ ...item(1), _id: 'a' })}\n\u0000\u0001 garbage\nnot json\n`) },
+    {
+      what: 'a file of mostly garbage',
+      make: (file: string) => writeFileSync(file, `${JSON.stringify({ ...item(1), _id: 'a' })}\n\u0000\u0001 garbage\nnot json\n`),
+    },
   ])('an unreadable file ($what) is moved aside and a new one used', async ({ make }) => {
     const dir = dataFolder();
     const file = join(dir, errorItemsFile(UID));
@@ -244,4 +251,3 @@ describe('SyncLogMonitor', () => {
     expect(pushes).toHaveLength(1);
   });
 });
-

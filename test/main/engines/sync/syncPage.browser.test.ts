@@ -51,7 +51,10 @@ describe('the sync page of the web application', () => {
         h = makeHarness({ shell: shell(), router, script: { plausible: true } });
         return h.manager;
       },
-      tabs: { sendToAll: (name, payload) => router.push(tab.contents, name, payload), sendMessageToSelect: (name, payload) => router.push(tab.contents, name, payload) },
+      tabs: {
+        sendToAll: (name, payload) => router.push(tab.contents, name, payload),
+        sendMessageToSelect: (name, payload) => router.push(tab.contents, name, payload),
+      },
       dialogs: { ...recordingDialogs(), sendToDialog: () => {} },
       loginHandle: { updateDeviceNotificationId: () => {}, refreshToken: () => {} },
       log: { info() {}, warn() {}, error() {} },

@@ -36,7 +36,11 @@ const missing = new Error('[SC] EnumQueryServicesStatus:OpenService FAILED 1060'
 function keeper(script: Record<string, Answer[]>, options: { platform?: NodeJS.Platform; syncOn?: () => boolean; runAsAdmin?: () => unknown } = {}) {
   const runner = scriptedRunner(script);
   const lines: string[] = [];
-  const log = { info: (t: unknown) => void lines.push(String(t)), warn: (t: unknown) => void lines.push(String(t)), error: (t: unknown) => void lines.push(String(t)) };
+  const log = {
+    info: (t: unknown) => void lines.push(String(t)),
+    warn: (t: unknown) => void lines.push(String(t)),
+    error: (t: unknown) => void lines.push(String(t)),
+  };
   const runAsAdmin = vi.fn(options.runAsAdmin ?? (() => 0));
   const watchdog = new SyncServiceKeeper({
     platform: options.platform ?? 'win32',
@@ -94,8 +98,15 @@ describe('SyncServiceKeeper on Windows', () => {
 
   it('counts failures in a row only, and a failed task list or elevated start as a failure that is not retried at once', async () => {
     const { watchdog, ran, runAsAdmin } = keeper(
-      { [TASKLIST]: [new Error('tasklist failed'), out(NOT_RUNNING), out(RUNNING), out(NOT_RUNNING), out(NOT_RUNNING), out(NOT_RUNNING)], [QUERY]: [out('STOPPED')] },
-      { runAsAdmin: () => { throw new Error('the user said no'); } },
+      {
+        [TASKLIST]: [new Error('tasklist failed'), out(NOT_RUNNING), out(RUNNING), out(NOT_RUNNING), out(NOT_RUNNING), out(NOT_RUNNING)],
+        [QUERY]: [out('STOPPED')],
+      },
+      {
+        runAsAdmin: () => {
+          throw new Error('the user said no');
+        },
+      },
     );
     watchdog.keepServiceAlive();
     await checks(3);

@@ -23,12 +23,56 @@ describe('dialog rules', () => {
       return rules.decide(type, syncOn);
     });
   it.each([
-    { case: 'two lost roots 2 s apart', steps: [[0, 4], [2, 4]], outcome: ['sync-error', 'none'] },
-    { case: 'two lost roots 4 s apart', steps: [[0, 4], [4, 4]], outcome: ['sync-error', 'sync-error'] },
-    { case: '11 then 1, 1 s apart', steps: [[0, 11], [1, 1]], outcome: ['alert', 'none'] },
-    { case: '1 then 11, 1 s apart', steps: [[0, 1], [1, 11]], outcome: ['alert', 'alert'] },
-    { case: 'a dropped message still counts', steps: [[0, 2], [2, 3], [4, 1]], outcome: ['alert', 'none', 'none'] },
-    { case: 'a lost root between others', steps: [[0, 1], [1, 4], [4, 2]], outcome: ['alert', 'sync-error', 'alert'] },
+    {
+      case: 'two lost roots 2 s apart',
+      steps: [
+        [0, 4],
+        [2, 4],
+      ],
+      outcome: ['sync-error', 'none'],
+    },
+    {
+      case: 'two lost roots 4 s apart',
+      steps: [
+        [0, 4],
+        [4, 4],
+      ],
+      outcome: ['sync-error', 'sync-error'],
+    },
+    {
+      case: '11 then 1, 1 s apart',
+      steps: [
+        [0, 11],
+        [1, 1],
+      ],
+      outcome: ['alert', 'none'],
+    },
+    {
+      case: '1 then 11, 1 s apart',
+      steps: [
+        [0, 1],
+        [1, 11],
+      ],
+      outcome: ['alert', 'alert'],
+    },
+    {
+      case: 'a dropped message still counts',
+      steps: [
+        [0, 2],
+        [2, 3],
+        [4, 1],
+      ],
+      outcome: ['alert', 'none', 'none'],
+    },
+    {
+      case: 'a lost root between others',
+      steps: [
+        [0, 1],
+        [1, 4],
+        [4, 2],
+      ],
+      outcome: ['alert', 'sync-error', 'alert'],
+    },
     { case: '13 with sync on', steps: [[0, 13, true]], outcome: ['alert'] },
     { case: '13 with sync off', steps: [[0, 13, false]], outcome: ['none'] },
   ] as const)('$case', ({ steps, outcome }) => {
@@ -46,17 +90,31 @@ function wiredHarness() {
   const selectedPushes: [string, unknown][] = [];
   const dialogPushes: [string | readonly string[], string, unknown][] = [];
   const dialogs = recordingDialogs();
-  const loginHandle = { ids: [] as string[], refreshed: 0, updateDeviceNotificationId: (id: string) => void loginHandle.ids.push(id), refreshToken: () => void loginHandle.refreshed++ };
+  const loginHandle = {
+    ids: [] as string[],
+    refreshed: 0,
+    updateDeviceNotificationId: (id: string) => void loginHandle.ids.push(id),
+    refreshToken: () => void loginHandle.refreshed++,
+  };
   const harnesses: Harness[] = [];
   let language = 'en';
   const wiring = new SyncWiring({
     user: USER,
     makeManager: () => {
-      const h = makeHarness({ shell, router, storeFolder, language, settings: harnesses.length ? undefined : { syncStatus: true, syncPath: join(storeFolder, 'gone') } });
+      const h = makeHarness({
+        shell,
+        router,
+        storeFolder,
+        language,
+        settings: harnesses.length ? undefined : { syncStatus: true, syncPath: join(storeFolder, 'gone') },
+      });
       harnesses.push(h);
       return h.manager;
     },
-    tabs: { sendToAll: (name, payload) => void tabPushes.push([name, payload]), sendMessageToSelect: (name, payload) => void selectedPushes.push([name, payload]) },
+    tabs: {
+      sendToAll: (name, payload) => void tabPushes.push([name, payload]),
+      sendMessageToSelect: (name, payload) => void selectedPushes.push([name, payload]),
+    },
     dialogs: { ...dialogs, sendToDialog: (keys, name, payload) => void dialogPushes.push([keys, name, payload]) },
     loginHandle,
     log: { info() {}, warn() {}, error() {} },

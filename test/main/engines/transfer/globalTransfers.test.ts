@@ -148,7 +148,8 @@ describe('task and batch actions', () => {
 });
 
 describe('reports to the pages', () => {
-  const record = (id: number, fields: Record<string, unknown>) => engine.records.set(id, { id, displayName: `t${id}`, downloadFile: { localPath: `/d/t${id}` }, ...fields });
+  const record = (id: number, fields: Record<string, unknown>) =>
+    engine.records.set(id, { id, displayName: `t${id}`, downloadFile: { localPath: `/d/t${id}` }, ...fields });
 
   it('sends status to the transfer window, to the tabs and the file-share dialog by request id, and every top-level status to the Office bridge', () => {
     openDialogs.add('transform-dialog').add('file-share');
@@ -156,7 +157,9 @@ describe('reports to the pages', () => {
     record(2, { status: 'running', size: 5, additionalInfo: 'office-uuid' });
     record(3, { status: 'running', size: 5, parentId: 1, additionalInfo: JSON.stringify({ request_id: 'r1' }) });
     engine.reportStatus(1, 2, 3);
-    expect(pushed.map(([where, channel, payload]) => [where, channel, channel === 'transfer-task-status' ? (payload as { requestId: string }).requestId : null])).toEqual([
+    expect(
+      pushed.map(([where, channel, payload]) => [where, channel, channel === 'transfer-task-status' ? (payload as { requestId: string }).requestId : null]),
+    ).toEqual([
       ['tabs', 'transfer-running-count', null],
       ['transform-dialog', 'transfer-list-status', null],
       ['tabs', 'transfer-task-status', 'r1'],
@@ -192,7 +195,14 @@ describe('reports to the pages', () => {
 
   it('shows a toast in the selected tab when a task ends, unless the transfer window is open', () => {
     record(1, { status: 'successed', finishTime: 1, displayName: 'report.pdf' });
-    record(2, { status: 'successed', finishTime: 1, displayName: 'dir', error: { type: 'partial_failure' }, downloadFolder: { localPath: '/d/dir' }, downloadFile: undefined });
+    record(2, {
+      status: 'successed',
+      finishTime: 1,
+      displayName: 'dir',
+      error: { type: 'partial_failure' },
+      downloadFolder: { localPath: '/d/dir' },
+      downloadFile: undefined,
+    });
     record(3, { status: 'failed', finishTime: 1, displayName: 'up.txt', error: { type: 'network_error' }, uploadFile: {}, downloadFile: undefined });
     engine.reportStatus(1, 2, 3);
     expect(toasts()).toEqual([
@@ -229,7 +239,13 @@ describe('the signed-in lifetime', () => {
 
 describe('downloads asked through the URL scheme', () => {
   it.each([
-    ['a file', { typed_id: 'file_12_x', name: 'a.pdf', version: 2 }, { batch_id: 'b' }, { serverId: '12', type: 'file', name: 'a.pdf', version: 2 }, { batch_id: 'b' }],
+    [
+      'a file',
+      { typed_id: 'file_12_x', name: 'a.pdf', version: 2 },
+      { batch_id: 'b' },
+      { serverId: '12', type: 'file', name: 'a.pdf', version: 2 },
+      { batch_id: 'b' },
+    ],
     [
       'a workflow folder',
       { typed_id: 'folder_5', name: 'd' },
@@ -255,7 +271,6 @@ describe('downloads asked through the URL scheme', () => {
     expect(webDownloadItemToTask(item, request)).toEqual({ params, additionParams: info });
   });
 });
-
 
 describe("the transfer window's queries", () => {
   it('asks for 50 of each list together, and 25 children a page', async () => {

@@ -14,7 +14,14 @@ function makeHost(env: Record<string, string> = { USERDATA_PATH: '/data/qorm clo
   host.on('event', (event) => events.push(event));
   host.command({
     type: 'initializeAddOn',
-    params: { apiHost: 'https://api.example/sync', userId: 5021, enterpriseId: ENTERPRISE, type: 'transform', proxy: 'http://u:secret@proxy:3128', scenario: 'normal' },
+    params: {
+      apiHost: 'https://api.example/sync',
+      userId: 5021,
+      enterpriseId: ENTERPRISE,
+      type: 'transform',
+      proxy: 'http://u:secret@proxy:3128',
+      scenario: 'normal',
+    },
   });
   return lastEngine();
 }
@@ -39,18 +46,58 @@ describe('commands', () => {
     ['setAuthToken', { token: 't' }, ['setAuthToken', 't']],
     ['setCustomHeaders', { headers: { A: 'b' } }, ['setCustomHeaders', { A: 'b' }]],
     ['setMaxTaskCount', { count: '5' }, ['setMaxTaskCount', 5]],
-    ['downloadFile', { serverId: '12', version: '0', downloadPath: '/d', name: 'a.txt', additionalInfo: 'i' }, ['downloadFile', ENTERPRISE, 12, 0, '/d', 'a.txt', 'i']],
-    ['downloadHistoryFile', { serverId: 12, version: 2, userVersion: 2, downloadPath: '/d', name: 'a' }, ['downloadHistoryFile', ENTERPRISE, 12, 2, 2, '/d', 'a', '']],
-    ['downloadReviewFile', { serverId: 12, reviewId: '7', reviewItemId: '70', downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadReviewFile', ENTERPRISE, 12, 7, 70, '/d', 'a', '']],
-    ['downloadWorkflowFile', { serverId: 12, workflowId: '9', downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadWorkflowFile', ENTERPRISE, 12, 9, '/d', 'a', '']],
-    ['downloadWorkflowFolder', { serverId: 12, workflowId: 9, downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadWorkflowFolder', ENTERPRISE, 12, 9, '/d', 'a', '']],
-    ['downloadShareFile', { serverId: 12, shareToken: 'tok', downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadShareFile', ENTERPRISE, 12, 'tok', '/d', 'a', '']],
-    ['downloadShareFolder', { serverId: 12, shareToken: 'tok', downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadShareFolder', ENTERPRISE, 12, 'tok', '/d', 'a', '']],
+    [
+      'downloadFile',
+      { serverId: '12', version: '0', downloadPath: '/d', name: 'a.txt', additionalInfo: 'i' },
+      ['downloadFile', ENTERPRISE, 12, 0, '/d', 'a.txt', 'i'],
+    ],
+    [
+      'downloadHistoryFile',
+      { serverId: 12, version: 2, userVersion: 2, downloadPath: '/d', name: 'a' },
+      ['downloadHistoryFile', ENTERPRISE, 12, 2, 2, '/d', 'a', ''],
+    ],
+    [
+      'downloadReviewFile',
+      { serverId: 12, reviewId: '7', reviewItemId: '70', downloadPath: '/d', name: 'a', additionalInfo: '' },
+      ['downloadReviewFile', ENTERPRISE, 12, 7, 70, '/d', 'a', ''],
+    ],
+    [
+      'downloadWorkflowFile',
+      { serverId: 12, workflowId: '9', downloadPath: '/d', name: 'a', additionalInfo: '' },
+      ['downloadWorkflowFile', ENTERPRISE, 12, 9, '/d', 'a', ''],
+    ],
+    [
+      'downloadWorkflowFolder',
+      { serverId: 12, workflowId: 9, downloadPath: '/d', name: 'a', additionalInfo: '' },
+      ['downloadWorkflowFolder', ENTERPRISE, 12, 9, '/d', 'a', ''],
+    ],
+    [
+      'downloadShareFile',
+      { serverId: 12, shareToken: 'tok', downloadPath: '/d', name: 'a', additionalInfo: '' },
+      ['downloadShareFile', ENTERPRISE, 12, 'tok', '/d', 'a', ''],
+    ],
+    [
+      'downloadShareFolder',
+      { serverId: 12, shareToken: 'tok', downloadPath: '/d', name: 'a', additionalInfo: '' },
+      ['downloadShareFolder', ENTERPRISE, 12, 'tok', '/d', 'a', ''],
+    ],
     ['downloadFolder', { serverId: '12', downloadPath: '/d', name: 'a', additionalInfo: '' }, ['downloadFolder', ENTERPRISE, 12, '/d', 'a', '']],
-    ['uploadFolder', { path: '/p', folderId: '3', departmentId: 4, additionalInfo: '{}', archiveId: 5, groupId: 6 }, ['uploadFolder', '/p', ENTERPRISE, 3, 4, '{}', 5, 6]],
+    [
+      'uploadFolder',
+      { path: '/p', folderId: '3', departmentId: 4, additionalInfo: '{}', archiveId: 5, groupId: 6 },
+      ['uploadFolder', '/p', ENTERPRISE, 3, 4, '{}', 5, 6],
+    ],
     ['uploadFile', { path: '/p', folderId: '3', remark: 'r', additionalInfo: '', groupId: 6 }, ['uploadNewFile', '/p', ENTERPRISE, 3, 'r', '', 6]],
-    ['uploadNewVersion', { path: '/p', fileId: '8', remark: 'r', additionalInfo: '', groupId: 6 }, ['uploadFileForNewVersion', '/p', ENTERPRISE, 8, 'r', '', 6]],
-    ['uploadFileForCollection', { path: '/p', collectionId: 'c1', remark: 'r', additionalInfo: '', groupId: 6 }, ['uploadFileForCollection', '/p', ENTERPRISE, 'c1', 'r', '', 6]],
+    [
+      'uploadNewVersion',
+      { path: '/p', fileId: '8', remark: 'r', additionalInfo: '', groupId: 6 },
+      ['uploadFileForNewVersion', '/p', ENTERPRISE, 8, 'r', '', 6],
+    ],
+    [
+      'uploadFileForCollection',
+      { path: '/p', collectionId: 'c1', remark: 'r', additionalInfo: '', groupId: 6 },
+      ['uploadFileForCollection', '/p', ENTERPRISE, 'c1', 'r', '', 6],
+    ],
     ['startTask', { id: '12' }, ['startTask', [12]]],
     ['pauseTask', { id: 12 }, ['pauseTask', [12]]],
     ['cancelTask', { id: 12 }, ['cancelTask', [12]]],
@@ -102,7 +149,10 @@ describe('commands', () => {
 
   it('stops the old engine before a second initialisation makes the new one; the old one reaches the host no more', () => {
     const old = lastEngine();
-    host.command({ type: 'initializeAddOn', params: { apiHost: 'https://api.example/sync', userId: 5021, enterpriseId: ENTERPRISE, type: 'transform', proxy: '', scenario: 'normal' } });
+    host.command({
+      type: 'initializeAddOn',
+      params: { apiHost: 'https://api.example/sync', userId: 5021, enterpriseId: ENTERPRISE, type: 'transform', proxy: '', scenario: 'normal' },
+    });
     const fresh = lastEngine();
     expect(fresh).not.toBe(old);
     expect(old.closed).toBe(true);
@@ -116,7 +166,11 @@ describe('commands', () => {
 
   it('refuses a user id or kind that could name another file', () => {
     const made = FakeEngine.made.length;
-    for (const [userId, type] of [['../x', 'transform'], [5021, '../../x'], [5021, 'online-edit/..']]) {
+    for (const [userId, type] of [
+      ['../x', 'transform'],
+      [5021, '../../x'],
+      [5021, 'online-edit/..'],
+    ]) {
       host.command({ type: 'initializeAddOn', params: { apiHost: 'h', userId, enterpriseId: 1, type, proxy: '', scenario: 'normal' } });
     }
     expect(FakeEngine.made.length).toBe(made);
@@ -127,8 +181,14 @@ describe('commands', () => {
     makeHost({ USERDATA_PATH: '/data', LOG_ENABLE: 'true' });
     host.command({ type: 'setAuthToken', params: { token: 'secret-token' } });
     host.command({ type: 'setCustomHeaders', params: { headers: { 'Auth-Token': 'secret-token' } } });
-    host.command({ type: 'downloadShareFile', params: { serverId: 1, shareToken: 's', downloadPath: '/d', name: 'a', additionalInfo: '{"share_link_pw":"hunter2"}' } });
-    host.command({ type: 'initializeAddOn', params: { apiHost: 'h', userId: 1, enterpriseId: 1, type: 'transform', proxy: 'http://u:pw@proxy:1', scenario: 'normal' } });
+    host.command({
+      type: 'downloadShareFile',
+      params: { serverId: 1, shareToken: 's', downloadPath: '/d', name: 'a', additionalInfo: '{"share_link_pw":"hunter2"}' },
+    });
+    host.command({
+      type: 'initializeAddOn',
+      params: { apiHost: 'h', userId: 1, enterpriseId: 1, type: 'transform', proxy: 'http://u:pw@proxy:1', scenario: 'normal' },
+    });
     const lines = events.filter((e) => e.type === 'LogMessage').map((e) => String(e.data.message));
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toMatch(/secret-token|hunter2|proxy:1|pw@/);
@@ -141,8 +201,22 @@ describe('commands', () => {
 describe('engine reports', () => {
   it('normalises a status report in order: toast flags and errors, the running count, then the status', () => {
     const engine = lastEngine();
-    engine.records.set(7, { id: 7, status: 'running', size: 10, displayName: 'a.txt', additionalInfo: '{"request_id":"r1"}', downloadFile: { localPath: '/d/a.txt' } });
-    engine.records.set(8, { id: 8, status: 'successed', finishTime: 1, displayName: 'f', error: { type: 'partial_failure' }, downloadFolder: { localPath: '/d/f' } });
+    engine.records.set(7, {
+      id: 7,
+      status: 'running',
+      size: 10,
+      displayName: 'a.txt',
+      additionalInfo: '{"request_id":"r1"}',
+      downloadFile: { localPath: '/d/a.txt' },
+    });
+    engine.records.set(8, {
+      id: 8,
+      status: 'successed',
+      finishTime: 1,
+      displayName: 'f',
+      error: { type: 'partial_failure' },
+      downloadFolder: { localPath: '/d/f' },
+    });
     engine.records.set(10, { id: 10, parentId: 8, status: 'failed', finishTime: 1, displayName: 'child', error: '{"type":"network_error"}', downloadFile: {} });
     engine.reportStatus(7, 9, 8, 10);
     expect(events.map((e) => e.type)).toEqual([
@@ -170,7 +244,17 @@ describe('engine reports', () => {
     engine.reportStatus(7);
     events.length = 0;
     engine.reportProgress([7, 5, 10, 100], [11, 1, 2, 3]);
-    expect(events).toEqual([{ type: 'transform-update-task-progress', data: { progresses: [[7, 5, 10, 100, 'info-7'], [11, 1, 2, 3]] } }]);
+    expect(events).toEqual([
+      {
+        type: 'transform-update-task-progress',
+        data: {
+          progresses: [
+            [7, 5, 10, 100, 'info-7'],
+            [11, 1, 2, 3],
+          ],
+        },
+      },
+    ]);
   });
 
   it('after close a command fails inside the guarded call', () => {

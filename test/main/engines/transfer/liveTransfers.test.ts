@@ -92,7 +92,8 @@ it('goes on after a proxy change with one transfer, through the new proxy', asyn
 });
 
 it('leaves nothing after sign-out: no timer or connection, so no request reaches the service', async () => {
-  const transportAndTimers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'TLSWrap' || r === 'TCPSocketWrap' || r === 'Immediate').length;
+  const transportAndTimers = () =>
+    process.getActiveResourcesInfo().filter((r) => r === 'Timeout' || r === 'TLSWrap' || r === 'TCPSocketWrap' || r === 'Immediate').length;
   const idle = transportAndTimers();
   const file = world.files.addFile(0, 'left.bin', sampleBytes(3_000_000, 'left'));
   world.files.throttle = 1_000_000;

@@ -33,9 +33,21 @@ describe('making and re-making the engine', () => {
 
 describe('routing', () => {
   it.each([
-    ['a folder, even with a file id', { type: 'folder', folder_id: '3', file_id: 9, path: '/p', department_id: 4, additionalInfo: '{"request_id":"r"}' }, ['uploadFolder', '/p', 301, 3, 4, '{"request_id":"r","enable_upload_hidden_files":true}', undefined, undefined]],
-    ['a folder whose info is not JSON', { type: 'folder', folder_id: 3, path: '/p', additionalInfo: 'x' }, ['uploadFolder', '/p', 301, 3, 0, '{"enable_upload_hidden_files":true}', undefined, undefined]],
-    ['a new version before a collection', { type: 'file', file_id: '9', collection_id: 'c', path: '/p', remark: 'r' }, ['uploadFileForNewVersion', '/p', 301, 9, 'r', '', undefined]],
+    [
+      'a folder, even with a file id',
+      { type: 'folder', folder_id: '3', file_id: 9, path: '/p', department_id: 4, additionalInfo: '{"request_id":"r"}' },
+      ['uploadFolder', '/p', 301, 3, 4, '{"request_id":"r","enable_upload_hidden_files":true}', undefined, undefined],
+    ],
+    [
+      'a folder whose info is not JSON',
+      { type: 'folder', folder_id: 3, path: '/p', additionalInfo: 'x' },
+      ['uploadFolder', '/p', 301, 3, 0, '{"enable_upload_hidden_files":true}', undefined, undefined],
+    ],
+    [
+      'a new version before a collection',
+      { type: 'file', file_id: '9', collection_id: 'c', path: '/p', remark: 'r' },
+      ['uploadFileForNewVersion', '/p', 301, 9, 'r', '', undefined],
+    ],
     ['a collection', { type: 'file', collection_id: 'c', path: '/p' }, ['uploadFileForCollection', '/p', 301, 'c', '', '', undefined]],
     ['a new file', { folder_id: '3', path: '/p', group_id: 6 }, ['uploadNewFile', '/p', 301, 3, '', '', 6]],
   ])('uploads %s', (_what, request, call) => {
@@ -46,10 +58,22 @@ describe('routing', () => {
   });
 
   it.each([
-    ['a shared file', { type: 'file', serverId: 1, shareToken: 't', workflowId: 9, name: 'a' }, ['downloadShareFile', 301, 1, 't', '/home/u/Downloads', 'a', '']],
+    [
+      'a shared file',
+      { type: 'file', serverId: 1, shareToken: 't', workflowId: 9, name: 'a' },
+      ['downloadShareFile', 301, 1, 't', '/home/u/Downloads', 'a', ''],
+    ],
     ['a workflow file', { type: 'file', serverId: 1, workflowId: 9, reviewId: 7 }, ['downloadWorkflowFile', 301, 1, 9, '/home/u/Downloads', undefined, '']],
-    ['a review file', { type: 'file', serverId: 1, reviewId: 7, reviewItemId: 70, historyFile: true }, ['downloadReviewFile', 301, 1, 7, 70, '/home/u/Downloads', undefined, '']],
-    ['an earlier version', { type: 'file', serverId: 1, version: 3, historyFile: true, downloadPath: '/x' }, ['downloadHistoryFile', 301, 1, 3, 3, '/x', undefined, '']],
+    [
+      'a review file',
+      { type: 'file', serverId: 1, reviewId: 7, reviewItemId: 70, historyFile: true },
+      ['downloadReviewFile', 301, 1, 7, 70, '/home/u/Downloads', undefined, ''],
+    ],
+    [
+      'an earlier version',
+      { type: 'file', serverId: 1, version: 3, historyFile: true, downloadPath: '/x' },
+      ['downloadHistoryFile', 301, 1, 3, 3, '/x', undefined, ''],
+    ],
     ['a file', { type: 'file', serverId: '1', name: 'a', additionalInfo: 'i' }, ['downloadFile', 301, 1, 0, '/home/u/Downloads', 'a', 'i']],
     ['a shared folder', { type: 'folder', serverId: 1, shareToken: 't' }, ['downloadShareFolder', 301, 1, 't', '/home/u/Downloads', undefined, '']],
     ['a workflow folder', { type: 'folder', serverId: 1, workflowId: 9 }, ['downloadWorkflowFolder', 301, 1, 9, '/home/u/Downloads', undefined, '']],
@@ -174,4 +198,3 @@ describe('opening a task locally', () => {
     expect(files.showMissing).toHaveBeenCalledTimes(2);
   });
 });
-
