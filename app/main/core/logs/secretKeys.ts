@@ -1,0 +1,68 @@
+// What a secret looks like before anything is masked: the names of secret keys,
+// and the quick scan that tells whether a text may hold anything the masking
+// would change. A key counts as secret only if it holds one of the scan's
+// words, so a text the scan passes over holds no secret key by construction,
+// and every masked form of a text carries a word or a mark the scan looks for.
+
+/** The words every secret key holds, in any case. */
+const KEY_WORDS = /token|pass|pw|secret|sess|sid|auth|credential|cookie|key|mac/i;
+
+/** The key words and the credential schemes of authorization values ("Bearer x", "Basic x"). */
+const SECRET_WORDS = new RegExp(`${KEY_WORDS.source}|bearer|basic|digest|negotiate|ntlm`, 'i');
+
+/**
+ * Marks that make a text worth a closer look although no word does: "@" ends the
+ * account of an address or a proxy, "%" may encode a secret name, and a line
+ * break is written as its escape.
+ */
+const MARKS = ['@', '%', '\n', '\r', '\u0085', '\u2028', '\u2029'];
+
+/** Whether a text may hold something the masking changes or a line break; false means it certainly holds neither. */
+export function mightHoldSecret(text: string): boolean {
+  for (const mark of MARKS) if (text.includes(mark)) return true;
+  return SECRET_WORDS.test(text);
+}
+
+// Key names are compared with case and separators dropped: "Auth-Token",
+// "auth_token" and "authToken" are one key. Any key holding "token" is secret;
+// the others by how they end, and two short words ("pass", "sid") only as the
+// key's last word, so that "bypass" and "items_id" stay readable.
+const SECRET_KEY_ENDINGS = [
+  'password',
+  'passwords',
+  'passwd',
+  'passphrase',
+  'pwd',
+  'pw', // share_link_pw
+  'secret', // access_secret
+  'secrets',
+  'secretkey',
+  'privatekey',
+  'encryptionkey',
+  'apikey',
+  'accesskey',
+  'accesskeyid',
+  'auth',
+  'authorization', // proxy-authorization too
+  'cookie',
+  'cookies',
+  'credential',
+  'credentials',
+  'session',
+  'sessionid',
+  'sessid', // PHPSESSID
+  'macaddress', // the older client's "Mac Address" becomes the device token
+];
+const SECRET_LAST_WORDS = new Set(['pass', 'sid']);
+
+/** The last word of a key: after its last separator or lower-to-upper case change. */
+function lastWord(key: string): string {
+  const words = key.replace(/([a-z0-9])([A-Z])/g, '$1 $2').split(/[^A-Za-z0-9]+/);
+  return (words.findLast(Boolean) ?? '').toLowerCase();
+}
+
+export function isSecretKey(key: string): boolean {
+  if (!KEY_WORDS.test(key)) return false;
+  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return k.includes('token') || SECRET_KEY_ENDINGS.some((ending) => k.endsWith(ending)) || SECRET_LAST_WORDS.has(lastWord(key));
+}
