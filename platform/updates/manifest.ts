@@ -35,9 +35,8 @@ export function isPlainFileName(value: unknown): value is string {
     value.length <= 255 &&
     value !== '.' &&
     value !== '..' &&
-    !/[/\\:\0]/.test(value) &&
-    // eslint-disable-next-line no-control-regex
-    !/[\u0000-\u001f]/.test(value)
+    !/[/\\:]/.test(value) &&
+    ![...value].some((c) => c.charCodeAt(0) < 0x20)
   );
 }
 

@@ -14,7 +14,6 @@ export type UpdateStatus =
 
 /** The kinds of update dialog, the space of its window. */
 export const UPDATE_DIALOG_TYPES = ['auto', 'manual', 'force'] as const;
-export type UpdateDialogType = (typeof UPDATE_DIALOG_TYPES)[number];
 
 export interface UpdateLogRequest {
   version: string;

@@ -15,7 +15,6 @@ import { registerUpdaterRows } from './rows';
 import { Updater, type UpdaterOptions } from './updater';
 
 export { CHECK_INTERVAL_MS, Updater } from './updater';
-export { VERSION_FOLDER } from './decide';
 
 /** Names the base of the update feeds in development, in place of the build's. */
 export const FEED_BASE_VARIABLE = 'QORM_UPDATE_FEED';

@@ -112,7 +112,7 @@ export function updaterRig(platform: Platform, peers: ReturnType<typeof useStand
   const store = storeStandIn();
   const config = { versionNumber: CLIENT_VERSION };
   const client = { config, setValue: vi.fn((key: string, value: unknown) => void ((config as Record<string, unknown>)[key] = value)) };
-  useHeaderSources({ clientInfo: () => JSON.stringify({ versionNumber: client.config.versionNumber, tag }) });
+  useHeaderSources({ clientInfo: (versionCheck) => JSON.stringify({ versionNumber: client.config.versionNumber, tag, version_check_enabled: versionCheck }) });
   const exitTasks: (() => Promise<void>)[] = [];
   const exits = {
     exitApp: vi.fn(async () => {}),

@@ -9,7 +9,13 @@ import { bundleOf, zipOf } from './zip';
 
 const peers = useStandIns();
 const manifestOf = (platform: Platform) => (platform === 'darwin' ? 'latest-mac.yml' : 'latest.yml');
-const queryOf = (r: UpdaterRig, space?: string) => Object.fromEntries(new URL(r.dialogs.getDialog('update-dialog', space)!.contents.getURL()).hash.split('?')[1]!.split('&').map((pair) => pair.split('=').map(decodeURIComponent)));
+const queryOf = (r: UpdaterRig, space?: string) =>
+  Object.fromEntries(
+    new URL(r.dialogs.getDialog('update-dialog', space)!.contents.getURL()).hash
+      .split('?')[1]!
+      .split('&')
+      .map((pair) => pair.split('=').map(decodeURIComponent)),
+  );
 const bundle = (r: UpdaterRig) => join(r.shell.host.execPath, '..', '..', '..');
 
 /** Publishes what the platform installs for a version: the stand-in installer, or on macOS the bundle's archive. */
@@ -20,8 +26,22 @@ async function publishFor(r: UpdaterRig, platform: Platform, version: string, ki
 
 describe.each(['win32', 'darwin'] as const)('the updater on %s', (platform) => {
   const CHECKS = [
-    { case: 'both versions 6.70.100: a hot update', available: '6.70.100', main: '6.70.100', feed: platform === 'win32' ? '/6.70.100/patch' : '/6.70.100/full', dialog: false, chain: true },
-    { case: 'available 6.70.100, main 6.71.100: the main version offered', available: '6.70.100', main: '6.71.100', feed: '/6.71.100/full', dialog: true, chain: true },
+    {
+      case: 'both versions 6.70.100: a hot update',
+      available: '6.70.100',
+      main: '6.70.100',
+      feed: platform === 'win32' ? '/6.70.100/patch' : '/6.70.100/full',
+      dialog: false,
+      chain: true,
+    },
+    {
+      case: 'available 6.70.100, main 6.71.100: the main version offered',
+      available: '6.70.100',
+      main: '6.71.100',
+      feed: '/6.71.100/full',
+      dialog: true,
+      chain: true,
+    },
     { case: 'the main version is the ignored one', available: '6.70.100', main: '6.71.100', ignored: '6.71.100', feed: null, dialog: false, chain: false },
   ];
 
