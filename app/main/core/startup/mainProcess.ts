@@ -35,11 +35,7 @@ import { Tray } from '@main/core/tray';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
-<<<<<<< HEAD
-import { transferFactory } from '@main/core/session/transfers';
 import { createUpdater, type Updater } from '@main/core/updater';
-=======
->>>>>>> main
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
