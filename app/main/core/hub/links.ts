@@ -7,6 +7,7 @@ import type { Client } from '@main/core/client';
 import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
 import type { LoginHandle } from '@main/core/loginHandle';
+import type { SchemeHandler } from '@main/core/scheme';
 import type { SignedInSession } from '@main/core/session';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Tray } from '@main/core/tray';
@@ -40,4 +41,6 @@ export interface PageRequestLinks {
   tray: Pick<Tray, 'showWebNotification' | 'setUnreadCount'>;
   store: Pick<KeyValueStore, 'set'>;
   deviceToken: string;
+  /** The road to the system browser. */
+  scheme: Pick<SchemeHandler, 'openUrlInBrowser'>;
 }

@@ -5,3 +5,4 @@
 export { startTransformManager, type GlobalTransfers, type TransferDesktop } from './globalTransfers';
 export { DOWNLOAD_SETTINGS_DIALOG, SELECT_DIALOG, type ActionSource } from './actions';
 export type { TransferPages } from './pushes';
+export { webDownloadItemToTask, type WebDownloadItem, type WebDownloadRequest } from './webDownload';

@@ -154,6 +154,7 @@ export function pageRequestLinks(s: SignedInParts, deviceToken = 'device-token-1
     tray: s.tray,
     store: s.store,
     deviceToken,
+    scheme: { openUrlInBrowser: vi.fn() },
   };
 }
 
