@@ -2,7 +2,6 @@
 // shell: which road a URL takes, the web download record it carries and the
 // transfer requests that record makes, and the signed-in browser's address.
 import { SCHEME } from '@main/core/commandLine';
-import { webDownloadItemToTask, type WebDownloadItem, type WebDownloadRequest } from '@main/engines/transfer';
 import { isRecord } from '@shared/guards';
 
 /** A text without a scheme (macOS hands share links over without theirs) is read as a path of the scheme. */
@@ -56,6 +55,23 @@ export function webDownloadRecord(url: string): Record<string, unknown> {
   return record;
 }
 
+/** A web download item as the transfers read it, once its typed id is known to be a file's or a folder's. */
+export interface WebDownloadItemView {
+  typed_id: string;
+  name?: string;
+  version?: number | string;
+  review_item_id?: number | string;
+}
+
+/** The web download record as the transfers read it. */
+export interface WebDownloadRecordView {
+  scenario?: string;
+  [field: string]: unknown;
+}
+
+/** The transfers' rule that turns an item of a record into a download request and its task information. */
+export type WebDownloadTaskMaker = (item: WebDownloadItemView, record: WebDownloadRecordView) => { params: object; additionParams: object };
+
 /** A download the URL scheme hands the transfer manager: the request with its task information as JSON. */
 export type SchemeDownload = Record<string, unknown> & { additionalInfo: string };
 
@@ -67,7 +83,7 @@ const TYPED_ID = /^(file|folder)_\d+$/;
  * is a review's record (`behavior_review_id`); an item whose `typed_id` is no file
  * or folder id is skipped.
  */
-export function webDownloads(record: Record<string, unknown>): { downloads: SchemeDownload[]; skipped: unknown[] } {
+export function webDownloads(record: Record<string, unknown>, toTask: WebDownloadTaskMaker): { downloads: SchemeDownload[]; skipped: unknown[] } {
   const review = record.behavior_review_id;
   if (review !== undefined && review !== null && review !== '') return { downloads: [], skipped: [] };
   const downloads: SchemeDownload[] = [];
@@ -77,7 +93,7 @@ export function webDownloads(record: Record<string, unknown>): { downloads: Sche
       skipped.push(isRecord(item) ? item.typed_id : item);
       continue;
     }
-    const { params, additionParams } = webDownloadItemToTask(item as unknown as WebDownloadItem, record as WebDownloadRequest);
+    const { params, additionParams } = toTask(item as unknown as WebDownloadItemView, record);
     downloads.push({ ...params, additionalInfo: JSON.stringify(additionParams) });
   }
   return { downloads, skipped };

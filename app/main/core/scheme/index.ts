@@ -1,3 +1,3 @@
 // The client's URL scheme and the road to the system browser.
-export { decodedForLog } from './forms';
+export { decodedForLog, type WebDownloadTaskMaker } from './forms';
 export { SchemeHandler } from './schemeHandler';

@@ -12,7 +12,7 @@ import type { SessionTransfers } from '@main/core/session';
 import { getSetting, getUrl } from '@main/core/settings';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import { showWindow } from '@main/core/windows';
-import { decodedForLog, redirectByTokenAddress, schemeUrlForm, webDownloadRecord, webDownloads, type SchemeUrlForm } from './forms';
+import { decodedForLog, redirectByTokenAddress, schemeUrlForm, webDownloadRecord, webDownloads, type SchemeUrlForm, type WebDownloadTaskMaker } from './forms';
 
 /** The store key of a web download that waits for the main window. */
 const WEB_DOWNLOAD_URL_KEY = 'webDownloadUrl';
@@ -27,6 +27,8 @@ export interface SchemeHandlerOptions {
   /** The client setting `language`. */
   language: () => string;
   dialogs: Pick<DialogManager, 'checkShareLink'>;
+  /** The transfers' rule for the items of a web download (the transfer module provides it). */
+  webDownloadTask: WebDownloadTaskMaker;
   /** Resolves once the client is ready to act on a URL. */
   ready: () => Promise<unknown>;
   request?: (record: ApiRequest) => Promise<ApiReply>;
@@ -113,7 +115,7 @@ export class SchemeHandler {
       return;
     }
     log.info('[Scheme] web download:', record);
-    const { downloads, skipped } = webDownloads(record);
+    const { downloads, skipped } = webDownloads(record, this.options.webDownloadTask);
     if (skipped.length > 0) log.warn('[Scheme] web download items that are no file or folder skipped:', skipped);
     if (downloads.length === 0) return;
     const transfers = this.options.session()?.transfers;

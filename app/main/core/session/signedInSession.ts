@@ -25,12 +25,11 @@ import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
-import type { GlobalTransfers } from '@main/engines/transfer';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import type { LoginHandle } from '@main/core/loginHandle';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Language } from '@shared/texts';
-import { engineProxyUrl, type TransferStart } from './transfers';
+import { engineProxyUrl, type SessionTransfers, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -156,9 +155,6 @@ export interface SignedInSessionOptions {
   /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
   sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
 }
-
-/** What the session and the hub use of the global transfers. */
-export type SessionTransfers = Pick<GlobalTransfers, 'handleAction' | 'setAuthToken' | 'updateProxy' | 'destroyTransform' | 'transferLists' | 'childTasks'>;
 
 /** The signed-in objects that are ended and dropped by name. */
 type SeamPart = Extract<SingletonName, 'fileMigration' | 'localSync'>;

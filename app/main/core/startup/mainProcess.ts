@@ -24,9 +24,9 @@ import { registerEarlyMessages, registerPageRequests, registerTransferMessages, 
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
-import { SchemeHandler } from '@main/core/scheme';
+import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker } from '@main/core/session';
+import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -36,7 +36,6 @@ import { Tray } from '@main/core/tray';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
-import { transferFactory } from '@main/core/session/transfers';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -57,6 +56,9 @@ interface ReadyObjects {
 export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
+  transfers: SessionTransfersMaker;
+  /** The transfers' rule for the items of a web download that the URL scheme hands over. */
+  webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
   purgeOnlineEditTemp: (folder: string) => Promise<void>;
 }
@@ -125,6 +127,7 @@ export class MainProcess {
       session: () => this.sessions.current,
       language: () => this.client.config.language,
       dialogs: this.dialogs,
+      webDownloadTask: engines.webDownloadTask,
       ready: () => this.readyRun,
     });
   }
@@ -393,14 +396,16 @@ export class MainProcess {
             void this.exits.exitApp();
           },
         }),
-      transfers: transferFactory({
-        client: this.client,
-        dialogs: this.dialogs,
-        viewManager: this.viewManager,
-        mainWindow: () => this.mainWindow(),
-        authToken: () => handle.authToken,
-        planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
-      }),
+      transfers: (start) =>
+        this.engines.transfers({
+          ...start,
+          client: this.client,
+          dialogs: this.dialogs,
+          viewManager: this.viewManager,
+          mainWindow: () => this.mainWindow(),
+          authToken: () => handle.authToken,
+          planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+        }),
     });
   }
 }

@@ -25,7 +25,7 @@ import {
   type SessionEditorStart,
   type SessionOnlineEditor,
 } from '@main/core/session';
-import type { TransferStart } from '@main/core/session/transfers';
+import type { TransferStart } from '@main/core/session';
 import type { SyncUser } from '@main/engines/sync';
 import { getUrl } from '@main/core/settings';
 import { KeyValueStore } from '@main/core/stores';

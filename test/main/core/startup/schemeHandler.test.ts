@@ -13,6 +13,7 @@ import { apiRequest, useHeaderSources, type ApiReply } from '@main/core/http';
 import { flushLogs, log, setupLogFile } from '@main/core/logs';
 import { SchemeHandler } from '@main/core/scheme';
 import { mergeSettings } from '@main/core/settings';
+import { webDownloadItemToTask } from '@main/engines/transfer';
 import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
 const SHARE_LINK = 'https://qorm.tavrolune.example/share/abcdefghijklmnopqrstuvwxyz';
@@ -42,6 +43,7 @@ function handlerOver(shell: MemoryShell, signedIn: boolean) {
     session: () => (signedIn ? { transfers: parts.transfers } : undefined),
     language: () => 'en',
     dialogs: parts.dialogs,
+    webDownloadTask: webDownloadItemToTask,
     ready: () => Promise.resolve(),
     request: (record) => {
       const reply = apiRequest(record);
