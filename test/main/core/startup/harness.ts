@@ -5,14 +5,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
+import { shell } from '@platform/shell';
 import type { MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
 import { installNativeAddon } from '@platform/native';
 import nativeLibrary from '@platform/native/addon';
+import { main, type MainOutcome } from '@main/index';
+import type { LoginHandle } from '@main/core/loginHandle';
 import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
 import { SchemeHandler } from '@main/core/scheme';
 import { plugIn, type HookName, type StartupHooks } from '@main/core/seam';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
 const RECORDED_HOOKS = ['makeOfficeAddin', 'makeUpdater', 'startNetworkMonitor'] as const satisfies readonly HookName[];
 
@@ -26,6 +29,22 @@ export interface Harness {
   calls: Partial<Record<Recorded, unknown[][]>>;
   plug<N extends HookName>(name: N, fn: StartupHooks[N]): void;
   readLog(): Promise<string>;
+  /** Starts the client through the main entry; what it started ends after the test, through the client's exit. */
+  main(): Promise<MainOutcome>;
+}
+
+/** Ends a client a test started: its app-ready sequence and the login handle's start run out, then the exit. */
+async function endClient({ app, ready }: MainOutcome): Promise<void> {
+  if (!app) return;
+  if (shell().app.isReady()) await ready;
+  let handle: LoginHandle | undefined;
+  try {
+    handle = app.loginHandle;
+  } catch {
+    // Not made: the shell never became ready.
+  }
+  await handle?.initPromise;
+  await app.exits.exitApp();
 }
 
 export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harness {
@@ -64,6 +83,11 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     journal,
     calls,
     plug: plugIn,
+    async main() {
+      const outcome = await main();
+      endWithTest(() => endClient(outcome));
+      return outcome;
+    },
     async readLog() {
       await flushLogs();
       return readFileSync(join(getUserDataDir(), 'log.log'), 'utf8');

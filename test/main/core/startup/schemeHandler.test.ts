@@ -17,8 +17,11 @@ import { webDownloadItemToTask } from '@main/engines/transfer';
 import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
 const SHARE_LINK = 'https://qorm.tavrolune.example/share/abcdefghijklmnopqrstuvwxyz';
-const logFolder = tempDir();
-beforeAll(() => setupLogFile(log, logFolder, 'log.log'));
+let logFolder: string;
+beforeEach(() => {
+  logFolder = tempDir();
+  setupLogFile(log, logFolder, 'log.log');
+});
 
 async function logText(): Promise<string> {
   await flushLogs();

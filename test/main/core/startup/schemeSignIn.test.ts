@@ -13,7 +13,7 @@ import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
 import { mergeSettings } from '@main/core/settings';
 import { main } from '@main/index';
-import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+import { endWithTest, tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 
 const EXE = '/opt/qorm/bin/qorm-cloud';
 const OTHER_USER = { ...structuredClone(DEFAULT_USER), id: 7788, name: '另一位' };
@@ -42,9 +42,14 @@ describe('scheme URLs of a running client', () => {
     mergeSettings({ HOST_URL: service.url, API_HOST_URL: `${service.url}/sync` });
     const setLoginInfo = vi.spyOn(LoginHandle.prototype, 'setLoginInfo');
     const started = await main();
+    const app = started.app!;
+    endWithTest(async () => {
+      setLoginInfo.mockRestore();
+      await app.loginHandle.initPromise;
+      await app.exits.exitApp();
+    });
     shell.ready();
     await started.ready;
-    const app = started.app!;
     return { shell, app, setLoginInfo, handle: app.loginHandle };
   }
 
@@ -65,9 +70,6 @@ describe('scheme URLs of a running client', () => {
     expect(c.app.sessions.current).toBe(session);
     expect(c.handle.authToken).toBe(tokens.auth_token);
     expect(await logText()).not.toContain(tokens.refresh_token);
-    c.setLoginInfo.mockRestore();
-    c.handle.userLogout();
-    await vi.waitFor(() => expect(session!.signal.aborted).toBe(true));
   });
 
   it('signed out, a web download waits for the main window, whose first showing downloads and clears it', async () => {
@@ -101,9 +103,5 @@ describe('scheme URLs of a running client', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(handleAction).toHaveBeenCalledTimes(1);
     expect(await logText()).not.toContain('share-password-2');
-
-    c.setLoginInfo.mockRestore();
-    c.handle.userLogout();
-    await vi.waitFor(() => expect(session.signal.aborted).toBe(true));
   });
 });
