@@ -45,17 +45,9 @@ export interface LogUploaderFacet {
   readonly uploading: boolean;
 }
 
-export interface UpdaterFacet {
-  /** The periodic update check. */
-  checkUpdate(): void;
-  /** Cancels the running download of an update. */
-  cancelDownload(): void;
-}
-
 export interface ExpectedSingletons {
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;
   logUploader: LogUploaderFacet;
-  updater: UpdaterFacet;
 }
