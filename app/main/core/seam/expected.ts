@@ -45,13 +45,6 @@ export interface LogUploaderFacet {
   readonly uploading: boolean;
 }
 
-export interface UpdaterFacet {
-  /** The periodic update check. */
-  checkUpdate(): void;
-  /** Cancels the running download of an update. */
-  cancelDownload(): void;
-}
-
 /** Where URLs of the client's scheme go, and the road to the system browser. */
 export interface SchemeHandlerFacet {
   handleOpenUrl(url: string): void;
@@ -64,6 +57,5 @@ export interface ExpectedSingletons {
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;
   logUploader: LogUploaderFacet;
-  updater: UpdaterFacet;
   schemeHandler: SchemeHandlerFacet;
 }

@@ -147,6 +147,8 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** The process's updater: each sign-in runs its periodic check. */
+  updater: { checkUpdate(): Promise<void> };
   /** Makes the user's online editor. */
   onlineEditor: (start: SessionEditorStart) => SessionOnlineEditor;
   /** Makes the user's global transfers (`startTransformManager`). */
@@ -174,7 +176,7 @@ export class SignedInSession {
     this.userId = options.userId;
     const { client, tray, user } = options;
     const steps: Step<[], void>[] = [
-      { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
+      { name: 'update check', run: () => void options.updater.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
       {
         name: 'online editor',

@@ -35,6 +35,7 @@ import { Tray } from '@main/core/tray';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { createUpdater, type Updater } from '@main/core/updater';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
@@ -43,6 +44,7 @@ import { handleSecondInstance } from './secondInstance';
 
 /** The objects of the app-ready sequence, each there from its step on. */
 interface ReadyObjects {
+  updater: Updater;
   stores: Stores;
   client: Client;
   tray: Tray;
@@ -122,6 +124,11 @@ export class MainProcess {
 
   // ------------------------------------------------------------ what start-up guarantees
 
+  /** The updater; its `forceUpdate` is for whoever learns that the service no longer accepts this version. */
+  get updater(): Updater {
+    return must(this.made.updater, 'the updater');
+  }
+
   get stores(): Stores {
     return must(this.made.stores, 'the stores');
   }
@@ -197,7 +204,7 @@ export class MainProcess {
   readonly readySteps: readonly Step[] = [
     { name: 'announce', run: () => log.info('app ready. start client.') },
     { name: 'online-edit temp folders', run: () => this.sweepOnlineEditTemp() },
-    { name: 'updater', run: () => call('makeUpdater') },
+    { name: 'updater', run: () => this.makeUpdater() },
     { name: 'stores', run: async () => void (this.made.stores = await openClientStores(defaultClientConfig)) },
     { name: 'client settings', run: () => this.makeClient() },
     { name: 'kept share link', run: () => this.storeKeptShareLink() },
@@ -217,6 +224,23 @@ export class MainProcess {
 
   ready(): Promise<void> {
     return runSteps(log, '[Startup]', 'app-ready', this.readySteps);
+  }
+
+  /** The updater with its page messages; the stores, client settings, windows and session are read when it needs them. */
+  private makeUpdater(): void {
+    const updater = createUpdater({
+      router: this.router,
+      dialogs: this.dialogs,
+      exits: this.exits,
+      store: () => this.stores.store,
+      client: () => this.client,
+      appWindow: () => this.made.appWindow,
+      loginHandle: () => this.made.loginHandle,
+      session: () => this.sessions.current,
+      runAsAdmin: (...args) => nativeAddon().Utils.runAsAdmin(...args),
+    });
+    this.made.updater = updater;
+    apiEvents.on('force-update', (version) => updater.forceUpdate(version));
   }
 
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
@@ -327,7 +351,6 @@ export class MainProcess {
       client: this.client,
       viewManager: this.viewManager,
       tray: this.tray,
-      store: this.stores.store,
       deviceToken: this.deviceToken,
     });
     registerWebAppRequests(this.router, {
@@ -349,6 +372,7 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      updater: this.updater,
       onlineEditor: (start) =>
         this.engines.onlineEditor({
           ...start,

@@ -175,6 +175,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        updater: { checkUpdate: async () => void journal.push('update check') },
         onlineEditor: (start) => harness.makeEditor(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
@@ -332,7 +333,6 @@ export function recordSessionParts(h: LoginHarness): void {
   plugIn('makeLocalSync', () => {
     registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
   });
-  registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
     'officeAddin',
     Object.assign(new EventEmitter(), {

@@ -15,7 +15,7 @@ import { getUserDataDir } from '@main/core/paths';
 import { plugIn, registry, type HookName, type StartupHooks } from '@main/core/seam';
 import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
-const RECORDED_HOOKS = ['makeOfficeAddin', 'makeUpdater', 'startNetworkMonitor'] as const satisfies readonly HookName[];
+const RECORDED_HOOKS = ['makeOfficeAddin', 'startNetworkMonitor'] as const satisfies readonly HookName[];
 
 /** What the journal records: the hooks, and what reaches the scheme handler. */
 export type Recorded = HookName | 'handleOpenUrl' | 'openUrlInBrowser';

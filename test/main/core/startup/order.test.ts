@@ -56,6 +56,7 @@ function madeSoFar(app: MainProcess): string[] {
     }
   };
   const objects: Record<string, () => unknown> = {
+    updater: () => app.updater,
     stores: () => app.stores,
     client: () => app.client,
     tray: () => app.tray,
@@ -80,9 +81,8 @@ describe('start-up order', () => {
       utimesSync(join(folder, 'plan.docx'), longAgo, longAgo);
     }
     let root: MainProcess | null = null;
-    // What each hook of an object not built yet finds made when it runs.
-    for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const)
-      h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
+    // What the hook of an object not built yet finds made when it runs.
+    h.plug('startNetworkMonitor', () => void h.journal.push(`startNetworkMonitor after ${madeSoFar(root!).join(' ')}`));
     const started = await h.main();
     root = started.app!;
     expect(started.lockHeld).toBe(true);
@@ -95,8 +95,8 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(['makeUpdater after nothing', 'startNetworkMonitor after stores client tray deviceToken']);
-    expect(madeSoFar(root)).toEqual(['stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
+    expect(h.journal).toEqual(['startNetworkMonitor after updater stores client tray deviceToken']);
+    expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
     expect(app.getPath('userData')).toBe(userData);
@@ -119,10 +119,10 @@ describe('start-up order', () => {
 
   it('goes on past a failing step, and a step whose object is missing fails rather than making do', async () => {
     const h = startupHarness();
-    h.plug('makeUpdater', () => {
-      throw new Error('no feed');
-    });
     const started = await h.main();
+    started.app!.readySteps.find((step) => step.name === 'updater')!.run = () => {
+      throw new Error('no feed');
+    };
     // The stores cannot open: every step that needs them fails by name, the rest run.
     started.app!.readySteps.find((step) => step.name === 'stores')!.run = () => {
       throw new Error('disk full');
@@ -143,7 +143,7 @@ describe('start-up order', () => {
     h.shell.ready();
     await started.ready;
     const text = await h.readLog();
-    expect(text).toContain('[Startup] makeUpdater: not available');
+    expect(text).toContain('[Startup] startNetworkMonitor: not available');
     expect(text).toContain('[Startup] officeAddin: not available');
     expect(text).toContain('app ready. start client.');
   });
