@@ -7,6 +7,7 @@ import type { Client } from '@main/core/client';
 import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
 import type { LoginHandle } from '@main/core/loginHandle';
+import type { SchemeHandler } from '@main/core/scheme';
 import type { SignedInSession } from '@main/core/session';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
@@ -38,4 +39,6 @@ export interface PageRequestLinks {
   viewManager: Pick<ViewManager, 'requestNewTab'>;
   tray: Pick<Tray, 'showWebNotification' | 'setUnreadCount'>;
   deviceToken: string;
+  /** The road to the system browser. */
+  scheme: Pick<SchemeHandler, 'openUrlInBrowser'>;
 }

@@ -65,11 +65,7 @@ export function registerPageRequests(router: ChannelRouter, links: PageRequestLi
     else log.warn('[Hub] new tab refused for an address off the service:', url);
   });
   registerDialogMessages(router, dialogs);
-  router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => {
-    const handler = registry.get('schemeHandler');
-    if (handler) handler.openUrlInBrowser(url, login, returnPath);
-    else log.warn('[Hub] no scheme handler: browser request dropped', url);
-  });
+  router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => links.scheme.openUrlInBrowser(url, login, returnPath));
 
   router.onNotice('handling-tasks-request', (_payload, sender) => {
     const openedFiles = [...(session()?.onlineEditor?.getOpenedFiles() ?? [])];

@@ -19,6 +19,7 @@ import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
+import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
 import { call, registry, type FileMigrationFacet, type LocalSyncFacet, type SingletonName, type Singletons } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
@@ -298,6 +299,14 @@ export class SignedInSession {
         run: () => {
           const settings = this.syncManager?.syncSettings;
           this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        // Named in the new language (the texts have taken it already).
+        name: 'sync folder shortcuts',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          if (settings?.syncStatus && settings.syncPath) void refreshSyncFolderShortcuts(settings.syncPath, String(this.options.user.name ?? ''));
         },
       },
       {

@@ -24,6 +24,7 @@ import { registerEarlyMessages, registerPageRequests, registerTransferMessages, 
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
+import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
 import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
@@ -39,7 +40,7 @@ import { createUpdater, type Updater } from '@main/core/updater';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
-import { handleCommandLineUrl, handleHandedOverUrl, handleOpenUrl } from './schemeUrls';
+import { handleCommandLineUrl, handleHandedOverUrl } from './schemeUrls';
 import { handleSecondInstance } from './secondInstance';
 
 /** The objects of the app-ready sequence, each there from its step on. */
@@ -58,6 +59,8 @@ export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
+  /** The transfers' rule for the items of a web download that the URL scheme hands over. */
+  webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
   purgeOnlineEditTemp: (folder: string) => Promise<void>;
 }
@@ -75,6 +78,8 @@ export class MainProcess {
   readonly toasts: Toasts;
   readonly machineIds = new MachineIdProvider();
   readonly viewManager: ViewManager;
+  /** Where URLs of the client's scheme go (macOS hands them over before ready), and the road to the system browser. */
+  readonly scheme: SchemeHandler;
   readonly exits: Exits;
   readonly pageCrashes = new PageCrashes({ log, errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed) });
 
@@ -84,6 +89,9 @@ export class MainProcess {
   readonly sessions = new SessionKeeper((handle) => this.makeSession(handle));
   /** A share link that macOS handed over before the login handle was made. */
   private keptShareLink: string | undefined;
+  /** Resolves once the app-ready sequence has run. */
+  private readonly readyRun: Promise<void>;
+  private readyDone!: () => void;
 
   /** Load steps 12 and 13: what exists from load on. */
   constructor(
@@ -112,6 +120,17 @@ export class MainProcess {
       languageArgument: () => this.languageArgument(),
       dialogs: this.dialogs,
       mayShowMainWindow: () => this.client.enableShowAppWindow(),
+    });
+    this.readyRun = new Promise((resolve) => (this.readyDone = resolve));
+    this.scheme = new SchemeHandler({
+      loginHandle: () => this.made.loginHandle,
+      mainWindow: () => this.mainWindow(),
+      store: () => this.made.stores?.store,
+      session: () => this.sessions.current,
+      language: () => this.client.config.language,
+      dialogs: this.dialogs,
+      webDownloadTask: engines.webDownloadTask,
+      ready: () => this.readyRun,
     });
   }
 
@@ -170,7 +189,7 @@ export class MainProcess {
     log.info('current hash: ' + BUILD_PROFILE.hash);
     app.on('second-instance', (argv) =>
       attempt(log, '[Startup]', 'second instance', () =>
-        handleSecondInstance(argv, { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show() }),
+        handleSecondInstance(argv, { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show() }, this.scheme),
       ),
     );
     if (!app.isDefaultProtocolClient(SCHEME)) {
@@ -180,7 +199,7 @@ export class MainProcess {
     if (host.platform === 'darwin') {
       app.on('open-url', (url) =>
         attempt(log, '[Startup]', 'open url', () =>
-          handleHandedOverUrl(url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink)),
+          handleHandedOverUrl(this.scheme, url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink)),
         ),
       );
     }
@@ -217,13 +236,13 @@ export class MainProcess {
       run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }),
     },
     { name: 'login handle', run: () => this.makeLoginHandle() },
-    { name: 'command-line scheme URL', run: () => handleCommandLineUrl(shell().host.argv.slice(1)) },
+    { name: 'command-line scheme URL', run: () => handleCommandLineUrl(this.scheme, shell().host.argv.slice(1)) },
     { name: 'session events', run: () => this.sessions.follow(this.loginHandle) },
     { name: 'page messages', run: () => this.registerPageRequests() },
   ];
 
   ready(): Promise<void> {
-    return runSteps(log, '[Startup]', 'app-ready', this.readySteps);
+    return runSteps(log, '[Startup]', 'app-ready', this.readySteps).finally(() => this.readyDone());
   }
 
   /** The updater with its page messages; the stores, client settings, windows and session are read when it needs them. */
@@ -287,7 +306,7 @@ export class MainProcess {
       tray,
       store,
       askQuit: (parent) => this.exits.askQuit(parent),
-      handleOpenUrl,
+      handleOpenUrl: (url) => this.scheme.handleOpenUrl(url),
     });
   }
 
@@ -352,6 +371,7 @@ export class MainProcess {
       viewManager: this.viewManager,
       tray: this.tray,
       deviceToken: this.deviceToken,
+      scheme: this.scheme,
     });
     registerWebAppRequests(this.router, {
       session: () => this.sessions.current,

@@ -32,7 +32,6 @@ function expectedObjects() {
     logUploader: { uploading: true },
     fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
     localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
-    schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
 }
 
@@ -79,6 +78,8 @@ function transfersStandIn() {
 let s: SignedIn;
 let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
+/** The road to the system browser that the hub hands requests to. */
+let scheme: { openUrlInBrowser: ReturnType<typeof vi.fn> };
 const pages = new Map<string, MemoryPage>();
 
 /** A page of a role at an address of the client, of the service or elsewhere. */
@@ -99,13 +100,15 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   s = signIn(options);
   p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
-  for (const name of ['officeAddin', 'logUploader', 'schemeHandler'] as const) registry.set(name, p[name] as never);
+  for (const name of ['officeAddin', 'logUploader'] as const) registry.set(name, p[name] as never);
   transfers = transfersStandIn();
   s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
   registerEarlyMessages(s.router, { dialogs: s.dialogs, session });
   registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live() });
-  registerPageRequests(s.router, pageRequestLinks(s));
+  const links = pageRequestLinks(s);
+  scheme = links.scheme as typeof scheme;
+  registerPageRequests(s.router, links);
 }
 const getDialog: DialogManager['getDialog'] = (...args) => s.dialogs.getDialog(...args);
 const openDialog: DialogManager['openDialog'] = (...args) => s.dialogs.openDialog(...args);
@@ -178,7 +181,7 @@ describe('the main message hub', () => {
       { url: '/admin/management/index', login: true },
       ['tab', 'service'],
       ['tab', 'elsewhere'],
-      () => calls(p.schemeHandler.openUrlInBrowser),
+      () => calls(scheme.openUrlInBrowser),
       [['/admin/management/index', true, undefined]],
     ],
     ['ask-logout', undefined, ['tab', 'service'], ['chrome', 'own'], () => () => getDialog('confirm', 'logout')?.getParent() === s.window, true],

@@ -1,6 +1,7 @@
 // A client process on the memory shell, started through the main entry: the
-// hooks of the objects not built yet and the scheme handler are recorders, and
-// the journal lists those calls and the shell calls start-up makes, in order.
+// hooks of the objects not built yet are recorders, the URLs that reach the
+// scheme handler are recorded instead of acted on, and the journal lists those
+// calls and the shell calls start-up makes, in order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
@@ -12,13 +13,14 @@ import { main, type MainOutcome } from '@main/index';
 import type { LoginHandle } from '@main/core/loginHandle';
 import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type HookName, type StartupHooks } from '@main/core/seam';
+import { SchemeHandler } from '@main/core/scheme';
+import { plugIn, type HookName, type StartupHooks } from '@main/core/seam';
 import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
 const RECORDED_HOOKS = ['makeOfficeAddin', 'startNetworkMonitor'] as const satisfies readonly HookName[];
 
-/** What the journal records: the hooks, and what reaches the scheme handler. */
-export type Recorded = HookName | 'handleOpenUrl' | 'openUrlInBrowser';
+/** What the journal records: the hooks, and the URLs that reach the scheme handler. */
+export type Recorded = HookName | 'handleOpenUrl';
 
 export interface Harness {
   shell: MemoryShell;
@@ -56,10 +58,8 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     (calls[name] ??= []).push(args);
   };
   for (const name of RECORDED_HOOKS) plugIn(name, () => record(name, []));
-  registry.set('schemeHandler', {
-    handleOpenUrl: (url) => record('handleOpenUrl', [url]),
-    openUrlInBrowser: (...args) => record('openUrlInBrowser', args),
-  });
+  const schemeUrls = vi.spyOn(SchemeHandler.prototype, 'handleOpenUrl').mockImplementation((url) => record('handleOpenUrl', [url]));
+  afterEach(() => schemeUrls.mockRestore());
 
   const { app } = shell;
   const spy = <T extends object, K extends keyof T & string>(target: T, method: K, label: (...args: any[]) => string) => {

@@ -46,7 +46,7 @@ describe('a second start', () => {
       : undefined;
     if (state === 'minimised') window!.minimize();
     const showLoginWindow = vi.fn();
-    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow } };
+    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow }, scheme: { handleOpenUrl: vi.fn() } };
   }
 
   it.each([
@@ -55,14 +55,14 @@ describe('a second start', () => {
     ['visible', 'focused'],
   ] as const)('while the main window is %s: it is %s', (state, _outcome) => {
     const r = running(state);
-    handleSecondInstance([EXE], r.links);
+    handleSecondInstance([EXE], r.links, r.scheme);
     expect([r.window!.isVisible(), r.window!.isMinimized(), r.window!.isFocused()]).toEqual([true, false, true]);
     expect(r.showLoginWindow).not.toHaveBeenCalled();
   });
 
   it('without a main window: the login window shows', () => {
     const r = running(null);
-    handleSecondInstance([EXE], r.links);
+    handleSecondInstance([EXE], r.links, r.scheme);
     expect(r.showLoginWindow).toHaveBeenCalledTimes(1);
   });
 
@@ -83,7 +83,7 @@ describe('a second start', () => {
         targetChosen: () => {},
       }),
     );
-    handleSecondInstance([EXE, ...args], r.links);
+    handleSecondInstance([EXE, ...args], r.links, r.scheme);
     expect(started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);
   });

@@ -153,6 +153,7 @@ export function pageRequestLinks(s: SignedInParts, deviceToken = 'device-token-1
     viewManager: s.manager,
     tray: s.tray,
     deviceToken,
+    scheme: { openUrlInBrowser: vi.fn() },
   };
 }
 
