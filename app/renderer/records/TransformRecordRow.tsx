@@ -59,8 +59,7 @@ const progressText = (item: TransformItem) => `${formatSize(item.transferSize)}/
 const speedText = (item: TransformItem) => (item.speed ? `${formatSize(item.speed)}/s` : '-');
 const fillOf = (item: TransformItem) => fillPercent(item.transferSize, item.size);
 const writeFill = (element: HTMLElement, fill: number) => {
-  element.dataset.fill = String(fill);
-  element.style.transform = `scaleX(${fill / 100})`;
+  element.attributeStyleMap.set('transform', new CSSTransformValue([new CSSScale(fill / 100, 1)]));
 };
 
 /** The bytes moved of the total. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SyncRecordItem } from '@renderer/records/syncRecords';
 import type { TransferRecord } from '@shared/tasks';
 import { useKitPage } from '../../helpers/kitPage';
-import { task } from './taskRecords';
+import { task, tintOf } from './taskRecords';
 
 const HOST = 'https://cloud.example';
 
@@ -33,7 +33,7 @@ describe('the record list', () => {
     await kit.tick(0);
     expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 2: 3, 4: 3, 6: 3 });
     expect(await kit.text('.record-row[data-id="4"] .record-progress')).toBe('200 B/1000 B');
-    expect(await kit.page.locator('.record-row[data-id="4"] .record-fill').getAttribute('data-fill')).toBe('20');
+    expect(await tintOf(kit.page.locator('.record-row[data-id="4"] .record-fill'))).toBe(20);
 
     // A row out of view is not there to follow anything; scrolled to, it shows where its task is.
     await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[90, 900, 1000, 10]]));

@@ -7,7 +7,7 @@ import type { Payload, PushName } from '@shared/channels';
 import type { TransferRecord } from '@shared/tasks';
 import { useChromiumShell } from '../../helpers/chromium';
 import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
-import { children, task } from './taskRecords';
+import { children, task, tintOf } from './taskRecords';
 
 const HOST = 'https://cloud.example';
 
@@ -105,7 +105,7 @@ describe('the transfer window against a scripted main', () => {
     lists = { unfinishedTask: [task(1, { size: 1000, transferred: 250 })], finishedTask: [] };
     const { window, page } = await transferWindow();
     const row = page.locator('.record-row[data-id="1"]');
-    expect(await row.locator('.record-fill').getAttribute('data-fill')).toBe('25');
+    expect(await tintOf(row.locator('.record-fill'))).toBe(25);
     await row.hover();
     await row.locator('.action-pause').click();
     expect(await row.getAttribute('class')).toContain('status-paused');
@@ -119,7 +119,7 @@ describe('the transfer window against a scripted main', () => {
     expect(await row.locator('.record-progress').textContent()).toBe('600 B/1000 B');
     await push(window, page, 'transfer-list-status', { taskIds: [1], tasks: [task(1, { status: 'running' })] });
     expect(await row.getAttribute('class')).toContain('status-running');
-    expect(await row.locator('.record-fill').getAttribute('data-fill')).toBe('60');
+    expect(await tintOf(row.locator('.record-fill'))).toBe(60);
   });
 
   it('a folder of 60 children pages 25, 25 and 10, then stops; no batch buttons inside it', async () => {
