@@ -8,9 +8,10 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpProxyAgent } from 'http-proxy-agent';
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
+import type * as HttpProxy from 'http-proxy-agent';
+import type * as HttpsProxy from 'https-proxy-agent';
+import type * as SocksProxy from 'socks-proxy-agent';
+import { onFirstUse } from '../../onFirstUse';
 import type { ServiceRefusal } from './protocol';
 
 /** A request that has sent or received nothing for this long is given up. */
@@ -53,13 +54,19 @@ function trustedAuthorities(): string[] | undefined {
   return extra ? [...rootCertificates, readFileSync(extra, 'utf8')] : undefined;
 }
 
+const httpProxy = onFirstUse<typeof HttpProxy>('http-proxy-agent');
+const httpsProxy = onFirstUse<typeof HttpsProxy>('https-proxy-agent');
+const socksProxy = onFirstUse<typeof SocksProxy>('socks-proxy-agent');
+
 function makeAgent(target: URL, proxy: string, ca: string[] | undefined): HttpAgent {
   const https = target.protocol === 'https:';
   if (!proxy) return https ? new HttpsAgent({ keepAlive: true, ...(ca && { ca }) }) : new HttpAgent({ keepAlive: true });
   const proxyUrl = new URL(proxy);
-  if (proxyUrl.protocol.startsWith('socks')) return new SocksProxyAgent(proxyUrl, { keepAlive: true });
+  if (proxyUrl.protocol.startsWith('socks')) return new (socksProxy().SocksProxyAgent)(proxyUrl, { keepAlive: true });
   const proxyTls = proxyUrl.protocol === 'https:' && ca ? { ca } : {};
-  return https ? new HttpsProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls }) : new HttpProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls });
+  return https
+    ? new (httpsProxy().HttpsProxyAgent)(proxyUrl, { keepAlive: true, ...proxyTls })
+    : new (httpProxy().HttpProxyAgent)(proxyUrl, { keepAlive: true, ...proxyTls });
 }
 
 const isJsonRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

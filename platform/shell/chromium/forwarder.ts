@@ -11,7 +11,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { SocksClient } from 'socks';
 import type { ProxyConfig } from '../types';
 
 const HOP_HEADERS = ['proxy-authorization', 'proxy-connection', 'connection', 'keep-alive'];
@@ -157,6 +156,8 @@ export class ForwardingProxy {
           socket.once('error', reject);
         });
       case 'socks5': {
+        // Loaded on first use: a client that sets no SOCKS proxy never pays for it at start.
+        const { SocksClient } = await import('socks');
         const { socket } = await SocksClient.createConnection({
           proxy: {
             host: config.host,

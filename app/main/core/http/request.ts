@@ -8,9 +8,10 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest, type Agent, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
-import { HttpProxyAgent } from 'http-proxy-agent';
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
+import type * as HttpProxy from 'http-proxy-agent';
+import type * as HttpsProxy from 'https-proxy-agent';
+import type * as SocksProxy from 'socks-proxy-agent';
+import { onFirstUse } from '@platform/onFirstUse';
 import { shell, type ProxyConfig } from '@platform/shell';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
@@ -82,12 +83,16 @@ function proxyUrl(config: ProxyConfig): string | null {
   return `${config.kind}://${account}${host}:${config.port}`;
 }
 
+const httpProxy = onFirstUse<typeof HttpProxy>('http-proxy-agent');
+const httpsProxy = onFirstUse<typeof HttpsProxy>('https-proxy-agent');
+const socksProxy = onFirstUse<typeof SocksProxy>('socks-proxy-agent');
+
 function agentFor(target: URL, config: ProxyConfig, ca: string[] | undefined): Agent | undefined {
   const url = proxyUrl(config);
   if (!url) return undefined;
-  if (config.kind === 'socks5') return new SocksProxyAgent(url);
+  if (config.kind === 'socks5') return new (socksProxy().SocksProxyAgent)(url);
   const proxyTls = config.kind === 'https' && ca ? { ca } : {};
-  return target.protocol === 'https:' ? new HttpsProxyAgent(url, proxyTls) : new HttpProxyAgent(url, proxyTls);
+  return target.protocol === 'https:' ? new (httpsProxy().HttpsProxyAgent)(url, proxyTls) : new (httpProxy().HttpProxyAgent)(url, proxyTls);
 }
 
 /** The road a request to `target` takes, as every request of the client: the default session's proxy and the trusted authorities. */

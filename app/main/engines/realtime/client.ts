@@ -2,16 +2,22 @@
 // login when it opens, the heartbeat that drops a silent connection, the
 // reconnection with back-off, and the client's proxy. Its own close ends it for
 // good; any other close reconnects.
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
-import WebSocket, { type RawData } from 'ws';
+import type * as HttpsProxy from 'https-proxy-agent';
+import type * as SocksProxy from 'socks-proxy-agent';
+import type WebSocket from 'ws';
+import type { RawData } from 'ws';
 import type { Agent } from 'node:http';
+import { onFirstUse } from '@platform/onFirstUse';
 import { buildProxyUrl, proxyProblem, type ProxySettings } from '@main/core/client/proxy';
 import { trustedAuthorities } from '@main/core/http';
 import { log as generalLog, type Logger } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { RealtimeHandle } from './handle';
 import { loggable, type LoginFacts, type RealtimeMessage } from './messages';
+
+const httpsProxy = onFirstUse<typeof HttpsProxy>('https-proxy-agent');
+const socksProxy = onFirstUse<typeof SocksProxy>('socks-proxy-agent');
+const webSocket = onFirstUse<typeof WebSocket>('ws');
 
 /** A connection that has received nothing for this long is dropped. */
 export const HEARTBEAT_MS = 61_000;
@@ -92,8 +98,8 @@ export class RealtimeClient {
     this.stopTimers();
     const ws = this.ws;
     if (!ws) return;
-    if (ws.readyState === WebSocket.OPEN) ws.close(OWN_CLOSE_CODE, OWN_CLOSE_REASON);
-    else if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
+    if (ws.readyState === ws.OPEN) ws.close(OWN_CLOSE_CODE, OWN_CLOSE_REASON);
+    else if (ws.readyState === ws.CONNECTING) ws.terminate();
   }
 
   /** Closes the connection without a code, which reconnects. */
@@ -105,7 +111,7 @@ export class RealtimeClient {
 
   /** Sends an engine's text for the server unchanged. */
   updateLastActionId(text: string): void {
-    if (this.ws?.readyState !== WebSocket.OPEN) {
+    if (!this.ws || this.ws.readyState !== this.ws.OPEN) {
       this.log.warn('[Realtime Client] not connected: a text for the server is not sent');
       return;
     }
@@ -132,8 +138,8 @@ export class RealtimeClient {
     }
     const proxy = buildProxyUrl(settings);
     if (!proxy) return { proxy };
-    if (settings.proxySchema === 'socks5') return { agent: new SocksProxyAgent(proxy), proxy };
-    return { agent: new HttpsProxyAgent(proxy, trusted ? { ca: trusted } : {}), proxy };
+    if (settings.proxySchema === 'socks5') return { agent: new (socksProxy().SocksProxyAgent)(proxy), proxy };
+    return { agent: new (httpsProxy().HttpsProxyAgent)(proxy, trusted ? { ca: trusted } : {}), proxy };
   }
 
   private init(): void {
@@ -150,7 +156,7 @@ export class RealtimeClient {
         closeTimeout: CLOSE_WAIT_MS,
         ...(ca ? { ca } : {}),
       };
-      ws = new WebSocket(this.url, wsOptions);
+      ws = new (webSocket())(this.url, wsOptions);
     } catch (err) {
       this.log.error('[Realtime Client] connection error.', err);
       this.reconnectLater();
@@ -204,7 +210,7 @@ export class RealtimeClient {
 
   private reply(message: RealtimeMessage): void {
     const ws = this.ws;
-    if (ws?.readyState !== WebSocket.OPEN) return;
+    if (!ws || ws.readyState !== ws.OPEN) return;
     this.log.info('[Realtime Client] send response message to server:', loggable(message));
     ws.send(JSON.stringify(message));
     this.heartbeat();
