@@ -421,7 +421,7 @@ describe('chromium shell', () => {
 });
 
 describe('chromium shell partitions across a restart', () => {
-  it('keeps a "persist:" cookie on disk and forgets an in-memory one after a quit', async () => {
+  it('keeps a "persist:" cookie on disk and forgets an in-memory one after a quit; clears it at the next start', async () => {
     const root = mkdtempSync(join(tmpdir(), 'qorm-chromium-restart-'));
     const site = await startSite((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/', 'x-got': req.headers.cookie ?? '' }).end(htmlPage('c'));
@@ -449,6 +449,14 @@ describe('chromium shell partitions across a restart', () => {
         expect(await second.sessions.fromPartition('memory').getCookies({ url: site.url('/') })).toEqual([]);
       } finally {
         await second.close();
+      }
+      // Cleared at start, before the session has opened its profile: it comes up without them.
+      const third = await launchTestShell(root);
+      try {
+        await third.sessions.fromPartition('persist:keep').clearStorageData({ storages: ['cookies'] });
+        expect(await third.sessions.fromPartition('persist:keep').getCookies({ url: site.url('/') })).toEqual([]);
+      } finally {
+        await third.close();
       }
     } finally {
       await site.close();
