@@ -35,8 +35,6 @@ function expectedObjects() {
     }),
     logUploader: { uploading: true },
     updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
-    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
     schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
 }
