@@ -61,12 +61,7 @@ const engines = [
   ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
   ['the stand-in backup engine', join(root, 'dist/peers/backupEngine/main.js')],
 ];
-for (const [what, file] of [
-  ['the chromium shell', boot],
-  ['the stand-in service', serviceMain],
-  ['the stand-in realtime server', realtimeMain],
-  ...engines,
-]) {
+for (const [what, file] of [['the chromium shell', boot], ['the stand-in service', serviceMain], ['the stand-in realtime server', realtimeMain], ...engines]) {
   if (!existsSync(file)) {
     console.error(`${what} is not built yet (${file})`);
     process.exit(1);
