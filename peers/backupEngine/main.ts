@@ -11,11 +11,11 @@
 // control connection lets a test make it send anything at any moment (bad
 // lengths, non-JSON, reports of unknown folders or states), open a second
 // connection, die in the middle of a frame or exit.
-import { appendFileSync, existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
+import { appendFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { connectPipe } from '@platform/shell/pipes';
+import { startControl, withLimit } from '../syncEngine/control';
 import { frameOf, onFrames, parsed, pause } from '../syncEngine/frames';
 import {
   BACKUP_PIPE,
@@ -23,7 +23,6 @@ import {
   controlPath,
   recordPath,
   scriptPath,
-  type BackupControlAnswer,
   type BackupControlRequest,
   type BackupEngineScript,
   type BackupRecordLine,
@@ -200,11 +199,6 @@ async function connectOne(): Promise<number> {
 
 // ------------------------------------------------------------ the control connection
 
-function withLimit<T>(waiting: Promise<T>, ms: number | undefined, what: string): Promise<T> {
-  if (!ms) return waiting;
-  return Promise.race([waiting, pause(ms).then(() => Promise.reject(new Error(`nothing came within ${ms} ms: ${what}`)))]);
-}
-
 function nextReceived(code: number | undefined): Promise<unknown> {
   return new Promise((resolve) => {
     const look = () => {
@@ -248,41 +242,8 @@ async function control(request: BackupControlRequest): Promise<unknown> {
   }
 }
 
-function startControl(): Promise<void> {
-  const server = createServer((connection) => {
-    const lines = createInterface({ input: connection });
-    lines.on('line', (line) => {
-      let asked: BackupControlRequest & { id: number };
-      try {
-        asked = JSON.parse(line);
-      } catch {
-        return;
-      }
-      const answer = (reply: Omit<BackupControlAnswer, 'id'>) => connection.write(JSON.stringify({ id: asked.id, ...reply }) + '\n');
-      control(asked).then(
-        (got) => answer({ ok: true, got }),
-        (error: Error) => answer({ ok: false, error: error.message }),
-      );
-    });
-    connection.on('error', () => {});
-  });
-  server.unref();
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address && typeof address === 'object') {
-        // Written whole, so a test never reads half of it.
-        const file = controlPath(dataDir!);
-        writeFileSync(`${file}.${process.pid}`, JSON.stringify({ run, pid: process.pid, port: address.port }));
-        renameSync(`${file}.${process.pid}`, file);
-      }
-      resolve();
-    }),
-  );
-}
-
 // ------------------------------------------------------------ the run
 
 record({ event: 'start', args });
 for (let i = 0; i < (plan.connections ?? 1); i++) await connectOne();
-if (scripted) await startControl();
+if (scripted) await startControl(controlPath(dataDir!), run, control);

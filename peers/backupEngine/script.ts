@@ -47,27 +47,8 @@ export type BackupControlRequest =
   /** Ends the engine. */
   | { op: 'exit' };
 
-export interface BackupControlAnswer {
-  id: number;
-  ok: boolean;
-  got?: unknown;
-  error?: string;
-}
-
-export interface BackupControlFile {
-  run: number;
-  pid: number;
-  port: number;
-}
-
-export interface BackupRecordLine {
-  run: number;
-  pid: number;
-  event: 'start' | 'connected' | 'received' | 'disconnected' | 'exit';
-  socket?: number;
-  args?: string[];
-  message?: unknown;
-}
+// The record's lines, like the control's answers and file, are those of the stand-in sync engine.
+export type { RecordLine as BackupRecordLine } from '../syncEngine/script';
 
 export const scriptPath = (dataDir: string) => join(dataDir, SCRIPT_FILE);
 export const controlPath = (dataDir: string) => join(dataDir, CONTROL_FILE);

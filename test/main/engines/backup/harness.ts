@@ -2,12 +2,9 @@
 // memory shell told it runs on Windows, with the stand-in backup engine the
 // installation's launcher starts, scripted and read through the per-user data
 // folder; the backup window is a dialog page the test plays.
-import { once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { setTimeout as realSetTimeout } from 'node:timers';
 import { build } from 'esbuild';
 import { onTestFinished } from 'vitest';
@@ -21,18 +18,10 @@ import { KeyValueStore } from '@main/core/stores';
 import type { ToastOptions } from '@main/core/toast';
 import { createLocalSync } from '@main/engines/backup';
 import type { BackupEntry } from '@shared/channels/backup';
-import {
-  controlPath,
-  recordPath,
-  scriptPath,
-  type BackupControlAnswer,
-  type BackupControlFile,
-  type BackupControlRequest,
-  type BackupEngineScript,
-  type BackupRecordLine,
-} from '@peers/backupEngine/script';
+import { controlPath, recordPath, scriptPath, type BackupControlRequest, type BackupEngineScript, type BackupRecordLine } from '@peers/backupEngine/script';
 import { NODE_PROGRAM } from '../../../../scripts/nodeProgram.mjs';
 import { testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
+import { controlCaller, recordLines } from '../../../peers/syncEngine/standIn';
 
 /** The repository is the development installation: its resources folder holds the engine's launcher. */
 const installDir = new URL('../../../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -180,46 +169,11 @@ export async function backupWorld(options: { script?: BackupEngineScript; entrie
   };
 }
 
-export function readRecord(dataDir: string): BackupRecordLine[] {
-  const file = recordPath(dataDir);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as BackupRecordLine);
-}
+export const readRecord = (dataDir: string): BackupRecordLine[] => recordLines(recordPath(dataDir));
 
 async function engineControl(dataDir: string, run: number): Promise<EngineControl> {
-  const file = controlPath(dataDir);
-  const deadline = performance.now() + 15_000;
-  let port: number | undefined;
-  while (port === undefined) {
-    if (existsSync(file)) {
-      const found = JSON.parse(readFileSync(file, 'utf8')) as BackupControlFile;
-      if (found.run === run) port = found.port;
-    }
-    if (port === undefined) {
-      if (performance.now() > deadline) throw new Error(`no control connection for run ${run} of the backup engine`);
-      await new Promise((r) => realSetTimeout(r, 20));
-    }
-  }
-  const socket = connect({ host: '127.0.0.1', port });
-  await once(socket, 'connect');
-  onTestFinished(() => void socket.destroy());
-  let id = 1;
-  const waiting = new Map<number, (answer: BackupControlAnswer) => void>();
-  createInterface({ input: socket }).on('line', (line) => {
-    const answer = JSON.parse(line) as BackupControlAnswer;
-    waiting.get(answer.id)?.(answer);
-    waiting.delete(answer.id);
-  });
-  socket.on('error', () => {});
-  const call = (request: BackupControlRequest) =>
-    new Promise<unknown>((resolve, reject) => {
-      const at = id++;
-      waiting.set(at, (a) => (a.ok ? resolve(a.got) : reject(new Error(a.error))));
-      socket.write(JSON.stringify({ id: at, ...request }) + '\n');
-    });
+  const { call, close } = await controlCaller<BackupControlRequest>(controlPath(dataDir), run);
+  onTestFinished(close);
   return {
     call,
     next: (actionType) =>

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, win32 } from 'node:path';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackupEntry } from '@shared/channels/backup';
 import type { BackupEngineScript } from '@peers/backupEngine/script';
 import { SECRETS, backupWorld, buildStandIn, type BackupWorld, type EngineControl } from './harness';
@@ -33,7 +34,32 @@ interface Row {
   play: (w: BackupWorld, engine: () => Promise<EngineControl>) => Promise<void>;
 }
 
+/** A folder on disk with two files of 3 and 5 bytes, for the stand-in to back up. */
+const realFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'qorm-backup-src-'));
+  writeFileSync(join(folder, 'a.txt'), 'abc');
+  mkdirSync(join(folder, 'sub'));
+  writeFileSync(join(folder, 'sub', 'b.txt'), 'hello');
+  return folder;
+};
+const SOURCE = realFolder();
+afterAll(() => rmSync(SOURCE, { recursive: true, force: true }));
+
 const rows: Row[] = [
+  {
+    name: 'unscripted, the engine backs a folder up from its files: detecting, backing up their count and bytes, finished; each report answered',
+    entries: [entry(SOURCE, 'finish')],
+    script: { runs: [{ delayMs: 30 }] },
+    play: async (w) => {
+      await vi.waitFor(() => expect(w.record().filter((l) => l.event === 'received' && (l.message as { success?: boolean }).success)).toHaveLength(3));
+      const states = w.window.pushes.filter((p) => p.name === 'backup-entries').map((p) => (p.payload as BackupEntry[])[0]!);
+      expect(states.map((e) => [e.status, e.syncing_status])).toEqual([
+        ['detecting', undefined],
+        ['backuping', { left_task_count: 2, left_task_size: 8 }],
+        ['finish', { left_task_count: 0, left_task_size: 0 }],
+      ]);
+    },
+  },
   {
     name: 'the initialisation names every folder: a paused one false, one in error left out; the log masks its secrets',
     entries: [entry(DOCS, 'backuping'), entry(PHOTOS, 'paused', { paused: true }), entry('C:\\Broken', 'error')],
