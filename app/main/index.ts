@@ -13,7 +13,7 @@ import { mainTexts } from '@main/core/texts';
 import { createLocalSync } from '@main/engines/backup';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
-import { signedInTransfers } from '@main/engines/transfer';
+import { signedInTransfers, webDownloadItemToTask } from '@main/engines/transfer';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -41,6 +41,7 @@ export async function main(): Promise<MainOutcome> {
       onlineEditor: signedInOnlineEditor,
       transfers: signedInTransfers,
       backup: createLocalSync,
+      webDownloadTask: webDownloadItemToTask,
       purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
     });
   } catch (err) {

@@ -545,6 +545,9 @@ export interface ShellClipboard {
   writeImage(png: Buffer): void;
 }
 
+/** "create" makes the shortcut afresh (over one that is there); "update" changes one that is there. */
+export type ShortcutOperation = 'create' | 'update';
+
 export interface ShortcutDetails {
   target: string;
   args?: string;
@@ -558,8 +561,8 @@ export interface ShellOperations {
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
   openExternal(url: string): Promise<void>;
-  /** Windows shortcut files. */
-  writeShortcutLink(path: string, details: ShortcutDetails): boolean;
+  /** Windows shortcut files; false when the file could not be written ("update": when there is none). */
+  writeShortcutLink(path: string, operation: ShortcutOperation, details: ShortcutDetails): boolean;
   readShortcutLink(path: string): ShortcutDetails | null;
 }
 

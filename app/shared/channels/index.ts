@@ -14,6 +14,7 @@ import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
 import { backupChannels } from './backup';
+import { updaterChannels } from './updater';
 
 export const channels = {
   ...clientChannels,
@@ -29,6 +30,7 @@ export const channels = {
   ...webAppChannels,
   ...syncLogChannels,
   ...backupChannels,
+  ...updaterChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -89,6 +89,12 @@ function agentFor(target: URL, config: ProxyConfig, ca: string[] | undefined): A
   return target.protocol === 'https:' ? new HttpsProxyAgent(url, proxyTls) : new HttpProxyAgent(url, proxyTls);
 }
 
+/** The road a request to `target` takes, as every request of the client: the default session's proxy and the trusted authorities. */
+export function connectionFor(target: URL): { agent: Agent | undefined; ca: string[] | undefined } {
+  const ca = trustedAuthorities();
+  return { agent: agentFor(target, shell().sessions.defaultSession.getProxy(), ca), ca };
+}
+
 function timeLimit(asked: number | undefined): number {
   const limit = asked ?? Number(getSetting('API_REQUEST_TIMEOUT') ?? DEFAULT_REQUEST_TIMEOUT_MS);
   return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_REQUEST_TIMEOUT_MS;
@@ -125,8 +131,7 @@ export function apiRequest<T extends object = ServiceReply>(record: ApiRequest):
     let agent: Agent | undefined;
     try {
       target = new URL(url);
-      ca = trustedAuthorities();
-      agent = agentFor(target, shell().sessions.defaultSession.getProxy(), ca);
+      ({ agent, ca } = connectionFor(target));
     } catch (err) {
       finish(localFailure((err as Error).message));
       return;

@@ -14,7 +14,6 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  makeUpdater(): void;
   startNetworkMonitor(): void;
   /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;

@@ -19,6 +19,7 @@ import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
+import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
 import { registry } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
@@ -148,6 +149,8 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** The process's updater: each sign-in runs its periodic check. */
+  updater: { checkUpdate(): Promise<void> };
   /** Makes the user's online editor. */
   onlineEditor: (start: SessionEditorStart) => SessionOnlineEditor;
   /** Makes the user's global transfers (`startTransformManager`). */
@@ -178,7 +181,7 @@ export class SignedInSession {
     this.userId = options.userId;
     const { client, tray, user } = options;
     const steps: Step<[], void>[] = [
-      { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
+      { name: 'update check', run: () => void options.updater.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
       {
         name: 'online editor',
@@ -327,6 +330,14 @@ export class SignedInSession {
         run: () => {
           const settings = this.syncManager?.syncSettings;
           this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        // Named in the new language (the texts have taken it already).
+        name: 'sync folder shortcuts',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          if (settings?.syncStatus && settings.syncPath) void refreshSyncFolderShortcuts(settings.syncPath, String(this.options.user.name ?? ''));
         },
       },
       {

@@ -181,6 +181,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        updater: { checkUpdate: async () => void journal.push('update check') },
         onlineEditor: (start) => harness.makeEditor(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
@@ -335,7 +336,6 @@ export function recordSessionParts(h: LoginHarness): void {
       {},
     );
   h.makeBackup = ({ userId }) => recorder<SessionBackup>(journal, `backup ${userId}`, { updateHeader: true, destroy: true }, {});
-  registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
     'officeAddin',
     Object.assign(new EventEmitter(), {
