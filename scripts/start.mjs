@@ -48,6 +48,7 @@ if (running) {
 // client runs headless and the stand-in's login page signs the test account in.
 process.env.QORM_HEADED ??= process.env.DISPLAY ? '1' : '0';
 const headed = process.env.QORM_HEADED === '1' && Boolean(process.env.DISPLAY);
+if (process.env.QORM_HEADED === '1' && !headed) console.log('[start] QORM_HEADED=1, but there is no display (DISPLAY is not set): the client runs headless');
 ensureDependencies();
 process.env.QORM_CHROMIUM = ensureChromium();
 
