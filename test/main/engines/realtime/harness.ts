@@ -94,10 +94,12 @@ export function useRealtimeHarness(): Harness {
   afterEach(async () => {
     vi.useRealTimers();
     const sockets = closables.map(socketOf).filter((ws) => ws !== null && ws.readyState !== WebSocket.CLOSED);
+    // Listened for before anything closes: a socket that closes while the clients close would not be heard after.
+    const closed = sockets.map((ws) => once(ws!, 'close'));
     for (const closable of closables.splice(0)) await closable.close();
     await h.realtime.close();
     // A client hears its socket close a moment after the server has gone, and logs it.
-    await Promise.all(sockets.map((ws) => once(ws!, 'close')));
+    await Promise.all(closed);
     await letGo(h.logger);
     rmSync(logDir, { recursive: true, force: true });
   });
