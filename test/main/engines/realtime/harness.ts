@@ -1,6 +1,5 @@
 // The realtime channel against the stand-in service and realtime server, on
 // fake timers: the delays are the client's own, the network is real.
-import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,7 +94,8 @@ export function useRealtimeHarness(): Harness {
     vi.useRealTimers();
     const sockets = closables.map(socketOf).filter((ws) => ws !== null && ws.readyState !== WebSocket.CLOSED);
     // Listened for before anything closes: a socket that closes while the clients close would not be heard after.
-    const closed = sockets.map((ws) => once(ws!, 'close'));
+    // (Only 'close': a socket ended while connecting also reports an error, which is not this test's.)
+    const closed = sockets.map((ws) => new Promise((resolve) => ws!.once('close', resolve)));
     for (const closable of closables.splice(0)) await closable.close();
     await h.realtime.close();
     // A client hears its socket close a moment after the server has gone, and logs it.
