@@ -638,11 +638,16 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     }
   }
 
-  /** Calls a function in one of the page's contexts, with the values as its arguments; settles when it has run, or failed. */
+  /**
+   * Calls a function in one of the page's contexts, with the values as its arguments; resolves
+   * when it has run there, or could not (the context or the page is gone).
+   */
   private async callInPage(executionContextId: number, functionDeclaration: string, values: unknown[]): Promise<void> {
     const attached = await this.attached;
     if (!attached || this.destroyed) return;
-    await attached.cdp.send('Runtime.callFunctionOn', { executionContextId, functionDeclaration, arguments: values.map((value) => ({ value })) });
+    await attached.cdp
+      .send('Runtime.callFunctionOn', { executionContextId, functionDeclaration, arguments: values.map((value) => ({ value })) })
+      .catch(() => {});
   }
 
   // ------------------------------------------------------------ helpers
