@@ -28,7 +28,15 @@ import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/
 import { ProductInfo } from '@main/core/presign';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
+import {
+  SessionKeeper,
+  SignedInSession,
+  type SessionBackupMaker,
+  type SessionEditorMaker,
+  type SessionFileMigrationMaker,
+  type SessionSyncMaker,
+  type SessionTransfersMaker,
+} from '@main/core/session';
 import { BUILD_PROFILE, getBuildProfile, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -61,6 +69,9 @@ export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
+  backup: SessionBackupMaker;
+  /** The file migration component, in a build that has one. */
+  fileMigration?: SessionFileMigrationMaker;
   /** The transfers' rule for the items of a web download that the URL scheme hands over. */
   webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
@@ -225,7 +236,7 @@ export class MainProcess {
   readonly readySteps: readonly Step[] = [
     { name: 'announce', run: () => log.info('app ready. start client.') },
     { name: 'online-edit temp folders', run: () => this.sweepOnlineEditTemp() },
-    { name: 'updater', run: () => this.makeUpdater() },
+    { name: 'updater', run: () => this.buildUpdater() },
     { name: 'stores', run: async () => void (this.made.stores = await openClientStores(defaultClientConfig)) },
     { name: 'client settings', run: () => this.makeClient() },
     { name: 'kept share link', run: () => this.storeKeptShareLink() },
@@ -248,7 +259,7 @@ export class MainProcess {
   }
 
   /** The updater with its page messages; the stores, client settings, windows and session are read when it needs them. */
-  private makeUpdater(): void {
+  private buildUpdater(): void {
     const updater = createUpdater({
       router: this.router,
       dialogs: this.dialogs,
@@ -448,6 +459,17 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
+      backup: (user) =>
+        this.engines.backup({
+          ...user,
+          store: this.stores.store,
+          loginHandle: handle,
+          client: this.client,
+          dialogs: this.dialogs,
+          toasts: this.toasts,
+          router: this.router,
+        }),
+      ...(this.engines.fileMigration ? { fileMigration: this.engines.fileMigration } : {}),
     });
   }
 }

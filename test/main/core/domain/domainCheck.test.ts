@@ -3,7 +3,8 @@
 // ends the client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomainManager, type DomainProfile } from '@main/core/domain';
-import { loginHarness } from '../loginHandle/harness';
+import type { ShellWindow } from '@platform/shell';
+import { loginHarness, type LoginHarness } from '../loginHandle/harness';
 
 type Native = boolean | 'fails';
 
@@ -41,20 +42,17 @@ describe('the domain check at start', () => {
     expect(h.shell.app.exitCode).toBeNull();
   });
 
-  it.each([
-    ['confirmed', (page: ReturnType<typeof pageOfAlert>) => page.send('dialog-confirm', { kind: 'alert', space: 'check_domain_failed' })],
-    ['cancelled', (page: ReturnType<typeof pageOfAlert>) => page.send('dialog-cancel', { kind: 'alert', space: 'check_domain_failed' })],
-    ['closed without an answer', (page: ReturnType<typeof pageOfAlert>) => page.contents.host.close()],
+  const SPACE = { kind: 'alert', space: 'check_domain_failed' };
+  it.each<[string, (h: LoginHarness, alert: ShellWindow) => void]>([
+    ['confirmed', (h, alert) => h.shell.pageOf(alert).send('dialog-confirm', SPACE)],
+    ['cancelled', (h, alert) => h.shell.pageOf(alert).send('dialog-cancel', SPACE)],
+    ['closed without an answer', (_h, alert) => alert.close()],
   ])('the alert %s ends the client, and no login window ever opens', async (_how, dismiss) => {
     const { h } = start({ enable_domain_authentication: '1', unknown: 'corp.example' }, false);
     await h.settle();
-    dismiss(pageOfAlert(h));
+    dismiss(h, h.alert('check_domain_failed')!);
     await h.settle(3000);
     expect(h.shell.app.exitCode).toBe(0);
     expect(h.loginWindow()).toBeUndefined();
   });
 });
-
-function pageOfAlert(h: ReturnType<typeof loginHarness>) {
-  return h.shell.pageOf(h.alert('check_domain_failed')!);
-}
