@@ -3,7 +3,7 @@
 // the engine accepted is kept, in memory and in the store, so that the next
 // login resumes from it.
 import { syncLog, type Logger } from '@main/core/logs';
-import { isActionId, lastActionIdOf, parseRealtimeMessage } from './messages';
+import { isActionId, lastActionIdOf, loggableText, parseRealtimeMessage } from './messages';
 
 export const SYNC_BROADCAST_REALTIME_MESSAGE = 107;
 /** Seconds the engine has to accept a push. */
@@ -42,16 +42,20 @@ export class RealtimeRelay {
     return this.actionId;
   }
 
-  /** Hands one push (JSON text) to the engine; its acceptance moves `lastActionId`. */
-  async broadcastRealtimeMessage(text: string): Promise<void> {
+  /**
+   * Hands one push (JSON text) to the engine; its acceptance moves `lastActionId` to
+   * the id of the last item of its list (`lastActionId`, when the caller has read it
+   * already, else read from the text).
+   */
+  async broadcastRealtimeMessage(text: string, lastActionId?: number | null): Promise<void> {
     const reply = await this.options.send({ action_type: SYNC_BROADCAST_REALTIME_MESSAGE, message: text }, { timeout: BROADCAST_TIMEOUT });
     if (reply.success !== true) {
       this.log.warn('[Sync Manager] the engine did not take a realtime message:', reply);
       return;
     }
-    const id = lastActionIdOf(parseRealtimeMessage(text));
+    const id = lastActionId === undefined ? lastActionIdOf(parseRealtimeMessage(text)) : lastActionId;
     if (id === null) {
-      this.log.info('failed to get action id, message info:', text);
+      this.log.info('failed to get action id, message info:', loggableText(text));
       return;
     }
     this.actionId = id;
