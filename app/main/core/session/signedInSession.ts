@@ -97,6 +97,8 @@ export type SessionEditorMaker = (links: SessionEditorLinks) => SessionOnlineEdi
 export interface SessionSyncUser {
   /** A whole number as text. */
   id: string;
+  /** The id as the account record gives it. */
+  accountId: number | string;
   name: string;
   enterpriseId: number | string | undefined;
 }
@@ -128,7 +130,8 @@ export type SessionSyncMaker = (links: SessionSyncLinks) => SessionSync;
 /** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
 export interface SessionSync {
   readonly manager: SessionSyncManager | undefined;
-  start(): unknown;
+  /** Makes the manager of the moment (which spawns the sync engine). */
+  initSyncManager(): unknown;
   replace(): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -221,8 +224,8 @@ export class SignedInSession {
 
   private startSync(): void {
     const { user } = this.options;
-    this.sync = this.options.sync({ id: this.userId, name: String(user.name ?? ''), enterpriseId: user.enterprise_id }, () => this.editor);
-    this.sync.start();
+    this.sync = this.options.sync({ id: this.userId, accountId: user.id, name: String(user.name ?? ''), enterpriseId: user.enterprise_id }, () => this.editor);
+    this.sync.initSyncManager();
   }
 
   // ------------------------------------------------------------ the signed-in objects

@@ -41,7 +41,7 @@ function trayWithLog(tray: SyncTray): SyncTray {
   };
 }
 
-/** The session's sync wiring; `start()` makes the manager, which spawns the engine. */
+/** The session's sync wiring; `initSyncManager()` makes the manager, which spawns the engine. */
 export function signedInSync(options: SignedInSyncOptions): SyncWiring {
   const desktop = runningSyncDesktop(options.mainWindow);
   const tray = trayWithLog(options.tray);

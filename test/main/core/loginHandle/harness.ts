@@ -248,7 +248,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
+    makeSync: () => ({ manager: undefined, initSyncManager() {}, replace: async () => {}, close: async () => {} }),
   };
   return harness;
 }
@@ -294,7 +294,7 @@ export function recordSessionParts(h: LoginHarness): void {
       get manager() {
         return manager;
       },
-      start: () => {
+      initSyncManager: () => {
         const methods = {
           updateHeader: true,
           updateClientConfig: true,
