@@ -84,7 +84,7 @@ export function loggable(message: RealtimeMessage): RealtimeMessage {
 }
 
 /** A received text is logged this long at most: a push of thousands of actions must not fill the log. */
-export const LOGGED_TEXT_MAX = 2000;
+export const LOGGED_TEXT_MAX = 500;
 
 /**
  * The same for a text, cut to its bound: a `device_id` field of a JSON text is

@@ -39,7 +39,7 @@ export const HEALTHY_MS = 60_000;
 /** The engine's connections at once. */
 export const MAX_ENGINE_CONNECTIONS = 8;
 /** A request's texts are logged this long at most; so many of the pending ids are named. */
-const LOGGED_TEXT_MAX = 2000;
+const LOGGED_TEXT_MAX = 500;
 const LOGGED_IDS_MAX = 5;
 /** Refused connections are logged at most once in this while, with their count. */
 const REFUSAL_LOG_MS = 1000;

@@ -508,6 +508,7 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.timers.end();
     this.liveness.close();
     this.serviceKeeper.close();
+    this.realtime.close();
     return Promise.all([closed, this.syncLog.close()]).then(() => undefined);
   }
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { lastActionIdKey, RealtimeHandle, RealtimeRelay, serverAddressOf, type RealtimeMessage } from '@main/engines/realtime';
 import { ACTIONS_LOOKED_AT } from '@main/engines/realtime/handle';
+import { ACTION_ID_WRITE_MS } from '@main/engines/realtime/relay';
 
 describe('the server address of a discovery reply', () => {
   it.each([
@@ -145,6 +146,23 @@ describe('the relay of pushes to the sync engine', () => {
     ['a stored fraction', 3.5, 0],
   ])('starts from %s', (_case, stored, start) => {
     expect(relayOf(stored).relay.lastActionId).toBe(start);
+  });
+
+  it('writes the last id at once, then at most once a second however many pushes come, and what is left when it closes', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { relay, store } = relayOf(30);
+    const writes: unknown[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => (writes.push(value), set(key, value));
+    for (let id = 41; id <= 45; id++) await relay.broadcastRealtimeMessage(push(id), id);
+    expect([relay.lastActionId, writes]).toEqual([45, [41]]);
+    await vi.advanceTimersByTimeAsync(ACTION_ID_WRITE_MS);
+    expect(writes).toEqual([41, 45]);
+    await relay.broadcastRealtimeMessage(push(46), 46);
+    relay.close();
+    expect(writes).toEqual([41, 45, 46]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
