@@ -45,6 +45,15 @@ module.exports = {
       to: { path: '^app/(pages|renderer)/' },
     },
     {
+      name: 'core-not-to-engines',
+      severity: 'error',
+      comment:
+        'The engines sit above the core: the session and the hub declare the views they use of them, and the entry ' +
+        "hands the engines' makers to the composition root.",
+      from: { path: '^app/main/core/' },
+      to: { path: '^app/main/engines/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that resolves to nothing is a typo or a missing package.',

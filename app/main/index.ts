@@ -12,6 +12,7 @@ import { MainProcess, StartupFault } from '@main/core/startup';
 import { mainTexts } from '@main/core/texts';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
+import { signedInTransfers, webDownloadItemToTask } from '@main/engines/transfer';
 
 export interface MainOutcome {
   lockHeld: boolean;
@@ -37,6 +38,8 @@ export async function main(): Promise<MainOutcome> {
     loaded = await MainProcess.load({
       sync: (links) => signedInSync({ ...links, engineFailures }),
       onlineEditor: signedInOnlineEditor,
+      transfers: signedInTransfers,
+      webDownloadTask: webDownloadItemToTask,
       purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
     });
   } catch (err) {

@@ -2,6 +2,7 @@
 // these types and `shell()`; an implementation (memory or chromium) is installed
 // by the program that launches it.
 import type { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
 
 export type Platform = 'win32' | 'darwin' | 'linux';
 
@@ -544,6 +545,9 @@ export interface ShellClipboard {
   writeImage(png: Buffer): void;
 }
 
+/** "create" makes the shortcut afresh (over one that is there); "update" changes one that is there. */
+export type ShortcutOperation = 'create' | 'update';
+
 export interface ShortcutDetails {
   target: string;
   args?: string;
@@ -557,8 +561,8 @@ export interface ShellOperations {
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
   openExternal(url: string): Promise<void>;
-  /** Windows shortcut files. */
-  writeShortcutLink(path: string, details: ShortcutDetails): boolean;
+  /** Windows shortcut files; false when the file could not be written ("update": when there is none). */
+  writeShortcutLink(path: string, operation: ShortcutOperation, details: ShortcutDetails): boolean;
   readShortcutLink(path: string): ShortcutDetails | null;
 }
 
@@ -585,6 +589,29 @@ export interface ShellCrashReporter {
   getOptions(): CrashReporterOptions | null;
 }
 
+// ---------------------------------------------------------------- named pipes
+
+/** A pipe the client serves. */
+export interface PipeServer {
+  /** Where it is reached: the pipe name on Windows, else its socket's path. */
+  readonly address: string;
+  /** Stops taking connections (those taken stay open); resolves once closed. */
+  close(): Promise<void>;
+}
+
+/**
+ * Named pipes by their Windows names ("\\?\pipe\NAME"): the system's own on
+ * Windows, elsewhere a Unix-domain socket of the same bytes that only this OS
+ * user's processes reach. A socket path the system cannot hold whole fails.
+ */
+export interface ShellPipes {
+  address(name: string): string;
+  /** Serves a pipe; fails while another live server has it. */
+  serve(name: string, onConnection: (connection: Socket) => void): Promise<PipeServer>;
+  /** Connects to a pipe another program serves. */
+  connect(name: string): Promise<Socket>;
+}
+
 // ---------------------------------------------------------------- the shell
 
 export interface Shell {
@@ -601,6 +628,7 @@ export interface Shell {
   readonly screen: ShellScreen;
   readonly theme: ShellTheme;
   readonly crashReporter: ShellCrashReporter;
+  readonly pipes: ShellPipes;
   createTray(image: string): ShellTray;
   /**
    * Takes the single-instance lock in `folder` (the per-user data folder). A later

@@ -13,6 +13,7 @@ import { syncChannels } from './sync';
 import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
+import { updaterChannels } from './updater';
 
 export const channels = {
   ...clientChannels,
@@ -27,6 +28,7 @@ export const channels = {
   ...transferChannels,
   ...webAppChannels,
   ...syncLogChannels,
+  ...updaterChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -47,10 +47,11 @@ export function engineDataDir(script: EngineScript = {}): string {
   return dir;
 }
 
-/** Once the engines are gone (they go when disconnected), their data folder is removed. */
-export async function removeWhenGone(dataDir: string, engines: Iterable<ChildProcess>): Promise<void> {
+/** Once the engines are gone (they go when disconnected), and what `beforeRemoval` does is done, their data folder is removed. */
+export async function removeWhenGone(dataDir: string, engines: Iterable<ChildProcess>, beforeRemoval?: () => Promise<void>): Promise<void> {
   const running = [...engines].filter((e) => e.pid !== undefined && e.exitCode === null && e.signalCode === null);
   await Promise.race([Promise.all(running.map((e) => once(e, 'exit'))), new Promise((r) => setTimeout(r, 5000))]);
+  await beforeRemoval?.();
   rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
 }
 

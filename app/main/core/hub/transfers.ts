@@ -5,7 +5,7 @@ import { shell, type OpenDialogOptions, type PageSender } from '@platform/shell'
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log, transformLog } from '@main/core/logs';
 import { registry } from '@main/core/seam';
-import type { ActionSource } from '@main/engines/transfer';
+import type { TransferActionSource } from '@main/core/session';
 import { OWN_ORIGIN } from '@shared/channels/table';
 import type { CurrentSession, TransferLinks } from './links';
 
@@ -13,11 +13,11 @@ import type { CurrentSession, TransferLinks } from './links';
 export const OFFICE_TRANSFER_EVENT = 'transform-action';
 
 /** Only the client's own download-settings dialog may choose a download's folder or confirm it. */
-export function actionSourceOf(sender: Pick<PageSender, 'role' | 'origin'>): ActionSource {
+export function actionSourceOf(sender: Pick<PageSender, 'role' | 'origin'>): TransferActionSource {
   return sender.role === 'dialog:download-settings' && sender.origin === OWN_ORIGIN ? 'download-settings' : 'page';
 }
 
-function handOver(session: CurrentSession, action: string, args: readonly unknown[], source: ActionSource): void {
+function handOver(session: CurrentSession, action: string, args: readonly unknown[], source: TransferActionSource): void {
   const transfers = session()?.transfers;
   if (transfers) transfers.handleAction(action, args, source);
   else transformLog.warn('[Transform] no transfer manager: action dropped', action);

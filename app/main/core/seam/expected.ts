@@ -45,25 +45,9 @@ export interface LogUploaderFacet {
   readonly uploading: boolean;
 }
 
-export interface UpdaterFacet {
-  /** The periodic update check. */
-  checkUpdate(): void;
-  /** Cancels the running download of an update. */
-  cancelDownload(): void;
-}
-
-/** Where URLs of the client's scheme go, and the road to the system browser. */
-export interface SchemeHandlerFacet {
-  handleOpenUrl(url: string): void;
-  /** Opens an address in the system browser, signed in first when asked. */
-  openUrlInBrowser(url: string, login: boolean, returnPath?: string): void;
-}
-
 export interface ExpectedSingletons {
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;
   logUploader: LogUploaderFacet;
-  updater: UpdaterFacet;
-  schemeHandler: SchemeHandlerFacet;
 }

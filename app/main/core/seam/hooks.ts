@@ -14,7 +14,6 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  makeUpdater(): void;
   startNetworkMonitor(): void;
   // the signed-in session: each object made under its name in the registry
   makeFileMigration(): void;

@@ -11,7 +11,7 @@ export {
   type SessionSyncLinks,
   type SessionSyncMaker,
   type SessionSyncManager,
-  type SessionTransfers,
   type SignedInSessionOptions,
 } from './signedInSession';
+export { type SessionTransfers, type SessionTransfersMaker, type TransferActionSource, type TransferStart } from './transfers';
 export { SessionKeeper } from './sessionKeeper';

@@ -19,17 +19,17 @@ import { buildApiHeaders } from '@main/core/http';
 import type { UserInfo } from '@main/core/loginHandle/records';
 import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
+import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
 import { call, registry, type FileMigrationFacet, type LocalSyncFacet, type SingletonName, type Singletons } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
-import type { GlobalTransfers } from '@main/engines/transfer';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import type { LoginHandle } from '@main/core/loginHandle';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Language } from '@shared/texts';
-import { engineProxyUrl, type TransferStart } from './transfers';
+import { engineProxyUrl, type SessionTransfers, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
 export const COOKIE_CLEAR_LIMIT_MS = 10_000;
@@ -151,6 +151,8 @@ export interface SignedInSessionOptions {
   dialogs: Pick<DialogManager, 'closeAllDialogs'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
+  /** The process's updater: each sign-in runs its periodic check. */
+  updater: { checkUpdate(): Promise<void> };
   /** Makes the user's online editor. */
   onlineEditor: (start: SessionEditorStart) => SessionOnlineEditor;
   /** Makes the user's global transfers (`startTransformManager`). */
@@ -158,9 +160,6 @@ export interface SignedInSessionOptions {
   /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
   sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
 }
-
-/** What the session and the hub use of the global transfers. */
-export type SessionTransfers = Pick<GlobalTransfers, 'handleAction' | 'setAuthToken' | 'updateProxy' | 'destroyTransform' | 'transferLists' | 'childTasks'>;
 
 /** The signed-in objects that are ended and dropped by name. */
 type SeamPart = Extract<SingletonName, 'fileMigration' | 'localSync'>;
@@ -181,7 +180,7 @@ export class SignedInSession {
     this.userId = options.userId;
     const { client, tray, user } = options;
     const steps: Step<[], void>[] = [
-      { name: 'update check', run: () => registry.get('updater')?.checkUpdate() },
+      { name: 'update check', run: () => void options.updater.checkUpdate() },
       { name: 'main window', run: () => void options.mainWindow.create() },
       {
         name: 'online editor',
@@ -303,6 +302,14 @@ export class SignedInSession {
         run: () => {
           const settings = this.syncManager?.syncSettings;
           this.options.tray.initTrayEvents('main', settings?.syncStatus ?? false, settings?.syncPath ?? '');
+        },
+      },
+      {
+        // Named in the new language (the texts have taken it already).
+        name: 'sync folder shortcuts',
+        run: () => {
+          const settings = this.syncManager?.syncSettings;
+          if (settings?.syncStatus && settings.syncPath) void refreshSyncFolderShortcuts(settings.syncPath, String(this.options.user.name ?? ''));
         },
       },
       {

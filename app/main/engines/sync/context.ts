@@ -98,8 +98,8 @@ export interface SyncDesktop {
   revealInFolder(path: string, root: string): void;
   homeDir(): string;
   mainWindow(): ShellWindow | undefined;
-  /** Rewrites the sync folder's shortcuts; absent where the system has none. */
-  setShortcuts?(path: string, userName: string): void;
+  /** Rewrites the sync folder's shortcuts (only where the system has them); never throws. */
+  setShortcuts(path: string, userName: string): void;
 }
 
 /** The fixed values of this installation the sync parts read. */

@@ -253,9 +253,8 @@ export class RootChoice {
   }
 
   setShortcut(path: string): void {
-    const { desktop, user, log } = this.sync;
-    if (desktop.setShortcuts) desktop.setShortcuts(path, user.name);
-    else log.info('[Sync Manager] sync folder shortcuts: not available');
+    const { desktop, user } = this.sync;
+    desktop.setShortcuts(path, user.name);
   }
 
   private repickLater(): void {

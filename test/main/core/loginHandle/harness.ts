@@ -25,7 +25,7 @@ import {
   type SessionEditorStart,
   type SessionOnlineEditor,
 } from '@main/core/session';
-import type { TransferStart } from '@main/core/session/transfers';
+import type { TransferStart } from '@main/core/session';
 import type { SyncUser } from '@main/engines/sync';
 import { getUrl } from '@main/core/settings';
 import { KeyValueStore } from '@main/core/stores';
@@ -175,6 +175,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         dialogs,
         mainWindow,
         viewManager: tabs,
+        updater: { checkUpdate: async () => void journal.push('update check') },
         onlineEditor: (start) => harness.makeEditor(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
@@ -332,7 +333,6 @@ export function recordSessionParts(h: LoginHarness): void {
   plugIn('makeLocalSync', () => {
     registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
   });
-  registry.set('updater', { checkUpdate: () => journal.push('update check'), cancelDownload: () => journal.push('cancel update download') });
   registry.set(
     'officeAddin',
     Object.assign(new EventEmitter(), {

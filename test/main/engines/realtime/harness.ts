@@ -1,9 +1,11 @@
 // The realtime channel against the stand-in service and realtime server, on
 // fake timers: the delays are the client's own, the network is real.
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import WebSocket from 'ws';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { useHeaderSources } from '@main/core/http';
@@ -14,7 +16,7 @@ import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { startService, type StandInService } from '@peers/service';
 import type { MemoryShell } from '@platform/shell/memory';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { letGo, useMemoryShell } from '../../../helpers/memoryShell';
 import { until } from '../sync/harness';
 
 export { until };
@@ -90,13 +92,23 @@ export function useRealtimeHarness(): Harness {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
   afterEach(async () => {
-    for (const closable of closables.splice(0)) await closable.close();
     vi.useRealTimers();
+    const sockets = closables.map(socketOf).filter((ws) => ws !== null && ws.readyState !== WebSocket.CLOSED);
+    for (const closable of closables.splice(0)) await closable.close();
     await h.realtime.close();
-    await h.logger.flush();
+    // A client hears its socket close a moment after the server has gone, and logs it.
+    await Promise.all(sockets.map((ws) => once(ws!, 'close')));
+    await letGo(h.logger);
     rmSync(logDir, { recursive: true, force: true });
   });
   return h;
+}
+
+/** The socket of a client or of a manager's client, while it has one. */
+function socketOf(closable: object): WebSocket | null {
+  if (closable instanceof RealtimeClient) return closable.ws;
+  if (closable instanceof RealtimeManager) return closable.client?.ws ?? null;
+  return null;
 }
 
 /** The options a channel of the harness is made with. */
