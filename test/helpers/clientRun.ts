@@ -1,5 +1,6 @@
 // The whole client under test: a test installation (the built client, its native
-// library, the override file pointing at a stand-in service) and runs of its main
+// library, the override file pointing at a stand-in service and at a stand-in
+// realtime server that honours the service's sessions) and runs of its main
 // process with the chromium shell over one per-user data folder, as two starts of
 // the client would be (each run a fresh set of modules).
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import type { PageContents, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import type { MainProcess } from '@main/core/startup';
 import { createTestCA, type TestCA } from '@peers/ca';
+import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import type { StandInService } from '@peers/service';
 
 const repository = new URL('../..', import.meta.url).pathname;
@@ -35,9 +37,12 @@ export interface TestInstallation {
   readonly ca: TestCA;
   /** The file of `ca` the runs are told to trust. */
   readonly caFile: string;
-  /** Points the installation at the stand-in service. */
+  /** Points the installation at the stand-in service, and at a realtime server of its own that checks logins with it. */
   serve(service: StandInService): void;
+  /** The realtime server of the service served, once a run has started. */
+  realtime(): Promise<StandInRealtime | undefined>;
   start(): Promise<ClientRun>;
+  /** Removes the installation; the realtime server closes. */
   remove(): void;
 }
 
@@ -56,6 +61,7 @@ export function buildInstallation(prefix: string): TestInstallation {
   mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
   mkdirSync(join(root, 'bin'), { recursive: true });
   writeFileSync(join(root, 'resources', 'add_ons', 'index.js'), "export { default } from '../../dist/platform/native/addon.js';\n");
+  let served: { service: StandInService; realtime: Promise<StandInRealtime> } | undefined;
   return {
     root,
     home,
@@ -63,12 +69,20 @@ export function buildInstallation(prefix: string): TestInstallation {
     ca,
     caFile,
     serve(service) {
-      writeFileSync(
-        join(root, 'resources', 'config-data.json'),
-        JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: `${service.url}/server_info` }),
-      );
+      void served?.realtime.then((realtime) => realtime.close());
+      // Signed in for long, a client without its realtime server would meet the "realtime_error" alert.
+      served = { service, realtime: StandInRealtime.start({ ca, isKnownToken: serviceTokenCheck(service.url, service.ca.cert) }) };
     },
+    realtime: async () => served?.realtime,
     async start() {
+      if (served) {
+        const { service } = served;
+        const realtime = await served.realtime;
+        writeFileSync(
+          join(root, 'resources', 'config-data.json'),
+          JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: realtime.discoveryUrl }),
+        );
+      }
       vi.resetModules();
       const { installShell } = await import('@platform/shell');
       const { ChromiumShell } = await import('@platform/shell/chromium');
@@ -96,6 +110,7 @@ export function buildInstallation(prefix: string): TestInstallation {
       };
     },
     remove() {
+      void served?.realtime.then((realtime) => realtime.close());
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -119,6 +119,8 @@ export interface SessionSyncLinks {
   mainWindow: () => ShellWindow | undefined;
   /** The session's online editor, which keeps the edited files still open. */
   onlineEditor: () => Pick<SessionOnlineEditor, 'updateOpenedFiles'> | undefined;
+  /** Local paths picked in the file manager to upload: they wait for the upload-target dialog's choice. */
+  selectedPaths: (paths: string[]) => void;
   toasts: Pick<Toasts, 'show'>;
   /** Relaunches the client and exits. */
   relaunch(): void;
@@ -158,7 +160,7 @@ export interface SignedInSessionOptions {
   /** Makes the user's global transfers (`startTransformManager`). */
   transfers: (start: TransferStart) => SessionTransfers;
   /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
-  sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined, selectedPaths: (paths: string[]) => void) => SessionSync;
 }
 
 /** The signed-in objects that are ended and dropped by name. */
@@ -223,8 +225,19 @@ export class SignedInSession {
 
   private startSync(): void {
     const { user } = this.options;
-    this.sync = this.options.sync({ id: this.userId, accountId: user.id, name: String(user.name ?? ''), enterpriseId: user.enterprise_id }, () => this.editor);
+    this.sync = this.options.sync(
+      { id: this.userId, accountId: user.id, name: String(user.name ?? ''), enterpriseId: user.enterprise_id },
+      () => this.editor,
+      (paths) => this.selectForUpload(paths),
+    );
     this.sync.initSyncManager();
+  }
+
+  /** The transfer manager takes the paths; the upload-target dialog's choice uploads them. */
+  private selectForUpload(paths: string[]): void {
+    const transfers = this.globalTransfers;
+    if (transfers) transfers.manager.selectedPathList = [...paths];
+    else log.warn('[Login Handle] paths picked to upload before the transfers were made: dropped');
   }
 
   // ------------------------------------------------------------ the signed-in objects

@@ -10,12 +10,11 @@ import { SyncManager } from './manager';
 import { runningSyncDesktop, runningSyncRuntime } from './running';
 import { serviceSyncApi } from './syncApi';
 import type { EngineFailureCounter } from './watchdogs';
-import { SyncWiring, type SyncWiringOptions } from './wiring';
+import { SyncWiring } from './wiring';
 
 export interface SignedInSyncOptions extends SessionSyncLinks {
   /** One for the whole process: it outlives the sessions. */
   engineFailures: EngineFailureCounter;
-  selectedPaths?: SyncWiringOptions['selectedPaths'];
 }
 
 /**
@@ -51,7 +50,7 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
     dialogs: options.dialogs,
     loginHandle: options.loginHandle,
     onlineEditor: options.onlineEditor,
-    ...(options.selectedPaths && { selectedPaths: options.selectedPaths }),
+    selectedPaths: options.selectedPaths,
     log,
     realtime: {
       session: options.loginHandle,

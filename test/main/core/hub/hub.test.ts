@@ -72,6 +72,7 @@ function transfersStandIn() {
     setAuthToken: vi.fn(),
     updateProxy: vi.fn(),
     destroyTransform: vi.fn(),
+    manager: { selectedPathList: [] },
   } satisfies SessionTransfers;
 }
 

@@ -316,7 +316,9 @@ export function recordSessionParts(h: LoginHarness): void {
   };
   h.makeTransfers = (start) => {
     const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
-    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {
+      manager: { selectedPathList: [] },
+    });
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
   plugIn('makeFileMigration', () => {
