@@ -17,7 +17,7 @@
 // --smoke: 200 pushes, no bound judged (npm test runs it).
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter, once } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -30,13 +30,12 @@ import { lastActionIdKey, RealtimeRelay, realtimeChannel, wireRealtimeChannel } 
 import { HANDLED_ACTIONS } from '@main/engines/sync/actions';
 import { SyncSocket } from '@main/engines/frame';
 import { RealtimeHandle } from '@main/engines/realtime/handle';
-import { SyncLink } from '@main/engines/sync/link';
 import { createTestCA } from '@peers/ca';
 import { floodPushText, StandInRealtime, type FloodOptions } from '@peers/realtime';
-import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
-import { socketOwner } from '@platform/native/socketOwner';
 import { installShell } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
+import type { SyncLink } from '@main/engines/sync/link';
+import { closeStandInLink, standInLink } from './lib/standInLink';
 
 const smoke = process.argv.includes('--smoke');
 const PUSHES = smoke ? 200 : 2000;
@@ -44,7 +43,6 @@ const ACTIONS = 1000;
 const PING_EVERY = 50;
 const WARM_UP_PUSHES = 20;
 const LIMITS = { handlingRatio: 3, stallMs: 100, linesPerPush: 25 };
-const root = new URL('..', import.meta.url).pathname.replace(/\/dist\/?$/, '');
 
 // ------------------------------------------------------------ the server's process
 
@@ -160,29 +158,14 @@ async function flood(): Promise<void> {
 
     const engineDir = join(dir, 'engine');
     mkdirSync(engineDir);
-    writeFileSync(scriptPath(engineDir), JSON.stringify({ runs: [{ unrecorded: true }] } satisfies EngineScript));
-    link = new SyncLink({
-      installDir: root,
-      dataDir: engineDir,
-      basePort: 62619,
-      log: syncLog,
-      handledActions: HANDLED_ACTIONS,
-      runAsAdmin: () => {
-        throw new Error('no elevated start');
-      },
-      // No desktop shell's native library runs here to ask.
-      platform: process.platform,
-      ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
-    });
-    const named = once(link, 'request-socket');
-    await link.startServer();
-    await named;
+    const engine = await standInLink({ dataDir: engineDir, basePort: 62619, log: syncLog, handledActions: HANDLED_ACTIONS });
+    link = engine;
     // The client's own store, where the last accepted id is kept.
     const store = KeyValueStore.open({ folder: join(dir, 'storage'), name: 'store' });
     const relay = new RealtimeRelay({
       store,
       userId: 5021,
-      send: (message, options) => link!.sendMsg(message, options),
+      send: (message, options) => engine.sendMsg(message, options),
     });
     side = new SyncSide(relay);
     wireRealtimeChannel(side, {
@@ -252,13 +235,7 @@ async function flood(): Promise<void> {
     }
   } finally {
     side?.emit('closing');
-    const engine = link?.smartSync;
-    const gone = engine && engine.exitCode === null ? once(engine, 'exit') : Promise.resolve();
-    await link?.close();
-    // The link does not hold the process for its engine; wait for it before removing its folder.
-    const holdOn = setInterval(() => {}, 1000);
-    await Promise.race([gone, sleep(5000)]);
-    clearInterval(holdOn);
+    if (link) await closeStandInLink(link);
     server.disconnect();
     await flushLogs();
     rmSync(dir, { recursive: true, force: true });

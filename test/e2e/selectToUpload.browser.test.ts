@@ -3,16 +3,13 @@
 // upload-target dialog, and the target chosen there uploads all three to the
 // stand-in service through the real transfer engine. The client's realtime channel
 // meanwhile signs in to the stand-in realtime server, so no alert says it is missing.
-import { chmodSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { filesOf, sampleBytes } from '@peers/service/routes/files';
-import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { engineControl } from '../peers/syncEngine/standIn';
-
-const repository = new URL('../..', import.meta.url).pathname;
 
 describe('select to upload end to end', () => {
   let installation: TestInstallation;
@@ -23,13 +20,8 @@ describe('select to upload end to end', () => {
     installation = buildInstallation('qorm-e2e-select-upload-');
     service = await startService({ ca: installation.ca });
     installation.serve(service);
-    // The installation's engine: the stand-in, with a control connection the test drives.
-    const engineFolder = join(installation.root, 'resources', 'smart_sync');
-    mkdirSync(engineFolder, { recursive: true });
-    copyFileSync(join(repository, 'resources/smart_sync/smart_sync'), join(engineFolder, 'smart_sync'));
-    chmodSync(join(engineFolder, 'smart_sync'), 0o755);
-    mkdirSync(installation.userData, { recursive: true });
-    writeFileSync(scriptPath(installation.userData), JSON.stringify({ runs: [{ connections: 2 }] } satisfies EngineScript));
+    // The stand-in engine, scripted: its control connection lets the test make it send.
+    installation.useStandInEngine({ runs: [{ connections: 2 }] });
     // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own would.
     process.env.QORM_EXTRA_CA = installation.caFile;
     run = await installation.start();

@@ -4,7 +4,7 @@
 // process with the chromium shell over one per-user data folder, as two starts of
 // the client would be (each run a fresh set of modules).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
@@ -14,6 +14,7 @@ import type { MainProcess } from '@main/core/startup';
 import { createTestCA, type TestCA } from '@peers/ca';
 import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import type { StandInService } from '@peers/service';
+import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 
 const repository = new URL('../..', import.meta.url).pathname;
 
@@ -39,6 +40,8 @@ export interface TestInstallation {
   readonly caFile: string;
   /** Points the installation at the stand-in service, and at a realtime server of its own that checks logins with it. */
   serve(service: StandInService): void;
+  /** Gives the installation the stand-in sync engine, with a script for it in the per-user data folder when one is given. */
+  useStandInEngine(script?: EngineScript): void;
   /** The realtime server of the service served, once a run has started. */
   realtime(): Promise<StandInRealtime | undefined>;
   start(): Promise<ClientRun>;
@@ -72,6 +75,16 @@ export function buildInstallation(prefix: string): TestInstallation {
       void served?.realtime.then((realtime) => realtime.close());
       // Signed in for long, a client without its realtime server would meet the "realtime_error" alert.
       served = { service, realtime: StandInRealtime.start({ ca, isKnownToken: serviceTokenCheck(service.url, service.ca.cert) }) };
+    },
+    useStandInEngine(script) {
+      const folder = join(root, 'resources', 'smart_sync');
+      mkdirSync(folder, { recursive: true });
+      copyFileSync(join(repository, 'resources/smart_sync/smart_sync'), join(folder, 'smart_sync'));
+      chmodSync(join(folder, 'smart_sync'), 0o755);
+      if (!script) return;
+      const userData = join(home, '.cache', 'qorm cloud');
+      mkdirSync(userData, { recursive: true });
+      writeFileSync(scriptPath(userData), JSON.stringify(script));
     },
     realtime: async () => served?.realtime,
     async start() {
