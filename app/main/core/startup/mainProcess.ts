@@ -433,7 +433,7 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
-      sync: (user, onlineEditor) =>
+      sync: (user, onlineEditor, selectedPaths) =>
         this.engines.sync({
           user,
           store: this.stores.store,
@@ -446,6 +446,7 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,
+          selectedPaths,
           toasts: this.toasts,
           relaunch: () => this.exits.relaunch(),
         }),

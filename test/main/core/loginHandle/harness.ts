@@ -258,7 +258,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
+    makeSync: () => ({ manager: undefined, initSyncManager() {}, replace: async () => {}, close: async () => {} }),
     makeBackup: () => ({ updateHeader() {}, destroy() {} }),
   };
   return harness;
@@ -305,7 +305,7 @@ export function recordSessionParts(h: LoginHarness): void {
       get manager() {
         return manager;
       },
-      start: () => {
+      initSyncManager: () => {
         const methods = {
           updateHeader: true,
           updateClientConfig: true,
@@ -326,7 +326,9 @@ export function recordSessionParts(h: LoginHarness): void {
   };
   h.makeTransfers = (start) => {
     const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
-    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {
+      manager: { selectedPathList: [] },
+    });
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
   h.makeMigration = () =>
