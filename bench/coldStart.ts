@@ -20,7 +20,7 @@ import { createTestCA } from '@peers/ca';
 import { startService } from '@peers/service';
 import { SIGN_IN_PATHS, signInOf } from '@peers/service/routes/signIn';
 import { buildTestInstallation, userDataOf } from '../test/helpers/clientProcess';
-import { judge, median } from './shared/bounds';
+import { judge, median } from './lib/bounds';
 
 const args = minimist(process.argv.slice(2), { boolean: ['smoke'], string: ['runs'] });
 const smoke = args.smoke as boolean;

@@ -20,7 +20,7 @@
 // judges nothing (for `npm test`: the figures mean nothing then).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,15 +29,12 @@ import minimist from 'minimist';
 import { Logger, setLiveSecrets, setupLogFile, syncLog } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { SyncSocket } from '@main/engines/frame';
-import { SyncLink } from '@main/engines/sync/link';
-import { socketOwner } from '@platform/native/socketOwner';
-import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
-import { judge, median, type Bound } from './shared/bounds';
+import { judge, median, type Bound } from './lib/bounds';
+import { closeStandInLink, standInLink } from './lib/standInLink';
 
 const args = minimist(process.argv.slice(2), { boolean: ['smoke'], string: ['rounds'] });
 const smoke = args.smoke as boolean;
 const rounds = smoke ? 1 : Number(args.rounds ?? 5);
-const root = new URL('..', import.meta.url).pathname.replace(/\/dist\/?$/, '');
 
 // The client's sync log, in a folder of its own, with the secrets a signed-in client masks by value.
 const logDir = mkdtempSync(join(tmpdir(), 'qorm-bench-frames-'));
@@ -136,23 +133,7 @@ function codecCases(name: string, message: object, count: number) {
 /** Requests to the stand-in engine through the link, one after the other, logged as the link logs them. */
 async function roundTrip(count: number, log: Logger): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorm-bench-'));
-  writeFileSync(scriptPath(dataDir), JSON.stringify({ runs: [{ unrecorded: true }] } satisfies EngineScript));
-  const link = new SyncLink({
-    installDir: root,
-    dataDir,
-    basePort: 62019,
-    log,
-    maxFrameLength: 64 << 20,
-    runAsAdmin: () => {
-      throw new Error('no elevated start');
-    },
-    // No desktop shell or native library runs here to ask.
-    platform: process.platform,
-    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
-  });
-  const named = once(link, 'request-socket');
-  await link.startServer();
-  await named;
+  const link = await standInLink({ dataDir, basePort: 62019, log, maxFrameLength: 64 << 20 });
   const request = { action_type: 113, server_id: 12345 };
   const result = await measure(
     count,
@@ -160,12 +141,7 @@ async function roundTrip(count: number, log: Logger): Promise<Result> {
     () => link.sendMsg(request),
     () => log.flush(),
   );
-  const engineExited = once(link.smartSync!, 'exit');
-  await link.close();
-  // the link does not hold the process for its engine; wait for it to go before removing its folder
-  const holdOn = setInterval(() => {}, 1000);
-  await engineExited;
-  clearInterval(holdOn);
+  await closeStandInLink(link);
   rmSync(dataDir, { recursive: true, force: true });
   return result;
 }

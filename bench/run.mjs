@@ -7,7 +7,7 @@
 // Every benchmark takes --smoke: tiny counts, every case run once, no figure judged,
 // so one that no longer runs fails `npm test`. A new bench/<name>.ts is run by
 // just existing; the programs of a folder bench/<name>/ are built beside it, for
-// the benchmark to start (bench/shared/ holds what benchmarks share).
+// the benchmark to start (bench/lib/ holds what benchmarks share).
 import { build } from 'esbuild';
 import { NODE_PROGRAM } from '../scripts/nodeProgram.mjs';
 import { spawnSync } from 'node:child_process';

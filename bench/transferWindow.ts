@@ -22,7 +22,7 @@ import { pathToFileURL } from 'node:url';
 import minimist from 'minimist';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '@platform/shell/chromium/browser';
-import { judge } from './shared/bounds';
+import { judge } from './lib/bounds';
 
 const args = minimist(process.argv.slice(2), { boolean: ['smoke'], string: ['rounds'] });
 const smoke = args.smoke as boolean;

@@ -30,8 +30,6 @@ function expectedObjects() {
       targetChosen: vi.fn(),
     }),
     logUploader: { uploading: true },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
-    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
   } satisfies Singletons;
 }
 
@@ -72,6 +70,7 @@ function transfersStandIn() {
     setAuthToken: vi.fn(),
     updateProxy: vi.fn(),
     destroyTransform: vi.fn(),
+    manager: { selectedPathList: [] },
   } satisfies SessionTransfers;
 }
 

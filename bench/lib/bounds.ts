@@ -7,7 +7,7 @@
 //
 // Every benchmark of bench/ judges through this, so each one reads its verdict the
 // same way (transferProgress and pageChannel too: take `judge` and `median` from
-// here rather than a copy). Files under bench/shared/ are helpers, not benchmarks.
+// here rather than a copy). Files under bench/lib/ are helpers, not benchmarks.
 
 export interface Bound {
   /** What the figure is, e.g. "roundtrip / echo (time)". */
