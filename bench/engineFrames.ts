@@ -15,8 +15,8 @@
 //   node bench/run.mjs engineFrames [--smoke] [--rounds N] [case ...]
 //
 // Each case runs a warm-up, then a fixed number of operations, yielding to the
-// event loop every few operations as a link does between chunks, and counts until
-// its log file has taken every line. --smoke runs every case a few times once and
+// event loop after every 64 KiB of payload as a socket's reads do, and counts
+// until its log file has taken every line. --smoke runs every case a few times once and
 // judges nothing (for `npm test`: the figures mean nothing then).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -78,16 +78,18 @@ interface Result {
   bytes: number;
 }
 
-/** Operations between two turns of the event loop, as frames come in chunks between socket reads. */
-const BATCH = 64;
+/** The bytes between two turns of the event loop, as a socket reads them: small frames come many to a turn, a large one a turn of its own. */
+const TURN_BYTES = 64 * 1024;
 
 /** Times `count` operations after a warm-up, until `settled` (the log file has every line). */
 async function measure(count: number, bytesPerOp: number, op: () => unknown, settled: () => Promise<void> = async () => {}): Promise<Result> {
+  const perTurn = Math.max(1, Math.floor(TURN_BYTES / bytesPerOp));
   const runOps = async (n: number) => {
     for (let i = 0; i < n; i++) {
       const done = op();
+      // An operation that waits for an answer yields by itself.
       if (done instanceof Promise) await done;
-      if (i % BATCH === BATCH - 1) await new Promise(setImmediate);
+      else if (i % perTurn === perTurn - 1) await new Promise(setImmediate);
     }
     await settled();
   };
