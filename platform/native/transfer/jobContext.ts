@@ -9,25 +9,31 @@ import type { NamingPlatform } from './safeNames';
 import { NetworkError, ServiceError, type ServiceClient } from './serviceClient';
 import type { TaskRow } from './taskStore';
 import { SHARE_PASSWORD_HEADER } from './protocol';
+import type { TaskSecrets } from './secrets';
 import { engineTestHooks, takeFault } from './testHooks';
 
 /** Tries of the road in a row that move nothing before a transfer fails. */
 export const MAX_RETRIES = 5;
 export const RETRY_BASE_MS = 250;
 export const RETRY_MAX_MS = 5000;
+/** A task moves at most this many times its size (and `FETCH_SLACK_BYTES`) over the road in one run of its engine. */
+export const FETCH_FACTOR = 3;
+export const FETCH_SLACK_BYTES = 1024 * 1024;
 
 export interface JobContext {
   readonly client: ServiceClient;
   readonly signal: AbortSignal;
   readonly platform: NamingPlatform;
+  /** The task's share token and secret members of its caller's text. */
+  readonly secrets: TaskSecrets;
   /** The total size is known: the task runs. */
   sized(size: number): void;
   /** Bytes done so far. */
   progress(transferred: number): void;
   /** Keeps what the task learnt (its local path, its upload session...). */
   save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'plan' | 'size'>>): void;
-  /** Whether another unfinished task will write this path. */
-  claimed(path: string): boolean;
+  /** A free path for `name` in `folder`: no file there, and no other unfinished download writes it. */
+  freePath(folder: string, name: string): string;
 }
 
 /** A `TransferError` the engine records. */
@@ -55,7 +61,41 @@ export function isFileSystemError(err: unknown): err is NodeJS.ErrnoException {
   return !!e && typeof e.code === 'string' && (typeof e.syscall === 'string' || e.code in FILE_SYSTEM_CODES);
 }
 
+/**
+ * What the service sent or said does not add up to what it stated (more bytes
+ * than the size, offsets that go back). Tried again like a broken road; a task
+ * that ends on it says what was wrong.
+ */
+export class ContentMismatch extends NetworkError {
+  constructor(
+    readonly word: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ContentMismatch';
+  }
+}
+
+/** The bytes a task may still move over the road in this run of its engine. */
+export class ByteBudget {
+  private left: number;
+
+  constructor(private readonly size: number) {
+    this.left = FETCH_FACTOR * size + FETCH_SLACK_BYTES;
+  }
+
+  /** Counts bytes moved; past the budget the task ends at once, whatever the road says. */
+  take(bytes: number): void {
+    this.left -= bytes;
+    if (this.left < 0) {
+      const limit = FETCH_FACTOR * this.size + FETCH_SLACK_BYTES;
+      throw new ServiceError(0, { success: false, error: 'transfer_not_ending', message: `more than ${limit} bytes moved for ${this.size} bytes` });
+    }
+  }
+}
+
 export function failureOf(err: unknown): FailureRecord {
+  if (err instanceof ContentMismatch) return { type: 'server_error', response: { error: err.word, message: err.message } };
   if (err instanceof ServiceError) {
     const { error, message } = err.refusal;
     return { type: 'server_error', response: { ...(error !== undefined && { error }), ...(message !== undefined && { message }) } };
@@ -77,14 +117,10 @@ export function fileSystemError(code: string, syscall: string, path: string): No
   return error;
 }
 
-/** The headers a share link's download carries: its password, from the caller's text. */
-export function shareHeaders(row: TaskRow): Record<string, string> {
-  try {
-    const info = JSON.parse(row.additionalInfo) as { share_link_pw?: unknown };
-    return typeof info?.share_link_pw === 'string' && info.share_link_pw !== '' ? { [SHARE_PASSWORD_HEADER]: info.share_link_pw } : {};
-  } catch {
-    return {};
-  }
+/** The headers a share link's download carries: its password, from the secrets of the caller's text. */
+export function shareHeaders(secrets: TaskSecrets): Record<string, string> {
+  const password = secrets.info?.share_link_pw;
+  return typeof password === 'string' && password !== '' ? { [SHARE_PASSWORD_HEADER]: password } : {};
 }
 
 /**
@@ -121,7 +157,8 @@ export async function sha1Of(path: string, signal: AbortSignal): Promise<string>
 
 /**
  * Writes received bytes into a part file at their own offsets, so bytes that a
- * stopped engine still writes late land where the same bytes belong.
+ * stopped engine still writes late land where the same bytes belong. Nothing is
+ * written past `limit` (the stated size): bytes beyond it end the answer.
  */
 export class PartFileSink extends Writable {
   private fd: number | null;
@@ -130,6 +167,8 @@ export class PartFileSink extends Writable {
   constructor(
     path: string,
     from: number,
+    private readonly limit: number,
+    private readonly budget: ByteBudget,
     private readonly onBytes: (end: number) => void,
   ) {
     super();
@@ -141,11 +180,20 @@ export class PartFileSink extends Writable {
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
     const fault = takeFault();
     if (fault || this.fd === null) return done(fault ?? new Error('the part file is closed'));
-    write(this.fd, chunk, 0, chunk.length, this.at, (err) => {
+    try {
+      this.budget.take(chunk.length);
+    } catch (err) {
+      return done(err as Error);
+    }
+    const room = Math.max(0, this.limit - this.at);
+    const kept = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    const overrun = () => new ContentMismatch('content_too_long', `the service sent more than the ${this.limit} bytes it stated`);
+    if (kept.length === 0) return done(overrun());
+    write(this.fd, kept, 0, kept.length, this.at, (err) => {
       if (err) return done(err);
-      this.at += chunk.length;
+      this.at += kept.length;
       this.onBytes(this.at);
-      done();
+      done(kept.length < chunk.length ? overrun() : null);
     });
   }
 

@@ -12,6 +12,7 @@ import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
 import type { ServiceRefusal } from './protocol';
+import { engineTestHooks } from './testHooks';
 
 /** A request that has sent or received nothing for this long is given up. */
 export const IDLE_LIMIT_MS = 30_000;
@@ -143,7 +144,8 @@ export class ServiceClient {
       await pipeline(res, sink(from), { signal: options.signal });
     } catch (err) {
       if (options.signal?.aborted) throw err;
-      // A failure of the file's side keeps its code; the road's own becomes a network error.
+      // A failure of the file's side keeps its code, the sink's own judgement stays; the road's own becomes a network error.
+      if (err instanceof NetworkError || err instanceof ServiceError) throw err;
       if ((err as NodeJS.ErrnoException).syscall || (err as { fileSystem?: boolean }).fileSystem) throw err;
       throw new NetworkError('the content broke off', { cause: err });
     }
@@ -164,7 +166,8 @@ export class ServiceClient {
     return new Promise((resolve, reject) => {
       if (options.signal?.aborted) return reject(options.signal.reason as Error);
       const req = send(url, { method, headers, agent: this.agent, ...(this.ca && { ca: this.ca }), signal: options.signal }, resolve);
-      req.setTimeout(IDLE_LIMIT_MS, () => req.destroy(new NetworkError(`no answer within ${IDLE_LIMIT_MS} ms`)));
+      const idleLimit = engineTestHooks.idleLimitMs ?? IDLE_LIMIT_MS;
+      req.setTimeout(idleLimit, () => req.destroy(new NetworkError(`nothing came for ${idleLimit} ms`)));
       req.on('error', (err) => reject(options.signal?.aborted || err instanceof NetworkError ? err : new NetworkError(err.message, { cause: err })));
       req.end(body?.body);
     });

@@ -1,6 +1,9 @@
 // The engine's task database: one SQLite file per user and kind. It holds what a
-// task is and how far it got, never a token, a header or the proxy, so the file
-// can go into a log archive as it is.
+// task is and how far it got, never a token, a header, the proxy or a task's
+// secrets, so the file can go into a log archive as it is. The writes of one
+// turn of the event loop go in one transaction, and the database keeps each
+// folder's children counted by status, so nothing a folder does costs more as
+// it grows.
 import Database from 'better-sqlite3';
 import type { DownloadQuery, UploadTarget } from './protocol';
 
@@ -116,6 +119,35 @@ CREATE INDEX IF NOT EXISTS tasks_by_parent ON tasks (parent_id, id);
 CREATE INDEX IF NOT EXISTS tasks_by_status ON tasks (status, id);
 `;
 
+/** A folder's children by status: how many, and their bytes. The triggers keep it with every change of a child. */
+const CHILD_COUNTS = `
+CREATE TABLE child_counts (
+  parent_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (parent_id, status)
+) WITHOUT ROWID;
+INSERT INTO child_counts SELECT parent_id, status, COUNT(*), SUM(COALESCE(size, 0)) FROM tasks WHERE parent_id != 0 GROUP BY parent_id, status;
+CREATE TRIGGER child_counts_insert AFTER INSERT ON tasks WHEN NEW.parent_id != 0 BEGIN
+  INSERT INTO child_counts VALUES (NEW.parent_id, NEW.status, 1, COALESCE(NEW.size, 0))
+  ON CONFLICT (parent_id, status) DO UPDATE SET count = count + 1, bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER child_counts_update AFTER UPDATE OF status, size ON tasks
+WHEN NEW.parent_id != 0 AND (OLD.status IS NOT NEW.status OR OLD.size IS NOT NEW.size) BEGIN
+  UPDATE child_counts SET count = count - 1, bytes = bytes - COALESCE(OLD.size, 0) WHERE parent_id = OLD.parent_id AND status = OLD.status;
+  INSERT INTO child_counts VALUES (NEW.parent_id, NEW.status, 1, COALESCE(NEW.size, 0))
+  ON CONFLICT (parent_id, status) DO UPDATE SET count = count + 1, bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER child_counts_delete AFTER DELETE ON tasks BEGIN
+  UPDATE child_counts SET count = count - 1, bytes = bytes - COALESCE(OLD.size, 0) WHERE parent_id = OLD.parent_id AND status = OLD.status;
+  DELETE FROM child_counts WHERE parent_id = OLD.id;
+END;
+`;
+
+/** A folder's children by status. */
+export type ChildCounts = Record<TaskStatus, { count: number; bytes: number }>;
+
 function fromStored(row: StoredRow): TaskRow {
   return {
     id: row.id,
@@ -144,6 +176,9 @@ const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${
 export class TaskStore {
   private readonly db: Database.Database;
   private readonly statements: Record<string, Database.Statement>;
+  private commitTurn: NodeJS.Immediate | null = null;
+  /** An update statement per set of columns it changes. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -151,6 +186,8 @@ export class TaskStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    // A database of an engine that did not count children yet is counted once.
+    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
     const unfinished = statusList(UNFINISHED);
     const finished = statusList(FINISHED);
     this.statements = {
@@ -165,13 +202,16 @@ export class TaskStore {
       finished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${finished}) ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`),
       topLevel: this.db.prepare('SELECT * FROM tasks WHERE parent_id = 0 AND kind IN (?, ?) ORDER BY id'),
       nextPending: this.db.prepare(`SELECT * FROM tasks WHERE status = 'pending' AND expanded = 0 ORDER BY id LIMIT 1`),
-      claimedPaths: this.db.prepare(`SELECT local_path FROM tasks WHERE local_path != '' AND kind = 'download-file' AND status IN (${unfinished})`),
+      claims: this.db.prepare(`SELECT id, local_path FROM tasks WHERE local_path != '' AND kind = 'download-file' AND status IN (${unfinished})`),
+      childCounts: this.db.prepare('SELECT status, count, bytes FROM child_counts WHERE parent_id = ?'),
+      lastFailedChild: this.db.prepare(`SELECT error FROM tasks WHERE parent_id = ? AND status = 'failed' ORDER BY id DESC LIMIT 1`),
       remove: this.db.prepare('DELETE FROM tasks WHERE id = ?'),
       interrupted: this.db.prepare(`SELECT * FROM tasks WHERE status IN ('preparing', 'running')`),
     };
   }
 
   insert(task: NewTask): number {
+    this.batch();
     const result = this.statements.insert!.run({
       parentId: task.parentId,
       kind: task.kind,
@@ -195,14 +235,38 @@ export class TaskStore {
   update(id: number, changes: Changes): void {
     const keys = Object.keys(changes) as (keyof Changes)[];
     if (keys.length === 0) return;
+    this.batch();
     const sets = keys.map((key) => `${COLUMNS[key]} = @${key}`).join(', ');
     const values = Object.fromEntries(keys.map((key) => [key, toColumn(key, changes[key])]));
-    this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`).run({ ...values, id });
+    let statement = this.updates.get(sets);
+    if (!statement) this.updates.set(sets, (statement = this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`)));
+    statement.run({ ...values, id });
   }
 
-  /** Runs `work` as one transaction. */
+  /** Runs `work` as one transaction (inside the turn's, when one is open). */
   transaction<T>(work: () => T): T {
+    this.batch();
     return this.db.transaction(work)();
+  }
+
+  /** Commits the writes so far. */
+  flush(): void {
+    if (this.commitTurn) clearImmediate(this.commitTurn);
+    this.commitTurn = null;
+    if (!this.db.inTransaction) return;
+    try {
+      this.db.exec('COMMIT');
+    } catch {
+      // The writes of this turn are lost; the database stays as it was before them.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+  }
+
+  /** Opens the turn's transaction at its first write; it commits once the turn's work is done. */
+  private batch(): void {
+    if (this.commitTurn || !this.db.open) return;
+    this.db.exec('BEGIN');
+    this.commitTurn = setImmediate(() => this.flush());
   }
 
   children(parentId: number): TaskRow[] {
@@ -232,9 +296,23 @@ export class TaskStore {
     return row && fromStored(row);
   }
 
-  /** Local paths that unfinished downloads will write. */
-  claimedPaths(): Set<string> {
-    return new Set((this.statements.claimedPaths!.all() as { local_path: string }[]).map((r) => r.local_path));
+  /** The local paths that unfinished downloads will write, by task. */
+  claims(): { id: number; local_path: string }[] {
+    return this.statements.claims!.all() as { id: number; local_path: string }[];
+  }
+
+  /** A folder's children by status. */
+  childCounts(parentId: number): ChildCounts {
+    const counts = Object.fromEntries([...UNFINISHED, ...FINISHED].map((status) => [status, { count: 0, bytes: 0 }])) as ChildCounts;
+    for (const row of this.statements.childCounts!.all(parentId) as { status: TaskStatus; count: number; bytes: number }[]) {
+      counts[row.status] = { count: row.count, bytes: row.bytes };
+    }
+    return counts;
+  }
+
+  /** The error of a folder's latest failed child. */
+  lastFailedError(parentId: number): string | null {
+    return (this.statements.lastFailedChild!.get(parentId) as { error: string | null } | undefined)?.error ?? null;
   }
 
   /** Tasks that were moving when their engine went away. */
@@ -243,10 +321,13 @@ export class TaskStore {
   }
 
   remove(id: number): void {
+    this.batch();
     this.statements.remove!.run(id);
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.flush();
+    this.db.close();
   }
 }

@@ -40,6 +40,7 @@ describe('the transfers of a sign-in', () => {
       mainWindow: () => main,
       authToken: () => 'token-9',
       planId: () => planId,
+      enStore: { get: <T>() => undefined as T, set() {} },
     });
     return { transfers, dialogs, viewManager, main };
   }
