@@ -31,11 +31,17 @@ interface Job {
   readonly id: number;
   readonly parentId: number;
   readonly controller: AbortController;
+  /** The task as the job has changed it. */
+  readonly row: TaskRow;
   transferred: number;
-  total: number;
+  /** The size, once reported: the task runs. */
+  total: number | null;
   /** Bytes at the last progress report. */
   reported: number;
 }
+
+/** What a transfer learnt by its end, written with its end. */
+type Finished = Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1'>>;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -443,7 +449,7 @@ export class TransferEngine implements TransferManager, Simulating {
 
   /** A folder's status from its children's counts. */
   private settleFolder(id: number): void {
-    const folder = this.store.get(id);
+    const folder = this.store.standing(id);
     if (!folder?.expanded) return;
     const counts = this.store.childCounts(id);
     const failed = counts.failed.count;
@@ -503,19 +509,27 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private startJob(row: TaskRow): void {
+    // A folder's child knows its size from the listing: it runs at once.
+    const listed = row.kind === 'download-file' ? (row.plan as DownloadPlan).listed : undefined;
     const job: Job = {
       id: row.id,
       parentId: row.parentId,
       controller: new AbortController(),
+      row: { ...row },
       transferred: row.transferred,
-      total: row.size ?? 0,
+      total: listed?.size ?? null,
       reported: row.transferred,
     };
     this.jobs.set(row.id, job);
-    this.setStatus(row.id, 'preparing');
-    if (row.parentId) this.settleFolder(row.parentId);
+    if (listed) this.setStatus(row.id, 'running', { size: listed.size });
+    else this.setStatus(row.id, 'preparing');
+    // A folder that runs stays running while a child starts.
+    if (row.parentId) {
+      const folder = this.store.standing(row.parentId);
+      if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
+    }
     const ctx = this.contextOf(job, row);
-    const work: Promise<Expansion | void> =
+    const work: Promise<Expansion | Finished | void> =
       row.kind === 'download-file'
         ? runFileDownload(ctx, row)
         : row.kind === 'upload-file'
@@ -524,7 +538,7 @@ export class TransferEngine implements TransferManager, Simulating {
             ? expandFolderDownload(ctx, row)
             : expandFolderUpload(ctx, row);
     work.then(
-      (expansion) => this.jobEnded(job, null, expansion),
+      (result) => this.jobEnded(job, null, result),
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
@@ -538,8 +552,9 @@ export class TransferEngine implements TransferManager, Simulating {
       platform: (engineTestHooks.namingPlatform ?? process.platform) as NamingPlatform,
       secrets: this.secretsOf(row),
       sized: (size) => {
-        if (!live()) return;
+        if (!live() || job.total === size) return;
         job.total = size;
+        job.row.size = size;
         this.setStatus(job.id, 'running', { size });
       },
       progress: (transferred) => {
@@ -547,6 +562,7 @@ export class TransferEngine implements TransferManager, Simulating {
       },
       save: (changes) => {
         if (!live()) return;
+        Object.assign(job.row, changes);
         this.store.update(job.id, changes);
         if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
@@ -554,11 +570,11 @@ export class TransferEngine implements TransferManager, Simulating {
     };
   }
 
-  private jobEnded(job: Job, err: unknown, expansion?: Expansion | void): void {
+  private jobEnded(job: Job, err: unknown, result?: Expansion | Finished | void): void {
     if (this.closed || this.jobs.get(job.id) !== job) return;
     this.jobs.delete(job.id);
-    const row = this.store.get(job.id);
-    if (!row) return;
+    const { row } = job;
+    const expansion = result && 'children' in result ? result : undefined;
     if (err === null && expansion) {
       this.store.transaction(() => {
         for (const child of expansion.children) this.markChanged(this.store.insert(child));
@@ -571,7 +587,7 @@ export class TransferEngine implements TransferManager, Simulating {
       }
     } else if (err === null) {
       this.paths.release(job.id);
-      this.setStatus(job.id, 'successed', { transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
+      this.setStatus(job.id, 'successed', { ...(result as Finished | undefined), transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
       this.endedWhole(job.id, row.parentId, 'successed', null);
     } else if (err instanceof ServiceError && err.tokenExpired) {
       this.waitingForToken = true;
@@ -586,7 +602,8 @@ export class TransferEngine implements TransferManager, Simulating {
       });
     }
     if (row.parentId) this.settleFolder(row.parentId);
-    this.pump();
+    // The next task starts at once: an ended transfer is no caller that waits for its call to return.
+    this.fill();
   }
 
   private reportProgress(): void {
@@ -597,7 +614,7 @@ export class TransferEngine implements TransferManager, Simulating {
     const folders = new Map<number, number>();
     for (const job of this.jobs.values()) {
       if (job.transferred === job.reported) continue;
-      entries.push([job.id, job.transferred, job.total, Math.round((job.transferred - job.reported) / seconds)]);
+      entries.push([job.id, job.transferred, job.total ?? 0, Math.round((job.transferred - job.reported) / seconds)]);
       if (job.parentId) folders.set(job.parentId, (folders.get(job.parentId) ?? 0) + (job.transferred - job.reported));
       job.reported = job.transferred;
     }

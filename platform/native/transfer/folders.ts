@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import { FILES_PATHS, type FolderRequest, type FolderTree, type UploadTarget } from './protocol';
 import { safeBaseName } from './safeNames';
 import type { DownloadPlan, NewTask, TaskRow, UploadPlan } from './taskStore';
-import { callOf, folderMustExist } from './download';
+import { callOf, folderMustExist, usableFacts } from './download';
 import { fileSystemError, retrying, type JobContext } from './jobContext';
 
 export interface Expansion {
@@ -43,9 +43,9 @@ export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promi
     const id = Number(entry.id);
     if (!Number.isSafeInteger(id) || id < 0) continue;
     makeFolder(parent);
-    // The listing's size is only a first word: each file's own facts are checked when it downloads.
-    const listed = Number.isSafeInteger(entry.size) && entry.size >= 0 ? entry.size : 0;
-    size += listed;
+    // A child without a usable size and sha1 in the listing asks for its own facts when it starts.
+    const listed = usableFacts(entry) ? { size: entry.size, sha1: entry.sha1 } : undefined;
+    size += listed?.size ?? 0;
     children.push({
       parentId: row.id,
       kind: 'download-file',
@@ -53,8 +53,14 @@ export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promi
       displayName: String(entry.path.at(-1) ?? names.at(-1)),
       additionalInfo: row.additionalInfo,
       serverId: id,
-      size: listed,
-      plan: { folder: parent, name: names.at(-1)!, serverId: id, query: { ...plan.query, version: undefined, user_version: undefined } },
+      size: listed?.size ?? null,
+      plan: {
+        folder: parent,
+        name: names.at(-1)!,
+        serverId: id,
+        query: { ...plan.query, version: undefined, user_version: undefined },
+        ...(listed && { listed }),
+      },
     });
   }
   return { folder: { localPath: root, size }, children };

@@ -1,7 +1,7 @@
 // What a running transfer may use of its engine, and the pieces every transfer
 // shares: the failure records, retrying the road, and files read and written.
 import { createHash } from 'node:crypto';
-import { createReadStream, openSync, closeSync, statSync, write, close } from 'node:fs';
+import { createReadStream, open, statSync, write, close } from 'node:fs';
 import { constants } from 'node:os';
 import { Writable } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
@@ -124,16 +124,21 @@ export function shareHeaders(secrets: TaskSecrets): Record<string, string> {
 }
 
 /**
- * Runs `attempt` until it succeeds. A network failure is tried again after a
- * growing pause; `moved` tells whether the failed try got anywhere, which
- * starts the count again. Other failures end it at once.
+ * Runs `attempt` until it succeeds. A network failure (or what `again` says may
+ * pass) is tried again after a growing pause; `moved` tells whether the failed
+ * try got anywhere, which starts the count again. Other failures end it at once.
  */
-export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>, moved: () => boolean = () => false): Promise<T> {
+export async function retrying<T>(
+  signal: AbortSignal,
+  attempt: () => Promise<T>,
+  moved: () => boolean = () => false,
+  again: (err: unknown) => boolean = (err) => err instanceof NetworkError,
+): Promise<T> {
   for (let failures = 0; ;) {
     try {
       return await attempt();
     } catch (err) {
-      if (!(err instanceof NetworkError) || signal.aborted) throw err;
+      if (!again(err) || signal.aborted) throw err;
       failures = moved() ? 1 : failures + 1;
       if (failures > MAX_RETRIES) throw err;
       await wait(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1)) * engineTestHooks.retryScale, undefined, { signal });
@@ -141,6 +146,7 @@ export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>
   }
 }
 
+/** The size of a file, or -1 when it is not there. */
 export function sizeOf(path: string): number {
   try {
     return statSync(path).size;
@@ -161,20 +167,28 @@ export async function sha1Of(path: string, signal: AbortSignal): Promise<string>
  * written past `limit` (the stated size): bytes beyond it end the answer.
  */
 export class PartFileSink extends Writable {
-  private fd: number | null;
+  private fd: number | null = null;
   private at: number;
 
   constructor(
-    path: string,
-    from: number,
+    private readonly path: string,
+    private readonly from: number,
     private readonly limit: number,
     private readonly budget: ByteBudget,
-    private readonly onBytes: (end: number) => void,
+    /** Bytes written at an offset. */
+    private readonly onBytes: (at: number, bytes: Buffer) => void,
   ) {
     super();
-    if (from === 0) closeSync(openSync(path, 'w'));
-    this.fd = openSync(path, 'r+');
     this.at = from;
+  }
+
+  // What changes a folder (making, linking, removing a file) waits for the disk off the main thread.
+  override _construct(done: (error?: Error | null) => void): void {
+    open(this.path, this.from === 0 ? 'w' : 'r+', (err, fd) => {
+      if (err) return done(err);
+      this.fd = fd;
+      done();
+    });
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
@@ -191,8 +205,8 @@ export class PartFileSink extends Writable {
     if (kept.length === 0) return done(overrun());
     write(this.fd, kept, 0, kept.length, this.at, (err) => {
       if (err) return done(err);
+      this.onBytes(this.at, kept);
       this.at += kept.length;
-      this.onBytes(this.at);
       done(kept.length < chunk.length ? overrun() : null);
     });
   }

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpProxyAgent } from 'http-proxy-agent';
@@ -54,12 +54,12 @@ function trustedAuthorities(): string[] | undefined {
   return extra ? [...rootCertificates, readFileSync(extra, 'utf8')] : undefined;
 }
 
-function makeAgent(target: URL, proxy: string, ca: string[] | undefined): HttpAgent {
+function makeAgent(target: URL, proxy: string, secureContext: SecureContext | undefined): HttpAgent {
   const https = target.protocol === 'https:';
-  if (!proxy) return https ? new HttpsAgent({ keepAlive: true, ...(ca && { ca }) }) : new HttpAgent({ keepAlive: true });
+  if (!proxy) return https ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
   const proxyUrl = new URL(proxy);
   if (proxyUrl.protocol.startsWith('socks')) return new SocksProxyAgent(proxyUrl, { keepAlive: true });
-  const proxyTls = proxyUrl.protocol === 'https:' && ca ? { ca } : {};
+  const proxyTls = proxyUrl.protocol === 'https:' && secureContext ? { secureContext } : {};
   return https ? new HttpsProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls }) : new HttpProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls });
 }
 
@@ -74,15 +74,18 @@ async function readAll(res: IncomingMessage): Promise<Buffer> {
 export class ServiceClient {
   private readonly base: URL;
   private readonly agent: HttpAgent;
-  private readonly ca: string[] | undefined;
+  private readonly secureContext: SecureContext | undefined;
   private token = '';
   private custom: Record<string, string> = {};
 
   constructor(apiHost: string, proxy: string) {
     this.base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
     if (this.base.protocol !== 'https:' && this.base.protocol !== 'http:') throw new TypeError(`not a web address: ${apiHost}`);
-    this.ca = trustedAuthorities();
-    this.agent = makeAgent(this.base, proxy, this.ca);
+    // The extra authority as one secure context, made once: as a list of every root
+    // it would be copied into the key by which each request picks its connection.
+    const ca = trustedAuthorities();
+    this.secureContext = ca && createSecureContext({ ca });
+    this.agent = makeAgent(this.base, proxy, this.secureContext);
   }
 
   setToken(token: string): void {
@@ -165,7 +168,8 @@ export class ServiceClient {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {
       if (options.signal?.aborted) return reject(options.signal.reason as Error);
-      const req = send(url, { method, headers, agent: this.agent, ...(this.ca && { ca: this.ca }), signal: options.signal }, resolve);
+      const tls = this.secureContext && url.protocol === 'https:' ? { secureContext: this.secureContext } : {};
+      const req = send(url, { method, headers, agent: this.agent, ...tls, signal: options.signal }, resolve);
       const idleLimit = engineTestHooks.idleLimitMs ?? IDLE_LIMIT_MS;
       req.setTimeout(idleLimit, () => req.destroy(new NetworkError(`nothing came for ${idleLimit} ms`)));
       req.on('error', (err) => reject(options.signal?.aborted || err instanceof NetworkError ? err : new NetworkError(err.message, { cause: err })));

@@ -1,9 +1,9 @@
 // The engine's task database: one SQLite file per user and kind. It holds what a
 // task is and how far it got, never a token, a header, the proxy or a task's
-// secrets, so the file can go into a log archive as it is. The writes of one
-// turn of the event loop go in one transaction, and the database keeps each
-// folder's children counted by status, so nothing a folder does costs more as
-// it grows.
+// secrets, so the file can go into a log archive as it is. Writes go in
+// transactions of at most `COMMIT_AFTER_MS` (a killed engine loses no more; its
+// tasks go on from the bytes on disk), and the database keeps each folder's
+// children counted by status, so nothing a folder does costs more as it grows.
 import Database from 'better-sqlite3';
 import type { DownloadQuery, UploadTarget } from './protocol';
 
@@ -14,6 +14,8 @@ export type TaskStatus = 'pending' | 'preparing' | 'running' | 'paused' | 'succe
 
 export const UNFINISHED: readonly TaskStatus[] = ['pending', 'preparing', 'running', 'paused'];
 export const FINISHED: readonly TaskStatus[] = ['successed', 'failed'];
+/** Writes are committed together this long after the first of them. */
+export const COMMIT_AFTER_MS = 50;
 
 export interface DownloadPlan {
   /** The chosen folder. */
@@ -24,6 +26,8 @@ export interface DownloadPlan {
   query: DownloadQuery;
   /** Where the bytes gather until they are whole. */
   partPath?: string;
+  /** A folder's child: the size and sha1 the folder's listing gave. */
+  listed?: { size: number; sha1: string };
 }
 
 export interface UploadPlan {
@@ -176,7 +180,7 @@ const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${
 export class TaskStore {
   private readonly db: Database.Database;
   private readonly statements: Record<string, Database.Statement>;
-  private commitTurn: NodeJS.Immediate | null = null;
+  private commitTimer: NodeJS.Timeout | null = null;
   /** An update statement per set of columns it changes. */
   private readonly updates = new Map<string, Database.Statement>();
 
@@ -196,6 +200,7 @@ export class TaskStore {
          VALUES (@parentId, @kind, @part, @status, @displayName, @additionalInfo, @size, @serverId, @localPath, @plan)`,
       ),
       get: this.db.prepare('SELECT * FROM tasks WHERE id = ?'),
+      standing: this.db.prepare('SELECT parent_id, status, error, finish_time, expanded FROM tasks WHERE id = ?'),
       children: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id'),
       childrenPage: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?'),
       unfinished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${unfinished}) ORDER BY id LIMIT ? OFFSET ?`),
@@ -232,6 +237,12 @@ export class TaskStore {
     return row && fromStored(row);
   }
 
+  /** Where a task stands, without its plan. */
+  standing(id: number): Pick<TaskRow, 'parentId' | 'status' | 'error' | 'finishTime' | 'expanded'> | undefined {
+    const row = this.statements.standing!.get(id) as Pick<StoredRow, 'parent_id' | 'status' | 'error' | 'finish_time' | 'expanded'> | undefined;
+    return row && { parentId: row.parent_id, status: row.status, error: row.error, finishTime: row.finish_time, expanded: row.expanded === 1 };
+  }
+
   update(id: number, changes: Changes): void {
     const keys = Object.keys(changes) as (keyof Changes)[];
     if (keys.length === 0) return;
@@ -243,7 +254,7 @@ export class TaskStore {
     statement.run({ ...values, id });
   }
 
-  /** Runs `work` as one transaction (inside the turn's, when one is open). */
+  /** Runs `work` as one transaction (inside the open one, when there is one). */
   transaction<T>(work: () => T): T {
     this.batch();
     return this.db.transaction(work)();
@@ -251,22 +262,22 @@ export class TaskStore {
 
   /** Commits the writes so far. */
   flush(): void {
-    if (this.commitTurn) clearImmediate(this.commitTurn);
-    this.commitTurn = null;
+    if (this.commitTimer) clearTimeout(this.commitTimer);
+    this.commitTimer = null;
     if (!this.db.inTransaction) return;
     try {
       this.db.exec('COMMIT');
     } catch {
-      // The writes of this turn are lost; the database stays as it was before them.
+      // The writes since the last commit are lost; the database stays as it was before them.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
   }
 
-  /** Opens the turn's transaction at its first write; it commits once the turn's work is done. */
+  /** Opens a transaction at the first write after a commit; it commits a moment later. */
   private batch(): void {
-    if (this.commitTurn || !this.db.open) return;
+    if (this.commitTimer || !this.db.open) return;
     this.db.exec('BEGIN');
-    this.commitTurn = setImmediate(() => this.flush());
+    this.commitTimer = setTimeout(() => this.flush(), COMMIT_AFTER_MS);
   }
 
   children(parentId: number): TaskRow[] {

@@ -36,7 +36,8 @@ async function resumed(ctx: JobContext, uploadId: string): Promise<UploadSession
   }
 }
 
-export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<void> {
+/** Uploads the file; answers the written file's id and the content's sha1, which the engine writes with the task's end. */
+export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<Pick<TaskRow, 'serverId' | 'sha1'>> {
   const plan = row.plan as UploadPlan;
   const size = await fileSize(plan.path);
   ctx.sized(size);
@@ -95,5 +96,5 @@ export async function runFileUpload(ctx: JobContext, row: TaskRow): Promise<void
   const { file: written } = await retrying(ctx.signal, () =>
     ctx.client.json<{ file: ItemFacts }>('POST', FILES_PATHS.finish(uploadId), { body: {}, signal: ctx.signal }),
   );
-  ctx.save({ serverId: written.id, sha1 });
+  return { serverId: written.id, sha1 };
 }
