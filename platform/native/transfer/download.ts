@@ -4,7 +4,7 @@
 // the size and sha1 check, and only then the file under its name, never over
 // another file. A service whose bytes do not add up to what it stated ends the
 // download with that said, not a download that runs for ever.
-import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { constants, statSync } from 'node:fs';
 import { copyFile, link, rm, truncate, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { safeBaseName } from './safeNames';
 import type { TaskSecrets } from './secrets';
 import { NetworkError, ServiceError, type Query } from './serviceClient';
 import type { DownloadPlan, TaskRow } from './taskStore';
-import { ByteBudget, ContentMismatch, fileSystemError, PartFileSink, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
+import { ByteBudget, ContentMismatch, fileSystemError, PartFile, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
 
 /** What a download's calls carry: its plan's query, and the share token and password of its secrets. */
 export function callOf(plan: DownloadPlan, secrets: TaskSecrets): { query: Query; headers: Record<string, string> } {
@@ -125,7 +125,7 @@ async function fill(
             restarted ||= from < start;
             end = from;
             if (from === 0) running.restart();
-            return new PartFileSink(partPath, from, size, budget, (at, bytes) => {
+            return new PartFile(partPath, from, size, budget, (at, bytes) => {
               running.wrote(at, bytes);
               end = Math.max(end, at + bytes.length);
               ctx.progress(at + bytes.length);
@@ -216,8 +216,10 @@ export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<Pi
 
   // A folder that is not there fails the part file's opening: a download does not make the user's folder.
   const name = safeBaseName(plan.name || facts.name, ctx.platform);
-  const localPath = row.localPath || ctx.freePath(plan.folder, name);
-  const partPath = plan.partPath ?? join(plan.folder, `.${randomBytes(6).toString('hex')}.qorm-part`);
+  // A folder's child goes into a folder the engine made: only other children can hold its name, and
+  // those the claims know (a file that took it all the same is found when the file gets its name).
+  const localPath = row.localPath || ctx.freePath(plan.folder, name, { onDisk: !plan.listed });
+  const partPath = plan.partPath ?? join(plan.folder, `.${randomUUID().replaceAll('-', '').slice(0, 12)}.qorm-part`);
   ctx.save({ localPath, plan: { ...plan, partPath } });
 
   try {

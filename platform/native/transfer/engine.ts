@@ -566,7 +566,7 @@ export class TransferEngine implements TransferManager, Simulating {
         this.store.update(job.id, changes);
         if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
-      freePath: (folder, name) => this.paths.free(folder, name, job.id),
+      freePath: (folder, name, look) => this.paths.free(folder, name, job.id, look?.onDisk ?? true),
     };
   }
 
@@ -601,7 +601,8 @@ export class TransferEngine implements TransferManager, Simulating {
         finishTime: nowSeconds(),
       });
     }
-    if (row.parentId) this.settleFolder(row.parentId);
+    // A folder with a child still moving runs on, whatever this one did: its status waits for the last.
+    if (row.parentId && ![...this.jobs.values()].some((other) => other.parentId === row.parentId)) this.settleFolder(row.parentId);
     // The next task starts at once: an ended transfer is no caller that waits for its call to return.
     this.fill();
   }

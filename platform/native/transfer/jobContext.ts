@@ -3,10 +3,9 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, open, statSync, write, close } from 'node:fs';
 import { constants } from 'node:os';
-import { Writable } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { NamingPlatform } from './safeNames';
-import { NetworkError, ServiceError, type ServiceClient } from './serviceClient';
+import { NetworkError, ServiceError, type ContentSink, type ServiceClient } from './serviceClient';
 import type { TaskRow } from './taskStore';
 import { SHARE_PASSWORD_HEADER } from './protocol';
 import type { TaskSecrets } from './secrets';
@@ -32,8 +31,8 @@ export interface JobContext {
   progress(transferred: number): void;
   /** Keeps what the task learnt (its local path, its upload session...). */
   save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'plan' | 'size'>>): void;
-  /** A free path for `name` in `folder`: no file there, and no other unfinished download writes it. */
-  freePath(folder: string, name: string): string;
+  /** A free path for `name` in `folder`: no other unfinished download writes it, nor (unless told not to look) a file there. */
+  freePath(folder: string, name: string, look?: { onDisk: boolean }): string;
 }
 
 /** A `TransferError` the engine records. */
@@ -164,10 +163,14 @@ export async function sha1Of(path: string, signal: AbortSignal): Promise<string>
 /**
  * Writes received bytes into a part file at their own offsets, so bytes that a
  * stopped engine still writes late land where the same bytes belong. Nothing is
- * written past `limit` (the stated size): bytes beyond it end the answer.
+ * written past `limit` (the stated size): bytes beyond it end the answer. The
+ * file is opened, written and closed off the main thread.
  */
-export class PartFileSink extends Writable {
-  private fd: number | null = null;
+export class PartFile implements ContentSink {
+  private fd: Promise<number> | null = null;
+  /** The write under way: the file closes only after it, so its descriptor cannot go to another file first. */
+  private writing: Promise<unknown> = Promise.resolve();
+  private aborted = false;
   private at: number;
 
   constructor(
@@ -178,51 +181,48 @@ export class PartFileSink extends Writable {
     /** Bytes written at an offset. */
     private readonly onBytes: (at: number, bytes: Buffer) => void,
   ) {
-    super();
     this.at = from;
   }
 
-  // What changes a folder (making, linking, removing a file) waits for the disk off the main thread.
-  override _construct(done: (error?: Error | null) => void): void {
-    open(this.path, this.from === 0 ? 'w' : 'r+', (err, fd) => {
-      if (err) return done(err);
-      this.fd = fd;
-      done();
-    });
-  }
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+  async write(chunk: Buffer): Promise<void> {
+    if (this.aborted) throw new Error('the part file was let go');
     const fault = takeFault();
-    if (fault || this.fd === null) return done(fault ?? new Error('the part file is closed'));
-    try {
-      this.budget.take(chunk.length);
-    } catch (err) {
-      return done(err as Error);
-    }
+    if (fault) throw fault;
+    this.budget.take(chunk.length);
     const room = Math.max(0, this.limit - this.at);
     const kept = chunk.length > room ? chunk.subarray(0, room) : chunk;
-    const overrun = () => new ContentMismatch('content_too_long', `the service sent more than the ${this.limit} bytes it stated`);
-    if (kept.length === 0) return done(overrun());
-    write(this.fd, kept, 0, kept.length, this.at, (err) => {
-      if (err) return done(err);
-      this.onBytes(this.at, kept);
-      this.at += kept.length;
-      done(kept.length < chunk.length ? overrun() : null);
-    });
+    if (kept.length > 0) {
+      const fd = await this.opened();
+      const at = this.at;
+      const written = new Promise<void>((resolve, reject) => write(fd, kept, 0, kept.length, at, (err) => (err ? reject(err) : resolve())));
+      this.writing = written.catch(() => {});
+      await written;
+      this.at = at + kept.length;
+      this.onBytes(at, kept);
+    }
+    if (kept.length < chunk.length) throw new ContentMismatch('content_too_long', `the service sent more than the ${this.limit} bytes it stated`);
   }
 
-  override _final(done: (error?: Error | null) => void): void {
-    this.release(done);
+  async end(): Promise<void> {
+    if (this.aborted) throw new Error('the part file was let go');
+    const fd = await this.opened();
+    this.fd = null;
+    await new Promise<void>((resolve, reject) => close(fd, (err) => (err ? reject(err) : resolve())));
   }
 
-  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    this.release(() => done(error));
-  }
-
-  private release(done: (error?: Error | null) => void): void {
+  abort(): void {
+    this.aborted = true;
     const fd = this.fd;
     this.fd = null;
-    if (fd === null) return done();
-    close(fd, (err) => done(err));
+    if (!fd) return;
+    void Promise.all([fd, this.writing]).then(
+      ([opened]) => close(opened, () => {}),
+      () => {},
+    );
+  }
+
+  private opened(): Promise<number> {
+    this.fd ??= new Promise((resolve, reject) => open(this.path, this.from === 0 ? 'w' : 'r+', (err, fd) => (err ? reject(err) : resolve(fd))));
+    return this.fd;
   }
 }

@@ -30,14 +30,17 @@ export class LocalPaths {
     if (this.byPath.get(path) === taskId) this.byPath.delete(path);
   }
 
-  /** The first free path for `name` in `folder` (see `freeNumber`), not claimed by a task other than `taskId`. */
-  free(folder: string, name: string, taskId: number): string {
+  /**
+   * The first free path for `name` in `folder` (see `freeNumber`), not claimed by
+   * a task other than `taskId`; with `onDisk` false the disk is not asked.
+   */
+  free(folder: string, name: string, taskId: number, onDisk = true): string {
     const wanted = join(folder, name);
     const taken = (path: string) => {
       const owner = this.byPath.get(path);
       return owner !== undefined && owner !== taskId;
     };
-    const n = freeNumber(folder, name, taken, this.nextNumber.get(wanted) ?? 0);
+    const n = freeNumber(folder, name, taken, this.nextNumber.get(wanted) ?? 0, onDisk);
     this.nextNumber.set(wanted, n + 1);
     return join(folder, numberedName(name, n));
   }

@@ -57,13 +57,13 @@ export function numberedName(name: string, n: number): string {
 
 /**
  * The first n from `from` on for which "name (n)" in `folder` (n = 0: the name
- * itself) is held by no file or folder and not named by `taken` (paths other
- * tasks claim).
+ * itself) is held by no file or folder (when `onDisk`) and not named by `taken`
+ * (paths other tasks claim).
  */
-export function freeNumber(folder: string, name: string, taken: (path: string) => boolean = () => false, from = 0): number {
+export function freeNumber(folder: string, name: string, taken: (path: string) => boolean = () => false, from = 0, onDisk = true): number {
   for (let n = from; ; n++) {
     const path = join(folder, numberedName(name, n));
-    if (!existsSync(path) && !taken(path)) return n;
+    if (!taken(path) && !(onDisk && existsSync(path))) return n;
   }
 }
 

@@ -6,8 +6,6 @@ import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import type { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
@@ -42,6 +40,16 @@ export class NetworkError extends Error {
 }
 
 export type Query = Record<string, string | number | undefined>;
+
+/** Where the bytes of an answer go, one chunk after the other. */
+export interface ContentSink {
+  /** Resolves once the chunk is kept; a rejection ends the answer. */
+  write(chunk: Buffer): Promise<void>;
+  /** The answer is whole: resolves once all of it is kept. */
+  end(): Promise<void>;
+  /** The answer ended short or was given up: lets go of what is open. */
+  abort(): void;
+}
 
 export interface CallOptions {
   query?: Query;
@@ -123,7 +131,7 @@ export class ServiceClient {
    * answered: 206 from the offset, or 200 from the start (the sink then gets the
    * whole content; the caller starts its file again).
    */
-  async read(path: string, offset: number, sink: (from: number) => Writable, options: CallOptions = {}): Promise<void> {
+  async read(path: string, offset: number, sink: (from: number) => ContentSink, options: CallOptions = {}): Promise<void> {
     const headers = offset > 0 ? { ...options.headers, Range: `bytes=${offset}-` } : options.headers;
     const res = await this.send('GET', path, { ...options, headers });
     const status = res.statusCode ?? 0;
@@ -141,18 +149,47 @@ export class ServiceClient {
     }
     const from = status === 206 ? offset : 0;
     const expected = Number(res.headers['content-length']);
+    const target = sink(from);
     let received = 0;
-    res.on('data', (chunk: Buffer) => (received += chunk.length));
-    try {
-      await pipeline(res, sink(from), { signal: options.signal });
-    } catch (err) {
-      if (options.signal?.aborted) throw err;
-      // A failure of the file's side keeps its code, the sink's own judgement stays; the road's own becomes a network error.
-      if (err instanceof NetworkError || err instanceof ServiceError) throw err;
-      if ((err as NodeJS.ErrnoException).syscall || (err as { fileSystem?: boolean }).fileSystem) throw err;
-      throw new NetworkError('the content broke off', { cause: err });
-    }
-    if (Number.isFinite(expected) && received < expected) throw new NetworkError(`the content broke off after ${received} of ${expected} bytes`);
+    // The chunks are kept one after the other, the answer paused while one is being kept.
+    await new Promise<void>((resolve, reject) => {
+      let done = false;
+      let kept: Promise<void> = Promise.resolve();
+      const fail = (err: unknown) => {
+        if (done) return;
+        done = true;
+        options.signal?.removeEventListener('abort', onAbort);
+        target.abort();
+        res.destroy();
+        if (options.signal?.aborted) return reject(options.signal.reason);
+        // A failure of the file's side keeps its code, the sink's own judgement stays; the road's own becomes a network error.
+        const own = err instanceof NetworkError || err instanceof ServiceError || (err as NodeJS.ErrnoException)?.syscall;
+        reject(own ? err : new NetworkError('the content broke off', { cause: err }));
+      };
+      const onAbort = () => fail(options.signal?.reason);
+      options.signal?.addEventListener('abort', onAbort, { once: true });
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        res.pause();
+        kept = kept.then(() => target.write(chunk));
+        kept.then(() => res.resume(), fail);
+      });
+      res.on('end', () => {
+        if (Number.isFinite(expected) && received < expected) return fail(new NetworkError(`the content broke off after ${received} of ${expected} bytes`));
+        kept
+          .then(() => target.end())
+          .then(() => {
+            if (done) return;
+            done = true;
+            options.signal?.removeEventListener('abort', onAbort);
+            resolve();
+          }, fail);
+      });
+      res.on('error', fail);
+      res.on('close', () => {
+        if (!res.complete) fail(new NetworkError(`the content broke off after ${received} bytes`));
+      });
+    });
   }
 
   /** Ends the kept connections. */
