@@ -17,17 +17,14 @@ import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { mainTexts } from '@main/core/texts';
-import { GlobalTransfers } from '@main/engines/transfer/globalTransfers';
 import { MAX_TASKS } from '@main/engines/transfer/manager';
 import type { TransferPages } from '@main/engines/transfer/pushes';
 import { FILES_PATHS, type FolderTree } from '@platform/native/transfer/protocol';
-import { TransferEngine } from '@platform/native/transfer/engine';
-import type { ShellWindows } from '@platform/shell';
 import type { TransferRecord } from '@shared/tasks';
 import { startService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { API_ROOT, filesOf, sampleBytes } from '@peers/service/routes/files';
+import { headlessTransfers } from '../test/main/engines/transfer/headlessTransfers';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [200, 2000] : [1000, 10_000];
@@ -72,36 +69,14 @@ function pageSink(): TransferPages {
   };
 }
 
-const quiet = { info() {}, warn() {}, error() {} };
-
 /** The folder through the product's transfers; resolves with the files written. */
 function productRun(served: Served, folderId: number, dataDir: string, target: string): Promise<number> {
-  const transfers = new GlobalTransfers({
+  const transfers = headlessTransfers({
     apiHost: `${served.url}${API_ROOT}`,
-    userId: 5021,
-    enterpriseId: 301,
-    proxy: '',
+    token: served.token,
     userDataDir: dataDir,
-    engineClass: () => TransferEngine,
-    authToken: () => served.token,
-    apiHeaders: () => ({}),
-    freePlan: () => false,
-    settings: () => ({ downloadPath: target, uploadHiddenFiles: true, enableDefault: true }),
-    texts: mainTexts,
-    log: quiet,
-    env: {},
+    downloadPath: target,
     pages: pageSink(),
-    desktop: {
-      platform: 'linux',
-      windows: () => ({}) as ShellWindows,
-      pathKind: () => null,
-      reveal() {},
-      showMissing() {},
-      openFolder() {},
-      openDownloadSettings() {},
-      closeSelectDialog() {},
-      normalizePath: (path) => path,
-    },
   });
   return new Promise((resolve, reject) => {
     transfers.manager.on('transform-update-task-status', (_ids, tasks) => {

@@ -5,16 +5,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '@main/core/stores/keyValueStore';
-import { mainTexts } from '@main/core/texts';
-import { GlobalTransfers } from '@main/engines/transfer/globalTransfers';
 import { taskSecretsIn } from '@main/engines/transfer/signedIn';
 import type { TaskSecretsKeeper } from '@platform/native';
 import { HttpProxy } from '@peers/proxies';
 import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
-import { TransferEngine } from '@platform/native/transfer/engine';
-import type { ShellWindows } from '@platform/shell';
 import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { sha1, sha1OfFile, useEngineWorld } from '../../../platform/native/engineHarness';
+import { headlessTransfers } from './headlessTransfers';
 import { recordingLog } from './managerHarness';
 
 const world = useEngineWorld();
@@ -30,33 +27,14 @@ afterEach(async () => {
 const proxyOf = (proxy: HttpProxy) => proxy.url;
 
 function startTransfers(downloadPath: string, proxy: HttpProxy | null, kept: { userDataDir?: string; taskSecrets?: TaskSecretsKeeper } = {}) {
-  const transfers = new GlobalTransfers({
+  const transfers = headlessTransfers({
     apiHost: world.apiHost,
-    userId: 5021,
-    enterpriseId: 301,
-    proxy: proxy ? proxyOf(proxy) : '',
+    token: world.token,
     userDataDir: kept.userDataDir ?? world.folder(),
-    engineClass: () => TransferEngine,
-    ...(kept.taskSecrets && { taskSecrets: kept.taskSecrets }),
-    authToken: () => world.token,
-    apiHeaders: () => ({}),
-    freePlan: () => false,
-    settings: () => ({ downloadPath, uploadHiddenFiles: true, enableDefault: true }),
-    texts: mainTexts,
+    downloadPath,
     log: recordingLog(),
-    env: {},
-    pages: { isDialogOpen: () => false, toDialog() {}, toTabs() {}, toSelectedTab() {} },
-    desktop: {
-      platform: 'linux',
-      windows: () => ({}) as ShellWindows,
-      pathKind: () => null,
-      reveal() {},
-      showMissing() {},
-      openFolder() {},
-      openDownloadSettings() {},
-      closeSelectDialog() {},
-      normalizePath: (path) => path,
-    },
+    ...(proxy && { proxy: proxyOf(proxy) }),
+    ...(kept.taskSecrets && { taskSecrets: kept.taskSecrets }),
   });
   const moved = (bytes: number) =>
     new Promise<void>((resolve) => {
