@@ -1,7 +1,8 @@
-// `npm start`: install what is missing, build, start the stand-in service and the
-// stand-in realtime server, point the development installation at them through
-// "resources/config-data.json", and run the client with the chromium shell. The
-// stand-ins stop when the client ends.
+// `npm start`: install what is missing, build, start the stand-in service, the
+// stand-in realtime server and the stand-in update feed, point the development
+// installation at them through "resources/config-data.json" (the feed through
+// QORM_UPDATE_FEED), and run the client with the chromium shell. The stand-ins
+// stop when the client ends.
 // A second `npm start` while one runs changes nothing of it: it only starts the
 // client, which hands its command line over to the running one and ends.
 import { spawn, spawnSync } from 'node:child_process';
@@ -38,7 +39,7 @@ if (running) {
   const handed = spawnSync(process.execPath, [executable, ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, QORM_CHROMIUM: running.chromium, QORM_EXTRA_CA: running.ca },
+    env: { ...process.env, QORM_CHROMIUM: running.chromium, QORM_EXTRA_CA: running.ca, QORM_UPDATE_FEED: running.feed },
   });
   process.exit(handed.status ?? 1);
 }
@@ -47,6 +48,7 @@ if (running) {
 // client runs headless and the stand-in's login page signs the test account in.
 process.env.QORM_HEADED ??= process.env.DISPLAY ? '1' : '0';
 const headed = process.env.QORM_HEADED === '1' && Boolean(process.env.DISPLAY);
+if (process.env.QORM_HEADED === '1' && !headed) console.log('[start] QORM_HEADED=1, but there is no display (DISPLAY is not set): the client runs headless');
 ensureDependencies();
 process.env.QORM_CHROMIUM = ensureChromium();
 
@@ -56,10 +58,18 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
+const feedMain = join(root, 'dist/peers/updateFeed/main.js');
+// The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
+const engines = [
+  ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
+  ['the stand-in backup engine', join(root, 'dist/peers/backupEngine/main.js')],
+];
 for (const [what, file] of [
   ['the chromium shell', boot],
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
+  ['the stand-in update feed', feedMain],
+  ...engines,
 ]) {
   if (!existsSync(file)) {
     console.error(`${what} is not built yet (${file})`);
@@ -151,35 +161,40 @@ function followClientLog() {
 
 let service;
 let realtime;
+let feed;
 try {
   service = await startPeer('service', serviceMain, servicePort, headed ? [] : ['--auto-sign-in']);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
   realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
+  // The feed's CA file holds both of those too: the one file the client trusts.
+  feed = await startPeer('updateFeed', feedMain, 0, ['--trust', realtime.ca]);
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
+  realtime?.child.kill();
   process.exit(1);
 }
 const overrideFile = writeOverrideFile(service.url, realtime.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
+console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
 console.log(`[start] the client's logs are in ${logFolder}`);
 console.log(
   headed
     ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
     : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C (twice to end at once)',
 );
-writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: realtime.ca, chromium: process.env.QORM_CHROMIUM }) + '\n');
+writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: feed.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
 const stopFollowing = followClientLog();
 
 const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, QORM_EXTRA_CA: realtime.ca },
+  env: { ...process.env, QORM_EXTRA_CA: feed.ca, QORM_UPDATE_FEED: feed.url },
 });
 
 const stopPeers = () => {
-  for (const peer of [service, realtime]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+  for (const peer of [service, realtime, feed]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
 };
 const ended = () => {
   stopFollowing();

@@ -47,10 +47,17 @@ export const Utils: NativeUtils = {
     return readFirst(SERIAL_SOURCES) || createHash('sha1').update(hostname()).digest('hex');
   },
 
-  runAsAdmin(file, workingDirectory, args) {
+  runAsAdmin(file, workingDirectory, args, onExit) {
     if (!existsSync(file)) throw new Error(`runAsAdmin: no such program: ${file}`);
     const child = spawn(file, args, { cwd: workingDirectory, detached: true, stdio: 'ignore' });
-    child.on('error', () => {});
+    let told = false;
+    const tell = (code: number | null) => {
+      if (told) return;
+      told = true;
+      onExit?.(code);
+    };
+    child.on('error', () => tell(null));
+    child.on('exit', (code) => tell(code));
     child.unref();
     return child.pid === undefined ? 1 : 0;
   },

@@ -19,8 +19,12 @@ export interface Drive {
 export interface NativeUtils {
   /** This device's serial number. */
   getDeviceSerialNumber(): string;
-  /** Starts a program elevated; 0 is success; may throw. */
-  runAsAdmin(file: string, workingDirectory: string, args: string[]): number;
+  /**
+   * Starts a program elevated; 0 is success (it started); may throw. When asked,
+   * `onExit` hears once how the program ended: its exit code, or null when it
+   * could not run or was killed.
+   */
+  runAsAdmin(file: string, workingDirectory: string, args: string[], onExit?: (code: number | null) => void): number;
   /** Calls back once, on a later turn. */
   getDriveList(callback: (error: Error | null, drives: Drive[]) => void): void;
   /** Whether this computer belongs to the organisation's domain; may throw. */

@@ -2,6 +2,7 @@
 // these types and `shell()`; an implementation (memory or chromium) is installed
 // by the program that launches it.
 import type { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
 
 export type Platform = 'win32' | 'darwin' | 'linux';
 
@@ -212,7 +213,13 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
   goForward(): void;
   focus(): void;
   isDestroyed(): boolean;
-  /** A push from main to the page. */
+  /**
+   * A push from main to the page (`ShellChannel.push` for several pages at once). The page
+   * takes it after what main pushed before, once its document is ready for it, and only
+   * where it may: while a privileged page shows one of its own page files, its own
+   * scripts; otherwise the scripts the page installs in the shell's own world, in a main
+   * frame of an origin they serve. A document that is none of these takes nothing.
+   */
   send(name: string, payload?: unknown): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   copyImageAt(x: number, y: number): void;
@@ -241,12 +248,21 @@ export interface ChannelMessage {
   readonly sender: PageSender;
 }
 
-/** Main's end of every page's channel. Messages are raw here; the channel table gives them meaning. */
+/**
+ * Main's end of every page's channel. Messages are raw here; the channel table gives them meaning.
+ *
+ * What main pushes to a page (and the answers to its requests) is copied, not shared: a
+ * payload is serialised when it is pushed, once however many pages take it, and what main
+ * pushes to one page within a turn of the event loop reaches it together, in the order it
+ * was pushed.
+ */
 export interface ShellChannel {
   /** Notices (fire and forget) from every page. */
   onNotice(listener: (message: ChannelMessage) => void): () => void;
   /** The one handler of requests; its result (or its promise's value) is the page's answer. */
   setRequestHandler(handler: (message: ChannelMessage) => unknown): void;
+  /** One push to each of `pages` (those destroyed are skipped), as `PageContents.send` makes it. */
+  push(pages: Iterable<PageContents>, name: string, payload?: unknown): void;
 }
 
 // ---------------------------------------------------------------- windows and views
@@ -546,6 +562,9 @@ export interface ShellClipboard {
   writeImage(png: Buffer): void;
 }
 
+/** "create" makes the shortcut afresh (over one that is there); "update" changes one that is there. */
+export type ShortcutOperation = 'create' | 'update';
+
 export interface ShortcutDetails {
   target: string;
   args?: string;
@@ -559,8 +578,8 @@ export interface ShellOperations {
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
   openExternal(url: string): Promise<void>;
-  /** Windows shortcut files. */
-  writeShortcutLink(path: string, details: ShortcutDetails): boolean;
+  /** Windows shortcut files; false when the file could not be written ("update": when there is none). */
+  writeShortcutLink(path: string, operation: ShortcutOperation, details: ShortcutDetails): boolean;
   readShortcutLink(path: string): ShortcutDetails | null;
 }
 
@@ -587,6 +606,29 @@ export interface ShellCrashReporter {
   getOptions(): CrashReporterOptions | null;
 }
 
+// ---------------------------------------------------------------- named pipes
+
+/** A pipe the client serves. */
+export interface PipeServer {
+  /** Where it is reached: the pipe name on Windows, else its socket's path. */
+  readonly address: string;
+  /** Stops taking connections (those taken stay open); resolves once closed. */
+  close(): Promise<void>;
+}
+
+/**
+ * Named pipes by their Windows names ("\\?\pipe\NAME"): the system's own on
+ * Windows, elsewhere a Unix-domain socket of the same bytes that only this OS
+ * user's processes reach. A socket path the system cannot hold whole fails.
+ */
+export interface ShellPipes {
+  address(name: string): string;
+  /** Serves a pipe; fails while another live server has it. */
+  serve(name: string, onConnection: (connection: Socket) => void): Promise<PipeServer>;
+  /** Connects to a pipe another program serves. */
+  connect(name: string): Promise<Socket>;
+}
+
 // ---------------------------------------------------------------- the shell
 
 export interface Shell {
@@ -603,6 +645,7 @@ export interface Shell {
   readonly screen: ShellScreen;
   readonly theme: ShellTheme;
   readonly crashReporter: ShellCrashReporter;
+  readonly pipes: ShellPipes;
   createTray(image: string): ShellTray;
   /**
    * Takes the single-instance lock in `folder` (the per-user data folder). A later

@@ -10,11 +10,13 @@ import { startService, type StandInService } from '@peers/service';
 import { signInOf } from '@peers/service/routes/signIn';
 import {
   buildTestInstallation,
+  canMount,
   descendants,
   killBrowser,
   startClientProcess,
   userDataOf,
   type ClientProcess,
+  type PrivateMount,
   type TestInstallation,
 } from '../helpers/clientProcess';
 
@@ -36,9 +38,9 @@ async function deadAddress(): Promise<string> {
 }
 
 /** A run of the client; the stand-in's login page signs the test account in by itself. */
-function start(home: string, env: Record<string, string> = {}): ClientProcess {
+function start(home: string, env: Record<string, string> = {}, mounts: readonly PrivateMount[] = []): ClientProcess {
   signInOf(service).autoSignIn = true;
-  const client = startClientProcess(installation, home, { QORM_EXTRA_CA: caFile, ...env });
+  const client = startClientProcess(installation, home, { QORM_EXTRA_CA: caFile, ...env }, mounts);
   running.push(client);
   return client;
 }
@@ -81,6 +83,14 @@ describe('a start that meets a fault', () => {
     expect(client.output()).toMatch(says);
     expect(client.output()).not.toMatch(/\n\s+at /);
     expect(existsSync(join(userDataOf(home), 'instance.sock'))).toBe(false);
+  });
+
+  it.runIf(canMount)('the data folder on a read-only file system: says so in one line and exits 1', async () => {
+    installation.pointAt(service.url);
+    const home = installation.newHome();
+    const client = start(home, {}, [{ path: join(home, '.cache'), size: '1m', readOnly: true, folders: ['qorm cloud'] }]);
+    expect(await client.exited).toBe(1);
+    expect(client.output().trim().split('\n')).toEqual([expect.stringMatching(/cannot use its data folder .*qorm cloud: the file system is read-only/)]);
   });
 
   it('the service unreachable: the console says so once and the login window shows the error page', async () => {

@@ -69,9 +69,43 @@ export interface ClientProcess {
   kill(): void;
 }
 
-/** Starts the installation's client with `home` as its home folder. */
-export function startClientProcess(installation: TestInstallation, home: string, env: Record<string, string> = {}): ClientProcess {
-  const child = spawn(process.execPath, [join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js')], {
+/** A small memory file system over a folder, seen only by the client's process; read-only after `files` are made in it. */
+export interface PrivateMount {
+  path: string;
+  size: string;
+  readOnly?: boolean;
+  /** Folders made in it before it turns read-only. */
+  folders?: string[];
+}
+
+/** Whether this process may give a child mounts of its own (root, with mount namespaces). */
+export const canMount = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0;
+
+/** The command that runs `command` in a mount namespace of its own with `mounts` made first. */
+function withMounts(mounts: readonly PrivateMount[], command: string[]): string[] {
+  const steps = mounts.flatMap((m, i) => {
+    const at = `"$${i + 1}"`;
+    return [
+      `mount -t tmpfs -o size=${m.size} tmpfs ${at}`,
+      ...(m.folders ?? []).map((f) => `mkdir -p ${at}/${JSON.stringify(f)}`),
+      ...(m.readOnly ? [`mount -o remount,ro ${at}`] : []),
+    ];
+  });
+  const script = `set -e; ${steps.join('; ')}; shift ${mounts.length}; exec "$@"`;
+  return ['unshare', '-m', '--propagation', 'private', 'sh', '-c', script, 'sh', ...mounts.map((m) => m.path), ...command];
+}
+
+/** Starts the installation's client with `home` as its home folder (over `mounts` of its own, when given). */
+export function startClientProcess(
+  installation: TestInstallation,
+  home: string,
+  env: Record<string, string> = {},
+  mounts: readonly PrivateMount[] = [],
+): ClientProcess {
+  const client = [process.execPath, join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js')];
+  for (const m of mounts) mkdirSync(m.path, { recursive: true });
+  const [command, ...args] = mounts.length > 0 ? withMounts(mounts, client) : client;
+  const child = spawn(command!, args, {
     cwd: installation.root,
     env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), QORM_HEADED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

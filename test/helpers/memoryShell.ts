@@ -9,7 +9,8 @@ import { MemoryShell, type MemoryShellOptions } from '@platform/shell/memory';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { DialogManager } from '@main/core/dialogs';
 import { resetHeaderSources } from '@main/core/http';
-import { log } from '@main/core/logs';
+import { flushLogs, log, syncLog, tokenLog, transformLog, type Logger } from '@main/core/logs';
+import { LogFile } from '@main/core/logs/logFile';
 import { registry, resetHooks } from '@main/core/seam';
 import { serviceOrigins } from '@main/core/settings';
 import type { TrayLinks } from '@main/core/tray';
@@ -17,21 +18,49 @@ import { channels } from '@shared/channels';
 
 // Temporary folders go when what made them ends: one made in a test (or its
 // beforeEach) after that test, one made while the file's tests are collected after
-// the file. The hooks are the file's own, registered when this module loads.
+// the file. Before a test's folders go, what it started ends (last started, first
+// ended), every logger writes what it holds, and the loggers let go of their files,
+// so nothing a test left running writes into a folder that is gone (or makes it
+// again). The hooks are the file's own, registered when this module loads, so they
+// run after the file's own afterEach hooks.
 const ofTest: string[] = [];
 const ofFile: string[] = [];
+const endsOfTest: (() => unknown)[] = [];
 let inTest = false;
 const removeAll = (dirs: string[]) => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 };
+/** A log file that takes nothing: where a logger points once the folder of its file is to go. */
+class NoLogFile extends LogFile {
+  override write(): void {}
+}
+/** Writes what a logger holds, then points it nowhere: the folder of its file is about to go. */
+export async function letGo(logger: Logger): Promise<void> {
+  await logger.flush();
+  logger.attach(new NoLogFile('', 0));
+}
+async function quietLogs(): Promise<void> {
+  await flushLogs();
+  await Promise.all([log, syncLog, transformLog, tokenLog].map(letGo));
+}
 beforeEach(() => {
   inTest = true;
 });
-afterEach(() => {
+afterEach(async () => {
   inTest = false;
+  for (const end of endsOfTest.splice(0).reverse()) await end();
+  await quietLogs();
   removeAll(ofTest);
 });
-afterAll(() => removeAll(ofFile));
+afterAll(async () => {
+  await quietLogs();
+  removeAll(ofFile);
+});
+
+/** Ends what a test started (a client, a server) after it, before its folders go. */
+export function endWithTest(end: () => unknown): void {
+  endsOfTest.push(end);
+}
 
 /** A fresh temporary folder, removed after the test (or, made outside a test, after the file). */
 export function tempDir(prefix = 'qorm-test-'): string {

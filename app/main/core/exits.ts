@@ -25,15 +25,23 @@ export interface ExitsOptions {
 }
 
 export class Exits {
+  private readonly exitTasks: (() => Promise<void>)[] = [];
+
   constructor(private readonly options: ExitsOptions) {}
+
+  /** Work a long-lived object does as the process ends (an update installed on quit); a failure is logged. */
+  onExit(task: () => Promise<void>): void {
+    this.exitTasks.push(task);
+  }
 
   /**
    * Ends the process at once: the transfer manager and the online editor close, the
-   * loggers write what they hold, and the shell exits without closing windows one by
-   * one. The sync and backup engines keep running.
+   * exit tasks run, the loggers write what they hold, and the shell exits without
+   * closing windows one by one. The sync and backup engines keep running.
    */
   async exitApp(): Promise<void> {
     this.options.session()?.closeForExit();
+    for (const task of this.exitTasks) await task().catch((err: unknown) => log.error('[Quit] exit task failed:', err));
     await flushLogs();
     shell().app.exit(0);
   }

@@ -72,16 +72,6 @@ export interface WebNotificationRequest {
 
 export type LogStatus = 'succeed' | 'doing' | 'failed';
 
-export interface UpdateLogRequest {
-  version: string;
-  versionCheck?: boolean;
-}
-
-/** A forced update's download counts as forced when `isForce` is true or 1. */
-export interface CancelUpdateRequest {
-  isForce?: number | boolean;
-}
-
 const isActionOf = <const A extends readonly string[]>(allowed: A) => isShape({ action: oneOf(allowed), args: optional(isList) });
 const isPageNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isNoReview = (value: unknown): value is '' | null => value === '' || value === null;
@@ -96,8 +86,6 @@ const isCancelEdit = isShape({ server_id: isId, pageUuid: isText });
 const isChildrenRequest = isShape({ taskId: isId, page: isPageNumber });
 const isBrowserOpen = isShape({ url: isText, login: optional(isBoolean), returnPath: optional(isText) });
 const isNotification = isShape({ title: isText, body: isText, url: optional(isText), id: optional(either(isText, isNumber)) });
-const isUpdateLogRequest = isShape({ version: isText, versionCheck: optional(isBoolean) });
-const isCancelUpdate = optional(isShape({ isForce: optional(either(isNumber, isBoolean)) }));
 
 /** The pages of the service that carry the web application bridge, on the service's origin. */
 export const WEB_APP = from('service', 'tab', 'dialog:file-share', 'dialog:external-dialog', 'embedded:*');
@@ -143,10 +131,4 @@ export const hubChannels = {
   'show-notification': notice<WebNotificationRequest>(WEB_APP, isNotification),
   /** A number, or a text read as a whole number. */
   'unread-count': notice<number | string>(WEB_APP, either(isNumber, isText)),
-  'ignore-update-version': notice<string>(own('dialog:update-dialog'), isText),
-  'update-log-request': notice<UpdateLogRequest>(own('dialog:update-dialog'), isUpdateLogRequest),
-  /** The service's reply to the update log request. */
-  'update-log': push<unknown>(),
-  'refuse-forced-update': notice(own('dialog:update-dialog')),
-  'cancel-update': notice<CancelUpdateRequest | undefined>(own('dialog:update-dialog'), isCancelUpdate),
 } as const;

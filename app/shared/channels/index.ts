@@ -13,6 +13,8 @@ import { syncChannels } from './sync';
 import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
+import { backupChannels } from './backup';
+import { updaterChannels } from './updater';
 
 export const channels = {
   ...clientChannels,
@@ -27,6 +29,8 @@ export const channels = {
   ...transferChannels,
   ...webAppChannels,
   ...syncLogChannels,
+  ...backupChannels,
+  ...updaterChannels,
 } as const;
 
 export type Channels = typeof channels;

@@ -1,7 +1,8 @@
 // The service's API calls of the client core: token refresh, account information,
-// device notification id, file info and the version check. Accounts, tokens and
-// the version policy live in a state per service, which tests tune; every route
-// can also be made to hang, break off or answer any shape through `misbehave`.
+// device notification id, file info, the version check and the update log of a
+// version. Accounts, tokens and the version policy live in a state per service,
+// which tests tune; every route can also be made to hang, break off or answer
+// any shape through `misbehave`.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import semver from 'semver';
@@ -14,6 +15,7 @@ export const CORE_API_PATHS = {
   DEVICE_NOTIFICATION_ID: `${API_PREFIX}/device/get_device_notification_id`,
   GET_FILE_INFO: `${API_PREFIX}/file/synced_info`,
   CHECK_AVAILABLE_VERSION: `${API_PREFIX}/version/check_available_version`,
+  NEW_VERSION_INFO: `${API_PREFIX}/version/sync_get_version_info`,
 } as const;
 
 export interface StandInUser {
@@ -78,6 +80,8 @@ export class CoreApiState {
   mainVersion = '6.69.525';
   /** A client below this version is told it may no longer run. */
   lowestAvailableVersion: string | null = null;
+  /** The update log of a version; a version not here has a default one. */
+  readonly updateLogs = new Map<string, string>();
   private sessions: Session[] = [];
   /** Where sessions and device notification ids are kept between runs; none in tests. */
   private file: string | null = null;
@@ -211,6 +215,14 @@ export const coreApi: ServiceArea = {
         return failure(400, 'current_version_unavailable', 'this version may no longer be used', { field: { lowest_available_version: lowest } });
       }
       return json({ success: true, available_version: state.availableVersion, main_version: state.mainVersion });
+    });
+
+    // The version comes back with the build's two digits after it.
+    service.post(CORE_API_PATHS.NEW_VERSION_INFO, (request) => {
+      const version = request.json<{ sync_version?: unknown }>()?.sync_version;
+      if (typeof version !== 'string' || !semver.valid(version)) return failure(400, 'invalid_version', 'no version asked for');
+      const log = state.updateLogs.get(version) ?? `${version}\n修复了已知问题\n提升了同步的稳定性`;
+      return json({ success: true, sync_version: { version: `${version}01`, update_log: log } });
     });
   },
 };

@@ -8,6 +8,7 @@ import { pages } from './pages';
 import { signInPages } from './signIn';
 import { syncApi } from './sync';
 import { webApp } from './webApp';
+import { webRedirect } from './webRedirect';
 
 // The sync area comes before the web application's, whose files pages would take its sync page.
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files, webRedirect];

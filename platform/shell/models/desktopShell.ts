@@ -1,7 +1,8 @@
 // What both shell implementations share: the host, the app object, the desktop
-// models, the tray and the single-instance lock. Each implementation adds its
+// models, the tray, the named pipes and the single-instance lock. Each implementation adds its
 // own windows, sessions and page channel.
 import type { AppPathName, HostInfo, Shell, ShellChannel, ShellSessions, ShellWindows } from '../types';
+import { NamedPipes } from '../pipes';
 import { SingleInstanceSocket } from '../singleInstance';
 import { AppModel } from './app';
 import { ClipboardModel, CrashReporterModel, DialogsModel, MenusModel, NotificationsModel, ScreenModel, ThemeModel, TrayModel } from './desktop';
@@ -30,6 +31,8 @@ export abstract class DesktopShell implements Shell {
   readonly theme = new ThemeModel();
   readonly crashReporter = new CrashReporterModel();
   readonly trays: TrayModel[] = [];
+  /** In the per-user data folder of the moment: the load steps settle it. */
+  readonly pipes = new NamedPipes(() => this.app.getPath('userData'));
   abstract readonly windows: ShellWindows;
   abstract readonly sessions: ShellSessions;
   abstract readonly channel: ShellChannel;

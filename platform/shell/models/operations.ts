@@ -1,9 +1,12 @@
 // Shell operations: each request is recorded; outside tests, paths and URLs are
 // handed to the desktop's opener when there is one. The opener opens whatever it
 // is given, addresses included, so a path operation takes an absolute local path
-// only and the system browser http, https and mailto addresses only.
+// only and the system browser http, https and mailto addresses only. A shortcut
+// is a real file holding its details as JSON, so its existence, its updates and
+// its deletion are those of a file, as on the system that writes real ones.
 import { spawn } from 'node:child_process';
-import type { Platform, ShellOperations, ShortcutDetails } from '../types';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { Platform, ShellOperations, ShortcutDetails, ShortcutOperation } from '../types';
 
 export type OperationRequest = { op: 'openPath'; path: string } | { op: 'showItemInFolder'; path: string } | { op: 'openExternal'; url: string };
 
@@ -31,7 +34,6 @@ export function isExternalAddress(url: string): boolean {
 
 export class OperationsModel implements ShellOperations {
   readonly requests: OperationRequest[] = [];
-  private readonly shortcuts = new Map<string, ShortcutDetails>();
 
   /** `opener`: the desktop's opener program (xdg-open), or null to only record. */
   constructor(
@@ -55,12 +57,23 @@ export class OperationsModel implements ShellOperations {
     this.requests.push({ op: 'openExternal', url });
     this.handOff(url);
   }
-  writeShortcutLink(path: string, details: ShortcutDetails): boolean {
-    this.shortcuts.set(path, { ...details });
-    return true;
+  writeShortcutLink(path: string, operation: ShortcutOperation, details: ShortcutDetails): boolean {
+    const before = this.readShortcutLink(path);
+    if (operation === 'update' && !before) return false;
+    try {
+      writeFileSync(path, JSON.stringify(operation === 'update' ? { ...before, ...details } : details));
+      return true;
+    } catch {
+      return false;
+    }
   }
   readShortcutLink(path: string): ShortcutDetails | null {
-    return this.shortcuts.get(path) ?? null;
+    try {
+      const details = JSON.parse(readFileSync(path, 'utf8')) as ShortcutDetails | null;
+      return details && typeof details.target === 'string' ? details : null;
+    } catch {
+      return null;
+    }
   }
 
   private handOff(target: string): void {

@@ -79,11 +79,17 @@ describe('Utils', () => {
     expect(Array.isArray(result)).toBe(true);
   });
 
-  it('starts a program and reports success; a missing one throws', () => {
+  it('starts a program and reports success, then how it ended when asked; a missing one throws', async () => {
     const dir = tempDir();
     const script = join(dir, 'tool.sh');
     writeFileSync(script, '#!/bin/sh\nexit 0\n', { mode: 0o755 });
     expect(Utils.runAsAdmin(script, dir, ['--flag'])).toBe(0);
+    const failing = join(dir, 'failing.sh');
+    writeFileSync(failing, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    const notRunnable = join(dir, 'plain.txt');
+    writeFileSync(notRunnable, 'not a program', { mode: 0o644 });
+    const ended = (file: string) => new Promise<number | null>((resolve) => Utils.runAsAdmin(file, dir, [], resolve));
+    expect(await Promise.all([ended(script), ended(failing), ended(notRunnable)])).toEqual([0, 3, null]);
     expect(() => Utils.runAsAdmin(join(dir, 'missing'), dir, [])).toThrow(/no such program/);
   });
 

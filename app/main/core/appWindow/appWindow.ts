@@ -8,6 +8,7 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import type { Client } from '@main/core/client';
 import { clientIndexPage, type DialogManager } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
+import { decodedForLog } from '@main/core/scheme';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
@@ -179,7 +180,7 @@ export class AppWindow {
       store.set('redirctUrlInfo', null);
     }
     const webDownload = store.get<unknown>('webDownloadUrl');
-    log.info('[window show get webDownloadUrl]:', webDownload);
+    log.info('[window show get webDownloadUrl]:', typeof webDownload === 'string' ? decodedForLog(webDownload) : webDownload);
     if (typeof webDownload === 'string' && webDownload !== '') this.options.handleOpenUrl(webDownload);
   }
 }

@@ -14,6 +14,7 @@ import { SocksProxyAgent } from 'socks-proxy-agent';
 import { shell, type ProxyConfig } from '@platform/shell';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
+import { ServiceReach, serviceReach } from './reach';
 
 export interface ApiRequest {
   url: string;
@@ -89,6 +90,12 @@ function agentFor(target: URL, config: ProxyConfig, ca: string[] | undefined): A
   return target.protocol === 'https:' ? new HttpsProxyAgent(url, proxyTls) : new HttpProxyAgent(url, proxyTls);
 }
 
+/** The road a request to `target` takes, as every request of the client: the default session's proxy and the trusted authorities. */
+export function connectionFor(target: URL): { agent: Agent | undefined; ca: string[] | undefined } {
+  const ca = trustedAuthorities();
+  return { agent: agentFor(target, shell().sessions.defaultSession.getProxy(), ca), ca };
+}
+
 function timeLimit(asked: number | undefined): number {
   const limit = asked ?? Number(getSetting('API_REQUEST_TIMEOUT') ?? DEFAULT_REQUEST_TIMEOUT_MS);
   return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_REQUEST_TIMEOUT_MS;
@@ -125,8 +132,7 @@ export function apiRequest<T extends object = ServiceReply>(record: ApiRequest):
     let agent: Agent | undefined;
     try {
       target = new URL(url);
-      ca = trustedAuthorities();
-      agent = agentFor(target, shell().sessions.defaultSession.getProxy(), ca);
+      ({ agent, ca } = connectionFor(target));
     } catch (err) {
       finish(localFailure((err as Error).message));
       return;
@@ -141,8 +147,10 @@ export function apiRequest<T extends object = ServiceReply>(record: ApiRequest):
       ...(ca ? { ca } : {}),
     };
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const ofService = ServiceReach.isService(target);
     const req = send(target, options, (res: IncomingMessage) => {
       status = res.statusCode ?? 0;
+      if (ofService) serviceReach.answered();
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       const brokeOff = (err?: Error) => {
@@ -166,11 +174,16 @@ export function apiRequest<T extends object = ServiceReply>(record: ApiRequest):
         finish(parsed as ApiReply<T>);
       });
     });
-    req.on('error', (err) => finish(localFailure(err.message)));
+    req.on('error', (err) => {
+      // An error after the reply began is the reply breaking off, told above.
+      if (ofService && status === 0 && !settled) serviceReach.failed(err.message);
+      finish(localFailure(err.message));
+    });
     const limit = timeLimit(timeout);
     timer = setTimeout(() => {
       req.destroy();
       log.warn(`[Http Service] request ${url} got no answer within ${limit} ms`);
+      if (ofService) serviceReach.failed(`no answer within ${limit} ms`);
       finish(localFailure(`timeout: no answer within ${limit} ms`));
     }, limit);
     if (body !== undefined) req.write(body);

@@ -7,13 +7,13 @@ import type { Client } from '@main/core/client';
 import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
 import type { LoginHandle } from '@main/core/loginHandle';
+import type { SchemeHandler } from '@main/core/scheme';
 import type { SignedInSession } from '@main/core/session';
-import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 
 /** What the hub reaches of the signed-in session. */
-export type HubSession = Pick<SignedInSession, 'syncManager' | 'onlineEditor' | 'transfers' | 'closeForUpdate'>;
+export type HubSession = Pick<SignedInSession, 'syncManager' | 'onlineEditor' | 'transfers'>;
 
 /** The signed-in session, while there is one. */
 export type CurrentSession = () => HubSession | undefined;
@@ -31,13 +31,14 @@ export interface TransferLinks {
 
 export interface PageRequestLinks {
   dialogs: DialogManager;
-  appWindow: Pick<AppWindow, 'live' | 'runAction' | 'destroy'>;
+  appWindow: Pick<AppWindow, 'live' | 'runAction'>;
   exits: Pick<Exits, 'askLogout' | 'askQuit' | 'exitApp'>;
   session: CurrentSession;
-  loginHandle: Pick<LoginHandle, 'authToken' | 'getIsSyncClosed' | 'userLogout' | 'closeLoginWindow'>;
+  loginHandle: Pick<LoginHandle, 'authToken' | 'getIsSyncClosed' | 'userLogout'>;
   client: Pick<Client, 'applyPatch'>;
   viewManager: Pick<ViewManager, 'requestNewTab'>;
   tray: Pick<Tray, 'showWebNotification' | 'setUnreadCount'>;
-  store: Pick<KeyValueStore, 'set'>;
   deviceToken: string;
+  /** The road to the system browser. */
+  scheme: Pick<SchemeHandler, 'openUrlInBrowser'>;
 }

@@ -1,21 +1,18 @@
 // The hub's last group, served once the client is ready: tokens and the service
 // host for the pages that may have them, client settings changes, the log upload,
 // new tabs, the system browser, the quit and sign-out roads the pages start, the
-// web application's notifications, the update dialog's requests and the main
-// window's commands.
+// web application's notifications and the main window's commands.
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { registerDialogMessages } from '@main/core/dialogs';
-import { apiRequest, buildApiHeaders } from '@main/core/http';
 import { log } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { call, registry, type LogUploadResult } from '@main/core/seam';
-import { getSetting, getUrl } from '@main/core/settings';
+import { getSetting } from '@main/core/settings';
 import { throttle } from '@main/core/utils';
 import { isServiceAddress } from '@main/core/viewManager/addresses';
 import type { LogStatus } from '@shared/channels/hub';
 import type { PageRequestLinks } from './links';
-import { confirmCancelUpdate, refuseForcedUpdate } from './roads';
 
 /** Clearing the tab views' cache runs at most once in this time. */
 export const CACHE_CLEAR_WINDOW_MS = 200;
@@ -35,7 +32,7 @@ async function uploadLogs(): Promise<LogUploadResult> {
 }
 
 export function registerPageRequests(router: ChannelRouter, links: PageRequestLinks): void {
-  const { dialogs, appWindow, exits, session, loginHandle, client, viewManager, tray, store } = links;
+  const { dialogs, appWindow, exits, session, loginHandle, client, viewManager, tray } = links;
   const clearViewCache = throttle(() => {
     shell()
       .sessions.fromPartition(VIEW_PARTITION)
@@ -68,11 +65,7 @@ export function registerPageRequests(router: ChannelRouter, links: PageRequestLi
     else log.warn('[Hub] new tab refused for an address off the service:', url);
   });
   registerDialogMessages(router, dialogs);
-  router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => {
-    const handler = registry.get('schemeHandler');
-    if (handler) handler.openUrlInBrowser(url, login, returnPath);
-    else log.warn('[Hub] no scheme handler: browser request dropped', url);
-  });
+  router.onNotice('open-in-browser', ({ url, login = false, returnPath }) => links.scheme.openUrlInBrowser(url, login, returnPath));
 
   router.onNotice('handling-tasks-request', (_payload, sender) => {
     const openedFiles = [...(session()?.onlineEditor?.getOpenedFiles() ?? [])];
@@ -95,22 +88,6 @@ export function registerPageRequests(router: ChannelRouter, links: PageRequestLi
     tray.showWebNotification({ title, body, url, id });
   });
   router.onNotice('unread-count', (value) => tray.setUnreadCount(value));
-
-  router.onNotice('ignore-update-version', (version) => store.set('ignoreVersion', version));
-  router.onNotice('update-log-request', ({ version, versionCheck = true }, sender) => {
-    // The request layer never fails: its reply, or its failure record, goes back to the page.
-    void apiRequest({
-      url: getUrl('NEW_VERSION_INFO'),
-      method: 'POST',
-      headers: buildApiHeaders(true, versionCheck),
-      data: { sync_version: version },
-    }).then((reply) => {
-      log.info('[Http Service] request new version data: ', reply);
-      router.push(sender.contents, 'update-log', reply);
-    });
-  });
-  router.onNotice('refuse-forced-update', () => refuseForcedUpdate(links));
-  router.onNotice('cancel-update', (payload) => confirmCancelUpdate(links, payload?.isForce));
 
   router.onNotice('window-action', (action) => appWindow.runAction(action));
 }

@@ -14,7 +14,7 @@ import { VIEW_PARTITION } from '@main/core/partitions';
 import type { ProxySettings } from '@main/core/client/proxy';
 import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
-import { apiRequest, buildApiHeaders, type ApiReply, type ApiRequest } from '@main/core/http';
+import { apiRequest, buildApiHeaders, serviceReach, type ApiReply, type ApiRequest } from '@main/core/http';
 import { setLiveSecrets, tokenLog } from '@main/core/logs';
 import { getSetting, getUrl, serviceOrigin } from '@main/core/settings';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
@@ -89,7 +89,6 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   loginTimes = 0;
   loginWindow: ShellWindow | null = null;
   /** The console was told this run that the login page cannot be loaded. */
-  private unreachableTold = false;
   tokenManager: TokenManager | null = null;
   readonly loginCallBack: (handle: LoginHandle) => void | Promise<void>;
   /** Resolves once the stored session has been looked at. */
@@ -440,7 +439,10 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       if (!this.isLogin) shell().app.quit();
     });
     window.on('show', () => this.client.updateShownState());
-    contents.on('did-finish-load', () => (this.loginReady = true));
+    contents.on('did-finish-load', () => {
+      this.loginReady = true;
+      if (!isErrorPage(contents.getURL())) serviceReach.answered();
+    });
     contents.on('did-fail-load', (code, description, url, isMainFrame) => this.loginPageFailed(window, { code, description, url, isMainFrame }));
     this.tray.setupLoginTray();
     if (this.client.enableShowLoginWindow()) window.show();
@@ -463,16 +465,13 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   /**
    * The login page could not be loaded (the service unreachable): the window shows
    * the error page, whose retry loads the login page again, and the console says
-   * so once a run.
+   * so until the service answers.
    */
   private loginPageFailed(window: ShellWindow, failure: { code: number; description: string; url: string; isMainFrame: boolean }): void {
     // An abort is a new load taking over; the error page failing must not load itself again.
     if (!failure.isMainFrame || failure.code === -3 || isErrorPage(failure.url)) return;
     tokenLog.error('[Login Handle] the login page could not be loaded:', failure);
-    if (!this.unreachableTold) {
-      this.unreachableTold = true;
-      console.error(`qorm cloud cannot reach the service at ${serviceOrigin()} (${failure.description}): the login window shows the error page and its retry`);
-    }
+    serviceReach.failed(failure.description);
     queueMicrotask(() => {
       if (this.loginWindow !== window || window.isDestroyed()) return;
       tokenLog.info('[Login Handle] the login window shows the error page');

@@ -14,12 +14,7 @@ export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
   // app ready
-  makeUpdater(): void;
   startNetworkMonitor(): void;
-  // the signed-in session: each object made under its name in the registry
-  makeFileMigration(): void;
-  /** The backup bridge, with the backup window's messages. */
-  makeLocalSync(): void;
   /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;
 }

@@ -24,8 +24,17 @@ import { registerEarlyMessages, registerPageRequests, registerTransferMessages, 
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
+import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
+import {
+  SessionKeeper,
+  SignedInSession,
+  type SessionBackupMaker,
+  type SessionEditorMaker,
+  type SessionFileMigrationMaker,
+  type SessionSyncMaker,
+  type SessionTransfersMaker,
+} from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -35,14 +44,16 @@ import { Tray } from '@main/core/tray';
 import { PageCrashes } from '@main/core/pageCrashes';
 import { errorPageAddress, errorPageFile, makeViewManager, type ViewManager } from '@main/core/viewManager';
 import { SCHEME } from '@main/core/commandLine';
+import { createUpdater, type Updater } from '@main/core/updater';
 import { channels } from '@shared/channels';
 import { registerAppEvents } from './appEvents';
 import { runLoadSteps } from './load';
-import { handleCommandLineUrl, handleHandedOverUrl, handleOpenUrl } from './schemeUrls';
+import { handleCommandLineUrl, handleHandedOverUrl } from './schemeUrls';
 import { handleSecondInstance } from './secondInstance';
 
 /** The objects of the app-ready sequence, each there from its step on. */
 interface ReadyObjects {
+  updater: Updater;
   stores: Stores;
   client: Client;
   tray: Tray;
@@ -56,6 +67,11 @@ export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
+  backup: SessionBackupMaker;
+  /** The file migration component, in a build that has one. */
+  fileMigration?: SessionFileMigrationMaker;
+  /** The transfers' rule for the items of a web download that the URL scheme hands over. */
+  webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
   purgeOnlineEditTemp: (folder: string) => Promise<void>;
 }
@@ -73,6 +89,8 @@ export class MainProcess {
   readonly toasts: Toasts;
   readonly machineIds = new MachineIdProvider();
   readonly viewManager: ViewManager;
+  /** Where URLs of the client's scheme go (macOS hands them over before ready), and the road to the system browser. */
+  readonly scheme: SchemeHandler;
   readonly exits: Exits;
   readonly pageCrashes = new PageCrashes({ log, errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed) });
 
@@ -82,6 +100,9 @@ export class MainProcess {
   readonly sessions = new SessionKeeper((handle) => this.makeSession(handle));
   /** A share link that macOS handed over before the login handle was made. */
   private keptShareLink: string | undefined;
+  /** Resolves once the app-ready sequence has run. */
+  private readonly readyRun: Promise<void>;
+  private readyDone!: () => void;
 
   /** Load steps 12 and 13: what exists from load on. */
   constructor(
@@ -111,6 +132,17 @@ export class MainProcess {
       dialogs: this.dialogs,
       mayShowMainWindow: () => this.client.enableShowAppWindow(),
     });
+    this.readyRun = new Promise((resolve) => (this.readyDone = resolve));
+    this.scheme = new SchemeHandler({
+      loginHandle: () => this.made.loginHandle,
+      mainWindow: () => this.mainWindow(),
+      store: () => this.made.stores?.store,
+      session: () => this.sessions.current,
+      language: () => this.client.config.language,
+      dialogs: this.dialogs,
+      webDownloadTask: engines.webDownloadTask,
+      ready: () => this.readyRun,
+    });
   }
 
   /** Runs the load steps; the composition root of a copy that holds the single-instance lock, else null. */
@@ -121,6 +153,11 @@ export class MainProcess {
   }
 
   // ------------------------------------------------------------ what start-up guarantees
+
+  /** The updater; its `forceUpdate` is for whoever learns that the service no longer accepts this version. */
+  get updater(): Updater {
+    return must(this.made.updater, 'the updater');
+  }
 
   get stores(): Stores {
     return must(this.made.stores, 'the stores');
@@ -163,7 +200,7 @@ export class MainProcess {
     log.info('current hash: ' + BUILD_PROFILE.hash);
     app.on('second-instance', (argv) =>
       attempt(log, '[Startup]', 'second instance', () =>
-        handleSecondInstance(argv, { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show() }),
+        handleSecondInstance(argv, { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show() }, this.scheme),
       ),
     );
     if (!app.isDefaultProtocolClient(SCHEME)) {
@@ -173,7 +210,7 @@ export class MainProcess {
     if (host.platform === 'darwin') {
       app.on('open-url', (url) =>
         attempt(log, '[Startup]', 'open url', () =>
-          handleHandedOverUrl(url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink)),
+          handleHandedOverUrl(this.scheme, url, this.made.loginHandle !== undefined, (shareLink) => (this.keptShareLink = shareLink)),
         ),
       );
     }
@@ -197,7 +234,7 @@ export class MainProcess {
   readonly readySteps: readonly Step[] = [
     { name: 'announce', run: () => log.info('app ready. start client.') },
     { name: 'online-edit temp folders', run: () => this.sweepOnlineEditTemp() },
-    { name: 'updater', run: () => call('makeUpdater') },
+    { name: 'updater', run: () => this.buildUpdater() },
     { name: 'stores', run: async () => void (this.made.stores = await openClientStores(defaultClientConfig)) },
     { name: 'client settings', run: () => this.makeClient() },
     { name: 'kept share link', run: () => this.storeKeptShareLink() },
@@ -210,13 +247,30 @@ export class MainProcess {
       run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }),
     },
     { name: 'login handle', run: () => this.makeLoginHandle() },
-    { name: 'command-line scheme URL', run: () => handleCommandLineUrl(shell().host.argv.slice(1)) },
+    { name: 'command-line scheme URL', run: () => handleCommandLineUrl(this.scheme, shell().host.argv.slice(1)) },
     { name: 'session events', run: () => this.sessions.follow(this.loginHandle) },
     { name: 'page messages', run: () => this.registerPageRequests() },
   ];
 
   ready(): Promise<void> {
-    return runSteps(log, '[Startup]', 'app-ready', this.readySteps);
+    return runSteps(log, '[Startup]', 'app-ready', this.readySteps).finally(() => this.readyDone());
+  }
+
+  /** The updater with its page messages; the stores, client settings, windows and session are read when it needs them. */
+  private buildUpdater(): void {
+    const updater = createUpdater({
+      router: this.router,
+      dialogs: this.dialogs,
+      exits: this.exits,
+      store: () => this.stores.store,
+      client: () => this.client,
+      appWindow: () => this.made.appWindow,
+      loginHandle: () => this.made.loginHandle,
+      session: () => this.sessions.current,
+      runAsAdmin: (...args) => nativeAddon().Utils.runAsAdmin(...args),
+    });
+    this.made.updater = updater;
+    apiEvents.on('force-update', (version) => updater.forceUpdate(version));
   }
 
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
@@ -263,7 +317,7 @@ export class MainProcess {
       tray,
       store,
       askQuit: (parent) => this.exits.askQuit(parent),
-      handleOpenUrl,
+      handleOpenUrl: (url) => this.scheme.handleOpenUrl(url),
     });
   }
 
@@ -327,8 +381,8 @@ export class MainProcess {
       client: this.client,
       viewManager: this.viewManager,
       tray: this.tray,
-      store: this.stores.store,
       deviceToken: this.deviceToken,
+      scheme: this.scheme,
     });
     registerWebAppRequests(this.router, {
       session: () => this.sessions.current,
@@ -349,6 +403,7 @@ export class MainProcess {
       dialogs: this.dialogs,
       mainWindow: this.appWindow,
       viewManager: this.viewManager,
+      updater: this.updater,
       onlineEditor: (start) =>
         this.engines.onlineEditor({
           ...start,
@@ -357,7 +412,7 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
-      sync: (user, onlineEditor) =>
+      sync: (user, onlineEditor, selectedPaths) =>
         this.engines.sync({
           user,
           store: this.stores.store,
@@ -370,6 +425,7 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,
+          selectedPaths,
           toasts: this.toasts,
           relaunch: () => {
             shell().app.relaunch();
@@ -387,6 +443,17 @@ export class MainProcess {
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
           enStore: this.stores.enStore,
         }),
+      backup: (user) =>
+        this.engines.backup({
+          ...user,
+          store: this.stores.store,
+          loginHandle: handle,
+          client: this.client,
+          dialogs: this.dialogs,
+          toasts: this.toasts,
+          router: this.router,
+        }),
+      ...(this.engines.fileMigration ? { fileMigration: this.engines.fileMigration } : {}),
     });
   }
 }

@@ -1,20 +1,15 @@
 // Where URLs of the client's scheme go at each stage of start-up.
 import { shell } from '@platform/shell';
 import { firstSchemeUrl, SCHEME_PREFIX } from '@main/core/commandLine';
-import { logNotAvailable, registry } from '@main/core/seam';
+import type { SchemeHandler } from '@main/core/scheme';
 
-/** Hands a URL of the scheme to the scheme handler. */
-export function handleOpenUrl(url: string): void {
-  const handler = registry.get('schemeHandler');
-  if (handler) handler.handleOpenUrl(url);
-  else logNotAvailable('handleOpenUrl');
-}
+type SchemeUrls = Pick<SchemeHandler, 'handleOpenUrl'>;
 
 /** Hands the first scheme URL among the arguments to the scheme handler (not on macOS, which hands URLs over itself). */
-export function handleCommandLineUrl(args: readonly string[]): void {
+export function handleCommandLineUrl(scheme: SchemeUrls, args: readonly string[]): void {
   if (shell().host.platform === 'darwin') return;
   const url = firstSchemeUrl(args);
-  if (url) handleOpenUrl(url);
+  if (url) scheme.handleOpenUrl(url);
 }
 
 /**
@@ -22,12 +17,12 @@ export function handleCommandLineUrl(args: readonly string[]): void {
  * before the login handle exists, is kept (`keep`) for app ready to store; every
  * other URL goes to the scheme handler at once.
  */
-export function handleHandedOverUrl(url: string, loginHandleMade: boolean, keep: (shareLink: string) => void): void {
+export function handleHandedOverUrl(scheme: SchemeUrls, url: string, loginHandleMade: boolean, keep: (shareLink: string) => void): void {
   if (url.indexOf('openInSyncV2') < 1) {
-    handleOpenUrl(url);
+    scheme.handleOpenUrl(url);
     return;
   }
   const rest = url.startsWith(SCHEME_PREFIX) ? url.slice(SCHEME_PREFIX.length) : url;
-  if (loginHandleMade) handleOpenUrl(rest);
+  if (loginHandleMade) scheme.handleOpenUrl(rest);
   else keep(rest);
 }

@@ -2,6 +2,7 @@
 import type { ShellWindow } from '@platform/shell';
 import { officeKindOf, parseCommandLine } from '@main/core/commandLine';
 import { log } from '@main/core/logs';
+import { decodedForLog, type SchemeHandler } from '@main/core/scheme';
 import { registry } from '@main/core/seam';
 import { showWindow } from '@main/core/windows';
 import { handleCommandLineUrl } from './schemeUrls';
@@ -13,11 +14,11 @@ export interface SecondInstanceLinks {
   showLoginWindow(): void;
 }
 
-export function handleSecondInstance(argv: readonly string[], links: SecondInstanceLinks): void {
+export function handleSecondInstance(argv: readonly string[], links: SecondInstanceLinks, scheme: Pick<SchemeHandler, 'handleOpenUrl'>): void {
   const args = argv.slice(1);
   const options = parseCommandLine(args);
-  handleCommandLineUrl(args);
-  log.info('second instance options: ', options, args);
+  handleCommandLineUrl(scheme, args);
+  log.info('second instance options: ', { ...options, _: options._.map(decodedForLog) }, args.map(decodedForLog));
   const kind = officeKindOf(options.addin);
   if (kind) {
     registry.get('officeAddin')?.startAddin(kind);

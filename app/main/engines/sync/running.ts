@@ -4,6 +4,7 @@ import { shell, type ShellWindow } from '@platform/shell';
 import { nativeAddon, type Drive } from '@platform/native';
 import { getOnlineEditTempDir } from '@main/core/paths';
 import { BUILD_PROFILE, getAppName, getSetting } from '@main/core/settings';
+import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
 import { revealInFolder } from '@main/core/utils';
 import type { SyncDesktop, SyncRuntime } from './context';
 
@@ -30,5 +31,6 @@ export function runningSyncDesktop(mainWindow: () => ShellWindow | undefined): S
     revealInFolder,
     homeDir: () => shell().app.getPath('home'),
     mainWindow,
+    setShortcuts: (path, userName) => void refreshSyncFolderShortcuts(path, userName),
   };
 }

@@ -4,3 +4,4 @@
 // signedIn.ts wires them for the running client, and the composition root takes
 // its maker.
 export { signedInTransfers } from './signedIn';
+export { webDownloadItemToTask } from './webDownload';

@@ -1,9 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
-import { createTestCA } from '@peers/ca';
-import { startService, type StandInService } from '@peers/service';
 import type { DialogManager } from '@main/core/dialogs';
 import {
   EDIT_REQUEST_WINDOW_MS,
@@ -15,8 +13,6 @@ import {
 } from '@main/core/hub';
 import { plugIn, registry, type Singletons } from '@main/core/seam';
 import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
-import { mergeSettings } from '@main/core/settings';
-import { tempDir } from '../../../helpers/memoryShell';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
 
 const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
@@ -34,10 +30,6 @@ function expectedObjects() {
       targetChosen: vi.fn(),
     }),
     logUploader: { uploading: true },
-    updater: { checkUpdate: vi.fn(), cancelDownload: vi.fn() },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
-    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
-    schemeHandler: { handleOpenUrl: vi.fn(), openUrlInBrowser: vi.fn() },
   } satisfies Singletons;
 }
 
@@ -78,13 +70,15 @@ function transfersStandIn() {
     setAuthToken: vi.fn(),
     updateProxy: vi.fn(),
     destroyTransform: vi.fn(),
+    manager: { selectedPathList: [] },
   } satisfies SessionTransfers;
 }
 
 let s: SignedIn;
 let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
 let transfers: ReturnType<typeof transfersStandIn>;
-let closeForUpdate: ReturnType<typeof vi.fn<() => void>>;
+/** The road to the system browser that the hub hands requests to. */
+let scheme: { openUrlInBrowser: ReturnType<typeof vi.fn> };
 const pages = new Map<string, MemoryPage>();
 
 /** A page of a role at an address of the client, of the service or elsewhere. */
@@ -105,14 +99,15 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   s = signIn(options);
   p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
-  for (const name of ['officeAddin', 'logUploader', 'updater', 'schemeHandler'] as const) registry.set(name, p[name] as never);
-  closeForUpdate = vi.fn<() => void>();
+  for (const name of ['officeAddin', 'logUploader'] as const) registry.set(name, p[name] as never);
   transfers = transfersStandIn();
-  s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForUpdate, closeForExit: vi.fn(), closeSync: vi.fn() };
+  s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
   registerEarlyMessages(s.router, { dialogs: s.dialogs, session });
   registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live() });
-  registerPageRequests(s.router, pageRequestLinks(s));
+  const links = pageRequestLinks(s);
+  scheme = links.scheme as typeof scheme;
+  registerPageRequests(s.router, links);
 }
 const getDialog: DialogManager['getDialog'] = (...args) => s.dialogs.getDialog(...args);
 const openDialog: DialogManager['openDialog'] = (...args) => s.dialogs.openDialog(...args);
@@ -185,7 +180,7 @@ describe('the main message hub', () => {
       { url: '/admin/management/index', login: true },
       ['tab', 'service'],
       ['tab', 'elsewhere'],
-      () => calls(p.schemeHandler.openUrlInBrowser),
+      () => calls(scheme.openUrlInBrowser),
       [['/admin/management/index', true, undefined]],
     ],
     ['ask-logout', undefined, ['tab', 'service'], ['chrome', 'own'], () => () => getDialog('confirm', 'logout')?.getParent() === s.window, true],
@@ -199,7 +194,6 @@ describe('the main message hub', () => {
       [[{ title: 'New', body: 'a file', url: `${HOST}/x`, id: 5 }]],
     ],
     ['unread-count', '3', ['tab', 'service'], ['chrome', 'own'], () => calls(s.tray.setUnreadCount), [['3']]],
-    ['ignore-update-version', '7.1.0', ['dialog:update-dialog', 'own'], ['tab', 'service'], () => () => s.store.get('ignoreVersion'), '7.1.0'],
   ];
 
   it.each(notices)('%s %j: served from its senders only', (name, payload, [role, where], [refusedRole, refusedWhere], seen, expected) => {
@@ -378,62 +372,5 @@ describe('the main message hub', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  describe('the update dialog roads out', () => {
-    const exited = () => vi.waitFor(() => expect(s.shell.app.exitCode).toBe(0));
-
-    it('refusing the forced update closes what runs and exits', async () => {
-      openDialog('update-dialog', { space: 'force' });
-      s.shell.pageOf(getDialog('update-dialog', 'force')!).send('refuse-forced-update');
-      await exited();
-      expect(getDialog('update-dialog', 'force')).toBeUndefined();
-      expect(s.window.isDestroyed()).toBe(true);
-      expect(s.appWindow.live()).toBeUndefined();
-      expect([closeForUpdate, s.loginHandle.closeLoginWindow].map((m) => m.mock.calls.length)).toEqual([1, 1]);
-    });
-
-    it.each([
-      [1, true],
-      [0, false],
-    ])('cancelling a download (isForce %i) asks first; confirming cancels it, and exits for a forced update: %s', async (isForce, exits) => {
-      openDialog('update-dialog', { space: isForce ? 'force' : 'auto' });
-      const update = getDialog('update-dialog', isForce ? 'force' : undefined)!;
-      s.shell.pageOf(update).send('cancel-update', { isForce });
-      const confirm = getDialog('confirm', 'cancel_update_action')!;
-      expect(confirm.getParent()).toBe(update);
-      expect(p.updater.cancelDownload).not.toHaveBeenCalled();
-      s.shell.pageOf(confirm).send('dialog-confirm', { kind: 'confirm', space: 'cancel_update_action' });
-      expect(p.updater.cancelDownload).toHaveBeenCalledTimes(1);
-      expect(update.isDestroyed()).toBe(true);
-      if (exits) await exited();
-      else expect(s.shell.app.exitCode).toBeNull();
-    });
-  });
-});
-
-describe('the update log of a version', () => {
-  const ca = createTestCA();
-  let service: StandInService;
-  beforeAll(async () => {
-    service = await startService({ ca });
-    service.post('/sync/api/v1/version/sync_get_version_info', () => ({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: '{"success":true,"log":"fixes"}',
-    }));
-  });
-  afterAll(() => service.close());
-
-  it('is asked of the service with the version and answered to the asking page', async () => {
-    const caFile = ca.writeTo(tempDir());
-    setUp({ env: { QORM_EXTRA_CA: caFile } });
-    mergeSettings({ API_HOST_URL: `${service.url}/sync` });
-    const update = from('dialog:update-dialog');
-    update.send('update-log-request', { version: '7.2.0', versionCheck: false });
-    await vi.waitFor(() => expect(update.pushesOf('update-log')).toEqual([{ success: true, log: 'fixes' }]));
-    const [sent] = service.requestsTo('/sync/api/v1/version/sync_get_version_info', 'POST');
-    expect(JSON.parse(sent!.body)).toEqual({ sync_version: '7.2.0' });
-    expect(JSON.parse(String(sent!.headers['orvex-client-info']))).toEqual({ version_check_enabled: false });
   });
 });

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { main } from '@main/index';
 import { getSetting } from '@main/core/settings';
 import { startupHarness } from '../startup/harness';
 
 describe('the web application bridge in a started client', () => {
   it('before any sign-in, gets the empty answer of each request whose object is not there', async () => {
     const h = startupHarness();
-    const started = await main();
+    const started = await h.main();
     h.shell.ready();
     await started.ready;
     const window = h.shell.windows.create({ width: 10, height: 10, show: false, page: { role: 'tab' } });

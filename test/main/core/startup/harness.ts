@@ -1,21 +1,26 @@
 // A client process on the memory shell, started through the main entry: the
-// hooks of the objects not built yet and the scheme handler are recorders, and
-// the journal lists those calls and the shell calls start-up makes, in order.
+// hooks of the objects not built yet are recorders, the URLs that reach the
+// scheme handler are recorded instead of acted on, and the journal lists those
+// calls and the shell calls start-up makes, in order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
+import { shell } from '@platform/shell';
 import type { MemoryShell, MemoryShellOptions } from '@platform/shell/memory';
 import { installNativeAddon } from '@platform/native';
 import nativeLibrary from '@platform/native/addon';
+import { main, type MainOutcome } from '@main/index';
+import type { LoginHandle } from '@main/core/loginHandle';
 import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type HookName, type StartupHooks } from '@main/core/seam';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { SchemeHandler } from '@main/core/scheme';
+import { plugIn, type HookName, type StartupHooks } from '@main/core/seam';
+import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
-const RECORDED_HOOKS = ['makeOfficeAddin', 'makeUpdater', 'startNetworkMonitor'] as const satisfies readonly HookName[];
+const RECORDED_HOOKS = ['makeOfficeAddin', 'startNetworkMonitor'] as const satisfies readonly HookName[];
 
-/** What the journal records: the hooks, and what reaches the scheme handler. */
-export type Recorded = HookName | 'handleOpenUrl' | 'openUrlInBrowser';
+/** What the journal records: the hooks, and the URLs that reach the scheme handler. */
+export type Recorded = HookName | 'handleOpenUrl';
 
 export interface Harness {
   shell: MemoryShell;
@@ -24,6 +29,22 @@ export interface Harness {
   calls: Partial<Record<Recorded, unknown[][]>>;
   plug<N extends HookName>(name: N, fn: StartupHooks[N]): void;
   readLog(): Promise<string>;
+  /** Starts the client through the main entry; what it started ends after the test, through the client's exit. */
+  main(): Promise<MainOutcome>;
+}
+
+/** Ends a client a test started: its app-ready sequence and the login handle's start run out, then the exit. */
+async function endClient({ app, ready }: MainOutcome): Promise<void> {
+  if (!app) return;
+  if (shell().app.isReady()) await ready;
+  let handle: LoginHandle | undefined;
+  try {
+    handle = app.loginHandle;
+  } catch {
+    // Not made: the shell never became ready.
+  }
+  await handle?.initPromise;
+  await app.exits.exitApp();
 }
 
 export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harness {
@@ -37,10 +58,8 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     (calls[name] ??= []).push(args);
   };
   for (const name of RECORDED_HOOKS) plugIn(name, () => record(name, []));
-  registry.set('schemeHandler', {
-    handleOpenUrl: (url) => record('handleOpenUrl', [url]),
-    openUrlInBrowser: (...args) => record('openUrlInBrowser', args),
-  });
+  const schemeUrls = vi.spyOn(SchemeHandler.prototype, 'handleOpenUrl').mockImplementation((url) => record('handleOpenUrl', [url]));
+  afterEach(() => schemeUrls.mockRestore());
 
   const { app } = shell;
   const spy = <T extends object, K extends keyof T & string>(target: T, method: K, label: (...args: any[]) => string) => {
@@ -64,6 +83,11 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     journal,
     calls,
     plug: plugIn,
+    async main() {
+      const outcome = await main();
+      endWithTest(() => endClient(outcome));
+      return outcome;
+    },
     async readLog() {
       await flushLogs();
       return readFileSync(join(getUserDataDir(), 'log.log'), 'utf8');

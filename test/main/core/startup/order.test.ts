@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { main } from '@main/index';
 import * as paths from '@main/core/paths';
 import { resetHooks } from '@main/core/seam';
 import type { MainProcess } from '@main/core/startup';
@@ -57,6 +56,7 @@ function madeSoFar(app: MainProcess): string[] {
     }
   };
   const objects: Record<string, () => unknown> = {
+    updater: () => app.updater,
     stores: () => app.stores,
     client: () => app.client,
     tray: () => app.tray,
@@ -81,10 +81,9 @@ describe('start-up order', () => {
       utimesSync(join(folder, 'plan.docx'), longAgo, longAgo);
     }
     let root: MainProcess | null = null;
-    // What each hook of an object not built yet finds made when it runs.
-    for (const hook of ['makeUpdater', 'startNetworkMonitor'] as const)
-      h.plug(hook, () => void h.journal.push(`${hook} after ${madeSoFar(root!).join(' ') || 'nothing'}`));
-    const started = await main();
+    // What the hook of an object not built yet finds made when it runs.
+    h.plug('startNetworkMonitor', () => void h.journal.push(`startNetworkMonitor after ${madeSoFar(root!).join(' ')}`));
+    const started = await h.main();
     root = started.app!;
     expect(started.lockHeld).toBe(true);
     // Nothing of the start function waits for readiness.
@@ -96,8 +95,8 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(['makeUpdater after nothing', 'startNetworkMonitor after stores client tray deviceToken']);
-    expect(madeSoFar(root)).toEqual(['stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
+    expect(h.journal).toEqual(['startNetworkMonitor after updater stores client tray deviceToken']);
+    expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
     expect(app.getPath('userData')).toBe(userData);
@@ -120,10 +119,10 @@ describe('start-up order', () => {
 
   it('goes on past a failing step, and a step whose object is missing fails rather than making do', async () => {
     const h = startupHarness();
-    h.plug('makeUpdater', () => {
+    const started = await h.main();
+    started.app!.readySteps.find((step) => step.name === 'updater')!.run = () => {
       throw new Error('no feed');
-    });
-    const started = await main();
+    };
     // The stores cannot open: every step that needs them fails by name, the rest run.
     started.app!.readySteps.find((step) => step.name === 'stores')!.run = () => {
       throw new Error('disk full');
@@ -140,11 +139,11 @@ describe('start-up order', () => {
   it('starts with no module of the objects not built yet plugged in, logging each', async () => {
     const h = startupHarness();
     resetHooks();
-    const started = await main();
+    const started = await h.main();
     h.shell.ready();
     await started.ready;
     const text = await h.readLog();
-    expect(text).toContain('[Startup] makeUpdater: not available');
+    expect(text).toContain('[Startup] startNetworkMonitor: not available');
     expect(text).toContain('[Startup] officeAddin: not available');
     expect(text).toContain('app ready. start client.');
   });
@@ -154,7 +153,7 @@ describe('start-up order', () => {
     const h = startupHarness({ platform: 'win32', env: { LOCALAPPDATA: local }, argv: ['C:\\qorm\\qorm cloud.exe', 'app.js'] });
     mkdirSync(join(local, 'qorm cloud'), { recursive: true });
     writeFileSync(join(local, 'qorm cloud', 'lang'), '1033');
-    await main();
+    await h.main();
     expect(paths.installerLanguage).toBe('en');
     expect(existsSync(join(local, 'qorm cloud', 'lang'))).toBe(false);
     expect(h.shell.app.setAsDefaultProtocolClient).toHaveBeenCalledWith('tavrolune', 'C:\\qorm\\qorm cloud.exe', ['app.js']);
@@ -164,7 +163,7 @@ describe('start-up order', () => {
     const h = startupHarness({ platform: 'darwin' });
     h.shell.app.setAsDefaultProtocolClient('tavrolune');
     h.journal.length = 0;
-    await main();
+    await h.main();
     const start = h.journal.slice(h.journal.indexOf('makeOfficeAddin') + 1);
     expect(start.slice(0, 3)).toEqual(['shell: on second-instance', 'shell: on open-url', 'shell: when ready']);
     expect(h.journal).not.toContain('shell: scheme tavrolune');

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { main } from '@main/index';
 import { startupHarness } from './harness';
 
 const SHARE = 'tavrolune://openInSyncV2?openInSyncV2=1&url=https://qorm.tavrolune.example/share/abcdefghijklmnopqrstuvwxyz';
@@ -12,7 +11,7 @@ describe('scheme URLs', () => {
     ['darwin', undefined],
   ] as const)('on the command line (%s) go to the scheme handler once the login handle is made', async (platform, handed) => {
     const h = startupHarness({ platform, argv: ['/opt/qorm/bin/qorm-cloud', '--hidden', 'tavrolune://login?auth_token=t'] });
-    const started = await main();
+    const started = await h.main();
     h.shell.ready();
     await started.ready;
     expect(h.calls.handleOpenUrl).toEqual(handed);
@@ -22,7 +21,7 @@ describe('scheme URLs', () => {
 
   it('macOS share link before readiness waits for app ready, then goes to the store without its scheme prefix', async () => {
     const h = startupHarness({ platform: 'darwin' });
-    const started = await main();
+    const started = await h.main();
     h.shell.app.emit('open-url', SHARE);
     expect(h.calls.handleOpenUrl).toBeUndefined();
     h.shell.ready();
@@ -38,7 +37,7 @@ describe('scheme URLs', () => {
     ['"openInSyncV2" as the very first characters is no share link', false, 'openInSyncV2://x', 'openInSyncV2://x'],
   ])('macOS, %s', async (_case, ready, url, handed) => {
     const h = startupHarness({ platform: 'darwin' });
-    const started = await main();
+    const started = await h.main();
     if (ready) {
       h.shell.ready();
       await started.ready;

@@ -5,7 +5,6 @@ import { MemoryShell } from '@platform/shell/memory';
 import type { OfficeKind } from '@main/core/commandLine';
 import { registry } from '@main/core/seam';
 import { handleSecondInstance } from '@main/core/startup/secondInstance';
-import { main } from '@main/index';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
 
@@ -14,7 +13,7 @@ const EXE = '/opt/qorm/bin/qorm-cloud';
 describe('a second start', () => {
   it('hands its command line to the running copy and quits without a window; the running copy shows its login window', async () => {
     const h = startupHarness();
-    const first = await main();
+    const first = await h.main();
     h.shell.ready();
     await first.ready;
     await vi.waitFor(() => expect(first.app!.loginHandle.loginWindow).not.toBeNull());
@@ -24,7 +23,7 @@ describe('a second start', () => {
     const second = new MemoryShell({ root: h.shell.host.env.HOME!.replace(/\/home$/, ''), argv: [EXE, '--hidden', 'tavrolune://login?a=1'] });
     installShell(second);
     const handedOver = once(h.shell.app, 'second-instance');
-    const outcome = await main();
+    const outcome = await h.main();
     installShell(h.shell);
     expect(outcome).toEqual({ lockHeld: false, ready: null, app: null });
     expect(second.app.exitCode).toBe(0);
@@ -47,7 +46,7 @@ describe('a second start', () => {
       : undefined;
     if (state === 'minimised') window!.minimize();
     const showLoginWindow = vi.fn();
-    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow } };
+    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow }, scheme: { handleOpenUrl: vi.fn() } };
   }
 
   it.each([
@@ -56,14 +55,14 @@ describe('a second start', () => {
     ['visible', 'focused'],
   ] as const)('while the main window is %s: it is %s', (state, _outcome) => {
     const r = running(state);
-    handleSecondInstance([EXE], r.links);
+    handleSecondInstance([EXE], r.links, r.scheme);
     expect([r.window!.isVisible(), r.window!.isMinimized(), r.window!.isFocused()]).toEqual([true, false, true]);
     expect(r.showLoginWindow).not.toHaveBeenCalled();
   });
 
   it('without a main window: the login window shows', () => {
     const r = running(null);
-    handleSecondInstance([EXE], r.links);
+    handleSecondInstance([EXE], r.links, r.scheme);
     expect(r.showLoginWindow).toHaveBeenCalledTimes(1);
   });
 
@@ -84,7 +83,7 @@ describe('a second start', () => {
         targetChosen: () => {},
       }),
     );
-    handleSecondInstance([EXE, ...args], r.links);
+    handleSecondInstance([EXE, ...args], r.links, r.scheme);
     expect(started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);
   });
@@ -95,7 +94,7 @@ describe('a second start', () => {
     ['darwin', undefined],
   ] as const)('on %s hands the first scheme URL of its arguments to the scheme handler: %j', async (platform, handed) => {
     const h = startupHarness({ platform });
-    await main();
+    await h.main();
     h.shell.app.emit('second-instance', [EXE, '--hidden', 'https://x', 'tavrolune://download?data=x', 'tavrolune://second'], '/');
     expect(h.calls.handleOpenUrl).toEqual(handed);
   });

@@ -152,8 +152,8 @@ export function pageRequestLinks(s: SignedInParts, deviceToken = 'device-token-1
     client: s.client as unknown as PageRequestLinks['client'],
     viewManager: s.manager,
     tray: s.tray,
-    store: s.store,
     deviceToken,
+    scheme: { openUrlInBrowser: vi.fn() },
   };
 }
 

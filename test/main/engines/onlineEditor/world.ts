@@ -16,7 +16,7 @@ import { EDIT_CHECK_INTERVAL, OnlineEditor, type EditorSync, type EditTransfers 
 import { TransformManager } from '@main/engines/transfer/manager';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { FILES_ROUTES, type StoredItem } from '@peers/service/routes/files';
-import { tempDir, useMemoryShell } from '../../../helpers/memoryShell';
+import { endWithTest, tempDir, useMemoryShell } from '../../../helpers/memoryShell';
 import type { EngineWorld } from '../../../platform/native/engineHarness';
 import { makeHarness, until } from '../sync/harness';
 import { recordingLog } from '../transfer/managerHarness';
@@ -115,7 +115,7 @@ export async function editWorld(world: EngineWorld, options: EditWorldOptions = 
     texts,
     log,
   });
-  onTestFinished(() => editor.close());
+  endWithTest(() => editor.close());
 
   // Every check, so that a test can wait for the one a tick of the clock started.
   const checks: Promise<void>[] = [];

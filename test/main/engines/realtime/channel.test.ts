@@ -77,6 +77,7 @@ function engineSide(script: EngineScript = {}, stored?: number) {
 async function initAnswered(manager: FakeSyncManager): Promise<RealtimeManager> {
   manager.emit('init-answered');
   const channel = realtimeChannel()!;
+  h.closeAtEnd(channel);
   const before = h.realtime.clientMessages().filter((m) => m.action === 'sync').length;
   await h.realtime.waitForAction('sync', before);
   await until(() => h.realtime.texts.filter((t) => t.from === 'server' && t.message?.action === 'sync').length > before);

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import WebSocket from 'ws';
 import { Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { useHeaderSources } from '@main/core/http';
@@ -14,7 +15,7 @@ import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { startService, type StandInService } from '@peers/service';
 import type { MemoryShell } from '@platform/shell/memory';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { letGo, useMemoryShell } from '../../../helpers/memoryShell';
 import { until } from '../sync/harness';
 
 export { until };
@@ -90,13 +91,26 @@ export function useRealtimeHarness(): Harness {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
   afterEach(async () => {
-    for (const closable of closables.splice(0)) await closable.close();
     vi.useRealTimers();
+    const sockets = closables.map(socketOf).filter((ws) => ws !== null && ws.readyState !== WebSocket.CLOSED);
+    // Listened for before anything closes: a socket that closes while the clients close would not be heard after.
+    // (Only 'close': a socket ended while connecting also reports an error, which is not this test's.)
+    const closed = sockets.map((ws) => new Promise((resolve) => ws!.once('close', resolve)));
+    for (const closable of closables.splice(0)) await closable.close();
     await h.realtime.close();
-    await h.logger.flush();
+    // A client hears its socket close a moment after the server has gone, and logs it.
+    await Promise.all(closed);
+    await letGo(h.logger);
     rmSync(logDir, { recursive: true, force: true });
   });
   return h;
+}
+
+/** The socket of a client or of a manager's client, while it has one. */
+function socketOf(closable: object): WebSocket | null {
+  if (closable instanceof RealtimeClient) return closable.ws;
+  if (closable instanceof RealtimeManager) return closable.client?.ws ?? null;
+  return null;
 }
 
 /** The options a channel of the harness is made with. */

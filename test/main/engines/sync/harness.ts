@@ -24,10 +24,10 @@ import type { SyncApi } from '@main/engines/sync/syncApi';
 import type { SyncSettings } from '@main/engines/sync/settings';
 import type { SyncLogPages } from '@main/engines/sync/syncLog';
 import type { EngineScript } from '@peers/syncEngine/script';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { letGo, useMemoryShell } from '../../../helpers/memoryShell';
 import { engineControl, engineDataDir, installDir, removeWhenGone, type EngineControl } from '../../../peers/syncEngine/standIn';
 
-export const USER = { id: '5021', name: '测试用户', enterpriseId: 301 };
+export const USER = { id: '5021', accountId: 5021, name: '测试用户', enterpriseId: 301 };
 export const HOST = 'https://qorm.example';
 export const SECRET_TOKEN = 'auth-token-that-must-not-be-logged';
 /**
@@ -238,7 +238,8 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   onTestFinished(async () => {
     controls.forEach((c) => c.close());
     await manager.close();
-    await removeWhenGone(dataDir, engines);
+    // The sync log lives in the engine's data folder: it writes what it holds before the folder goes.
+    await removeWhenGone(dataDir, engines, () => letGo(log));
   }, 20_000);
   return {
     manager,

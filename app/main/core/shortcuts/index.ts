@@ -1,0 +1,2 @@
+// The Windows shortcuts to the sync folder.
+export { refreshSyncFolderShortcuts, writeFolderShortcut } from './syncFolderShortcuts';
