@@ -118,8 +118,8 @@ export interface LoginHarness {
   journal: string[];
   /** Makes the global transfers of a sign-in (none by default). */
   makeTransfers: (start: TransferStart) => SessionTransfers;
-  /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
-  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
+  /** Makes the handle (the start goes on after a 0 ms timer, and its checks) and subscribes the fan-outs. */
+  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void>; startChecks?: () => Promise<boolean> }): LoginHandle;
   /** The page of the login window. */
   loginPage(): MemoryPage;
   loginWindow(): ShellWindow | undefined;
@@ -223,7 +223,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     makeEditor: () => {
       throw new Error('no online editor in this test');
     },
-    start({ postLogin } = {}) {
+    start({ postLogin, startChecks } = {}) {
       handle = new LoginHandle({
         router,
         store,
@@ -235,6 +235,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         exits,
         tray,
         request: api.request,
+        ...(startChecks && { startChecks }),
         loginCallBack:
           postLogin ??
           ((h) => {
