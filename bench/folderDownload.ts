@@ -11,6 +11,7 @@
 //   node bench/run.mjs folderDownload [--smoke]
 //
 // --smoke: 200 and 2,000 files, no limit checked (npm test runs it).
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:https';
@@ -52,10 +53,14 @@ async function serve(): Promise<void> {
     for (let i = 0; i < n; i++) files.addFile(folder.id, `file-${i}.bin`, sampleBytes(FILE_BYTES, `${n}-${i}`));
     folders[n] = folder.id;
   }
-  const caPath = service.ca.writeTo(mkdtempSync(join(tmpdir(), 'qorm-bench-ca-')));
+  const caDir = mkdtempSync(join(tmpdir(), 'qorm-bench-ca-'));
+  const caPath = service.ca.writeTo(caDir);
   const token = coreApiOf(service).issueTokens(5021, 3600).auth_token;
   parentPort!.postMessage({ url: service.url, caPath, token, folders } satisfies Served);
-  parentPort!.once('message', () => void service.close().then(() => process.exit(0)));
+  parentPort!.once('message', () => {
+    rmSync(caDir, { recursive: true, force: true });
+    void service.close().then(() => process.exit(0));
+  });
 }
 
 /** Pages that take every push as a page channel would: each payload serialised once per page. */
@@ -156,6 +161,7 @@ async function main(): Promise<void> {
   } finally {
     worker.postMessage('stop');
     rmSync(work, { recursive: true, force: true });
+    await once(worker, 'exit');
   }
 
   console.log(`folderDownload: folders of ${SIZES.join(' and ')} files of ${FILE_BYTES / 1024} KiB, ${MAX_TASKS} at a time${smoke ? ' (smoke)' : ''}`);
