@@ -187,7 +187,7 @@ function logLineCases(count: number) {
       measure(
         count,
         bytes,
-        () => bare.write(`${JSON.stringify(small)}\n`),
+        () => bare.write('', [JSON.stringify(small)]),
         () => bare.flush(),
       ),
   };

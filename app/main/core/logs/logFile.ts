@@ -1,23 +1,34 @@
-// One log file with a size limit. Lines are queued and appended in the background,
-// everything that came while the last append ran in one write through a
-// descriptor held open, so a log call never waits for the disk and a busy log
-// costs about what its bytes cost; a file about to pass its limit is set aside as
+// One log file with a size limit. A line is turned into its bytes at once and
+// appended in the background: everything that came while the last append ran
+// goes out in one write through a descriptor held open, so a log call never
+// waits for the disk and a busy log costs about what its bytes cost; a line that
+// would take the file past its limit first sets the file aside as
 // "<name>.old.<ext>" (replacing an earlier one) and a new file begins.
 // A small writer of our own: the line format, the per-file limits and the name
 // of the set-aside file are fixed by the log archive, which libraries fight.
-import { close, open, write } from 'node:fs';
-import { chmod, rename, stat } from 'node:fs/promises';
-import { promisify } from 'node:util';
+import { close, open, statSync, write } from 'node:fs';
+import { chmod, rename } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { promisify } from 'node:util';
 
 /** Log lines may carry what the masking cannot know is private: this user alone reads them. */
 const LOG_FILE_MODE = 0o600;
+/** Lines are gathered in blocks of this many bytes (a longer line gets a block of its own). */
+const BLOCK_BYTES = 64 * 1024;
+/** In the queue: the file is set aside here, before the lines behind. */
+const SET_ASIDE = Symbol('set aside');
 
 export class LogFile {
-  private queue: string[] = [];
-  /** The file open for appending, and its size; reopened after a failure and after it is set aside. */
+  /** Bytes waiting to be appended, in order, and where the file is set aside among them. */
+  private queue: (Buffer | typeof SET_ASIDE)[] = [];
+  /** The block lines are written into, and its bytes not queued yet. */
+  private block = Buffer.allocUnsafeSlow(0);
+  private blockFrom = 0;
+  private blockUsed = 0;
+  /** The size the file will have once every queued byte is appended (read once, when the writer is made). */
+  private ahead: number;
+  /** The file open for appending; opened again after a failure and after it is set aside. */
   private fd: number | null = null;
-  private size = 0;
   /** A file an older run left readable by others is narrowed once, before the first line. */
   private narrowed = false;
   private draining: Promise<void> | null = null;
@@ -28,7 +39,9 @@ export class LogFile {
     readonly path: string,
     readonly sizeLimit: number,
     private readonly tell: (line: string) => void = (line) => console.error(line),
-  ) {}
+  ) {
+    this.ahead = sizeOf(path);
+  }
 
   /** Where the file is set aside when it is full: "log.log" -> "log.old.log". */
   get asidePath(): string {
@@ -36,8 +49,25 @@ export class LogFile {
     return join(dirname(this.path), `${basename(this.path, ext)}.old${ext}`);
   }
 
-  write(line: string): void {
-    this.queue.push(line);
+  /** Appends one line: `head` (ASCII), the pieces of its text joined by blanks, and a line break. */
+  write(head: string, pieces: readonly string[]): void {
+    let most = head.length + pieces.length;
+    for (const piece of pieces) most += piece.length * 3;
+    if (this.blockUsed + most > this.block.length) this.newBlock(most);
+    const start = this.blockUsed;
+    let end = start + this.block.write(head, start, 'latin1');
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0) this.block[end++] = 0x20;
+      end += this.block.write(pieces[i]!, end, 'utf8');
+    }
+    this.block[end++] = 0x0a;
+    this.blockUsed = end;
+    if (this.ahead > 0 && this.ahead + (end - start) > this.sizeLimit) {
+      this.takeBlock(start);
+      this.queue.push(SET_ASIDE);
+      this.ahead = 0;
+    }
+    this.ahead += end - start;
     this.draining ??= this.drain().finally(() => {
       this.draining = null;
     });
@@ -48,36 +78,50 @@ export class LogFile {
     while (this.draining) await this.draining;
   }
 
+  private newBlock(most: number): void {
+    this.takeBlock(this.blockUsed);
+    this.block = Buffer.allocUnsafeSlow(Math.max(BLOCK_BYTES, most));
+    this.blockFrom = this.blockUsed = 0;
+  }
+
+  /** Queues the block's bytes before `end`. */
+  private takeBlock(end: number): void {
+    if (end > this.blockFrom) this.queue.push(this.block.subarray(this.blockFrom, end));
+    this.blockFrom = end;
+  }
+
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const lines = this.queue;
+    // The lines of this turn of the event loop go out together.
+    await Promise.resolve();
+    for (;;) {
+      this.takeBlock(this.blockUsed);
+      if (this.queue.length === 0) return;
+      const items = this.queue;
       this.queue = [];
-      if (!(await this.opened())) continue;
-      const chunk = Buffer.from(lines.join(''), 'utf8');
-      if (this.size + chunk.length <= this.sizeLimit) await this.append(chunk);
-      else await this.appendFilling(lines);
-    }
-  }
-
-  /** Appends lines that pass the limit: those that fit, then a new file for the rest (always at least one line per file). */
-  private async appendFilling(lines: readonly string[]): Promise<void> {
-    let at = 0;
-    while (at < lines.length) {
-      if (this.size > 0 && this.size + Buffer.byteLength(lines[at]!) > this.sizeLimit) await this.setAside();
-      if (!(await this.opened())) return;
-      let chunk = '';
-      let bytes = 0;
-      for (; at < lines.length; at++) {
-        const length = Buffer.byteLength(lines[at]!);
-        if (bytes > 0 && this.size + bytes + length > this.sizeLimit) break;
-        chunk += lines[at];
-        bytes += length;
+      let bytes: Buffer[] = [];
+      for (const item of items) {
+        if (item === SET_ASIDE) {
+          await this.append(bytes);
+          bytes = [];
+          await this.setAside();
+        } else bytes.push(item);
       }
-      await this.append(Buffer.from(chunk, 'utf8'));
+      await this.append(bytes);
     }
   }
 
-  /** Whether the file is open for appending, opening it when it is not; a failure loses the lines of this turn. */
+  private async append(chunks: Buffer[]): Promise<void> {
+    if (chunks.length === 0 || !(await this.opened())) return;
+    const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+    try {
+      await writeAll(this.fd!, bytes);
+    } catch (err) {
+      // A failed write loses its lines and never reaches the caller; the file is opened again for the next.
+      await this.failed(err);
+    }
+  }
+
+  /** Whether the file is open for appending, opening it when it is not; a failure loses the bytes at hand. */
   private async opened(): Promise<boolean> {
     if (this.fd !== null) return true;
     try {
@@ -86,21 +130,10 @@ export class LogFile {
         await chmod(this.path, LOG_FILE_MODE).catch(() => {});
       }
       this.fd = await openFile(this.path, 'a', LOG_FILE_MODE);
-      this.size = (await stat(this.path)).size;
       return true;
     } catch (err) {
       await this.failed(err);
       return false;
-    }
-  }
-
-  private async append(chunk: Buffer): Promise<void> {
-    try {
-      await writeAll(this.fd!, chunk);
-      this.size += chunk.length;
-    } catch (err) {
-      // A failed write loses its lines and never reaches the caller; the file is opened again for the next.
-      await this.failed(err);
     }
   }
 
@@ -119,7 +152,6 @@ export class LogFile {
     } catch {
       // Nothing to set aside, or no way to: the next lines start a file all the same.
     }
-    this.size = 0;
   }
 
   private async close(): Promise<void> {
@@ -132,14 +164,22 @@ export class LogFile {
 const openFile = promisify(open);
 const closeFile = promisify(close);
 
-/** Writes the whole chunk at the end of the file. */
-function writeAll(fd: number, chunk: Buffer): Promise<void> {
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Writes all the bytes at the end of the file. */
+function writeAll(fd: number, bytes: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     const from = (at: number) =>
-      write(fd, chunk, at, chunk.length - at, null, (err, written) => {
+      write(fd, bytes, at, bytes.length - at, null, (err, written) => {
         if (err) reject(err);
         else if (written === 0) reject(new Error('the disk took no bytes'));
-        else if (at + written < chunk.length) from(at + written);
+        else if (at + written < bytes.length) from(at + written);
         else resolve();
       });
     from(0);

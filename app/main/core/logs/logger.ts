@@ -63,29 +63,33 @@ const refuse = (): never => {
 const clean = (piece: string) => !mightHoldSecret(piece) && !holdsLiveSecret(piece);
 
 /** The text of a line that holds nothing to mask, written as it is; undefined when the thorough road must take it. */
-export function quickText(values: readonly unknown[]): string | undefined {
+export function quickText(values: readonly unknown[]): string[] | undefined {
   const w: Writing = { other: refuse, left: MAX_TEXT };
-  let text = '';
+  const pieces: string[] = [];
+  let length = 0;
   try {
     const first = values[0];
     if (typeof first === 'string' && first.includes('%o')) {
       if (values.some((value) => typeof value === 'string' && value.length > MAX_TEXT)) return undefined;
-      text = formatValues(values, w);
+      const text = formatValues(values, w);
       if (!clean(text)) return undefined;
+      pieces.push(text);
+      length = text.length;
     } else {
       for (let i = 0; i < values.length; i++) {
         const value = values[i];
         // An oversized text is cut as the thorough road cuts it.
         const piece = typeof value !== 'string' ? formatValue(value, w) : value.length > MAX_TEXT ? cutText(value, MAX_TEXT) : value;
         if (!clean(piece)) return undefined;
-        text = i === 0 ? piece : `${text} ${piece}`;
+        pieces.push(piece);
+        length += piece.length + 1;
       }
     }
   } catch {
     // Not plain data, a member that cannot be read, or too large: the thorough road says what it is.
     return undefined;
   }
-  return text.length > MAX_LINE || (liveSecretsHoldBlanks() && holdsLiveSecret(text)) ? undefined : text;
+  return length > MAX_LINE || (liveSecretsHoldBlanks() && holdsLiveSecret(pieces.join(' '))) ? undefined : pieces;
 }
 
 /** The text of any line: every value masked, formatted and joined, cut, masked again as a whole, on one line. */
@@ -96,7 +100,8 @@ function thoroughText(values: readonly unknown[]): string {
 
 export class Logger {
   private file: LogFile | null = null;
-  private early: string[] = [];
+  /** Lines logged before the logger has a file: their start and the pieces of their text. */
+  private early: [string, readonly string[]][] = [];
   private lowest = RANK.info;
 
   constructor(readonly name: string) {}
@@ -124,19 +129,19 @@ export class Logger {
   /** Points the logger at its file; lines kept so far go there first. */
   attach(file: LogFile): void {
     this.file = file;
-    for (const line of this.early.splice(0)) file.write(line);
+    for (const [head, pieces] of this.early.splice(0)) file.write(head, pieces);
   }
 
   private write(level: LogLevel, values: unknown[]): void {
-    let text: string;
+    let pieces: readonly string[];
     try {
-      text = quickText(values) ?? thoroughText(values);
+      pieces = quickText(values) ?? [thoroughText(values)];
     } catch (err) {
       // Masking is built not to fail; should it all the same, the line says so rather than go missing.
-      text = `[log] a line could not be written: ${escapeLineBreaks(String((err as Error)?.name ?? 'error'))}`;
+      pieces = [`[log] a line could not be written: ${escapeLineBreaks(String((err as Error)?.name ?? 'error'))}`];
     }
-    const line = `${lineStart()}${level}] ${text}\n`;
-    if (this.file) this.file.write(line);
-    else if (this.early.push(line) > EARLY_LINES) this.early.shift();
+    const head = `${lineStart()}${level}] `;
+    if (this.file) this.file.write(head, pieces);
+    else if (this.early.push([head, pieces]) > EARLY_LINES) this.early.shift();
   }
 }

@@ -4,11 +4,20 @@
 // words, so a text the scan passes over holds no secret key by construction,
 // and every masked form of a text carries a word or a mark the scan looks for.
 
-/** The words every secret key holds, in any case. */
-const KEY_WORDS = /token|pass|pw|secret|sess|sid|auth|credential|cookie|key|mac/i;
+/** The words every secret key holds. */
+const KEY_WORDS = ['token', 'pass', 'pw', 'secret', 'sess', 'sid', 'auth', 'credential', 'cookie', 'key', 'mac'];
+/** The credential schemes of authorization values ("Bearer x", "Basic x"). */
+const SCHEME_WORDS = ['bearer', 'basic', 'digest', 'negotiate', 'ntlm'];
 
-/** The key words and the credential schemes of authorization values ("Bearer x", "Basic x"). */
-const SECRET_WORDS = new RegExp(`${KEY_WORDS.source}|bearer|basic|digest|negotiate|ntlm`, 'i');
+/** A case-blind pattern of any of the words, grouped by first letter: a regular expression tries such a pattern faster at each place. */
+function anyOf(words: readonly string[]): RegExp {
+  const byFirst = new Map<string, string[]>();
+  for (const word of words) byFirst.set(word[0]!, [...(byFirst.get(word[0]!) ?? []), word.slice(1)]);
+  return new RegExp([...byFirst].map(([first, rests]) => `${first}(?:${rests.join('|')})`).join('|'), 'i');
+}
+
+const KEY_PATTERN = anyOf(KEY_WORDS);
+const SECRET_WORDS = anyOf([...KEY_WORDS, ...SCHEME_WORDS]);
 
 /**
  * Marks that make a text worth a closer look although no word does: "@" ends the
@@ -62,7 +71,7 @@ function lastWord(key: string): string {
 }
 
 export function isSecretKey(key: string): boolean {
-  if (!KEY_WORDS.test(key)) return false;
+  if (!KEY_PATTERN.test(key)) return false;
   const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
   return k.includes('token') || SECRET_KEY_ENDINGS.some((ending) => k.endsWith(ending)) || SECRET_LAST_WORDS.has(lastWord(key));
 }
