@@ -19,17 +19,16 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { ChannelRouter } from '@main/core/channelRouter';
-import { mainTexts } from '@main/core/texts';
-import { GlobalTransfers } from '@main/engines/transfer/globalTransfers';
 import { TRANSFER_WINDOW, type TransferPages } from '@main/engines/transfer/pushes';
 import { channels } from '@shared/channels';
 import { TransferEngine } from '@platform/native/transfer/engine';
 import { simulateProgress } from '@platform/native/transfer/testHooks';
-import type { ShellWindow, ShellWindows } from '@platform/shell';
+import type { ShellWindow } from '@platform/shell';
 import { ChromiumShell } from '@platform/shell/chromium';
 import { createTestCA } from '@peers/ca';
 import { startService } from '@peers/service';
 import { WEB_APP_PATH } from '@peers/service/routes/webApp';
+import { headlessTransfers } from '../test/main/engines/transfer/headlessTransfers';
 
 const smoke = process.argv.includes('--smoke');
 const TASKS = smoke ? 10 : 1000;
@@ -95,34 +94,8 @@ try {
       ),
     toSelectedTab: (channel, payload) => router.push(tabs[0]!.contents, channel, payload),
   };
-  const transfers = new GlobalTransfers({
-    apiHost: `${service.url}/sync`,
-    userId: 5021,
-    enterpriseId: 301,
-    proxy: '',
-    userDataDir: dir,
-    engineClass: () => TransferEngine,
-    // No token: the engine reaches no network; the hook's tasks move all the same.
-    authToken: () => '',
-    apiHeaders: () => ({}),
-    freePlan: () => false,
-    settings: () => ({ downloadPath: dir, uploadHiddenFiles: true, enableDefault: true }),
-    texts: mainTexts,
-    log: quiet,
-    env: {},
-    pages,
-    desktop: {
-      platform: 'linux',
-      windows: () => ({}) as ShellWindows,
-      pathKind: () => null,
-      reveal() {},
-      showMissing() {},
-      openFolder() {},
-      openDownloadSettings() {},
-      closeSelectDialog() {},
-      normalizePath: (path) => path,
-    },
-  });
+  // No token: the engine reaches no network; the hook's tasks move all the same.
+  const transfers = headlessTransfers({ apiHost: `${service.url}/sync`, token: '', userDataDir: dir, downloadPath: dir, pages });
   router.onRequest('service-host', () => service.url);
   router.onRequest('transfer-lists', () => transfers.transferLists());
   router.onRequest('migration-transfer-list', () => ({ data: [] }));
