@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 import { ChannelRouter } from '@main/core/channelRouter';
 import { TRANSFER_WINDOW, type TransferPages } from '@main/engines/transfer/pushes';
 import { channels } from '@shared/channels';
-import { TransferEngine } from '@platform/native/transfer/engine';
+import type { TransferEngine } from '@platform/native/transfer/engine';
 import { simulateProgress } from '@platform/native/transfer/testHooks';
 import type { ShellWindow } from '@platform/shell';
 import { ChromiumShell } from '@platform/shell/chromium';
