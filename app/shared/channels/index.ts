@@ -14,6 +14,7 @@ import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
 import { updaterChannels } from './updater';
+import { logUploaderChannels } from './logUploader';
 
 export const channels = {
   ...clientChannels,
@@ -29,6 +30,7 @@ export const channels = {
   ...webAppChannels,
   ...syncLogChannels,
   ...updaterChannels,
+  ...logUploaderChannels,
 } as const;
 
 export type Channels = typeof channels;

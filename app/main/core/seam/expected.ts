@@ -40,14 +40,8 @@ export interface OfficeAddinFacet extends Pick<EventEmitter, 'on'> {
   targetChosen(taskId: string, target: string): void;
 }
 
-export interface LogUploaderFacet {
-  /** An upload runs. */
-  readonly uploading: boolean;
-}
-
 export interface ExpectedSingletons {
   fileMigration: FileMigrationFacet;
   localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;
-  logUploader: LogUploaderFacet;
 }
