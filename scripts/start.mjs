@@ -63,12 +63,18 @@ const feedMain = join(root, 'dist/peers/updateFeed/main.js');
 const storageMain = join(root, 'dist/peers/objectStorage/main.js');
 /** The root key the service seals the log storage's credentials with, and the storage checks them by. */
 const storageKey = join(stateDirOf('objectStorage'), 'root.key');
+// The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
+const engines = [
+  ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
+  ['the stand-in backup engine', join(root, 'dist/peers/backupEngine/main.js')],
+];
 for (const [what, file] of [
   ['the chromium shell', boot],
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
   ['the stand-in log storage', storageMain],
+  ...engines,
 ]) {
   if (!existsSync(file)) {
     console.error(`${what} is not built yet (${file})`);

@@ -115,7 +115,8 @@ export const hubChannels = {
   'device-token': request<void, string>(WEB_APP),
   'auth-token': request<void, string>(WEB_APP),
   'sync-closed': request<void, boolean | undefined>(own('dialog:settings-dialog')),
-  'service-host': request<void, string>(EVERY_PAGE),
+  /** The page shell asks it before it starts: every page, the enterprise-selection page too. */
+  'service-host': request<void, string>(from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*', 'presign')),
   'open-new-tab': notice<string>(EVERY_PAGE, isText),
   'open-in-browser': notice<BrowserOpenRequest>(from('any', 'tab', 'dialog:*', 'embedded:*'), isBrowserOpen),
   'handling-tasks-request': notice(own('dialog:confirm')),

@@ -3,6 +3,7 @@
 import type { ServiceArea } from '../server';
 import { bridgePages } from './bridgePages';
 import { coreApi } from './coreApi';
+import { enterprise } from './enterprise';
 import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
@@ -13,4 +14,4 @@ import { logUpload } from './logUpload';
 import { alive } from './alive';
 
 // The sync area comes before the web application's, whose files pages would take its sync page.
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files, webRedirect, logUpload, alive];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files, webRedirect, enterprise, logUpload, alive];

@@ -8,10 +8,6 @@ import { log } from '@main/core/logs';
 export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
-  // the signed-in session: each object made under its name in the registry
-  makeFileMigration(): void;
-  /** The backup bridge, with the backup window's messages. */
-  makeLocalSync(): void;
 }
 
 export type HookName = keyof StartupHooks;

@@ -18,6 +18,7 @@ import { defaultClientConfig } from '@main/core/client/config';
 import { MachineIdProvider } from '@main/core/client/machineIds';
 import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
+import { DomainManager } from '@main/core/domain';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
 import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
@@ -26,10 +27,19 @@ import { createLogUploader, registerLogUploaderRows, type LogUploader } from '@m
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { createNetworkMonitor, type NetworkMonitor } from '@main/core/network';
+import { ProductInfo } from '@main/core/presign';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
-import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
+import {
+  SessionKeeper,
+  SignedInSession,
+  type SessionBackupMaker,
+  type SessionEditorMaker,
+  type SessionFileMigrationMaker,
+  type SessionSyncMaker,
+  type SessionTransfersMaker,
+} from '@main/core/session';
+import { BUILD_PROFILE, getBuildProfile, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
 import { mainTexts } from '@main/core/texts';
@@ -62,6 +72,9 @@ export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
+  backup: SessionBackupMaker;
+  /** The file migration component, in a build that has one. */
+  fileMigration?: SessionFileMigrationMaker;
   /** The transfers' rule for the items of a web download that the URL scheme hands over. */
   webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
@@ -363,9 +376,26 @@ export class MainProcess {
     log.info('[Index] device token:', { deviceToken });
   }
 
-  /** The login handle, with the post-login sequence; it restores the stored session or shows the login window. */
+  /**
+   * The login handle, with the post-login sequence; it restores the stored session or
+   * shows the login window once the enterprise is known and the computer passed the
+   * domain check.
+   */
   private makeLoginHandle(): void {
     const { store, enStore } = this.stores;
+    const productInfo = new ProductInfo({
+      router: this.router,
+      store,
+      client: this.client,
+      profile: getBuildProfile(),
+      userData: this.userData,
+      tray: this.tray,
+      exits: { quit: () => shell().app.quit(), relaunch: () => this.exits.relaunch() },
+      errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed),
+      windows: shell().windows,
+      platform: shell().host.platform,
+    });
+    const domain = new DomainManager({ profile: getBuildProfile(), utils: nativeAddon().Utils });
     const handle = new LoginHandle({
       router: this.router,
       store,
@@ -377,6 +407,8 @@ export class MainProcess {
       dialogs: this.dialogs,
       exits: this.exits,
       tray: this.tray,
+      startChecks: () => productInfo.loaded().then(() => domain.check()),
+      presignWindow: () => productInfo.window(),
     });
     this.made.loginHandle = handle;
     useHeaderSources({ session: () => handle.sessionHeaderFacts() });
@@ -432,7 +464,7 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
-      sync: (user, onlineEditor) =>
+      sync: (user, onlineEditor, selectedPaths) =>
         this.engines.sync({
           user,
           store: this.stores.store,
@@ -445,11 +477,9 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,
+          selectedPaths,
           toasts: this.toasts,
-          relaunch: () => {
-            shell().app.relaunch();
-            void this.exits.exitApp();
-          },
+          relaunch: () => this.exits.relaunch(),
         }),
       transfers: (start) =>
         this.engines.transfers({
@@ -461,6 +491,17 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
+      backup: (user) =>
+        this.engines.backup({
+          ...user,
+          store: this.stores.store,
+          loginHandle: handle,
+          client: this.client,
+          dialogs: this.dialogs,
+          toasts: this.toasts,
+          router: this.router,
+        }),
+      ...(this.engines.fileMigration ? { fileMigration: this.engines.fileMigration } : {}),
     });
   }
 }

@@ -22,8 +22,6 @@ function expectedObjects() {
       mailInfo: vi.fn(),
       targetChosen: vi.fn(),
     }),
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
-    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
   } satisfies Singletons;
 }
 
@@ -64,6 +62,7 @@ function transfersStandIn() {
     setAuthToken: vi.fn(),
     updateProxy: vi.fn(),
     destroyTransform: vi.fn(),
+    manager: { selectedPathList: [] },
   } satisfies SessionTransfers;
 }
 

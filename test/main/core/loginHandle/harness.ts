@@ -13,10 +13,12 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet } from '@main/core/seam';
+import { registry } from '@main/core/seam';
 import {
   SessionKeeper,
   SignedInSession,
+  type SessionBackup,
+  type SessionFileMigration,
   type SessionMainWindow,
   type SessionSync,
   type SessionSyncManager,
@@ -116,8 +118,8 @@ export interface LoginHarness {
   journal: string[];
   /** Makes the global transfers of a sign-in (none by default). */
   makeTransfers: (start: TransferStart) => SessionTransfers;
-  /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
-  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
+  /** Makes the handle (the start goes on after a 0 ms timer, and its checks) and subscribes the fan-outs. */
+  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void>; startChecks?: () => Promise<boolean> }): LoginHandle;
   /** The page of the login window. */
   loginPage(): MemoryPage;
   loginWindow(): ShellWindow | undefined;
@@ -129,6 +131,10 @@ export interface LoginHarness {
   makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
   /** Makes the online editor of a sign-in (none by default). */
   makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
+  /** Makes the backup bridge of a sign-in (one that does nothing by default). */
+  makeBackup: (user: { userId: string; userName: string }) => SessionBackup;
+  /** Makes the file migration of a sign-in: absent, as in this build, by default. */
+  makeMigration?: () => SessionFileMigration;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -179,6 +185,8 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         onlineEditor: (start) => harness.makeEditor(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
+        backup: (user) => harness.makeBackup(user),
+        ...(harness.makeMigration ? { fileMigration: harness.makeMigration } : {}),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });
@@ -215,7 +223,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     makeEditor: () => {
       throw new Error('no online editor in this test');
     },
-    start({ postLogin } = {}) {
+    start({ postLogin, startChecks } = {}) {
       handle = new LoginHandle({
         router,
         store,
@@ -227,6 +235,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         exits,
         tray,
         request: api.request,
+        ...(startChecks && { startChecks }),
         loginCallBack:
           postLogin ??
           ((h) => {
@@ -249,7 +258,8 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
+    makeSync: () => ({ manager: undefined, initSyncManager() {}, replace: async () => {}, close: async () => {} }),
+    makeBackup: () => ({ updateHeader() {}, destroy() {} }),
   };
   return harness;
 }
@@ -295,7 +305,7 @@ export function recordSessionParts(h: LoginHarness): void {
       get manager() {
         return manager;
       },
-      start: () => {
+      initSyncManager: () => {
         const methods = {
           updateHeader: true,
           updateClientConfig: true,
@@ -316,23 +326,19 @@ export function recordSessionParts(h: LoginHarness): void {
   };
   h.makeTransfers = (start) => {
     const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
-    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {
+      manager: { selectedPathList: [] },
+    });
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
-  plugIn('makeFileMigration', () => {
-    registry.set(
-      'fileMigration',
-      recorder<FileMigrationFacet>(
-        journal,
-        `migration ${user()}`,
-        { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true },
-        {},
-      ),
+  h.makeMigration = () =>
+    recorder<SessionFileMigration>(
+      journal,
+      `migration ${user()}`,
+      { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true },
+      {},
     );
-  });
-  plugIn('makeLocalSync', () => {
-    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
-  });
+  h.makeBackup = ({ userId }) => recorder<SessionBackup>(journal, `backup ${userId}`, { updateHeader: true, destroy: true }, {});
   registry.set(
     'officeAddin',
     Object.assign(new EventEmitter(), {
