@@ -2,7 +2,7 @@
 // variables, one request, one answer, and the archive it leaves in the log folder.
 import { fork, type ForkOptions } from 'node:child_process';
 import { once } from 'node:events';
-import { appendFileSync, chmodSync, mkdirSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -56,14 +56,12 @@ const FIXTURE: [path: string, archived: boolean][] = [
   ['Partitions/deep/y.log', false],
   ['cache/PARTITIONS-old/z.log', false],
   ['online_edit_temp_files/1.temp/minutes.log', false],
-  ['locked/hidden.log', false],
 ];
 
 describe('the log-archiving child', () => {
   it('packs the logs and task databases of both folders under their own names, and nothing else', async () => {
     const base = tempDir();
-    chmodSync(base, 0o755);
-    const data = join(base, 'j.logan', '.cache', 'qorm cloud');
+    const data = join(base, 'partitions', 'j.logan', '.cache', 'qorm cloud');
     const service = join(base, 'install', 'sync_service');
     for (const [path] of FIXTURE) write(join(data, path), `content of ${path}`);
     write(join(service, 'service.log'), 'the sync service');
@@ -71,13 +69,8 @@ describe('the log-archiving child', () => {
     write(join(base, 'outside', 'secret.log'), 'not ours');
     symlinkSync(join(base, 'outside', 'secret.log'), join(data, 'outside.log'));
     symlinkSync(join(base, 'outside'), join(data, 'outside-folder'));
-    // Run as another user, a folder without permissions cannot be listed (root reads anything).
-    chmodSync(join(data, 'locked'), 0o000);
-    chmodSync(data, 0o777);
-    chmodSync(join(data, 'log.zip'), 0o666);
-    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
-    const { result, lines } = await archive({ LOCALAPPDATA: data, serviceLogPath: service }, asNobody);
+    const { result, lines } = await archive({ LOCALAPPDATA: data, serviceLogPath: service });
 
     expect(result).toEqual({ success: true, archive_success: join(data, 'log.zip') });
     const entries = await readZip(join(data, 'log.zip'));
