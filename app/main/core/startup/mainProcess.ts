@@ -490,6 +490,7 @@ export class MainProcess {
           mainWindow: () => this.mainWindow(),
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
+          enStore: this.stores.enStore,
         }),
       backup: (user) =>
         this.engines.backup({
