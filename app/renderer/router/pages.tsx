@@ -8,6 +8,8 @@ import SyncErrorDialog from '../syncError/SyncErrorDialog';
 
 /** The sync log window and its record list, with their sheet. */
 const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
+/** The update dialog, with its sheet. */
+const updateDialog = onDemand(() => import('../update'), 'update');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
@@ -27,8 +29,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SYNC_DIALOG', page: null }, // SyncDialog
   { key: 'FILE_SELECT', page: null }, // FileSelectDialog
   { key: 'SYNC_ERROR', page: SyncErrorDialog },
-  { key: 'UPDATE_DIALOG', exact: true, page: null }, // UpdateDialog
-  { key: 'UPDATE_DIALOG', param: 'type', page: null }, // UpdateDialog
+  { key: 'UPDATE_DIALOG', exact: true, page: updateDialog },
+  { key: 'UPDATE_DIALOG', param: 'type', page: updateDialog },
   { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog
   { key: 'SYNC_LOCAL', page: null }, // SyncLocalDialog
   { key: 'SYNC_LOCAL_SETTINGS', page: null }, // SyncLocalSettingDialog

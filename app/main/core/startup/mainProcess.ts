@@ -223,7 +223,7 @@ export class MainProcess {
   readonly readySteps: readonly Step[] = [
     { name: 'announce', run: () => log.info('app ready. start client.') },
     { name: 'online-edit temp folders', run: () => this.sweepOnlineEditTemp() },
-    { name: 'updater', run: () => this.makeUpdater() },
+    { name: 'updater', run: () => this.buildUpdater() },
     { name: 'stores', run: async () => void (this.made.stores = await openClientStores(defaultClientConfig)) },
     { name: 'client settings', run: () => this.makeClient() },
     { name: 'kept share link', run: () => this.storeKeptShareLink() },
@@ -246,7 +246,7 @@ export class MainProcess {
   }
 
   /** The updater with its page messages; the stores, client settings, windows and session are read when it needs them. */
-  private makeUpdater(): void {
+  private buildUpdater(): void {
     const updater = createUpdater({
       router: this.router,
       dialogs: this.dialogs,
