@@ -58,7 +58,7 @@ describe('the folder picker', () => {
     await page.keyboard.press('ArrowUp');
     await answerWith(page, 'Control+Enter');
     expect(await answer).toEqual(chosen([join(home, 'docs')]));
-    expect(page.isClosed()).toBe(true);
+    await expect.poll(() => page.isClosed()).toBe(true);
   });
 
   it('mouse: makes a folder with the new-folder button and chooses it', async () => {
