@@ -21,6 +21,8 @@ export interface PickerSettings {
   tell: (line: string) => void;
 }
 
+const CLOSE_AFTER_MS = 100;
+
 type PickerMessage = { op: 'list'; path: string } | { op: 'folder'; parent: string; name: string } | { op: 'ok'; choice: Choice } | { op: 'cancel' };
 
 export class ChromiumPickers extends EventEmitter<{ shown: [page: Page, ask: PickerAsk] }> {
@@ -60,7 +62,8 @@ export class ChromiumPickers extends EventEmitter<{ shown: [page: Page, ask: Pic
         if (settled) return;
         settled = true;
         resolve(paths);
-        if (!page.isClosed()) void page.close().catch(() => {});
+        // The window goes a moment later, once the click or key that answered is done with.
+        setTimeout(() => void page.close().catch(() => {}), CLOSE_AFTER_MS);
       };
       page.once('close', () => settle(null));
       const answer = (message: PickerMessage): unknown => {
