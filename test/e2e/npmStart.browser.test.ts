@@ -39,7 +39,9 @@ function npmStart(port: number): { child: ChildProcess; output: () => string; ex
   let text = '';
   child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
   child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  return { child, output: () => text, exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
+  // The status as a terminal's shell reports it: 128 and the signal's number for a signal.
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? (signal === 'SIGINT' ? 130 : null))));
+  return { child, output: () => text, exited };
 }
 
 const syncLog = () => join(home, '.cache', 'qorm cloud', 'sync.log');
