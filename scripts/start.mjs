@@ -59,11 +59,17 @@ const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 const feedMain = join(root, 'dist/peers/updateFeed/main.js');
+// The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
+const engines = [
+  ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
+  ['the stand-in backup engine', join(root, 'dist/peers/backupEngine/main.js')],
+];
 for (const [what, file] of [
   ['the chromium shell', boot],
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
+  ...engines,
 ]) {
   if (!existsSync(file)) {
     console.error(`${what} is not built yet (${file})`);

@@ -10,6 +10,7 @@ import { flushLogs, log, syncLog } from '@main/core/logs';
 import { getResourcesDir } from '@main/core/paths';
 import { MainProcess, StartupFault } from '@main/core/startup';
 import { mainTexts } from '@main/core/texts';
+import { createLocalSync } from '@main/engines/backup';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
 import { signedInTransfers, webDownloadItemToTask } from '@main/engines/transfer';
@@ -39,6 +40,7 @@ export async function main(): Promise<MainOutcome> {
       sync: (links) => signedInSync({ ...links, engineFailures }),
       onlineEditor: signedInOnlineEditor,
       transfers: signedInTransfers,
+      backup: createLocalSync,
       webDownloadTask: webDownloadItemToTask,
       purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
     });

@@ -7,10 +7,10 @@
 // A script in the data folder (see script.ts) makes it misbehave and record what
 // it receives; a control connection lets a test make it send or ask at any time.
 // Without a script it plays a plausible engine (see plausible.ts).
-import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startControl, withLimit } from './control';
 import { frameOf, onFrames, parsed, pause, write } from './frames';
 import { PlausibleEngine } from './plausible';
 import {
@@ -18,7 +18,6 @@ import {
   controlPath,
   recordPath,
   scriptPath,
-  type ControlAnswer,
   type ControlRequest,
   type EngineScript,
   type RecordLine,
@@ -166,11 +165,6 @@ function connectOne(index: number): Promise<Socket> {
 
 // ------------------------------------------------------------ the control connection
 
-function withLimit<T>(waiting: Promise<T>, ms: number | undefined, what: string): Promise<T> {
-  if (!ms) return waiting;
-  return Promise.race([waiting, pause(ms).then(() => Promise.reject(new Error(`nothing came within ${ms} ms: ${what}`)))]);
-}
-
 function nextRequest(code: number | undefined): Promise<unknown> {
   return new Promise((resolve) => {
     const look = () => {
@@ -206,39 +200,6 @@ async function control(request: ControlRequest): Promise<unknown> {
   }
 }
 
-function startControl(): Promise<void> {
-  const server = createServer((connection) => {
-    const lines = createInterface({ input: connection });
-    lines.on('line', (line) => {
-      let asked: ControlRequest & { id: number };
-      try {
-        asked = JSON.parse(line);
-      } catch {
-        return;
-      }
-      const answer = (reply: Omit<ControlAnswer, 'id'>) => connection.write(JSON.stringify({ id: asked.id, ...reply }) + '\n');
-      control(asked).then(
-        (got) => answer({ ok: true, got }),
-        (error: Error) => answer({ ok: false, error: error.message }),
-      );
-    });
-    connection.on('error', () => {});
-  });
-  server.unref();
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address && typeof address === 'object') {
-        // Written whole, so a test never reads half of it.
-        const file = controlPath(dataDir);
-        writeFileSync(`${file}.${process.pid}`, JSON.stringify({ run, pid: process.pid, port: address.port }));
-        renameSync(`${file}.${process.pid}`, file);
-      }
-      resolve();
-    }),
-  );
-}
-
 // ------------------------------------------------------------ the run
 
 record({ event: 'start', args });
@@ -249,5 +210,5 @@ for (let i = 0; i < (plan.connections ?? (plausible ? 2 : 1)); i++) {
   serve(socket, i);
 }
 // Not awaited: the steps (the request signal first) go at once, as a real engine's would.
-if (scripted) void startControl();
+if (scripted) void startControl(controlPath(dataDir), run, control);
 for (const step of plan.steps ?? [{ do: 'signal' }]) await perform(step);

@@ -6,6 +6,9 @@ import { onDemand } from './onDemand';
 import type { RouteRow } from './routeTable';
 import SyncErrorDialog from '../syncError/SyncErrorDialog';
 
+/** The backup windows, with their sheet. */
+const backup = () => import('../backup');
+
 /** The sync log window and its record list, with their sheet. */
 const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
 /** The update dialog, with its sheet. */
@@ -32,6 +35,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'UPDATE_DIALOG', exact: true, page: updateDialog },
   { key: 'UPDATE_DIALOG', param: 'type', page: updateDialog },
   { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog
-  { key: 'SYNC_LOCAL', page: null }, // SyncLocalDialog
-  { key: 'SYNC_LOCAL_SETTINGS', page: null }, // SyncLocalSettingDialog
+  { key: 'SYNC_LOCAL', page: onDemand(backup, 'backup') },
+  { key: 'SYNC_LOCAL_SETTINGS', page: onDemand(() => backup().then((part) => ({ default: part.SyncLocalSettingDialog })), 'backupTimes') },
 ];

@@ -1,5 +1,5 @@
 // The backup pages' tables: what each backup entry state shows, and the choices
-// of the backup time window.
+// of the backup time window (which main checks too).
 import { lookupText } from '@renderer/texts';
 import { lookUpAtStart } from '../shell/startLookups';
 
@@ -37,10 +37,4 @@ export function backupStateOf(state: unknown): BackupStateEntry {
   return Object.hasOwn(BACKUP_STATES, state as string) ? BACKUP_STATES[state as BackupState] : BACKUP_STATES.detecting;
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** Every half hour from 00:00 to 23:30, then "23:59" where the 49th would give 24:00. */
-export const BACKUP_TIME_SLOTS: readonly string[] = [
-  ...Array.from({ length: 48 }, (_, i) => `${twoDigits(Math.floor(i / 2))}:${i % 2 ? '30' : '00'}`),
-  '23:59',
-];
+export { BACKUP_TIME_SLOTS } from '@shared/channels/backup';

@@ -13,6 +13,7 @@ import { syncChannels } from './sync';
 import { transferChannels } from './transfers';
 import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
+import { backupChannels } from './backup';
 import { updaterChannels } from './updater';
 
 export const channels = {
@@ -28,6 +29,7 @@ export const channels = {
   ...transferChannels,
   ...webAppChannels,
   ...syncLogChannels,
+  ...backupChannels,
   ...updaterChannels,
 } as const;
 

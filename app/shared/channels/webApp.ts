@@ -1,6 +1,6 @@
 // Page messages of the web application bridge (`sync_v2`) that no other area
-// carries: what it asks of the Office add-in bridge, the backup bridge, the
-// file migration and the clipboard, and the online edit and migration pushes
+// carries: what it asks of the Office add-in bridge, the file migration and
+// the clipboard, and the online edit and migration pushes
 // into the service's pages. Per-request pushes carry their id and are filtered
 // in the page; main keeps no state of a page for them.
 import { notice, push, request } from './table';
@@ -60,8 +60,6 @@ export const webAppChannels = {
   /** The JSON text of an Office add-in task's mail, by the task's uuid; nothing for an unknown task. */
   'mail-info': request<string, string | undefined>(WEB_APP, isText),
   'office-target': notice<OfficeTarget>(WEB_APP, isShape({ taskId: isText, target: isText })),
-  /** The backup window opens: the backup bridge serves its pipe, unless it does already. */
-  'serve-backup-pipe': notice(WEB_APP),
   'copy-image': notice<string>(WEB_APP, isPngDataAddress),
   'migration-upload': notice<MigrationUploadRequest>(WEB_APP, isMigrationUpload),
   /** The file migration's own picker, given the page's value; answers the chosen paths. */

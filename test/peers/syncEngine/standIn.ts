@@ -56,7 +56,11 @@ export async function removeWhenGone(dataDir: string, engines: Iterable<ChildPro
 }
 
 export function readRecord(dataDir: string): RecordLine[] {
-  const file = recordPath(dataDir);
+  return recordLines(recordPath(dataDir));
+}
+
+/** The lines of a stand-in engine's record file. */
+export function recordLines(file: string): RecordLine[] {
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')
@@ -84,9 +88,8 @@ export interface EngineControl {
   close(): void;
 }
 
-/** Connects to the control connection of a run of the engine once it is up. */
-export async function engineControl(dataDir: string, run = 0): Promise<EngineControl> {
-  const file = controlPath(dataDir);
+/** Calls on the control connection of a stand-in engine's run, once that run has written its port to `file`. */
+export async function controlCaller<R extends object>(file: string, run: number): Promise<{ call: (request: R) => Promise<unknown>; close: () => void }> {
   const deadline = performance.now() + 10_000;
   let port: number | undefined;
   while (port === undefined) {
@@ -109,18 +112,24 @@ export async function engineControl(dataDir: string, run = 0): Promise<EngineCon
     waiting.delete(answer.id);
   });
   socket.on('error', () => {});
-  const call = (request: ControlRequest): Promise<unknown> =>
+  const call = (request: R): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = next++;
       waiting.set(id, { resolve: (a) => (a.ok ? resolve(a.got) : reject(new Error(a.error))) });
       socket.write(JSON.stringify({ id, ...request }) + '\n');
     });
+  return { call, close: () => socket.destroy() };
+}
+
+/** Connects to the control connection of a run of the engine once it is up. */
+export async function engineControl(dataDir: string, run = 0): Promise<EngineControl> {
+  const { call, close } = await controlCaller<ControlRequest>(controlPath(dataDir), run);
   return {
     ask: (messages, { socket: on = 0, timeoutMs } = {}) => call({ op: 'send', socket: on, messages, await: true, ...(timeoutMs ? { timeoutMs } : {}) }),
     send: async (messages, { socket: on = 0, texts } = {}) => void (await call({ op: 'send', socket: on, messages, ...(texts ? { texts } : {}) })),
     nextRequest: (actionType, timeoutMs = 10_000) =>
       call({ op: 'next-request', ...(actionType === undefined ? {} : { action_type: actionType }), timeoutMs }) as Promise<Record<string, unknown>>,
     reply: async (actionType, plans) => void (await call({ op: 'reply', action_type: actionType, plans })),
-    close: () => socket.destroy(),
+    close,
   };
 }

@@ -1,22 +1,22 @@
 // Requests of the web application bridge that no component serves itself: the
-// Office add-in task's mail and chosen target, the backup bridge's pipe, the
-// file migration's uploads, picker and task actions (the transfer window's
-// migration list and actions too), the image a page copies,
-// and the sync settings and status while no sync manager exists (a sync
-// manager answers them itself). Each request reaches the object that is current
-// when it comes; without one it answers its empty value and the miss is logged.
+// Office add-in task's mail and chosen target, the file migration's uploads,
+// picker and task actions (the transfer window's migration list and actions
+// too), the image a page copies, and the sync settings and status while no
+// sync manager exists (a sync manager answers them itself). Each request
+// reaches the object that is current when it comes; without one it answers its
+// empty value and the miss is logged.
 import type { ShellClipboard } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
-import type { FileMigrationFacet, LocalSyncFacet, OfficeAddinFacet } from '@main/core/seam';
-import type { SignedInSession } from '@main/core/session';
+import type { OfficeAddinFacet } from '@main/core/seam';
+import type { SessionFileMigration, SignedInSession } from '@main/core/session';
 import { MIGRATION_TASK_ACTIONS, PNG_DATA_PREFIX, type MigrationTaskActionWord } from '@shared/channels/webApp';
 
 const isMigrationTaskAction = (action: string): action is MigrationTaskActionWord => (MIGRATION_TASK_ACTIONS as readonly string[]).includes(action);
 
 export interface WebAppLinks {
   /** The signed-in session, while there is one. */
-  session: () => (Pick<SignedInSession, 'syncManager'> & { fileMigration?: FileMigrationRequests; backupBridge?: BackupPipe }) | undefined;
+  session: () => (Pick<SignedInSession, 'syncManager'> & { fileMigration?: FileMigrationRequests }) | undefined;
   /** The Office add-in bridge, while there is one. */
   officeAddin: () => OfficeTaskPages | undefined;
   clipboard: Pick<ShellClipboard, 'writeImage'>;
@@ -24,9 +24,7 @@ export interface WebAppLinks {
 
 /** The Office add-in bridge's side of its tasks' pages. */
 export type OfficeTaskPages = Pick<OfficeAddinFacet, 'mailInfo' | 'targetChosen'>;
-/** The backup bridge's pipe for the backup engine. */
-export type BackupPipe = Pick<LocalSyncFacet, 'initLCPConnect'>;
-export type FileMigrationRequests = Pick<FileMigrationFacet, 'upload' | 'chooseFiles' | 'taskAction'>;
+export type FileMigrationRequests = Pick<SessionFileMigration, 'upload' | 'chooseFiles' | 'taskAction'>;
 
 /** Registers the handlers; returns the function that removes them. */
 export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks): () => void {
@@ -54,12 +52,6 @@ export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks
       const office = links.officeAddin();
       if (office) office.targetChosen(taskId, target);
       else missing('Office add-in bridge', `the target of task ${taskId}`);
-    }),
-
-    router.onNotice('serve-backup-pipe', () => {
-      const backup = links.session()?.backupBridge;
-      if (backup) backup.initLCPConnect();
-      else missing('backup bridge', 'serving its pipe');
     }),
 
     router.onNotice('migration-upload', (request) => {

@@ -5,27 +5,6 @@
 // hands the real object to its users.
 import type { EventEmitter } from 'node:events';
 import type { OfficeKind } from '@main/core/commandLine';
-import type { MigrationTaskActionWord, MigrationUploadRequest } from '@shared/channels/webApp';
-
-export interface FileMigrationFacet {
-  /** Ends the migration; with `deleteData` its user data goes too. */
-  destroy(deleteData: boolean): void;
-  updateHeaders(headers: Record<string, string>): void;
-  /** An upload a page of the service hands it (the web application bridge). */
-  upload(request: MigrationUploadRequest): void;
-  /** Its own picker, given the page's value: the chosen paths. */
-  chooseFiles(value: unknown): Promise<string[]> | string[];
-  taskAction(action: MigrationTaskActionWord, taskId: number | string): void;
-}
-
-/** The backup bridge: the backup engine's pipe and process. */
-export interface LocalSyncFacet {
-  /** Sends fresh request headers to the backup engine. */
-  updateHeader(): void;
-  /** Serves the pipe for the backup engine, unless it does already (the backup window opens). */
-  initLCPConnect(): void;
-  close(): void;
-}
 
 /** The Office add-in manager; it raises the add-ins' transfer requests as events. */
 export interface OfficeAddinFacet extends Pick<EventEmitter, 'on'> {
@@ -46,8 +25,6 @@ export interface LogUploaderFacet {
 }
 
 export interface ExpectedSingletons {
-  fileMigration: FileMigrationFacet;
-  localSync: LocalSyncFacet;
   officeAddin: OfficeAddinFacet;
   logUploader: LogUploaderFacet;
 }

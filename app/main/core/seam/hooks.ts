@@ -15,10 +15,6 @@ export interface StartupHooks {
   makeOfficeAddin(): void;
   // app ready
   startNetworkMonitor(): void;
-  // the signed-in session: each object made under its name in the registry
-  makeFileMigration(): void;
-  /** The backup bridge, with the backup window's messages. */
-  makeLocalSync(): void;
   /** Makes the log uploader on first use and runs its upload. */
   uploadLogs(): Promise<LogUploadResult>;
 }

@@ -14,4 +14,5 @@ export {
   type SignedInSessionOptions,
 } from './signedInSession';
 export { type SessionTransfers, type SessionTransfersMaker, type TransferActionSource, type TransferStart } from './transfers';
+export { type SessionBackup, type SessionBackupLinks, type SessionBackupMaker, type SessionFileMigration, type SessionFileMigrationMaker } from './backup';
 export { SessionKeeper } from './sessionKeeper';

@@ -9,7 +9,7 @@
 // A new signed-in object gets a field made in the constructor at its place in
 // the post-login order, a line in `takeNewToken` and `takeProxy` where it takes
 // them, and a step in `end`. The objects whose modules are not built yet are
-// still made through the seam (their hooks) and read from the registry.
+// still read from the seam's registry.
 import { shell, type ShellWindow } from '@platform/shell';
 import type { ProxySettings } from '@main/core/client/proxy';
 import type { Client } from '@main/core/client';
@@ -20,7 +20,7 @@ import type { UserInfo } from '@main/core/loginHandle/records';
 import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
-import { call, registry, type FileMigrationFacet, type LocalSyncFacet, type SingletonName, type Singletons } from '@main/core/seam';
+import { registry } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
 import type { Tray } from '@main/core/tray';
@@ -29,6 +29,7 @@ import type { ChannelRouter } from '@main/core/channelRouter';
 import type { LoginHandle } from '@main/core/loginHandle';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Language } from '@shared/texts';
+import type { SessionBackup, SessionFileMigration, SessionFileMigrationMaker } from './backup';
 import { engineProxyUrl, type SessionTransfers, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
@@ -156,10 +157,11 @@ export interface SignedInSessionOptions {
   transfers: (start: TransferStart) => SessionTransfers;
   /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
   sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  /** Makes the user's backup bridge (`createLocalSync`). */
+  backup: (user: { userId: string; userName: string }) => SessionBackup;
+  /** Makes the user's file migration; a build without the component has none. */
+  fileMigration?: SessionFileMigrationMaker;
 }
-
-/** The signed-in objects that are ended and dropped by name. */
-type SeamPart = Extract<SingletonName, 'fileMigration' | 'localSync'>;
 
 export class SignedInSession {
   readonly userId: string;
@@ -168,6 +170,8 @@ export class SignedInSession {
   private readonly disposals: (() => void)[] = [];
   private ending: Promise<void> | null = null;
   private editor: SessionOnlineEditor | undefined;
+  private migration: SessionFileMigration | undefined;
+  private backup: SessionBackup | undefined;
   private globalTransfers: SessionTransfers | undefined;
   private sync: SessionSync | undefined;
 
@@ -199,8 +203,13 @@ export class SignedInSession {
           tray.initMainTray(settings?.syncStatus ?? false, settings?.syncPath ?? '');
         },
       },
-      { name: 'file migration', run: () => call('makeFileMigration') },
-      { name: 'backup bridge', run: () => call('makeLocalSync') },
+      { name: 'file migration', run: () => this.startMigration() },
+      {
+        name: 'backup bridge',
+        run: () => {
+          this.backup = options.backup({ userId: this.userId, userName: String(user.name ?? '') });
+        },
+      },
       {
         name: 'office add-in',
         run: () => {
@@ -241,13 +250,35 @@ export class SignedInSession {
     return this.editor;
   }
 
-  // Not built yet: each is read from the seam until its module makes it a field of the session.
-
-  get fileMigration(): FileMigrationFacet | undefined {
-    return registry.get('fileMigration');
+  /** The user's file migration, while the build has one. */
+  get fileMigration(): SessionFileMigration | undefined {
+    return this.migration;
   }
-  get backupBridge(): LocalSyncFacet | undefined {
-    return registry.get('localSync');
+
+  private startMigration(): void {
+    const make = this.options.fileMigration;
+    if (make) this.migration = make();
+    else log.info('[Login Handle] file migration: not available');
+  }
+
+  /** Runs `act` on the file migration when there is one; a build without it says so. */
+  private withMigration(act: (migration: SessionFileMigration) => void): void {
+    if (!this.options.fileMigration) log.info('[Login Handle] file migration: not available');
+    else if (this.migration) act(this.migration);
+  }
+
+  /** The migration ends and its user data goes with it. */
+  private endMigration(): void {
+    this.withMigration((migration) => {
+      this.migration = undefined;
+      migration.destroy(true);
+    });
+  }
+
+  private endBackup(): void {
+    const backup = this.backup;
+    this.backup = undefined;
+    backup?.destroy();
   }
 
   /** Aborted when the session ends: what listens, waits or runs on it stops then. */
@@ -271,8 +302,8 @@ export class SignedInSession {
       { name: 'transfer manager', run: () => this.transfers?.setAuthToken() },
       { name: 'online editor', run: () => this.onlineEditor?.updateAuthToken() },
       { name: 'tab views', run: () => this.options.viewManager.sendToAll('auth-token-refreshed', token) },
-      { name: 'file migration', run: () => this.fileMigration?.updateHeaders(buildApiHeaders()) },
-      { name: 'backup bridge', run: () => this.backupBridge?.updateHeader() },
+      { name: 'file migration', run: () => this.withMigration((migration) => migration.updateHeaders(buildApiHeaders())) },
+      { name: 'backup bridge', run: () => this.backup?.updateHeader() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'new-token', steps);
   }
@@ -319,8 +350,8 @@ export class SignedInSession {
       {
         name: 'file migration',
         run: () => {
-          endPart('fileMigration', (migration) => migration.destroy(true));
-          call('makeFileMigration');
+          this.endMigration();
+          if (this.options.fileMigration) this.startMigration();
         },
       },
     ];
@@ -341,8 +372,8 @@ export class SignedInSession {
   /** The forced update ends what runs engines or keeps user data: sync, file migration, backup. */
   closeForUpdate(): void {
     this.closeSync();
-    attempt(tokenLog, '[Quit]', 'destroy file migration', () => this.fileMigration?.destroy(true));
-    attempt(tokenLog, '[Quit]', 'close backup bridge', () => this.backupBridge?.close());
+    attempt(tokenLog, '[Quit]', 'destroy file migration', () => this.endMigration());
+    attempt(tokenLog, '[Quit]', 'close backup bridge', () => this.endBackup());
   }
 
   // ------------------------------------------------------------ the end
@@ -399,7 +430,7 @@ export class SignedInSession {
           this.endEditor();
         },
       },
-      { name: 'file migration', run: () => endPart('fileMigration', (migration) => migration.destroy(true)) },
+      { name: 'file migration', run: () => this.endMigration() },
       {
         name: 'windows',
         run: () => {
@@ -409,20 +440,13 @@ export class SignedInSession {
         },
       },
       { name: 'office add-in', run: () => registry.get('officeAddin')?.closeAddin() },
-      { name: 'backup bridge', run: () => endPart('localSync', (bridge) => bridge.close()) },
+      { name: 'backup bridge', run: () => this.endBackup() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'sign-out', steps);
     await syncClosed?.catch((err: unknown) => tokenLog.error('[Login Handle] closing the sync manager failed:', err));
     for (const dispose of this.disposals.splice(0).reverse()) attempt(tokenLog, '[Login Handle]', 'sign-out disposal', dispose);
     this.aborter.abort();
   }
-}
-
-/** Ends a part of the session that is there, and forgets it unless another one has taken its name since. */
-function endPart<N extends SeamPart>(name: N, end: (part: Singletons[N]) => void): void {
-  const part = registry.get(name);
-  if (part) end(part);
-  registry.dropIf(name, part);
 }
 
 function clearTabCookies(): Promise<void> {

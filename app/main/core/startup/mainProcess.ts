@@ -26,7 +26,15 @@ import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog,
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
-import { SessionKeeper, SignedInSession, type SessionEditorMaker, type SessionSyncMaker, type SessionTransfersMaker } from '@main/core/session';
+import {
+  SessionKeeper,
+  SignedInSession,
+  type SessionBackupMaker,
+  type SessionEditorMaker,
+  type SessionFileMigrationMaker,
+  type SessionSyncMaker,
+  type SessionTransfersMaker,
+} from '@main/core/session';
 import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
@@ -59,6 +67,9 @@ export interface EngineMakers {
   sync: SessionSyncMaker;
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
+  backup: SessionBackupMaker;
+  /** The file migration component, in a build that has one. */
+  fileMigration?: SessionFileMigrationMaker;
   /** The transfers' rule for the items of a web download that the URL scheme hands over. */
   webDownloadTask: WebDownloadTaskMaker;
   /** Sweeps old copies out of a temporary folder of online editing. */
@@ -430,6 +441,17 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
+      backup: (user) =>
+        this.engines.backup({
+          ...user,
+          store: this.stores.store,
+          loginHandle: handle,
+          client: this.client,
+          dialogs: this.dialogs,
+          toasts: this.toasts,
+          router: this.router,
+        }),
+      ...(this.engines.fileMigration ? { fileMigration: this.engines.fileMigration } : {}),
     });
   }
 }

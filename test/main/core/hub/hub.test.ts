@@ -30,8 +30,6 @@ function expectedObjects() {
       targetChosen: vi.fn(),
     }),
     logUploader: { uploading: true },
-    fileMigration: { destroy: vi.fn(), updateHeaders: vi.fn(), upload: vi.fn(), chooseFiles: vi.fn(() => []), taskAction: vi.fn() },
-    localSync: { updateHeader: vi.fn(), initLCPConnect: vi.fn(), close: vi.fn() },
   } satisfies Singletons;
 }
 

@@ -13,10 +13,12 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { plugIn, registry, type FileMigrationFacet, type LocalSyncFacet } from '@main/core/seam';
+import { registry } from '@main/core/seam';
 import {
   SessionKeeper,
   SignedInSession,
+  type SessionBackup,
+  type SessionFileMigration,
   type SessionMainWindow,
   type SessionSync,
   type SessionSyncManager,
@@ -129,6 +131,10 @@ export interface LoginHarness {
   makeSync: (user: SyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
   /** Makes the online editor of a sign-in (none by default). */
   makeEditor: (start: SessionEditorStart) => SessionOnlineEditor;
+  /** Makes the backup bridge of a sign-in (one that does nothing by default). */
+  makeBackup: (user: { userId: string; userName: string }) => SessionBackup;
+  /** Makes the file migration of a sign-in: absent, as in this build, by default. */
+  makeMigration?: () => SessionFileMigration;
 }
 
 /** A main window that writes its making and its end to the journal, tagged with the user. */
@@ -179,6 +185,8 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         onlineEditor: (start) => harness.makeEditor(start),
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
+        backup: (user) => harness.makeBackup(user),
+        ...(harness.makeMigration ? { fileMigration: harness.makeMigration } : {}),
       }),
   );
   const exits = new Exits({ dialogs, mainWindow: () => mainWindow.live(), session: () => sessions.current, signOut: () => handle?.userLogout() });
@@ -250,6 +258,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
       await vi.advanceTimersByTimeAsync(ms);
     },
     makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
+    makeBackup: () => ({ updateHeader() {}, destroy() {} }),
   };
   return harness;
 }
@@ -319,20 +328,14 @@ export function recordSessionParts(h: LoginHarness): void {
     const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
-  plugIn('makeFileMigration', () => {
-    registry.set(
-      'fileMigration',
-      recorder<FileMigrationFacet>(
-        journal,
-        `migration ${user()}`,
-        { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true },
-        {},
-      ),
+  h.makeMigration = () =>
+    recorder<SessionFileMigration>(
+      journal,
+      `migration ${user()}`,
+      { destroy: true, updateHeaders: true, upload: true, chooseFiles: true, taskAction: true },
+      {},
     );
-  });
-  plugIn('makeLocalSync', () => {
-    registry.set('localSync', recorder<LocalSyncFacet>(journal, `backup ${user()}`, { close: true, updateHeader: true, initLCPConnect: true }, {}));
-  });
+  h.makeBackup = ({ userId }) => recorder<SessionBackup>(journal, `backup ${userId}`, { updateHeader: true, destroy: true }, {});
   registry.set(
     'officeAddin',
     Object.assign(new EventEmitter(), {

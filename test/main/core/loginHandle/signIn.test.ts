@@ -74,6 +74,21 @@ describe('signing in', () => {
     expect(h.journal).toHaveLength(10);
   });
 
+  it('without a file migration the post-login sequence, a new token and the sign-out say so and go on', async () => {
+    const h = loginHarness();
+    recordSessionParts(h);
+    delete h.makeMigration;
+    const said = vi.spyOn(log, 'info');
+    const handle = await signedOut(h);
+    pageSignsIn(h);
+    await h.settle();
+    expect(h.journal.slice(-2)).toEqual(['tray signed in (true, /home/u/qorm)', `make backup ${USER.id}`]);
+    handle.tokenManager!.checkAndSet(h.api.issue('renewed'));
+    await h.sessions.current!.end();
+    expect(said.mock.calls.filter(([line]) => line === '[Login Handle] file migration: not available')).toHaveLength(3);
+    expect(h.journal).not.toContain(`make migration ${USER.id}`);
+  });
+
   it('refreshes the tokens at the next check when any request meets an expired session', async () => {
     const h = loginHarness();
     await signedOut(h);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContents } from '@platform/shell';
 import type { MemoryContents, MemorySession } from '@platform/shell/memory';
 import { loginInfoKey, LOGOUT_TIME_LIMIT_MS, type LoginInfo } from '@main/core/loginHandle';
-import { registry } from '@main/core/seam';
 import { getSetting, getUrl } from '@main/core/settings';
 import { loginHarness, recordSessionParts, USER, type LoginHarness } from './harness';
 
@@ -97,10 +96,9 @@ describe('signing out', () => {
       'clear tabs',
       `destroyed main window ${USER.id}`,
       'closeAddin',
-      `close backup ${USER.id}`,
+      `destroy backup ${USER.id}`,
     ]);
     expect(h.dialogs.getDialog('confirm', 'quit')).toBeUndefined();
-    for (const name of ['fileMigration', 'localSync'] as const) expect(registry.has(name), name).toBe(false);
     expect(h.mainWindow()).toBeUndefined();
     expect(h.sessions.current).toBeUndefined();
   });
@@ -152,7 +150,7 @@ describe('signing out', () => {
     const session = h.sessions.current!;
     session.closeForExit();
     session.closeForUpdate();
-    expect(h.journal).toEqual([`close editor ${USER.id}`, `close sync ${USER.id}`, `destroy migration ${USER.id}`, `close backup ${USER.id}`]);
+    expect(h.journal).toEqual([`close editor ${USER.id}`, `close sync ${USER.id}`, `destroy migration ${USER.id}`, `destroy backup ${USER.id}`]);
   });
 
   it.each([

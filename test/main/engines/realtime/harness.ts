@@ -1,6 +1,5 @@
 // The realtime channel against the stand-in service and realtime server, on
 // fake timers: the delays are the client's own, the network is real.
-import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,10 +93,13 @@ export function useRealtimeHarness(): Harness {
   afterEach(async () => {
     vi.useRealTimers();
     const sockets = closables.map(socketOf).filter((ws) => ws !== null && ws.readyState !== WebSocket.CLOSED);
+    // Listened for before anything closes: a socket that closes while the clients close would not be heard after.
+    // (Only 'close': a socket ended while connecting also reports an error, which is not this test's.)
+    const closed = sockets.map((ws) => new Promise((resolve) => ws!.once('close', resolve)));
     for (const closable of closables.splice(0)) await closable.close();
     await h.realtime.close();
     // A client hears its socket close a moment after the server has gone, and logs it.
-    await Promise.all(sockets.map((ws) => once(ws!, 'close')));
+    await Promise.all(closed);
     await letGo(h.logger);
     rmSync(logDir, { recursive: true, force: true });
   });
