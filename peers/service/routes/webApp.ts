@@ -57,8 +57,9 @@ function myFilesPage(files: FilesState): string {
     }
   };
   walk(0, 0);
+  // Its title names its path, as every further page of the web application's does.
   return page(
-    'My files',
+    'files: own',
     `<h1>My files</h1><p id="state"></p><table>${rows.join('')}</table><p>${link(WEB_APP_PATH, 'Home')}</p><script>${MY_FILES_SCRIPT}</script>`,
   );
 }
