@@ -51,7 +51,7 @@ function myFilesPage(files: FilesState): string {
         `data-act="${act}" data-id="${item.id}" data-type="${item.type}" data-name="${escapeHtml(item.name)}" data-version="${item.versions.length}"`;
       const buttons = [`<button ${data('download')}>Download</button>`, ...(item.type === 'file' ? [`<button ${data('edit')}>Edit</button>`] : [])];
       rows.push(
-        `<tr><td style="padding-left:${depth * 1.5}em">${item.type === 'folder' ? '📁' : '📄'} ${escapeHtml(item.name)}</td><td>${item.type === 'file' ? `${item.versions.at(-1)?.length ?? 0} bytes` : ''}</td><td>${buttons.join(' ')}</td></tr>`,
+        `<tr><td style="padding-left:${depth * 1.5}em">${escapeHtml(item.name)}${item.type === 'folder' ? '/' : ''}</td><td>${item.type === 'file' ? `${item.versions.at(-1)?.length ?? 0} bytes` : ''}</td><td>${buttons.join(' ')}</td></tr>`,
       );
       if (item.type === 'folder') walk(item.id, depth + 1);
     }

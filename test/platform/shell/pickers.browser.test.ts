@@ -48,7 +48,7 @@ describe('the folder picker', () => {
   it('keyboard: lists the folders only, goes in and back out, and chooses the one selected', async () => {
     const { page, answer } = await openPicker({ title: 'Pick one', properties: ['openDirectory'] });
     expect(await page.title()).toBe('Pick one');
-    expect(await names(page)).toEqual(['📁docs', '📁music']);
+    expect(await names(page)).toEqual(['docs', 'music']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#path').inputValue()).toBe(join(home, 'music'));
@@ -66,7 +66,7 @@ describe('the folder picker', () => {
     await page.getByRole('button', { name: 'New folder' }).click();
     await page.getByLabel('new folder name').fill('新的 folder');
     await page.getByLabel('new folder name').press('Enter');
-    await expect.poll(() => page.locator('.entry.selected').allTextContents()).toEqual(['📁新的 folder']);
+    await expect.poll(() => page.locator('.entry.selected').allTextContents()).toEqual(['新的 folder']);
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await answer).toEqual(chosen([join(home, 'music', '新的 folder')]));
     expect(existsSync(join(home, 'music', '新的 folder'))).toBe(true);
@@ -103,7 +103,7 @@ describe('the folder picker', () => {
 describe('the file picker and the save dialog', () => {
   it('chooses several files with the mouse, and only files', async () => {
     const { page, answer } = await openPicker({ properties: ['openFile', 'multiSelections'], defaultPath: join(home, 'docs') });
-    expect(await names(page)).toEqual(['📄a.txt', '📄b.pdf']);
+    expect(await names(page)).toEqual(['a.txt', 'b.pdf']);
     await page.locator('.entry', { hasText: 'a.txt' }).click();
     await page.locator('.entry', { hasText: 'b.pdf' }).click({ modifiers: ['Control'] });
     await page.getByRole('button', { name: 'OK' }).click();

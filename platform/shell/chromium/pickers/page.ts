@@ -14,7 +14,10 @@ header input { flex: 1; padding: 4px 6px; }
 .entry { padding: 3px 10px; cursor: default; white-space: nowrap; user-select: none; }
 .entry.selected { background: #cfe3ff; }
 .entry.focused { outline: 1px dotted #1f6feb; outline-offset: -1px; }
-.entry .icon { display: inline-block; width: 1.4em; }
+/* Drawn, not glyphs: a machine may have no emoji font. */
+.icon { display: inline-block; width: 14px; height: 11px; margin: 0 6px -1px 0; border-radius: 2px; }
+.icon.folder { background: #e8b64c; border-top: 3px solid #d49a2a; }
+.icon.file { width: 10px; height: 13px; margin: 0 10px -2px 2px; border: 1px solid #8a8f98; border-radius: 1px; background: #fff; }
 #making { display: none; padding: 3px 10px; }
 #making input { width: 60%; }
 footer { padding: 8px; display: flex; gap: 6px; align-items: center; border-top: 1px solid #ddd; }
@@ -49,8 +52,7 @@ function pageScript(ask: PickerAsk): void {
         row.dataset.name = entry.name;
         row.setAttribute('role', 'option');
         const icon = document.createElement('span');
-        icon.className = 'icon';
-        icon.textContent = entry.folder ? '📁' : '📄';
+        icon.className = entry.folder ? 'icon folder' : 'icon file';
         row.append(icon, document.createTextNode(entry.name));
         row.addEventListener('mousedown', (event) => pick(i, event.ctrlKey || event.metaKey, event.shiftKey));
         row.addEventListener('dblclick', () => enter(i));
@@ -167,9 +169,9 @@ export function pickerPage(ask: PickerAsk): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title></title><style>${STYLE}</style></head>
 <body>
-<header><button id="up" title="Up">⬆</button><input id="path" aria-label="path" spellcheck="false"><button id="new-folder">New folder</button></header>
+<header><button id="up" title="Up">↑</button><input id="path" aria-label="path" spellcheck="false"><button id="new-folder">New folder</button></header>
 <div id="title" hidden></div>
-<div id="making"><span class="icon">📁</span><input id="making-name" aria-label="new folder name" placeholder="New folder"></div>
+<div id="making"><span class="icon folder"></span><input id="making-name" aria-label="new folder name" placeholder="New folder"></div>
 <div id="list" tabindex="0" role="listbox"></div>
 <footer><input id="name" class="name" aria-label="name"><span id="status" role="status"></span><button id="cancel">Cancel</button><button id="ok">OK</button></footer>
 <script>(${pageScript.toString()})(${askJson});</script>
