@@ -36,8 +36,8 @@ export interface TestInstallation {
   readonly ca: TestCA;
   /** The file of `ca` the runs are told to trust. */
   readonly caFile: string;
-  /** Points the installation at the stand-in service. */
-  serve(service: StandInService): void;
+  /** Points the installation at the stand-in service (and a stand-in realtime server's discovery URL, else the service's). */
+  serve(service: StandInService, realtimeUrl?: string): void;
   start(): Promise<ClientRun>;
   remove(): void;
 }
@@ -63,10 +63,10 @@ export function buildInstallation(prefix: string): TestInstallation {
     userData: join(home, '.cache', 'qorm cloud'),
     ca,
     caFile,
-    serve(service) {
+    serve(service, realtimeUrl = `${service.url}/server_info`) {
       writeFileSync(
         join(root, 'resources', 'config-data.json'),
-        JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: `${service.url}/server_info` }),
+        JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: realtimeUrl }),
       );
     },
     async start() {
