@@ -422,6 +422,8 @@ export interface DownloadItem extends EventEmitter<DownloadItemEvents> {
   setSavePath(path: string): void;
   getReceivedBytes(): number;
   getTotalBytes(): number;
+  /** Whether the download waits, paused; an update while paused says so. */
+  isPaused(): boolean;
   cancel(): void;
 }
 export type DownloadHook = (item: DownloadItem, contents: PageContents | null) => void;

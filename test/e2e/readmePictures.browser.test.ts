@@ -3,22 +3,19 @@
 // log window after files synced, the transfer window with downloads under way.
 // `npm run pictures` writes them to docs/; a test run writes them to its temporary
 // folder, so the road to them cannot rot.
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import { startService, type StandInService } from '@peers/service';
 import { filesOf } from '@peers/service/routes/files';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { MY_FILES_PATH } from '@peers/service/routes/webApp';
 import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
-const repository = new URL('../..', import.meta.url).pathname;
 let installation: TestInstallation;
 let service: StandInService;
-let realtime: StandInRealtime;
 let run: ClientRun;
 let out: string;
 let syncFolder: string;
@@ -28,12 +25,8 @@ beforeAll(async () => {
   out = process.env.QORM_PICTURES_OUT || join(installation.root, 'pictures');
   mkdirSync(out, { recursive: true });
   service = await startService({ ca: installation.ca });
-  realtime = await StandInRealtime.start({ ca: installation.ca, isKnownToken: serviceTokenCheck(service.url, installation.ca.cert) });
-  installation.serve(service, realtime.discoveryUrl);
-  const engineFolder = join(installation.root, 'resources', 'smart_sync');
-  mkdirSync(engineFolder, { recursive: true });
-  copyFileSync(join(repository, 'resources/smart_sync/smart_sync'), join(engineFolder, 'smart_sync'));
-  chmodSync(join(engineFolder, 'smart_sync'), 0o755);
+  installation.serve(service);
+  installation.useStandInEngine();
   // A sync folder connected in an earlier run, with sync on.
   syncFolder = join(installation.home, '栖岚盘');
   mkdirSync(syncFolder, { recursive: true });
@@ -47,7 +40,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await run?.stop();
-  await realtime?.close();
   await service?.close();
   delete process.env.QORM_EXTRA_CA;
   installation?.remove();
