@@ -9,7 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync, watchFile, unwatchFile, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
@@ -165,13 +165,25 @@ function followClientLog() {
   return () => unwatchFile(file, read);
 }
 
+// The sync folder of a headless run: the folder picker of a client without a display
+// answers it, and the stand-in's sync page connects it on its first visit.
+const syncFolder = resolve(process.env.QORM_PICK_FOLDER || join(root, '.cache', 'sync'));
+if (!headed) {
+  mkdirSync(syncFolder, { recursive: true });
+  process.env.QORM_PICK_FOLDER = syncFolder;
+}
+
 let service;
 let realtime;
 let feed;
 let storage;
 try {
   mkdirSync(stateDirOf('objectStorage'), { recursive: true });
-  service = await startPeer('service', serviceMain, servicePort, ['--log-storage-key', storageKey, ...(headed ? [] : ['--auto-sign-in'])]);
+  service = await startPeer('service', serviceMain, servicePort, [
+    '--log-storage-key',
+    storageKey,
+    ...(headed ? [] : ['--auto-sign-in', '--auto-connect-sync']),
+  ]);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
   realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
   // The feed's CA file holds both of those too: the one file the client trusts.
@@ -189,12 +201,18 @@ const overrideFile = writeOverrideFile(service.url, realtime.url, storage.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
 console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
 console.log(`[start] uploaded logs land in the stand-in log storage at ${storage.url} (${join(stateDirOf('objectStorage'), 'objects')})`);
-console.log(`[start] the client's logs are in ${logFolder}`);
+console.log(`[start] the client's logs are in ${logFolder} (sync.log: what the sync does)`);
 console.log(
   headed
     ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
     : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C (twice to end at once)',
 );
+if (!headed) {
+  console.log(
+    `[start] the sync folder is ${syncFolder} (QORM_PICK_FOLDER chooses another): the stand-in's sync page connects it; ` +
+      'files put there are synced by the stand-in sync engine and shown in the sync log window',
+  );
+}
 writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: storage.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
 const stopFollowing = followClientLog();
 
