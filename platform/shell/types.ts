@@ -532,12 +532,24 @@ export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
-  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles')[];
+  /** `createTypedFolder`: a typed path to a folder that does not exist is made and chosen. */
+  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'createTypedFolder' | 'showHiddenFiles')[];
   filters?: { name: string; extensions: string[] }[];
 }
 export interface OpenDialogResult {
   canceled: boolean;
   filePaths: string[];
+}
+export interface SaveDialogOptions {
+  title?: string;
+  /** The folder to start in, or a path whose last part is the name offered. */
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties?: ('createDirectory' | 'showHiddenFiles')[];
+}
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
 }
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -550,6 +562,7 @@ export interface MessageBoxOptions {
 }
 export interface ShellDialogs {
   showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
   showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
 }
