@@ -179,6 +179,7 @@ for (const [name, base, timeBound, heapBound] of BOUNDS) {
   const b = summary.get(base);
   if (!a || !b) continue;
   judged.push({ name: `${name} / ${base} (time)`, value: a.ms / b.ms, atMost: timeBound, format: (v) => v.toFixed(3) });
-  if (heapBound !== undefined) judged.push({ name: `${name} / ${base} (heap)`, value: a.heap / Math.max(1, b.heap), atMost: heapBound, format: (v) => v.toFixed(3) });
+  if (heapBound !== undefined)
+    judged.push({ name: `${name} / ${base} (heap)`, value: a.heap / Math.max(1, b.heap), atMost: heapBound, format: (v) => v.toFixed(3) });
 }
 judge(smoke, judged);
