@@ -8,18 +8,15 @@
 // a few times only (for `npm test`: the figures mean nothing then).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { SyncSocket } from '@main/engines/frame';
-import { SyncLink } from '@main/engines/sync/link';
-import { socketOwner } from '@platform/native/socketOwner';
-import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
+import { closeStandInLink, standInLink } from './lib/standInLink';
 
 const quiet = { info() {}, warn() {}, error() {} };
-const root = new URL('..', import.meta.url).pathname.replace(/\/dist\/?$/, '');
 
 /** A progress report of the sync engine, about 400 bytes. */
 const small = {
@@ -90,31 +87,10 @@ function codecCases(name: string, message: object, count: number) {
 /** Requests to the stand-in engine through the link, one after the other. */
 async function roundTrip(count: number): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorm-bench-'));
-  writeFileSync(scriptPath(dataDir), JSON.stringify({ runs: [{ unrecorded: true }] } satisfies EngineScript));
-  const link = new SyncLink({
-    installDir: root,
-    dataDir,
-    basePort: 62019,
-    log: quiet,
-    maxFrameLength: 64 << 20,
-    runAsAdmin: () => {
-      throw new Error('no elevated start');
-    },
-    // No desktop shell or native library runs here to ask.
-    platform: process.platform,
-    ownerOf: (ends, among) => socketOwner(ends, among ? { among } : {}),
-  });
-  const named = once(link, 'request-socket');
-  await link.startServer();
-  await named;
+  const link = await standInLink({ dataDir, basePort: 62019, log: quiet, maxFrameLength: 64 << 20 });
   const request = { action_type: 113, server_id: 12345 };
   const result = await measure(count, Buffer.byteLength(JSON.stringify(request)), () => link.sendMsg(request));
-  const engineExited = once(link.smartSync!, 'exit');
-  await link.close();
-  // the link does not hold the process for its engine; wait for it to go before removing its folder
-  const holdOn = setInterval(() => {}, 1000);
-  await engineExited;
-  clearInterval(holdOn);
+  await closeStandInLink(link);
   rmSync(dataDir, { recursive: true, force: true });
   return result;
 }

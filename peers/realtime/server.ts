@@ -5,7 +5,7 @@
 // action id requests and the client's ping answers, keeps a feed of actions, and
 // records every text both ways. A test pushes messages and makes it misbehave:
 // silence, a dropped socket, a chosen close (or a chosen answer to the client's
-// close), refused upgrades, text that is not JSON.
+// close), refused upgrades, text that is not JSON, and a flood of large pushes.
 import { EventEmitter } from 'node:events';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -34,6 +34,32 @@ export interface RecordedText {
   readonly text: string;
   /** The text parsed, when it is JSON. */
   readonly message?: Record<string, unknown>;
+}
+
+export interface FloodOptions {
+  /** Sync pushes to send on every open connection. */
+  pushes: number;
+  /** Actions in each. */
+  actions: number;
+  /** A ping after every this many pushes; 0 (default): none. */
+  pingEvery?: number;
+}
+
+/**
+ * The text of one sync push of a flood: `actions` actions from `firstId` on, as a
+ * busy space makes them (every other one forced, so each would be logged).
+ */
+export function floodPushText(firstId: number, actions: number): string {
+  const list = Array.from({ length: actions }, (_, i) => ({
+    action_id: firstId + i,
+    device_token: 'flood-device-0001',
+    need_full_sync: false,
+    dirty_flag: i % 2 === 0,
+    force_update: false,
+    item_type: i % 10 === 0 ? 'folder' : 'file',
+    item_id: 7_000_000 + firstId + i,
+  }));
+  return JSON.stringify({ action: 'sync', status_code: 0, action_info: { full_sync_needed: false, action_list: list } });
 }
 
 /** How the server answers a close of the client: echoed (the default), with another close, or with the socket dropped. */
@@ -96,6 +122,8 @@ export class StandInRealtime extends EventEmitter<RealtimeServerEvents> {
   private server!: Server;
   private readonly wss = new WebSocketServer({ noServer: true });
   private pinger: NodeJS.Timeout | null = null;
+  /** The last action id a flood pushed. */
+  private flooded = 0;
 
   private constructor(private readonly options: RealtimeServerOptions) {
     super();
@@ -178,6 +206,31 @@ export class StandInRealtime extends EventEmitter<RealtimeServerEvents> {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     for (const connection of this.connections) this.send(connection, text);
     return message;
+  }
+
+  /**
+   * Sends a flood of sync pushes (`floodPushText`) on every open connection, each
+   * once the one before has been handed to the connection, with pings among them.
+   * The pushes are neither recorded nor kept in the feed; their ids follow the
+   * last one pushed. Resolves with the pings sent and the last id pushed.
+   */
+  async flood({ pushes, actions, pingEvery = 0 }: FloodOptions): Promise<{ pings: number; lastActionId: number }> {
+    let next = Math.max(this.latestActionId(), this.flooded) + 1;
+    let pings = 0;
+    const sendAll = (text: string) =>
+      Promise.all(
+        [...this.connections].map(({ ws }) => new Promise<void>((resolve) => (ws.readyState === WebSocket.OPEN ? ws.send(text, () => resolve()) : resolve()))),
+      );
+    for (let n = 1; n <= pushes; n++) {
+      await sendAll(floodPushText(next, actions));
+      next += actions;
+      if (pingEvery > 0 && n % pingEvery === 0) {
+        this.ping();
+        pings++;
+      }
+    }
+    this.flooded = next - 1;
+    return { pings, lastActionId: this.flooded };
   }
 
   /** Every open connection is dropped without a close frame. */

@@ -1,7 +1,8 @@
 // What the stand-in engine does unscripted, as a user meets it under `npm start`:
 // while sync is on it watches the sync root, and every file that appears,
-// changes or goes is reported in progress (203), finished (201) and counted in
-// a notification (204); a root that disappears is reported once (209, type 4).
+// changes or goes is reported in progress (203), finished (201), then nothing
+// is left in progress (an empty 203), and the batch is counted in a
+// notification (204); a root that disappears is reported once (209, type 4).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -134,21 +135,27 @@ export class PlausibleEngine {
 
   private async report(items: Record<string, unknown>[]): Promise<void> {
     const size = items.reduce((sum, item) => sum + Number(item.total_size), 0);
-    this.send({
-      action_type: 203,
-      syncing_status: {
-        total_upload_speed: size,
-        total_download_speed: 0,
-        syncing_item_list: items.slice(0, 10),
-        left_task_count: items.length,
-        left_task_size: size,
-        occupied_item: [],
-      },
-      syncing_ready_state: 'syncing',
-    });
+    this.send(progress(items.slice(0, 10), items.length, size));
     await new Promise((resolve) => setTimeout(resolve, SYNCING_MS));
     const syncedTime = Math.floor(Date.now() / 1000);
     this.send({ action_type: 201, synced_items: items.map((item) => ({ ...item, transferred_size: item.total_size, synced_time: syncedTime })) });
+    this.send(progress([], 0, 0));
     this.send({ action_type: 204, finished_count: items.length, error_count: 0, last_finished_file_name: basename(String(items.at(-1)!.local_path)) });
   }
+}
+
+/** A progress report (203): the items in progress, and what is left. */
+function progress(shown: Record<string, unknown>[], leftCount: number, leftSize: number): Record<string, unknown> {
+  return {
+    action_type: 203,
+    syncing_status: {
+      total_upload_speed: leftSize,
+      total_download_speed: 0,
+      syncing_item_list: shown,
+      left_task_count: leftCount,
+      left_task_size: leftSize,
+      occupied_item: [],
+    },
+    syncing_ready_state: 'syncing',
+  };
 }

@@ -213,7 +213,13 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
   goForward(): void;
   focus(): void;
   isDestroyed(): boolean;
-  /** A push from main to the page. */
+  /**
+   * A push from main to the page (`ShellChannel.push` for several pages at once). The page
+   * takes it after what main pushed before, once its document is ready for it, and only
+   * where it may: while a privileged page shows one of its own page files, its own
+   * scripts; otherwise the scripts the page installs in the shell's own world, in a main
+   * frame of an origin they serve. A document that is none of these takes nothing.
+   */
   send(name: string, payload?: unknown): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   copyImageAt(x: number, y: number): void;
@@ -242,12 +248,21 @@ export interface ChannelMessage {
   readonly sender: PageSender;
 }
 
-/** Main's end of every page's channel. Messages are raw here; the channel table gives them meaning. */
+/**
+ * Main's end of every page's channel. Messages are raw here; the channel table gives them meaning.
+ *
+ * What main pushes to a page (and the answers to its requests) is copied, not shared: a
+ * payload is serialised when it is pushed, once however many pages take it, and what main
+ * pushes to one page within a turn of the event loop reaches it together, in the order it
+ * was pushed.
+ */
 export interface ShellChannel {
   /** Notices (fire and forget) from every page. */
   onNotice(listener: (message: ChannelMessage) => void): () => void;
   /** The one handler of requests; its result (or its promise's value) is the page's answer. */
   setRequestHandler(handler: (message: ChannelMessage) => unknown): void;
+  /** One push to each of `pages` (those destroyed are skipped), as `PageContents.send` makes it. */
+  push(pages: Iterable<PageContents>, name: string, payload?: unknown): void;
 }
 
 // ---------------------------------------------------------------- windows and views

@@ -1,14 +1,12 @@
 // The lost sync root end to end: the client signs in with a stored sync root
 // that is gone; the sync error dialog opens over the main window, and its
 // "stop sync" leaves the user with sync off and no root, the dialog closed.
-import { chmodSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { buildInstallation, eventually, signInWithTestAccount, type TestInstallation } from '../helpers/clientRun';
-
-const repository = new URL('../..', import.meta.url).pathname;
 
 describe('a lost sync root end to end', () => {
   let installation: TestInstallation;
@@ -19,10 +17,7 @@ describe('a lost sync root end to end', () => {
     service = await startService({ ca: installation.ca });
     installation.serve(service);
     // The installation's engine: the stand-in, as a development installation has it.
-    const engineFolder = join(installation.root, 'resources', 'smart_sync');
-    mkdirSync(engineFolder, { recursive: true });
-    copyFileSync(join(repository, 'resources/smart_sync/smart_sync'), join(engineFolder, 'smart_sync'));
-    chmodSync(join(engineFolder, 'smart_sync'), 0o755);
+    installation.useStandInEngine();
     // A sync root the user chose in an earlier run, removed since.
     const storage = join(installation.userData, 'storage');
     mkdirSync(storage, { recursive: true, mode: 0o700 });

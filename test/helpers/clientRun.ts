@@ -1,9 +1,10 @@
 // The whole client under test: a test installation (the built client, its native
-// library, the override file pointing at a stand-in service) and runs of its main
+// library, the override file pointing at a stand-in service and at a stand-in
+// realtime server that honours the service's sessions) and runs of its main
 // process with the chromium shell over one per-user data folder, as two starts of
 // the client would be (each run a fresh set of modules).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
@@ -11,7 +12,9 @@ import type { PageContents, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import type { MainProcess } from '@main/core/startup';
 import { createTestCA, type TestCA } from '@peers/ca';
+import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import type { StandInService } from '@peers/service';
+import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 
 const repository = new URL('../..', import.meta.url).pathname;
 
@@ -35,9 +38,14 @@ export interface TestInstallation {
   readonly ca: TestCA;
   /** The file of `ca` the runs are told to trust. */
   readonly caFile: string;
-  /** Points the installation at the stand-in service. */
+  /** Points the installation at the stand-in service, and at a realtime server of its own that checks logins with it. */
   serve(service: StandInService): void;
+  /** Gives the installation the stand-in sync engine, with a script for it in the per-user data folder when one is given. */
+  useStandInEngine(script?: EngineScript): void;
+  /** The realtime server of the service served, once a run has started. */
+  realtime(): Promise<StandInRealtime | undefined>;
   start(): Promise<ClientRun>;
+  /** Removes the installation; the realtime server closes. */
   remove(): void;
 }
 
@@ -56,6 +64,7 @@ export function buildInstallation(prefix: string): TestInstallation {
   mkdirSync(join(root, 'resources', 'add_ons'), { recursive: true });
   mkdirSync(join(root, 'bin'), { recursive: true });
   writeFileSync(join(root, 'resources', 'add_ons', 'index.js'), "export { default } from '../../dist/platform/native/addon.js';\n");
+  let served: { service: StandInService; realtime: Promise<StandInRealtime> } | undefined;
   return {
     root,
     home,
@@ -63,12 +72,30 @@ export function buildInstallation(prefix: string): TestInstallation {
     ca,
     caFile,
     serve(service) {
-      writeFileSync(
-        join(root, 'resources', 'config-data.json'),
-        JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: `${service.url}/server_info` }),
-      );
+      void served?.realtime.then((realtime) => realtime.close());
+      // Signed in for long, a client without its realtime server would meet the "realtime_error" alert.
+      served = { service, realtime: StandInRealtime.start({ ca, isKnownToken: serviceTokenCheck(service.url, service.ca.cert) }) };
     },
+    useStandInEngine(script) {
+      const folder = join(root, 'resources', 'smart_sync');
+      mkdirSync(folder, { recursive: true });
+      copyFileSync(join(repository, 'resources/smart_sync/smart_sync'), join(folder, 'smart_sync'));
+      chmodSync(join(folder, 'smart_sync'), 0o755);
+      if (!script) return;
+      const userData = join(home, '.cache', 'qorm cloud');
+      mkdirSync(userData, { recursive: true });
+      writeFileSync(scriptPath(userData), JSON.stringify(script));
+    },
+    realtime: async () => served?.realtime,
     async start() {
+      if (served) {
+        const { service } = served;
+        const realtime = await served.realtime;
+        writeFileSync(
+          join(root, 'resources', 'config-data.json'),
+          JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: realtime.discoveryUrl }),
+        );
+      }
       vi.resetModules();
       const { installShell } = await import('@platform/shell');
       const { ChromiumShell } = await import('@platform/shell/chromium');
@@ -96,6 +123,7 @@ export function buildInstallation(prefix: string): TestInstallation {
       };
     },
     remove() {
+      void served?.realtime.then((realtime) => realtime.close());
       rmSync(root, { recursive: true, force: true });
     },
   };

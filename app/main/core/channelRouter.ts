@@ -30,7 +30,7 @@ export class ChannelRouter<T extends ChannelTable = typeof defaultTable> {
 
   constructor(
     private readonly table: T,
-    channel: ShellChannel,
+    private readonly channel: ShellChannel,
     private readonly serviceOrigins: () => readonly string[],
     private readonly log: RouterLog,
   ) {
@@ -62,6 +62,11 @@ export class ChannelRouter<T extends ChannelTable = typeof defaultTable> {
   push<N extends NamesOf<T, 'push'>>(target: PageContents | null | undefined, name: N, payload: PayloadOf<T[N]>): void {
     if (!target || target.isDestroyed()) return;
     target.send(name, payload);
+  }
+
+  /** The same push to each of several pages, serialised once; pages that are gone are skipped. */
+  pushToAll<N extends NamesOf<T, 'push'>>(targets: Iterable<PageContents>, name: N, payload: PayloadOf<T[N]>): void {
+    this.channel.push(targets, name, payload);
   }
 
   private admit(message: ChannelMessage, form: 'notice' | 'request'): ChannelDef | null {

@@ -46,6 +46,12 @@ export class Exits {
     shell().app.exit(0);
   }
 
+  /** Ends the process as `exitApp` does, and the client starts again. */
+  relaunch(): void {
+    shell().app.relaunch();
+    void this.exitApp();
+  }
+
   /** A signal from the system (Ctrl-C, a terminal gone, a stop request): the same exit. */
   quitOnSignal(signal: NodeJS.Signals): Promise<void> {
     log.info(`[Quit] ${signal}: the client quits`);
@@ -80,10 +86,7 @@ export class Exits {
       space: 'refresh_auth_token_failed',
       query: { closeable: 1, productName: getAppName() },
       repeatable: false,
-      onConfirm: () => {
-        shell().app.relaunch();
-        void this.exitApp();
-      },
+      onConfirm: () => this.relaunch(),
       onCancel: () => void this.exitApp(),
     });
   }

@@ -74,7 +74,7 @@ export function listenToPushes({ bridge, uploads, channel, page, log }: PushTarg
     bridge.authToken = token;
   });
 
-  channel.on('transfer-task-status', (push) => uploads.status('transfer', push));
+  channel.on('transfer-task-status', (statuses) => statuses.forEach((push) => uploads.status('transfer', push)));
   channel.on('transfer-task-progress', (entries) => entries.forEach((entry) => uploads.progress('transfer', entry)));
   channel.on('migration-task-status', (push) => uploads.status('migration', push));
   channel.on('migration-task-progress', (entries) => entries.forEach((entry) => uploads.progress('migration', entry)));

@@ -71,13 +71,13 @@ export class UploadBook {
     this.#routes[kind].set(wireId, requestId);
   }
 
-  progress(kind: UploadKind, push: TransferTaskProgress): void {
-    const requestId = this.#routes[kind].get(push.requestId);
-    const task = this.taskProgress.get(push.taskId);
+  progress(kind: UploadKind, [wireId, taskId, transferred, total]: TransferTaskProgress): void {
+    const requestId = this.#routes[kind].get(wireId);
+    const task = this.taskProgress.get(taskId);
     if (requestId === undefined || !task) return;
-    task.current = push.transferred;
-    task.total = push.total;
-    this.#call(requestId, 'onProgress', { percent: push.total === 0 ? 0 : (push.transferred / push.total) * 100 });
+    task.current = transferred;
+    task.total = total;
+    this.#call(requestId, 'onProgress', { percent: total === 0 ? 0 : (transferred / total) * 100 });
   }
 
   status(kind: UploadKind, push: TransferTaskStatus): void {

@@ -11,7 +11,7 @@ import { usePush } from '../shell/usePush';
 import { ActionButton } from '../widgets/ActionButton';
 import { CheckBox } from '../widgets/CheckBox';
 import { answerOnce } from './answer';
-import { ASKS_HANDLING_TASKS, confirmOptions, type OpenedFile } from './confirmOptions';
+import { ASKS_HANDLING_TASKS, confirmOptions, type OpenedFile, type TasksTold } from './confirmOptions';
 import { useFitHeight } from './fitHeight';
 import { queryOf } from './query';
 
@@ -22,13 +22,13 @@ export default function ConfirmDialog({ params, location }: RoutePageProps) {
   const space = params.space ?? '';
   const asksTasks = ASKS_HANDLING_TASKS.has(space);
   /** The latest answer about open files; none yet while it is awaited. */
-  const [tasks, setTasks] = useState<{ files: readonly OpenedFile[] } | null>(null);
+  const [tasks, setTasks] = useState<TasksTold | null>(null);
   const [checked, setChecked] = useState(false);
   const [answers] = useState(() => answerOnce('confirm', space));
   const root = useRef<HTMLDivElement>(null);
 
   usePush('handling-tasks', (answer) => {
-    if (asksTasks) setTasks({ files: openedFilesOf(answer) });
+    if (asksTasks) setTasks({ files: openedFilesOf(answer), hasDeleteNode: answer?.hasDeleteNode === true });
   });
   useEffect(() => {
     if (asksTasks) channel().send('handling-tasks-request', undefined);
@@ -36,7 +36,7 @@ export default function ConfirmDialog({ params, location }: RoutePageProps) {
   useFitHeight('confirm', space, () => root.current, tasks);
 
   const query = useMemo(() => queryOf(location.search), [location.search]);
-  const options = useMemo(() => confirmOptions(space, query, tasks?.files), [space, query, tasks]);
+  const options = useMemo(() => confirmOptions(space, query, tasks ?? undefined), [space, query, tasks]);
   const waiting = asksTasks && tasks === null;
 
   return (

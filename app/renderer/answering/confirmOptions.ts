@@ -16,6 +16,8 @@ export interface ConfirmOptions {
   subTitle: string;
   /** The label of a check box row; shown only when not empty. */
   tipText: string;
+  /** Whether the sync engine asked in this session about a locally deleted item: carried, not shown. */
+  hasDeleteNode: boolean;
   /** The empty text hides the cancel button. */
   cancleText: string;
   confirmText: string;
@@ -24,6 +26,12 @@ export interface ConfirmOptions {
 /** A file still open for editing in a local application. */
 export interface OpenedFile {
   name?: unknown;
+}
+
+/** What the main process told a quit or sign-out question: the files still open for editing, and the deletion flag. */
+export interface TasksTold {
+  files: readonly OpenedFile[];
+  hasDeleteNode: boolean;
 }
 
 /** The spaces that word themselves from the files still open for editing. */
@@ -102,11 +110,19 @@ export const CONFIRM_OPTIONS: Readonly<Record<string, Entry>> = {
 };
 
 export function defaultConfirmOptions(): ConfirmOptions {
-  return { type: 'primary', title: '', subTitle: '', tipText: '', cancleText: lookupText('cancelText'), confirmText: lookupText('confirm') };
+  return {
+    type: 'primary',
+    title: '',
+    subTitle: '',
+    tipText: '',
+    hasDeleteNode: false,
+    cancleText: lookupText('cancelText'),
+    confirmText: lookupText('confirm'),
+  };
 }
 
 /** The space's entry laid over the defaults; a space the table does not hold shows the defaults. */
-export function confirmOptions(space: string, query: QueryValue, openedFiles: readonly OpenedFile[] = []): ConfirmOptions {
+export function confirmOptions(space: string, query: QueryValue, tasks?: TasksTold): ConfirmOptions {
   const entry = Object.hasOwn(CONFIRM_OPTIONS, space) ? CONFIRM_OPTIONS[space] : undefined;
-  return { ...defaultConfirmOptions(), ...entry?.(query, openedFiles) };
+  return { ...defaultConfirmOptions(), ...entry?.(query, tasks?.files ?? []), ...(tasks && { hasDeleteNode: tasks.hasDeleteNode }) };
 }

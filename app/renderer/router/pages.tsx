@@ -22,7 +22,7 @@ const updateDialog = onDemand(() => import('../update'), 'update');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
-  { key: 'PRESIGN', page: null }, // PresignPage
+  { key: 'PRESIGN', page: onDemand(() => import('../presign'), 'presign') },
   { key: 'PROXY_SETTINGS', page: proxySettings },
   { key: 'DOWNLOAD_SETTINGS', exact: true, page: downloadSettings },
   { key: 'DOWNLOAD_SETTINGS', param: 'space', page: downloadSettings },

@@ -117,7 +117,8 @@ export const hubChannels = {
   'device-token': request<void, string>(WEB_APP),
   'auth-token': request<void, string>(WEB_APP),
   'sync-closed': request<void, boolean | undefined>(own('dialog:settings-dialog')),
-  'service-host': request<void, string>(EVERY_PAGE),
+  /** The page shell asks it before it starts: every page, the enterprise-selection page too. */
+  'service-host': request<void, string>(from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*', 'presign')),
   'upload-logs': notice(own('dialog:settings-dialog')),
   'log-upload-status': notice(own('dialog:settings-dialog')),
   'log-status': push<{ logStatus: LogStatus }>(),

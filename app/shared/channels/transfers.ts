@@ -1,8 +1,9 @@
 // Pushes of the transfer manager: the transfer window gets every status and
 // progress report as the engine gave it; the service's pages get those of
 // their own requests, tagged with the page's request id (the page keeps the
-// ones it asked for), the number of running transfers, and the selected tab
-// the toasts and errors of finished tasks.
+// ones it asked for), one push a report with what they read of it, the number
+// of running transfers, and the selected tab the toasts and errors of finished
+// tasks.
 import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { isText } from '@shared/guards';
 import { from, notice, push, request } from './table';
@@ -22,14 +23,8 @@ export interface TransferTaskStatus {
   task: TransferRecord;
 }
 
-/** The progress of a task that a page asked for. */
-export interface TransferTaskProgress {
-  requestId: string;
-  taskId: number;
-  transferred: number;
-  total: number;
-  speed: number;
-}
+/** The progress of a task that a page asked for: what the page reads of it, tagged with its request id. */
+export type TransferTaskProgress = [requestId: string, taskId: number, transferred: number, total: number];
 
 /** What the selected tab's page shows when a task ends. */
 export interface TransferToast {
@@ -92,8 +87,8 @@ export const transferChannels = {
   'migration-list-progress': push<MigrationTaskProgress>(),
 
   // ---- main -> the service's pages
-  /** To every tab and the file-share dialog, once per top-level task of a report. */
-  'transfer-task-status': push<TransferTaskStatus>(),
+  /** To every tab and the file-share dialog, once per report: its top-level tasks that carry a request id. */
+  'transfer-task-status': push<TransferTaskStatus[]>(),
   /** To every tab, once per report: the report's entries that carry a request id. */
   'transfer-task-progress': push<TransferTaskProgress[]>(),
   /** To every tab: how many transfers run. */

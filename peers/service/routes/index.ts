@@ -3,6 +3,7 @@
 import type { ServiceArea } from '../server';
 import { bridgePages } from './bridgePages';
 import { coreApi } from './coreApi';
+import { enterprise } from './enterprise';
 import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
@@ -12,4 +13,4 @@ import { webApp } from './webApp';
 import { webRedirect } from './webRedirect';
 
 // The sync area comes before the web application's, whose files pages would take its sync page.
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, userSettingsPages, files, webRedirect];
+export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, userSettingsPages, files, webRedirect, enterprise];

@@ -6,11 +6,13 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import type { ExtraTrust } from './trust';
 
-/** Where a context sends everything, and the account it signs in there with. */
+/** Where a context sends everything but the few targets it reaches directly, and the account it signs in there with. */
 export interface ContextProxy {
   server: string;
   username: string;
   password: string;
+  /** "host:port" targets, comma-separated. */
+  bypass: string;
 }
 
 export interface BrowserSettings {

@@ -3,6 +3,11 @@
 // the channel (every message with its sender) and turns the page's life into
 // the page events main listens to.
 //
+// What a page says comes over its binding, which names the sending context.
+// What main hands it goes through its outbox: batched per turn, to the world
+// that takes it, over the document's socket once the page holds one (a
+// page-session call until then, and wherever there is none).
+//
 // What a page's frames may do follows the document they show, never the window:
 // a privileged page's own scripts speak only while its main frame shows one of
 // its own page files, and a frame speaks for its origin only when every frame
@@ -12,6 +17,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
+import type { WebSocket } from 'ws';
 import type {
   ContextMenuParams,
   FileLoadOptions,
@@ -33,7 +39,9 @@ import type { ClipboardModel } from '../models/desktop';
 import { originOf, ownPageSet, showsOwnPage } from '../models/events';
 import { netError } from './netErrors';
 import { PATH_CHECK_HEADER, type PathCheckEndpoint, type PathCheckGrant } from './pathCheck';
-import { guardedSource, runtimeSource, type Delivery, type WireMessage } from './runtime';
+import { PageOutbox, type Receiver } from './outbox';
+import type { PageSockets, SocketTicket } from './pageSockets';
+import { connectHook, guardedSource, pushText, runtimeSource, SOCKET_MARK, type Delivery, type WireMessage } from './runtime';
 import type { ChromiumSession, ChromiumSessions } from './session';
 
 /** The raw binding every world's runtime takes off the global at once. */
@@ -47,6 +55,7 @@ export interface ContentsEnvironment {
   clipboard: ClipboardModel;
   operations: ShellOperations;
   pathCheck: PathCheckEndpoint;
+  sockets: PageSockets;
   /** Whether the page closed because its browser went away. */
   browserGone?: (page: Page) => Promise<boolean>;
   /** A page that died could not be made again (its browser cannot be started). */
@@ -95,6 +104,8 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private readonly ownPages: ReadonlySet<string>;
   /** Origins of the page's installed scripts, whose frames may ask the local checks. */
   private readonly scriptOrigins: ReadonlySet<string>;
+  /** Where the page's shell-world scripts run in the main frame: the origins they name, or any document. */
+  private readonly shellWorldServes: { origins: ReadonlySet<string>; anywhere: boolean };
   private readonly pathGrant: PathCheckGrant;
   private readonly token = randomBytes(12).toString('hex');
   private attached: Promise<Attached | null>;
@@ -112,8 +123,16 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private readonly frameParents = new Map<string, string>();
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly documentRequests = new Map<string, { url: string; frameId: string }>();
-  /** Pushes made before the main frame's document was ready for them. */
-  private pendingPushes: string[] = [];
+  private readonly outbox = new PageOutbox({
+    receiver: () => this.receiver(),
+    socketOf: (contextId) => this.socketOf(contextId),
+    call: (contextId, batch) => this.callInPage(contextId, this.deliverFunction, [batch]),
+  });
+  private readonly deliverFunction = `function (batch) { globalThis[${JSON.stringify(this.token)}]?.(batch); }`;
+  private readonly connectFunction = `function (address, ticket) { globalThis[${JSON.stringify(connectHook(this.token))}]?.(address, ticket); }`;
+  /** The main frame document's socket, held by its isolated world: asked for, then open. */
+  private socketTicket: { contextId: number; ticket: SocketTicket } | null = null;
+  private documentSocket: { contextId: number; socket: WebSocket } | null = null;
   private documentReady = false;
   private failedLoad = false;
   private viewport: Size = { width: 800, height: 600 };
@@ -132,6 +151,11 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     this.privileged = settings.privileged ?? false;
     this.ownPages = ownPageSet(settings.ownPages);
     this.scriptOrigins = new Set((settings.initScripts ?? []).flatMap((script) => (script.origin && script.origin !== 'file://' ? [script.origin] : [])));
+    const shellWorld = (settings.initScripts ?? []).filter((script) => script.world === 'isolated');
+    this.shellWorldServes = {
+      origins: new Set(shellWorld.flatMap((script) => (script.origin ? [script.origin] : []))),
+      anywhere: shellWorld.some((script) => !script.origin),
+    };
     this.pathGrant = env.pathCheck.grant((origin) => this.mayCheckPaths(origin));
     this.attached = this.attachLogged();
   }
@@ -232,10 +256,11 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     return this.destroyed;
   }
   send(name: string, payload?: unknown): void {
-    if (this.destroyed) return;
-    const text = JSON.stringify({ t: 'push', name, payload } satisfies Delivery);
-    if (this.documentReady) this.deliverToMainFrame(text);
-    else this.pendingPushes.push(text);
+    if (!this.destroyed) this.takePush(pushText(name, payload));
+  }
+  /** A push already serialised (the same text for every page it goes to). */
+  takePush(text: string): void {
+    if (!this.destroyed) this.outbox.push(text);
   }
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
@@ -270,7 +295,8 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     if (this.destroyed) return;
     this.destroyed = true;
     this.pathGrant.revoke();
-    this.pendingPushes = [];
+    this.outbox.close();
+    this.endSocket();
     this.emit('destroyed');
     this.removeAllListeners();
     void this.attached.then((a) => a?.page.close()).catch(() => {});
@@ -384,7 +410,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     on('Page.domContentEventFired', () => {
       if (this.failedLoad) return;
       this.documentReady = true;
-      for (const text of this.pendingPushes.splice(0)) this.deliverToMainFrame(text);
+      this.outbox.wake();
       this.emit('dom-ready');
     });
     on('Page.loadEventFired', () => {
@@ -412,9 +438,16 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       const frameId: string = context.auxData?.frameId ?? '';
       const world = context.auxData?.isDefault ? 'main' : context.name === SHELL_WORLD ? 'isolated' : 'other';
       this.contexts.set(context.id, { frameId, world, origin: context.origin });
+      if (world === 'isolated' && isMain(frameId) && this.documentTakesPushes()) this.askForSocket(context.id);
     });
-    on('Runtime.executionContextDestroyed', ({ executionContextId }) => void this.contexts.delete(executionContextId));
-    on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      this.endSocket(executionContextId);
+    });
+    on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.endSocket();
+    });
     on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === BINDING) this.received(payload, executionContextId);
     });
@@ -508,7 +541,7 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
         this.env.channel.deliverNotice({ name: message.name, payload: message.payload, sender: this.sender(info) });
         break;
       case 'request': {
-        const answer = (reply: Delivery) => this.deliver(contextId, JSON.stringify(reply));
+        const answer = (reply: Delivery) => this.outbox.answer(contextId, JSON.stringify(reply));
         this.env.channel.deliverRequest({ name: message.name, payload: message.payload, sender: this.sender(info) }).then(
           (value) => answer({ t: 'answer', id: message.id, ok: true, value }),
           (err: Error) => answer({ t: 'answer', id: message.id, ok: false, error: String(err?.message ?? err) }),
@@ -547,16 +580,74 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
     }
   }
 
-  private deliverToMainFrame(text: string): void {
+  /** Whether the main frame's document takes pushes: a privileged page's own file, or one its shell-world scripts serve. */
+  private documentTakesPushes(): boolean {
+    if (this.privileged && this.showsOwnPage()) return true;
+    const { origins, anywhere } = this.shellWorldServes;
+    return anywhere || origins.has(this.frameOrigin(this.mainFrameId));
+  }
+
+  /**
+   * The one world of the main frame's document that takes the page's pushes: its own
+   * scripts while they speak, else the shell's world where the page's scripts serve it.
+   */
+  private receiver(): Receiver {
+    if (!this.documentReady) return 'wait';
+    if (!this.documentTakesPushes()) return 'drop';
+    let shellWorld: number | null = null;
     for (const [id, info] of this.contexts) {
       if (info.frameId !== this.mainFrameId) continue;
-      if (info.world === 'isolated' || this.ownScriptsSpeak(info)) this.deliver(id, text);
+      if (this.ownScriptsSpeak(info)) return id;
+      if (info.world === 'isolated') shellWorld = id;
+    }
+    return shellWorld ?? 'drop';
+  }
+
+  /** The document's socket carries the batches of both worlds of the main frame. */
+  private socketOf(contextId: number): { socket: WebSocket; mark: string } | null {
+    const info = this.contexts.get(contextId);
+    if (!this.documentSocket || info?.frameId !== this.mainFrameId) return null;
+    return { socket: this.documentSocket.socket, mark: info.world === 'main' ? SOCKET_MARK.main : SOCKET_MARK.isolated };
+  }
+
+  /** Asks the main frame's isolated world to open the document's socket, with a ticket for this context alone. */
+  private askForSocket(contextId: number): void {
+    this.endSocket();
+    const ticket = this.env.sockets.expect((socket) => {
+      if (this.destroyed || this.socketTicket?.ticket !== ticket) return void socket.close();
+      this.socketTicket = null;
+      this.documentSocket = { contextId, socket };
+      socket.once('close', () => {
+        if (this.documentSocket?.socket === socket) this.documentSocket = null;
+      });
+      this.outbox.wake();
+    });
+    this.socketTicket = { contextId, ticket };
+    void this.callInPage(contextId, this.connectFunction, [this.env.sockets.url, ticket.ticket]);
+  }
+
+  /** Ends the document's socket (or the ask for it): of that context, or whichever. */
+  private endSocket(contextId?: number): void {
+    if (this.socketTicket && (contextId === undefined || this.socketTicket.contextId === contextId)) {
+      this.socketTicket.ticket.cancel();
+      this.socketTicket = null;
+    }
+    if (this.documentSocket && (contextId === undefined || this.documentSocket.contextId === contextId)) {
+      this.documentSocket.socket.close();
+      this.documentSocket = null;
     }
   }
 
-  private deliver(contextId: number, text: string): void {
-    const expression = `globalThis[${JSON.stringify(this.token)}]?.(${JSON.stringify(text)})`;
-    this.withCdp((cdp) => cdp.send('Runtime.evaluate', { contextId, expression }));
+  /**
+   * Calls a function in one of the page's contexts, with the values as its arguments; resolves
+   * when it has run there, or could not (the context or the page is gone).
+   */
+  private async callInPage(executionContextId: number, functionDeclaration: string, values: unknown[]): Promise<void> {
+    const attached = await this.attached;
+    if (!attached || this.destroyed) return;
+    await attached.cdp
+      .send('Runtime.callFunctionOn', { executionContextId, functionDeclaration, arguments: values.map((value) => ({ value })) })
+      .catch(() => {});
   }
 
   // ------------------------------------------------------------ helpers

@@ -5,10 +5,12 @@ import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { AppPathName, PageContents, Platform, ShellView, ShellWindow } from '../types';
-import { ChannelModel } from '../models/channel';
 import { DesktopShell } from '../models/desktopShell';
 import { BrowserHost, findChromium } from './browser';
+import { ChromiumChannel } from './channel';
 import type { ChromiumContents } from './contents';
+import { LoopbackEndpoint } from './loopback';
+import { PageSockets } from './pageSockets';
 import { PathCheckEndpoint } from './pathCheck';
 import { ChromiumSessions } from './session';
 import { readExtraTrust, trustedRoots } from './trust';
@@ -38,14 +40,16 @@ function onPath(name: string, env: Readonly<Record<string, string | undefined>>)
 
 export class ChromiumShell extends DesktopShell {
   readonly sessions: ChromiumSessions;
-  readonly channel = new ChannelModel();
+  readonly channel = new ChromiumChannel();
   readonly windows: ChromiumWindowSet;
   private readonly browsers: BrowserHost;
+  private readonly pathCheck: PathCheckEndpoint;
+  private readonly sockets: PageSockets;
   private closing: Promise<void> | null = null;
 
   private constructor(
     options: ChromiumShellOptions,
-    private readonly pathCheck: PathCheckEndpoint,
+    private readonly loopback: LoopbackEndpoint,
   ) {
     const env = options.env ?? { ...process.env };
     const argv = options.argv ?? [process.argv[1] ?? process.execPath, ...process.argv.slice(2)];
@@ -73,6 +77,8 @@ export class ChromiumShell extends DesktopShell {
       opener: options.opener !== undefined ? options.opener : underTest ? null : onPath('xdg-open', env),
     });
 
+    const pathCheck = (this.pathCheck = new PathCheckEndpoint(loopback));
+    const sockets = (this.sockets = new PageSockets(loopback));
     const trust = readExtraTrust(env.QORM_EXTRA_CA);
     this.browsers = new BrowserHost({
       executablePath: findChromium(env),
@@ -84,7 +90,7 @@ export class ChromiumShell extends DesktopShell {
     this.sessions = new ChromiumSessions({
       browsers: this.browsers,
       ca: trustedRoots(trust),
-      localTargets: () => [pathCheck.target],
+      localTargets: () => [loopback.target],
       downloadsFolder: () => this.app.getPath('downloads'),
     });
     this.windows = new ChromiumWindowSet(
@@ -94,6 +100,7 @@ export class ChromiumShell extends DesktopShell {
         clipboard: this.clipboard,
         operations: this.operations,
         pathCheck,
+        sockets,
         browserGone: (page) => this.browsers.browserGone(page),
         cannotRecover: (err) => this.cannotRecover(err),
       },
@@ -105,12 +112,12 @@ export class ChromiumShell extends DesktopShell {
 
   /** Makes the shell; it is ready at once, and each session's browser starts with its first page. */
   static async launch(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
-    const pathCheck = await PathCheckEndpoint.start();
+    const loopback = await LoopbackEndpoint.start();
     let shell: ChromiumShell;
     try {
-      shell = new ChromiumShell(options, pathCheck);
+      shell = new ChromiumShell(options, loopback);
     } catch (err) {
-      await pathCheck.close();
+      await loopback.close();
       throw err;
     }
     shell.app.markReady();
@@ -127,7 +134,9 @@ export class ChromiumShell extends DesktopShell {
     this.closing ??= (async () => {
       for (const window of this.windows.all()) window.destroy();
       await this.browsers.close();
-      await Promise.allSettled([...this.sessions.all().map((s) => s.close()), this.pathCheck.close(), this.releaseSingleInstanceLock()]);
+      this.pathCheck.close();
+      this.sockets.close();
+      await Promise.allSettled([...this.sessions.all().map((s) => s.close()), this.loopback.close(), this.releaseSingleInstanceLock()]);
     })();
     return this.closing;
   }

@@ -1,4 +1,4 @@
-// The loopback endpoint behind the synchronous local-path checks of a page's
+// The loopback endpoint's answers to the synchronous local-path checks of a page's
 // runtime (`pathExists`, `pathType`). Each page is given a key of its own, which
 // its runtime sends in a header; a key answers only for its page, and only for
 // the origins that page allows at that moment (its own page files while it
@@ -6,9 +6,9 @@
 // nothing.
 import { randomBytes } from 'node:crypto';
 import { existsSync, lstatSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { LocalPathType } from '../page';
+import type { LoopbackEndpoint } from './loopback';
 
 /** The header that carries a page's key. */
 export const PATH_CHECK_HEADER = 'x-qorm-path-key';
@@ -30,28 +30,13 @@ export interface PathCheckGrant {
 export class PathCheckEndpoint {
   private readonly grants = new Map<string, (origin: string) => boolean>();
 
-  private constructor(private readonly server: Server) {
-    server.on('request', (req, res) => this.answer(req, res));
-  }
-
-  static async start(): Promise<PathCheckEndpoint> {
-    const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    server.unref();
-    return new PathCheckEndpoint(server);
-  }
-
-  /** "127.0.0.1:<port>", the target the forwarding proxies always reach directly. */
-  get target(): string {
-    return `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  constructor(private readonly endpoint: LoopbackEndpoint) {
+    endpoint.server.on('request', (req, res) => this.answer(req, res));
   }
 
   /** What a page's runtime asks. */
   get url(): string {
-    return `http://${this.target}/`;
+    return `http://${this.endpoint.target}/`;
   }
 
   /** A key for one page, answering while `allows` says yes for the asking origin. */
@@ -61,10 +46,8 @@ export class PathCheckEndpoint {
     return { key, revoke: () => void this.grants.delete(key) };
   }
 
-  close(): Promise<void> {
+  close(): void {
     this.grants.clear();
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
   private answer(req: IncomingMessage, res: ServerResponse): void {

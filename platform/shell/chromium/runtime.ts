@@ -11,6 +11,14 @@
 // page globals they ask for, and builds the runtime for the page's own scripts
 // only in the main frame of a privileged page while that frame shows one of the
 // page's own page files: a new document elsewhere gets none.
+//
+// What main hands a world arrives as a batch (a JSON array of deliveries, in
+// the order main made them) through the world's delivery hook. A batch comes
+// through the page session, or over the document's socket: when main asks, the
+// isolated world of the main frame opens a WebSocket to the layer's loopback
+// endpoint and presents the one-time ticket main gave it. Each socket message
+// is one batch, marked for the isolated world ("i") or for the page's own
+// scripts ("m"), which the isolated world hands across the worlds as it came.
 
 export interface RuntimeConfig {
   /** The raw binding's name on the global. */
@@ -41,8 +49,17 @@ export type WireMessage =
   | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window'; userGesture: boolean }
   | { t: 'context-menu'; params: Record<string, unknown> };
 
-/** What main hands to the page through the delivery hook. */
+/** One thing main hands to a world; a batch is a JSON array of them. */
 export type Delivery = { t: 'push'; name: string; payload?: unknown } | { t: 'answer'; id: number; ok: boolean; value?: unknown; error?: string };
+
+/** A push as a world reads it: serialised once, whichever pages take it. */
+export const pushText = (name: string, payload: unknown): string => JSON.stringify({ t: 'push', name, payload } satisfies Delivery);
+
+/** The marks of a socket message: the world its batch is for. */
+export const SOCKET_MARK = { isolated: 'i', main: 'm' } as const;
+
+/** The isolated world's global that opens the document's socket (address, ticket), as `bootstrap` names it. */
+export const connectHook = (token: string) => `${token}:connect`;
 
 function bootstrap(config: RuntimeConfig): void {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -93,27 +110,27 @@ function bootstrap(config: RuntimeConfig): void {
     const listeners = new Map<string, Set<(payload: unknown) => void>>();
     const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
     let nextId = 1;
+    const take = (message: Delivery) => {
+      if (message.t === 'push') {
+        for (const listener of [...(listeners.get(message.name) ?? [])]) {
+          try {
+            listener(message.payload);
+          } catch (err) {
+            setTimeout(() => {
+              throw err;
+            });
+          }
+        }
+      } else {
+        const waiter = pending.get(message.id);
+        pending.delete(message.id);
+        if (message.ok) waiter?.resolve(message.value);
+        else waiter?.reject(new Error(message.error ?? 'request failed'));
+      }
+    };
     Object.defineProperty(scope, config.token, {
       enumerable: false,
-      value: (text: string) => {
-        const message = JSON.parse(text) as Delivery;
-        if (message.t === 'push') {
-          for (const listener of [...(listeners.get(message.name) ?? [])]) {
-            try {
-              listener(message.payload);
-            } catch (err) {
-              setTimeout(() => {
-                throw err;
-              });
-            }
-          }
-        } else {
-          const waiter = pending.get(message.id);
-          pending.delete(message.id);
-          if (message.ok) waiter?.resolve(message.value);
-          else waiter?.reject(new Error(message.error ?? 'request failed'));
-        }
-      },
+      value: (batch: string) => (JSON.parse(batch) as Delivery[]).forEach(take),
     });
     const check = (kind: 'exists' | 'type', path: string): unknown => {
       const xhr = new XMLHttpRequest();
@@ -306,10 +323,32 @@ function bootstrap(config: RuntimeConfig): void {
     emit('hello', {});
   }
 
+  /** Hands a batch to this world's runtime, through its hook as main would. */
+  const deliver = (batch: string) => (scope[config.token] as ((batch: string) => void) | undefined)?.(batch);
+
   if (config.world === 'isolated') {
     const runtime = makeRuntime();
     publishToMainWorld(runtime);
     scope[config.global] = Object.freeze(runtime);
+
+    // The document's socket, once main asks for it (main frame only). Nothing is
+    // sent on it but the ticket: what the page says goes over the binding, which
+    // names its sender. Should it fail, main goes on through the page session.
+    let socket: WebSocket | null = null;
+    Object.defineProperty(scope, `${config.token}:connect`, {
+      enumerable: false,
+      value: (address: string, ticket: string) => {
+        if (socket || !isTop) return;
+        socket = new WebSocket(address);
+        socket.onopen = () => socket!.send(ticket);
+        socket.onmessage = (event) => {
+          const data = String(event.data);
+          const batch = data.slice(1);
+          if (data[0] === 'm') document.dispatchEvent(new CustomEvent(eventName('batch'), { detail: batch }));
+          else deliver(batch);
+        };
+      },
+    });
 
     // No page opens a window of its own: its wish goes to main's window-open handler,
     // with whether the user was acting on the page, as the browser itself knows it.
@@ -383,7 +422,11 @@ function bootstrap(config: RuntimeConfig): void {
 
   receiveFromShellWorld();
   const ownPage = location.protocol === 'file:' && location.host === '' && config.ownPages.includes(location.pathname);
-  if (config.privileged && isTop && ownPage) scope[config.global] = Object.freeze(makeRuntime());
+  if (config.privileged && isTop && ownPage) {
+    scope[config.global] = Object.freeze(makeRuntime());
+    // The batches for this world that came over the isolated world's socket.
+    document.addEventListener(eventName('batch'), (event) => deliver(String((event as CustomEvent).detail)));
+  }
 }
 
 /** The script text that installs the runtime of one world. */

@@ -30,7 +30,7 @@ export interface SessionEnvironment {
   browsers: BrowserHost;
   /** CA list for an https upstream proxy. */
   ca: readonly string[];
-  /** Targets every forwarding proxy reaches directly. */
+  /** Targets the session's pages reach directly (and every forwarding proxy too). */
   localTargets: () => readonly string[];
   /** Where a download goes when the hook sets no path. */
   downloadsFolder: () => string;
@@ -113,7 +113,9 @@ export class ChromiumSession implements ShellSession {
   context(): Promise<BrowserContext> {
     if (this.contextPromise) return this.contextPromise;
     const made = this.forwarder.then(async (forwarder) => {
-      const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential });
+      // The layer's own endpoint is reached directly: a page's socket could not answer the proxy's challenge.
+      const direct = this.env.localTargets().join(',');
+      const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential, bypass: direct });
       // A context whose browser died is made anew (in a relaunched browser) on next use.
       context.once('close', () => {
         if (this.contextPromise !== made) return;

@@ -1,7 +1,8 @@
 // Main's end of the page channel: notices to every listener, requests to the one
-// handler. Each implementation delivers its pages' messages here with their sender.
+// handler. Each implementation delivers its pages' messages here with their sender,
+// and may push to many pages more cheaply than page by page.
 import { EventEmitter } from 'node:events';
-import type { ChannelMessage, ShellChannel } from '../types';
+import type { ChannelMessage, PageContents, ShellChannel } from '../types';
 
 export class ChannelModel implements ShellChannel {
   private readonly notice = new EventEmitter<{ message: [ChannelMessage] }>();
@@ -19,5 +20,8 @@ export class ChannelModel implements ShellChannel {
   }
   async deliverRequest(message: ChannelMessage): Promise<unknown> {
     return this.requestHandler ? await this.requestHandler(message) : undefined;
+  }
+  push(pages: Iterable<PageContents>, name: string, payload?: unknown): void {
+    for (const page of pages) if (!page.isDestroyed()) page.send(name, payload);
   }
 }

@@ -36,6 +36,8 @@ describe('SyncSocket.bufferWraper', () => {
     const cjk = frame('{"n":"栖岚"}');
     expect(cjk.readUInt32BE(0)).toBe(4 + 8 + 6 + 1);
     expect(cjk.subarray(4, -1).toString('utf8')).toBe('{"n":"栖岚"}');
+    // a character below 256 that is not ASCII still goes as its two UTF-8 bytes
+    expect(frame('{"n":"é"}').subarray(4, -1).toString('hex')).toBe(Buffer.from('{"n":"é"}').toString('hex'));
     expect(frame('').toString('hex')).toBe('0000000500');
   });
 });

@@ -214,9 +214,9 @@ describe('uploads', () => {
   };
   const wireId = (h: Harness, requestId: string) => `${h.bridge.pageUuid}:${requestId}`;
   const status = (h: Harness, requestId: string, task: Record<string, unknown>, taskId = 31) =>
-    h.push('transfer-task-status', { requestId: wireId(h, requestId), taskId, task: { id: taskId, uploadFile: { localPath: '/tmp/a.txt' }, ...task } });
+    h.push('transfer-task-status', [{ requestId: wireId(h, requestId), taskId, task: { id: taskId, uploadFile: { localPath: '/tmp/a.txt' }, ...task } }]);
   const progress = (h: Harness, requestId: string, transferred: number, total: number, taskId = 31) =>
-    h.push('transfer-task-progress', [{ requestId: wireId(h, requestId), taskId, transferred, total, speed: 10 }]);
+    h.push('transfer-task-progress', [[wireId(h, requestId), taskId, transferred, total]]);
 
   it('sends one upload request whose request id names this page, and builds it from the page call', () => {
     const h = bridgeHarness();
@@ -365,10 +365,13 @@ describe('uploads', () => {
     const [a, b] = [listening('a '), listening('b ')];
     pageA.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/a' }, listeners: a.listeners, requestId: 'upload_1' });
     pageB.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/b' }, listeners: b.listeners, requestId: 'upload_1' });
-    // Main sends each status to every tab.
-    for (const tab of [pageA, pageB])
-      tab.push('transfer-task-status', { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running', size: 1 } });
-    expect([...a.events, ...b.events].map(([name]) => name)).toEqual(['a onStart']);
+    // Main sends a report's statuses to every tab in one push.
+    const report = [
+      { requestId: wireId(pageA, 'upload_1'), taskId: 1, task: { id: 1, status: 'running' as const, size: 1 } },
+      { requestId: wireId(pageB, 'upload_1'), taskId: 2, task: { id: 2, status: 'paused' as const, size: 1 } },
+    ];
+    for (const tab of [pageA, pageB]) tab.push('transfer-task-status', report);
+    expect([...a.events, ...b.events].map(([name]) => name)).toEqual(['a onStart', 'b onAbort']);
   });
 
   it('task actions reach the upload task of a page item; an item without one sends no task id', () => {

@@ -464,7 +464,7 @@ describe('the web application bridge in chromium', () => {
 
   describe('uploads across the worlds', () => {
     const status = (window: ShellWindow, requestId: string, taskId: number, task: Record<string, unknown>) =>
-      push(window, 'transfer-task-status', { requestId, taskId, task: { id: taskId, uploadFile: { localPath: '/home/u/a.txt' }, ...task } as never });
+      push(window, 'transfer-task-status', [{ requestId, taskId, task: { id: taskId, uploadFile: { localPath: '/home/u/a.txt' }, ...task } as never }]);
 
     it("hands the page's listeners, given inside its request, every event of its own upload; two tabs on upload_1 hear only their own", async () => {
       const first = await openTab(bridgeUrl());
@@ -486,7 +486,7 @@ describe('the web application bridge in chromium', () => {
       for (const tab of [first, second]) {
         status(tab.window, firstId!, 5, { status: 'running' });
         status(tab.window, firstId!, 5, { status: 'running', size: 200 });
-        push(tab.window, 'transfer-task-progress', [{ requestId: firstId!, taskId: 5, transferred: 50, total: 200, speed: 1 }]);
+        push(tab.window, 'transfer-task-progress', [[firstId!, 5, 50, 200]]);
         status(tab.window, firstId!, 5, { status: 'successed', size: 200, finishTime: 1 });
       }
       expect(await callsAfter(first.window, first.page)).toEqual([

@@ -26,9 +26,13 @@ describe('the plausible engine', () => {
     expect(h.tray.currentTrayIcon).toBe('synced');
 
     writeFileSync(join(root, '报告.docx'), 'new');
-    await until(() => statuses.length === 3, 'progress and notification', 15_000);
-    expect(statuses.map((s) => s.action_type)).toEqual([204, 203, 204]);
-    expect(statuses[2]).toMatchObject({ finished_count: 1, error_count: 0, last_finished_file_name: '报告.docx' });
+    await until(() => statuses.length === 4, 'progress and notification', 15_000);
+    expect(statuses.map((s) => s.action_type)).toEqual([204, 203, 203, 204]);
+    expect(statuses[3]).toMatchObject({ finished_count: 1, error_count: 0, last_finished_file_name: '报告.docx' });
+    // Nothing is left waiting in the sync log once the batch has synced.
+    await until(() => h.manager.syncLog.left_task_count === 0, 'the empty progress');
+    expect(h.manager.syncLog.syncingItems).toEqual([]);
+    expect(h.tray.currentTrayIcon).toBe('synced');
     const done = logs.find((m) => m.action_type === 201) as { synced_items: { local_path: string; server_id: number }[] } | undefined;
     expect(done?.synced_items).toEqual([expect.objectContaining({ local_path: join(root, '报告.docx'), change_type: 'upload' })]);
     expect(h.notices()).toEqual([{ title: 'qorm cloud Sync', body: '“报告.docx” synced successfully' }]);

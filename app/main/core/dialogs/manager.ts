@@ -139,10 +139,8 @@ export class DialogManager {
 
   /** A push to the page of each open window under the keys; keys with no window are skipped. */
   sendToDialog<N extends PushName>(keys: string | readonly string[], name: N, payload: Payload<N>): void {
-    for (const key of typeof keys === 'string' ? [keys] : keys) {
-      const dialog = this.find(key);
-      if (dialog) this.router.push(dialog.window.contents, name, payload);
-    }
+    const pages = (typeof keys === 'string' ? [keys] : keys).flatMap((key) => this.find(key)?.window.contents ?? []);
+    this.router.pushToAll(pages, name, payload);
   }
 
   /** The window takes the given width and height, a missing one keeping its own. */

@@ -55,7 +55,7 @@ export interface LoginHandleOptions {
   client: LoginClient;
   /** This device's token. */
   deviceToken: string;
-  dialogs: Pick<DialogManager, 'closeAllDialogs' | 'closeDialog' | 'openAlert'>;
+  dialogs: Pick<DialogManager, 'closeAllDialogs' | 'closeDialog' | 'openAlert' | 'getDialog'>;
   exits: Pick<Exits, 'exitApp' | 'showRefreshTokenFailedAlert'>;
   /** The tray's signed-out menu goes up with the login window. */
   tray: { setupLoginTray(): void };
@@ -65,6 +65,8 @@ export interface LoginHandleOptions {
    * known and the computer passed the domain check. Both hold at once in this build.
    */
   startChecks?: () => Promise<boolean>;
+  /** The enterprise-selection window of multi-tenant builds, while it is open: reloaded with the login window. */
+  presignWindow?: () => ShellWindow | undefined;
   logoutTimeLimitMs?: number;
 }
 
@@ -105,6 +107,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   private readonly tray: LoginHandleOptions['tray'];
   private readonly request: (record: ApiRequest) => Promise<ApiReply>;
   private readonly logoutTimeLimitMs: number | undefined;
+  private readonly presignWindow: () => ShellWindow | undefined;
   private resolveInit!: () => void;
   /** The user whose tokens the token manager holds, when that is known. */
   private tokenOwner: string | undefined;
@@ -131,6 +134,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     this.tray = options.tray;
     this.request = options.request ?? apiRequest;
     this.logoutTimeLimitMs = options.logoutTimeLimitMs;
+    this.presignWindow = options.presignWindow ?? (() => undefined);
     this.initPromise = new Promise((resolve) => (this.resolveInit = resolve));
     this.registerPageMessages();
     const checks = options.startChecks ?? (() => Promise.resolve(true));
@@ -142,7 +146,7 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
         })
         .then((passed) => {
           if (passed) this.startSession();
-          else this.dialogs.openAlert({ space: 'check_domain_failed', onConfirm: () => void this.exits.exitApp() });
+          else this.refuseComputer();
         });
     }, 0);
   }
@@ -264,6 +268,8 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   reload(): void {
     const window = this.loginWindow;
     if (window && !window.isDestroyed()) window.contents.reload();
+    const presign = this.presignWindow();
+    if (presign && !presign.isDestroyed()) presign.contents.reload();
   }
 
   show(): void {
@@ -291,6 +297,23 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
   }
 
   // ------------------------------------------------------------ the session
+
+  /**
+   * The computer is not in the organisation's domain (or the check could not
+   * tell): the alert says so and the client ends however the alert goes away, so
+   * a domain-bound build never runs unchecked.
+   */
+  private refuseComputer(): void {
+    const space = 'check_domain_failed';
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      void this.exits.exitApp();
+    };
+    this.dialogs.openAlert({ space, onConfirm: end, onCancel: end });
+    this.dialogs.getDialog('alert', space)?.once('closed', end);
+  }
 
   private startSession(): void {
     tokenLog.info('[Login Handle] init token Manager, host: ', getSetting('API_HOST_URL'));

@@ -4,7 +4,7 @@ import { LogFile } from './logFile';
 import { Logger } from './logger';
 
 export { Logger } from './logger';
-export { MASK, maskSecrets, maskText, setLiveSecrets } from './mask';
+export { cutText, MASK, maskSecrets, maskText, setLiveSecrets } from './mask';
 
 export const DEFAULT_SIZE_LIMIT = 52428800;
 export const SMALL_SIZE_LIMIT = 5242880;

@@ -232,10 +232,19 @@ function isEmpty(value: unknown): boolean {
   return value === '' || value === null || value === undefined;
 }
 
+/** Whether a text may be a JSON record or list: bracketed at both ends (a log line's "[tag] …" is not, nor a cut text). */
+function bracketed(text: string): boolean {
+  const first = /\S/.exec(text)?.[0];
+  if (first !== '{' && first !== '[') return false;
+  let last = text.length - 1;
+  while (last > 0 && /\s/.test(text[last]!)) last--;
+  return text[last] === (first === '{' ? '}' : ']');
+}
+
 function maskString(text: string, walk: Walk, depth: number): string {
   const cut = cutText(text, Math.min(MAX_TEXT, Math.max(256, walk.chars)));
   walk.chars -= cut.length;
-  if (cut === text && /^\s*[[{]/.test(text)) {
+  if (cut === text && bracketed(text)) {
     try {
       return JSON.stringify(maskValue(JSON.parse(text), false, depth + 1, walk));
     } catch {

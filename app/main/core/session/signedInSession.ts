@@ -98,6 +98,8 @@ export type SessionEditorMaker = (links: SessionEditorLinks) => SessionOnlineEdi
 export interface SessionSyncUser {
   /** A whole number as text. */
   id: string;
+  /** The id as the account record gives it. */
+  accountId: number | string;
   name: string;
   enterpriseId: number | string | undefined;
 }
@@ -118,6 +120,8 @@ export interface SessionSyncLinks {
   mainWindow: () => ShellWindow | undefined;
   /** The session's online editor, which keeps the edited files still open. */
   onlineEditor: () => Pick<SessionOnlineEditor, 'updateOpenedFiles'> | undefined;
+  /** Local paths picked in the file manager to upload: they wait for the upload-target dialog's choice. */
+  selectedPaths: (paths: string[]) => void;
   toasts: Pick<Toasts, 'show'>;
   /** Relaunches the client and exits. */
   relaunch(): void;
@@ -129,7 +133,8 @@ export type SessionSyncMaker = (links: SessionSyncLinks) => SessionSync;
 /** The session's sync: the manager of the moment, made anew for a change of language; its engine outlives it. */
 export interface SessionSync {
   readonly manager: SessionSyncManager | undefined;
-  start(): unknown;
+  /** Makes the manager of the moment (which spawns the sync engine). */
+  initSyncManager(): unknown;
   replace(): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -156,7 +161,7 @@ export interface SignedInSessionOptions {
   /** Makes the user's global transfers (`startTransformManager`). */
   transfers: (start: TransferStart) => SessionTransfers;
   /** Makes the user's sync (the sync manager, which spawns the sync engine); it tells the editor of opened files. */
-  sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined) => SessionSync;
+  sync: (user: SessionSyncUser, onlineEditor: () => SessionOnlineEditor | undefined, selectedPaths: (paths: string[]) => void) => SessionSync;
   /** Makes the user's backup bridge (`createLocalSync`). */
   backup: (user: { userId: string; userName: string }) => SessionBackup;
   /** Makes the user's file migration; a build without the component has none. */
@@ -229,8 +234,19 @@ export class SignedInSession {
 
   private startSync(): void {
     const { user } = this.options;
-    this.sync = this.options.sync({ id: this.userId, name: String(user.name ?? ''), enterpriseId: user.enterprise_id }, () => this.editor);
-    this.sync.start();
+    this.sync = this.options.sync(
+      { id: this.userId, accountId: user.id, name: String(user.name ?? ''), enterpriseId: user.enterprise_id },
+      () => this.editor,
+      (paths) => this.selectForUpload(paths),
+    );
+    this.sync.initSyncManager();
+  }
+
+  /** The transfer manager takes the paths; the upload-target dialog's choice uploads them. */
+  private selectForUpload(paths: string[]): void {
+    const transfers = this.globalTransfers;
+    if (transfers) transfers.manager.selectedPathList = [...paths];
+    else log.warn('[Login Handle] paths picked to upload before the transfers were made: dropped');
   }
 
   // ------------------------------------------------------------ the signed-in objects

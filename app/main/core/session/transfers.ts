@@ -35,6 +35,8 @@ export interface SessionTransfers {
   transferLists(): Promise<TransferLists>;
   /** A page of a folder task's children. */
   childTasks(taskId: number, page: number): Promise<TransferRecord[]>;
+  /** The transfer manager: its `selectedPathList` holds the local paths picked in the file manager to upload. */
+  readonly manager: { selectedPathList: string[] };
 }
 
 /** The client's parts the global transfers are made with, beside their start. */

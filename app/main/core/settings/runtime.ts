@@ -70,6 +70,11 @@ export function getSetting<K extends keyof RuntimeSettings & string>(key: K): Ru
   return (Object.hasOwn(settings, key) ? settings[key] : undefined) as RuntimeSettings[K];
 }
 
+/** Whether the settings hold the key (upper-cased), even with no value. */
+export function hasSetting(key: string): boolean {
+  return Object.hasOwn(settings, key.toUpperCase());
+}
+
 /** Lays the record over the settings, its keys upper-cased; its values win. */
 export function mergeSettings(record: Readonly<Record<string, RuntimeValue>>): void {
   for (const [key, value] of Object.entries(record)) settings[key.toUpperCase()] = value;

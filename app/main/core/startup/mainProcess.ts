@@ -18,12 +18,14 @@ import { defaultClientConfig } from '@main/core/client/config';
 import { MachineIdProvider } from '@main/core/client/machineIds';
 import { applyProxy } from '@main/core/client/sessions';
 import { DialogManager, pageLanguageArgument } from '@main/core/dialogs';
+import { DomainManager } from '@main/core/domain';
 import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
 import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
+import { ProductInfo } from '@main/core/presign';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
 import {
@@ -35,7 +37,7 @@ import {
   type SessionSyncMaker,
   type SessionTransfersMaker,
 } from '@main/core/session';
-import { BUILD_PROFILE, serviceOrigins } from '@main/core/settings';
+import { BUILD_PROFILE, getBuildProfile, serviceOrigins } from '@main/core/settings';
 import { attempt, runSteps, type Step } from '@main/core/steps';
 import { openClientStores, readDeviceToken, type Stores } from '@main/core/stores';
 import { mainTexts } from '@main/core/texts';
@@ -344,9 +346,26 @@ export class MainProcess {
     log.info('[Index] device token:', { deviceToken });
   }
 
-  /** The login handle, with the post-login sequence; it restores the stored session or shows the login window. */
+  /**
+   * The login handle, with the post-login sequence; it restores the stored session or
+   * shows the login window once the enterprise is known and the computer passed the
+   * domain check.
+   */
   private makeLoginHandle(): void {
     const { store, enStore } = this.stores;
+    const productInfo = new ProductInfo({
+      router: this.router,
+      store,
+      client: this.client,
+      profile: getBuildProfile(),
+      userData: this.userData,
+      tray: this.tray,
+      exits: { quit: () => shell().app.quit(), relaunch: () => this.exits.relaunch() },
+      errorPageAddress: (failed) => errorPageAddress(errorPageFile(), failed),
+      windows: shell().windows,
+      platform: shell().host.platform,
+    });
+    const domain = new DomainManager({ profile: getBuildProfile(), utils: nativeAddon().Utils });
     const handle = new LoginHandle({
       router: this.router,
       store,
@@ -358,6 +377,8 @@ export class MainProcess {
       dialogs: this.dialogs,
       exits: this.exits,
       tray: this.tray,
+      startChecks: () => productInfo.loaded().then(() => domain.check()),
+      presignWindow: () => productInfo.window(),
     });
     this.made.loginHandle = handle;
     useHeaderSources({ session: () => handle.sessionHeaderFacts() });
@@ -412,7 +433,7 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
         }),
-      sync: (user, onlineEditor) =>
+      sync: (user, onlineEditor, selectedPaths) =>
         this.engines.sync({
           user,
           store: this.stores.store,
@@ -425,11 +446,9 @@ export class MainProcess {
           router: this.router,
           mainWindow: () => this.mainWindow(),
           onlineEditor,
+          selectedPaths,
           toasts: this.toasts,
-          relaunch: () => {
-            shell().app.relaunch();
-            void this.exits.exitApp();
-          },
+          relaunch: () => this.exits.relaunch(),
         }),
       transfers: (start) =>
         this.engines.transfers({

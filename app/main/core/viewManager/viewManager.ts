@@ -129,7 +129,11 @@ export class ViewManager extends EventEmitter<ViewManagerEvents> {
   }
 
   sendToAll<N extends PushName>(name: N, payload: Payload<N>): void {
-    for (const view of this.views.values()) this.options.router.push(view.contents, name, payload);
+    this.options.router.pushToAll(
+      [...this.views.values()].map((view) => view.contents),
+      name,
+      payload,
+    );
   }
 
   /** Sends to the selected tab's page; dropped when no tab is selected. */

@@ -64,7 +64,8 @@ export class SyncSocket extends EventEmitter<SyncSocketEvents> {
     const payloadBytes = Buffer.byteLength(json, 'utf8');
     const frame = Buffer.allocUnsafe(payloadBytes + FRAME_MIN_LENGTH);
     frame.writeUInt32BE(frame.length, 0);
-    frame.write(json, FRAME_HEADER_BYTES, 'utf8');
+    // A text of as many bytes as characters is ASCII, whose bytes are copied rather than encoded (large pushes are).
+    frame.write(json, FRAME_HEADER_BYTES, payloadBytes === json.length ? 'latin1' : 'utf8');
     frame[frame.length - 1] = 0;
     return frame;
   }

@@ -4,13 +4,14 @@
 // texts for the server and the reconnection requests reach whichever is there.
 import { log } from '@main/core/logs';
 import { RealtimeManager, type RealtimeManagerOptions } from './manager';
+import { lastActionIdOf } from './messages';
 
 /** What the channel asks of the sync manager. */
 export interface RealtimeSyncSide {
   /** The id of the last realtime action the engine accepted. */
   readonly lastActionId: number;
-  /** Hands one sync push, as JSON text, to the engine. */
-  broadcastRealtimeMessage(text: string): Promise<void>;
+  /** Hands one sync push, as JSON text, to the engine; `lastActionId`: the id of its list's last item, when already read. */
+  broadcastRealtimeMessage(text: string, lastActionId?: number | null): Promise<void>;
 }
 
 /** The sync manager's reports the channel follows. */
@@ -46,8 +47,9 @@ function startRealtimeChannel(syncManager: RealtimeSyncSide, options: RealtimeCh
   const channel = new RealtimeManager({ ...options, lastActionId: () => syncManager.lastActionId });
   putRealtimeChannel(channel);
   channel.init({
-    onSync: (message) => {
-      syncManager.broadcastRealtimeMessage(JSON.stringify(message)).catch((err: unknown) => log.error('[Realtime] relaying a push failed:', err));
+    // The push goes on as the text it came as, which is its JSON text: a large one is neither written nor read again.
+    onSync: (message, text) => {
+      syncManager.broadcastRealtimeMessage(text, lastActionIdOf(message)).catch((err: unknown) => log.error('[Realtime] relaying a push failed:', err));
     },
     onAdd: () => {},
   });

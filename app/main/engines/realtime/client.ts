@@ -65,7 +65,7 @@ export class RealtimeClient {
   private readonly options: RealtimeClientOptions;
   private readonly log: Pick<Logger, 'info' | 'warn' | 'error'>;
   private readonly maxPayload: number;
-  /** The next connection, or the next try of a refused answer. */
+  /** The next connection, or the next try of a refused login. */
   private retryTimer: NodeJS.Timeout | null = null;
   /** Set by the client's own close: nothing reconnects after it. */
   private ended = false;
@@ -195,7 +195,7 @@ export class RealtimeClient {
     this.reconnectLater();
   }
 
-  /** A refused answer is asked again later; with nothing to sign in with, the connection closes, which reconnects. */
+  /** A refused login is sent again later; with nothing to sign in with, the connection closes, which reconnects. */
   private askAgain(again: () => RealtimeMessage | null): void {
     const message = again();
     if (message) this.reply(message);

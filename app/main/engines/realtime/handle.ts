@@ -1,7 +1,11 @@
 // `RealtimeHandle` reads each message of the realtime server and builds the
-// replies: the login, the sync request and the ping answer. Sync and add pushes
-// go out as its events; so do an accepted login and a refused answer, which the
-// connection's owner times.
+// replies: the login, the sync request, the ping answer and the answer to a
+// refused latest action id. Sync and add pushes go out as its events; so do an
+// accepted login and a refused one, whose new try the connection's owner times.
+//
+// A push may list thousands of actions, and a server may send thousands of
+// pushes: each is logged in a bounded number of lines, and beyond its first
+// lines only the action ids are read.
 import { EventEmitter } from 'node:events';
 import { log as generalLog, type Logger } from '@main/core/logs';
 import {
@@ -18,15 +22,22 @@ import {
   type RealtimeMessage,
 } from './messages';
 
+/**
+ * The actions of one sync push that are looked at and logged one by one, and the
+ * most lines they write; the actions past them are read for their ids only and
+ * counted in one more line.
+ */
+export const ACTIONS_LOOKED_AT = 16;
+
 export interface RealtimeHandleEvents {
-  /** A sync push, whole, for the sync engine. */
-  sync: [message: RealtimeMessage];
+  /** A sync push for the sync engine: the message read, and the text it was read from. */
+  sync: [message: RealtimeMessage, text: string];
   add: [message: RealtimeMessage];
   /** The server took the login. */
   'login-accepted': [];
   /**
-   * The server refused a login or a latest-action-id answer: `again` builds what to
-   * send in its place when the owner decides to (null: nothing can be sent).
+   * The server refused the login: `again` builds the login to send in its place when
+   * the owner decides to (null: nothing to sign in with).
    */
   refused: [again: () => RealtimeMessage | null];
 }
@@ -76,7 +87,7 @@ export class RealtimeHandle extends EventEmitter<RealtimeHandleEvents> {
       case 'ping':
         return PING_ANSWER;
       case 'sync':
-        this.emit('sync', message);
+        this.emit('sync', message, text);
         this.readActions(message);
         return null;
       case 'login':
@@ -93,8 +104,8 @@ export class RealtimeHandle extends EventEmitter<RealtimeHandleEvents> {
           this.realtimeEventId = latest;
           return this.buildSyncRequest();
         }
-        this.emit('refused', () => LATEST_ACTION_ID_REQUEST);
-        return null;
+        // Answered as it is read, like every reply: the connection's back-off is not the server's business here.
+        return LATEST_ACTION_ID_REQUEST;
       }
       case 'logout':
         if (message.status_code === 0) this.log.info('[Real time] logout real time server successfully');
@@ -118,13 +129,32 @@ export class RealtimeHandle extends EventEmitter<RealtimeHandleEvents> {
       this.log.info('[Realtime Handle] need do full sync by action info');
       return;
     }
-    const list = Array.isArray(info.action_list) ? (info.action_list as RealtimeActionItem[]) : [];
+    const list = Array.isArray(info.action_list) ? (info.action_list as (RealtimeActionItem | null)[]) : [];
+    let looked = 0;
+    let lines = 0;
+    let idsOnly = 0;
     for (const item of list) {
-      if (!item || !isActionId(item.action_id)) continue;
-      if (item.action_id < this.realtimeEventId) this.log.info('[Realtime Handle] ignore action for action id is invalid');
-      if (item.need_full_sync) this.log.info('[Realtime Handle] need do full sync by concrete action');
-      if (item.dirty_flag === false || item.force_update === true) this.log.info('[Realtime Handle] receive realtime event server id', item.item_id);
-      this.realtimeEventId = item.action_id;
+      const id = item?.action_id;
+      if (!isActionId(id)) continue;
+      if (looked < ACTIONS_LOOKED_AT) {
+        looked++;
+        lines = this.logAction(item!, id, lines);
+      } else idsOnly++;
+      this.realtimeEventId = id;
     }
+    if (idsOnly > 0) this.log.info(`[Realtime Handle] ${idsOnly} more actions of this push read for their ids only`);
+  }
+
+  /** The lines of one action, while the push has written fewer than its bound; returns the push's count. */
+  private logAction(item: RealtimeActionItem, id: number, written: number): number {
+    const say = (...values: unknown[]) => {
+      if (written >= ACTIONS_LOOKED_AT) return;
+      written++;
+      this.log.info(...values);
+    };
+    if (id < this.realtimeEventId) say('[Realtime Handle] ignore action for action id is invalid');
+    if (item.need_full_sync) say('[Realtime Handle] need do full sync by concrete action');
+    if (item.dirty_flag === false || item.force_update === true) say('[Realtime Handle] receive realtime event server id', item.item_id);
+    return written;
   }
 }

@@ -15,7 +15,8 @@ const LAST_DISCOVERY_DELAY = 8;
 const MAX_DISCOVERY_DELAY = 60;
 
 export interface RealtimeHandlers {
-  onSync: (message: RealtimeMessage) => void;
+  /** A sync push: the message read, and the text it came as. */
+  onSync: (message: RealtimeMessage, text: string) => void;
   onAdd: (message: RealtimeMessage) => void;
 }
 
@@ -111,7 +112,7 @@ export class RealtimeManager {
   private makeClient(uri: string): RealtimeClient {
     const client = new RealtimeClient(uri, this.options);
     const handlers = this.handlers!;
-    client.messageHandle.on('sync', (message) => handlers.onSync(message));
+    client.messageHandle.on('sync', (message, text) => handlers.onSync(message, text));
     client.messageHandle.on('add', (message) => handlers.onAdd(message));
     return client;
   }

@@ -1,7 +1,7 @@
 // The realtime server's vocabulary: one JSON object per WebSocket text message,
 // {action, status_code, action_info}. Builders of what the client sends, the
 // reading of what it receives, and the log form of both.
-import { MASK } from '@main/core/logs';
+import { cutText, MASK } from '@main/core/logs';
 import { isRecord } from '@shared/guards';
 
 export type RealtimeAction = 'login' | 'logout' | 'sync' | 'ping' | 'latest_action_id' | 'add';
@@ -46,7 +46,10 @@ export const syncRequest = (actionId: number): RealtimeMessage => ({ action: 'sy
 
 export const PING_ANSWER: RealtimeMessage = Object.freeze({ action: 'ping', status_code: 0 });
 
-/** Asked again after a refused "latest_action_id": the server names its latest id once more. */
+/**
+ * The answer to a refused "latest_action_id": the last action id seen is kept, and
+ * the server is asked once more, with nothing of its own.
+ */
 export const LATEST_ACTION_ID_REQUEST: RealtimeMessage = Object.freeze({ action: 'latest_action_id', action_info: {} });
 
 /** An action id is kept only as a whole number; anything else is no id. */
@@ -80,5 +83,11 @@ export function loggable(message: RealtimeMessage): RealtimeMessage {
   return { ...message, action_info: { ...info, device_id: info.device_id ? MASK : info.device_id } };
 }
 
-/** The same for a text: a `device_id` field of a JSON text is masked. */
-export const loggableText = (text: string): string => text.replace(/("device_id"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
+/** A received text is logged this long at most: a push of thousands of actions must not fill the log. */
+export const LOGGED_TEXT_MAX = 500;
+
+/**
+ * The same for a text, cut to its bound: a `device_id` field of a JSON text is
+ * masked, also one whose value the cut left open.
+ */
+export const loggableText = (text: string): string => cutText(text, LOGGED_TEXT_MAX).replace(/("device_id"\s*:\s*)"(?:[^"\\]|\\.)*"?/g, `$1"${MASK}"`);

@@ -9,7 +9,7 @@ import type { ProxySettings } from '@shared/clientSettings';
 import type { FrameLogger } from '@main/engines/frame';
 import type { EngineReply } from './link';
 import type { SyncMessage, SyncStatusData } from './actions';
-import type { SyncTexts } from './notices';
+import type { EngineItemId, SyncTexts } from './notices';
 import type { SyncApi } from './syncApi';
 import type { SyncSettings } from './settings';
 import type { ManagerTimers } from './timers';
@@ -17,6 +17,8 @@ import type { ManagerTimers } from './timers';
 export interface SyncUser {
   /** A whole number as text: it names the store keys. */
   id: string;
+  /** The user's id as the service's account record gives it (a number there): what the engine is told. */
+  accountId: number | string;
   name: string;
   enterpriseId: number | string | undefined;
 }
@@ -141,8 +143,8 @@ export interface SyncContext {
   syncStatusCode: number;
   /** The engine asked what to do with a locally deleted item. */
   markDeleteNode(): void;
-  addLockFile(serverId: number): Promise<EngineReply>;
-  removeLockFile(serverId: number): Promise<EngineReply>;
+  addLockFile(serverId: EngineItemId): Promise<EngineReply>;
+  removeLockFile(serverId: EngineItemId): Promise<EngineReply>;
   syncPath4Client(): string;
   setSyncValue(key: string, value: unknown): Promise<void>;
   updateSyncSettings(key: string, value: unknown): void;

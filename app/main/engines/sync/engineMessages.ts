@@ -7,7 +7,17 @@ import type { SyncSocket } from '@main/engines/frame';
 import { isRecord } from '@shared/guards';
 import { SyncActionType as A, type SyncMessage, type SyncRecord } from './actions';
 import type { SyncContext } from './context';
-import { completionNotice, getRometeUrl, lockNoticeTitle, lockResultKey, reasonText, unlockResultKey, wholeNumberId } from './notices';
+import {
+  completionNotice,
+  engineItemId,
+  getRometeUrl,
+  lockNoticeTitle,
+  lockResultKey,
+  reasonText,
+  unlockResultKey,
+  wholeNumberId,
+  type EngineItemId,
+} from './notices';
 import { finishedTimeKey, syncStatusDataKey } from './settings';
 
 /** Conflict and duplicate-name notices wait this long after the last report of their kind. */
@@ -251,10 +261,17 @@ export class EngineMessages {
       sync.dialogs.openDialog('select-dialog', { query: { upload_type: paths.some(isFolder) ? 'folder' : 'file' } });
       return;
     }
+    if (code === A.SYNC_LOCK_FILE || code === A.SYNC_UNLOCK_FILE) {
+      // The id goes back to the engine as it came; it enters no address here.
+      const id = engineItemId(message.server_id);
+      if (id === undefined) sync.log.warn('[Sync Manager] lock action dropped: no item id', code, message.server_id);
+      else if (code === A.SYNC_LOCK_FILE) sync.dialogs.openConfirm({ space: 'lock', query: { id }, onConfirm: () => void this.lockFile(id) });
+      else void this.unlockFile(id);
+      return;
+    }
     const id = wholeNumberId(message.server_id);
     const url = getRometeUrl(sync.runtime.hostUrl, message.server_id, message.item_type);
-    const needsId = code === A.SYNC_LOCK_FILE || code === A.SYNC_UNLOCK_FILE;
-    if (url === undefined || (needsId && id === undefined)) {
+    if (url === undefined) {
       sync.log.warn('[Sync Manager] menu action dropped: the item id is not a whole number', code, message.server_id);
       return;
     }
@@ -270,16 +287,10 @@ export class EngineMessages {
       case A.SYNC_CHECK_VERSION:
         sync.tabs.requestNewTab(`${url}?tab=version`);
         return;
-      case A.SYNC_LOCK_FILE:
-        sync.dialogs.openConfirm({ space: 'lock', query: { id: id! }, onConfirm: () => void this.lockFile(id!) });
-        return;
-      case A.SYNC_UNLOCK_FILE:
-        void this.unlockFile(id!);
-        return;
     }
   }
 
-  async lockFile(serverId: number): Promise<void> {
+  async lockFile(serverId: EngineItemId): Promise<void> {
     const { sync } = this;
     sync.log.info('lock file:', serverId);
     const key = lockResultKey(await sync.addLockFile(serverId));
@@ -287,15 +298,18 @@ export class EngineMessages {
     sync.client.showNormalNotification({ title: sync.runtime.appName, content });
   }
 
-  private async lockedByText(serverId: number): Promise<string> {
+  /** The lock owner's words; the file's information is asked for by a whole-number id only. */
+  private async lockedByText(serverId: EngineItemId): Promise<string> {
     const { texts: t, api } = this.sync;
-    const reply = await api.fileInfo(serverId);
+    const id = wholeNumberId(serverId);
+    if (id === undefined) return t.text('lockFailedPleaseRetry');
+    const reply = await api.fileInfo(id);
     const item = isRecord(reply) && reply.success !== false && isRecord(reply.item) ? reply.item : undefined;
     const owner = item && isRecord(item.lock_user) ? item.lock_user : undefined;
     return owner ? t.text('fileIsLockedByOthers', [String(owner.name ?? ''), String(owner.login ?? '')]) : t.text('lockFailedPleaseRetry');
   }
 
-  async unlockFile(serverId: number): Promise<void> {
+  async unlockFile(serverId: EngineItemId): Promise<void> {
     const { sync } = this;
     sync.log.info('unlock file:', serverId);
     const key = unlockResultKey(await sync.removeLockFile(serverId));

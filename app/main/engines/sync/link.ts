@@ -16,7 +16,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, normalize } from 'node:path';
-import { syncLog } from '@main/core/logs';
+import { cutText, syncLog } from '@main/core/logs';
 import { getInstallDir, getUserDataDir } from '@main/core/paths';
 import { getSetting } from '@main/core/settings';
 import { SyncSocket, engineFrameLimit, type EngineMessage, type FrameFault, type FrameLogger } from '@main/engines/frame';
@@ -38,6 +38,9 @@ export const RESTART_DELAY_MAX_MS = 60_000;
 export const HEALTHY_MS = 60_000;
 /** The engine's connections at once. */
 export const MAX_ENGINE_CONNECTIONS = 8;
+/** A request's texts are logged this long at most; so many of the pending ids are named. */
+const LOGGED_TEXT_MAX = 500;
+const LOGGED_IDS_MAX = 5;
 /** Refused connections are logged at most once in this while, with their count. */
 const REFUSAL_LOG_MS = 1000;
 const LOOPBACK = '127.0.0.1';
@@ -296,12 +299,19 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     if (socket !== this.sender && code !== SYNC_DELETE_LOCAL_NODE) socket.send({ success: true });
   }
 
+  /**
+   * Only connections of the engine this link started get here, so whichever of them
+   * names itself last is the request connection. The replies still owed on the one
+   * before can no longer be matched by order: those requests end at their time limits.
+   */
   private takeRequestSignal(socket: SyncSocket): void {
-    // The first connection to name itself is the engine we started; the requests,
-    // and the secrets some of them carry, go to it alone.
-    if (this.sender) {
-      this.log.warn('[Sync Manager] request signal ignored: the request socket is already named');
+    if (socket === this.sender) {
+      this.log.warn('[Sync Manager] request signal ignored: this connection is the request socket already');
       return;
+    }
+    if (this.sender) {
+      this.log.warn('[Sync Manager] the engine names another request socket; requests waiting on the first:', this.requestIds.length);
+      this.requestIds = [];
     }
     this.sender = socket;
     socket.on('failure', (error) => this.log.error('[Sync Manager] send message get error:', error));
@@ -330,11 +340,11 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
     const id = randomUUID();
     const sender = this.sender;
     if (sender?.writable) {
-      this.log.info('[Sync Manager] send message to sync process: ', message);
+      this.log.info('[Sync Manager] send message to sync process: ', loggableRequest(message));
       sender.send(message);
       this.requestIds.push(id);
     }
-    this.log.info('uuid: ', id, '| action_type: ', message.action_type, this.requestIds);
+    this.log.info('uuid: ', id, '| action_type: ', message.action_type, loggableIds(this.requestIds));
     return this.generatePromise(id, options);
   }
 
@@ -434,6 +444,20 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
       this.later(ms, end);
     });
   }
+}
+
+/** A request as its log line shows it: long texts (a realtime push of thousands of actions) cut to a bound. */
+function loggableRequest(message: EngineRequest): EngineRequest {
+  let copy: EngineRequest | undefined;
+  for (const [key, value] of Object.entries(message)) {
+    if (typeof value === 'string' && value.length > LOGGED_TEXT_MAX) (copy ??= { ...message })[key] = cutText(value, LOGGED_TEXT_MAX);
+  }
+  return copy ?? message;
+}
+
+/** The pending ids as a log line shows them: the oldest few, and how many there are when there are more. */
+function loggableIds(ids: readonly string[]): readonly string[] {
+  return ids.length <= LOGGED_IDS_MAX ? ids : [...ids.slice(0, LOGGED_IDS_MAX), `… ${ids.length} pending`];
 }
 
 /** Listens on the first free loopback port from `first` upward. */

@@ -37,13 +37,13 @@ import type {
 } from './context';
 import { EngineMessages } from './engineMessages';
 import { SyncLink, type EngineReply, type SyncLinkOptions } from './link';
-import type { SyncTexts } from './notices';
+import type { EngineItemId, SyncTexts } from './notices';
 import { registerSyncPageRequests, type SyncPageHandlers } from './pages';
 import { extensionPatterns, ignorePatternsOf } from './root';
 import { RootChoice } from './rootChoice';
 import { judgePagePatch, readSyncSettings, syncSettingsKey, syncStatusDataKey, type SyncSettings } from './settings';
 import type { SyncApi } from './syncApi';
-import { SyncLogMonitor, type SyncLogPages } from './syncLog';
+import { SyncLogMonitor, SyncReadyState, type SyncLogPages } from './syncLog';
 import { SyncServiceKeeper, type CommandRunner } from './syncService';
 import { ManagerTimers } from './timers';
 import { LivenessCheck } from './watchdogs';
@@ -255,7 +255,7 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
         conflict_path,
         sync_status: this.syncSettings.syncStatus,
         enterprise_id: this.user.enterpriseId,
-        user_id: this.user.id,
+        user_id: this.user.accountId,
         user_name: this.user.name,
         headers: this.api.headers(),
         client_config: this.clientConfig,
@@ -270,7 +270,8 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
 
     const reply = await answered;
     this.log.info('smart sync init info:', reply);
-    if (this.ended) return;
+    // A request socket named since then has had an initialisation of its own.
+    if (this.ended || this.link.sender !== socket) return;
     // The link's restarts back off (2 s, doubling to 60 s): a refusing engine is not restarted at once.
     if (reply.success !== true) void this.link.rebootSmartSync();
     this.report('init-answered', reply);
@@ -393,8 +394,8 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
   }
 
   /** Hands one realtime push to the engine; the last action id it accepts is kept. */
-  broadcastRealtimeMessage(text: string): Promise<void> {
-    return this.realtime.broadcastRealtimeMessage(text);
+  broadcastRealtimeMessage(text: string, lastActionId?: number | null): Promise<void> {
+    return this.realtime.broadcastRealtimeMessage(text, lastActionId);
   }
 
   addForceLockFile(serverId: number, path: string): Promise<EngineReply> {
@@ -405,19 +406,19 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     return this.link.sendMsg({ action_type: A.SYNC_REMOVE_FORCE_LOCK_FILE, file: { path, server_id: serverId } });
   }
 
-  addLockFile(serverId: number): Promise<EngineReply> {
+  addLockFile(serverId: EngineItemId): Promise<EngineReply> {
     return this.link.sendMsg({ action_type: A.SYNC_ADD_LOCK_FILE, server_id: serverId });
   }
 
-  removeLockFile(serverId: number): Promise<EngineReply> {
+  removeLockFile(serverId: EngineItemId): Promise<EngineReply> {
     return this.link.sendMsg({ action_type: A.SYNC_REMOVE_LOCK_FILE, server_id: serverId });
   }
 
-  lockFile(serverId: number): Promise<void> {
+  lockFile(serverId: EngineItemId): Promise<void> {
     return this.messages.lockFile(serverId);
   }
 
-  unlockFile(serverId: number): Promise<void> {
+  unlockFile(serverId: EngineItemId): Promise<void> {
     return this.messages.unlockFile(serverId);
   }
 
@@ -507,6 +508,7 @@ export class SyncManager extends EventEmitter<SyncManagerEvents> implements Sync
     this.timers.end();
     this.liveness.close();
     this.serviceKeeper.close();
+    this.realtime.close();
     return Promise.all([closed, this.syncLog.close()]).then(() => undefined);
   }
 }
@@ -516,6 +518,6 @@ function emptyDoingLogs(): SyncMessage {
   return {
     action_type: A.SYNC_DOING_LOGS,
     syncing_status: { total_upload_speed: 0, total_download_speed: 0, syncing_item_list: [], left_task_count: 0, left_task_size: 0 },
-    syncing_ready_state: 'syncing',
+    syncing_ready_state: SyncReadyState.SYNCING,
   };
 }

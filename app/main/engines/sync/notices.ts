@@ -68,7 +68,16 @@ export function unlockResultKey(reply: EngineResult): TextKey {
   return reply.error_code === 'user_cannot_unlock_file' ? 'userCannotUnlockFile' : 'unlockFailedPleaseRetry';
 }
 
-/** An engine id as a whole number, or undefined when it is none. */
+/** An item's id as the engine sent it: it goes back to the engine unchanged (text stays text). */
+export type EngineItemId = string | number;
+
+/** The engine's id of an item as it sent it, when it is one: a text that is not blank, or a finite number. */
+export function engineItemId(value: unknown): EngineItemId | undefined {
+  if (typeof value === 'string') return value.trim() ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** An engine id as a whole number, for an address or a request path; undefined when it is none. */
 export function wholeNumberId(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^\d+$/.test(text) ? Number(text) : undefined;

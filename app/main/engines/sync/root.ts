@@ -2,7 +2,7 @@
 // paths compared by segment, the facts of a candidate from the drive list, the
 // refusals of a candidate in their order, and the ignore patterns.
 import { posix, win32 } from 'node:path';
-import type { Drive } from '@platform/native';
+import type { Drive, DriveMountpoint } from '@platform/native';
 import type { SyncPathInfo } from '@shared/channels/sync';
 
 export type { SyncPathInfo } from '@shared/channels/sync';
@@ -50,22 +50,58 @@ export function samePath(a: string, b: string, platform: Platform): boolean {
 
 /**
  * The facts of a candidate from the drive list. On Windows a mountpoint holds the
- * path when the path begins with it; elsewhere every mountpoint of a real drive
- * counts as holding it.
+ * path when the path begins with it. Elsewhere the volume that holds a path is its
+ * longest mountpoint, virtual ones included: a path under /proc or /sys is on no
+ * system drive, and only that volume's file system and root count.
  */
 export function syncPathInfoOf(path: string, drives: readonly Drive[], platform: Platform): SyncPathInfo {
   const info: SyncPathInfo = { isOnSystemDrive: false, isRootPath: false, isFAT32Disk: false };
   const normalize = pathsOf(platform).normalize;
-  for (const mountpoint of drives.filter((drive) => !drive.isVirtual).flatMap((drive) => drive.mountpoints)) {
-    if (platform === 'win32') {
-      const head = mountpoint.path.replace(/[\\/]+$/, '').toLowerCase();
-      if (!path.toLowerCase().startsWith(head)) continue;
-    }
+  const mark = (mountpoint: DriveMountpoint) => {
     info.isOnSystemDrive = true;
     if (mountpoint.filesystemName === 'FAT32') info.isFAT32Disk = true;
     if (samePath(normalize(mountpoint.path), normalize(path), platform)) info.isRootPath = true;
+  };
+  if (platform !== 'win32') {
+    const holder = holdingMountpoint(path, drives, platform);
+    if (holder && !holder.virtual) mark(holder.mountpoint);
+    return info;
+  }
+  for (const mountpoint of drives.filter((drive) => !drive.isVirtual).flatMap((drive) => drive.mountpoints)) {
+    const head = mountpoint.path.replace(/[\\/]+$/, '').toLowerCase();
+    if (path.toLowerCase().startsWith(head)) mark(mountpoint);
   }
   return info;
+}
+
+function holdingMountpoint(path: string, drives: readonly Drive[], platform: Platform): { mountpoint: DriveMountpoint; virtual: boolean } | undefined {
+  let holder: { mountpoint: DriveMountpoint; virtual: boolean; depth: number } | undefined;
+  for (const drive of drives) {
+    for (const mountpoint of drive.mountpoints) {
+      if (!isSameOrInside(path, mountpoint.path, platform)) continue;
+      const depth = segments(mountpoint.path, platform).length;
+      if (!holder || depth > holder.depth) holder = { mountpoint, virtual: drive.isVirtual, depth };
+    }
+  }
+  return holder;
+}
+
+/**
+ * The path with every link in it resolved: the longest part of it that exists,
+ * through `realpath` (undefined where it cannot), followed by the rest as it is.
+ */
+export function throughLinks(path: string, platform: Platform, realpath: (path: string) => string | undefined): string {
+  if (!path) return path;
+  const paths = pathsOf(platform);
+  const rest: string[] = [];
+  for (let at = paths.resolve(path); ;) {
+    const real = realpath(at);
+    if (real !== undefined) return rest.length ? paths.join(real, ...rest.reverse()) : real;
+    const up = paths.dirname(at);
+    if (up === at) return paths.resolve(path);
+    rest.push(paths.basename(at));
+    at = up;
+  }
 }
 
 export interface CandidateFacts {

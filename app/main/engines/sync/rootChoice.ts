@@ -1,11 +1,23 @@
 // Choosing a sync root or connecting an existing folder: the picker, the
 // refusals in their order, the candidate offered to the pages and taken back
 // once, moving an existing folder aside, and the root the service remembers.
-import { existsSync, mkdirSync } from 'node:fs';
+// Every path is judged through its links, as what it leads to: a link to a
+// drive root or into the current root is refused as its target would be.
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { renameWithSuffix } from '@main/core/utils';
 import type { CandidateRoot, SyncContext } from './context';
-import { absoluteRoot, factsVerdict, isStrictlyInside, placeRefusal, samePath, syncPathInfoOf, type RootRefusal, type SyncPathInfo } from './root';
+import {
+  absoluteRoot,
+  factsVerdict,
+  isStrictlyInside,
+  placeRefusal,
+  samePath,
+  syncPathInfoOf,
+  throughLinks,
+  type RootRefusal,
+  type SyncPathInfo,
+} from './root';
 
 /** A refused or cancelled choice opens the picker again this much later. */
 export const REPICK_DELAY_MS = 500;
@@ -26,9 +38,15 @@ export class RootChoice {
 
   constructor(private readonly sync: SyncContext) {}
 
-  /** The stored root, absolute, or "". */
+  /** The stored root, absolute and through its links, or "". */
   private currentRoot(): string {
-    return absoluteRoot(this.sync.syncSettings.syncPath || '', this.sync.platform);
+    return this.resolved(this.sync.syncSettings.syncPath || '');
+  }
+
+  /** A path made absolute, with its links resolved as far as it exists. */
+  private resolved(path: string): string {
+    const { platform } = this.sync;
+    return throughLinks(absoluteRoot(path, platform), platform, realPath);
   }
 
   /** A page's request to choose a root: with the connect flag an existing folder, else a new root. */
@@ -36,18 +54,25 @@ export class RootChoice {
     return connect ? this.selectSyncPath(true) : this.checkOldPath();
   }
 
-  /** A new root: the picker when a root is stored (even a lost one), else first the root the service remembers. */
+  /**
+   * A new root: the picker when a root is stored (even a lost one), else first the
+   * root the service remembers, offered only when it passes what a folder picked to
+   * connect must pass.
+   */
   async checkOldPath(): Promise<void> {
     const { sync } = this;
     if (sync.syncSettings.syncPath) return this.selectSyncPath(false);
     const remembered = await sync.api.syncConfig();
     const path = remembered?.sync_path;
     if (typeof path !== 'string' || !path || !isAbsolute(path)) return this.selectSyncPath(false);
+    const root = this.resolved(path);
+    const info = await this.judge(root, true);
+    if (!info) return;
     const id = remembered?.device_notification_id;
     sync.dialogs.openConfirm({
       space: 'has_old_space',
       onConfirm: () => {
-        const proceed = () => void this.connectRemembered(absoluteRoot(path, sync.platform));
+        const proceed = () => void this.connectRemembered(root, info);
         if (typeof id === 'string' && id) sync.report('device-notification-id', id, proceed);
         else proceed();
       },
@@ -55,16 +80,12 @@ export class RootChoice {
     });
   }
 
-  private async connectRemembered(path: string): Promise<void> {
-    const info = await this.checkSyncPathInfo(path);
+  private async connectRemembered(path: string, info: SyncPathInfo): Promise<void> {
     if (!existsSync(path)) {
       this.sync.dialogs.openDialog('sync-error');
       return;
     }
-    // A drive root is no root to connect, wherever it comes from.
-    const { refusal } = factsVerdict(info, true);
-    if (refusal) this.refuse(refusal);
-    else await this.connectPathAsSyncPath(path, info);
+    await this.connectPathAsSyncPath(path, info);
   }
 
   async selectSyncPath(connect = false): Promise<void> {
@@ -95,8 +116,21 @@ export class RootChoice {
 
   private async judgeChoice(chosen: string, connect: boolean): Promise<void> {
     const { sync } = this;
-    const candidate = absoluteRoot(connect ? chosen : join(chosen, sync.runtime.syncFolderName), sync.platform);
+    const candidate = this.resolved(connect ? chosen : join(chosen, sync.runtime.syncFolderName));
     sync.log.info('[Sync Manager] user select path info', { chosen, candidate, connect });
+    const info = await this.judge(candidate, connect);
+    if (!info) return;
+    sync.log.info('[Sync Manager] sync path can be set as sync Folder:', candidate, info);
+    this.offered = { path: candidate, info, connect };
+    sync.report('candidate-root', { path: candidate, info: { ...info }, connect });
+  }
+
+  /**
+   * The refusals of a candidate (through its links), in their order, each shown;
+   * its facts when none ends the choice.
+   */
+  private async judge(candidate: string, connect: boolean): Promise<SyncPathInfo | null> {
+    const { sync } = this;
     const placed = placeRefusal({
       candidate,
       current: this.currentRoot(),
@@ -107,18 +141,16 @@ export class RootChoice {
     });
     if (placed) {
       this.refuse(placed);
-      return;
+      return null;
     }
     const info = await this.checkSyncPathInfo(candidate);
     const { warning, refusal } = factsVerdict(info, connect);
     if (warning) this.refuse(warning);
     if (refusal) {
       this.refuse(refusal);
-      return;
+      return null;
     }
-    sync.log.info('[Sync Manager] sync path can be set as sync Folder:', candidate, info);
-    this.offered = { path: candidate, info, connect };
-    sync.report('candidate-root', { path: candidate, info: { ...info }, connect });
+    return info;
   }
 
   /**
@@ -144,7 +176,7 @@ export class RootChoice {
       this.confirmSelect('not_supper');
       return;
     }
-    const lostRootAgain = sync.syncPathNoLongerExits && samePath(path, sync.syncSettings.syncPath || '', sync.platform);
+    const lostRootAgain = sync.syncPathNoLongerExits && samePath(path, this.currentRoot(), sync.platform);
     if (exists && !lostRootAgain) {
       sync.dialogs.openConfirm({
         space: 'select_sync_path',
@@ -227,5 +259,14 @@ export class RootChoice {
 
   private repickLater(): void {
     this.sync.timers.later(REPICK_DELAY_MS, () => void this.selectSyncPath(false));
+  }
+}
+
+/** The path with its links resolved, or undefined where nothing is. */
+function realPath(path: string): string | undefined {
+  try {
+    return realpathSync.native(path);
+  } catch {
+    return undefined;
   }
 }

@@ -10,12 +10,11 @@ import { SyncManager } from './manager';
 import { runningSyncDesktop, runningSyncRuntime } from './running';
 import { serviceSyncApi } from './syncApi';
 import type { EngineFailureCounter } from './watchdogs';
-import { SyncWiring, type SyncWiringOptions } from './wiring';
+import { SyncWiring } from './wiring';
 
 export interface SignedInSyncOptions extends SessionSyncLinks {
   /** One for the whole process: it outlives the sessions. */
   engineFailures: EngineFailureCounter;
-  selectedPaths?: SyncWiringOptions['selectedPaths'];
 }
 
 /**
@@ -41,7 +40,7 @@ function trayWithLog(tray: SyncTray): SyncTray {
   };
 }
 
-/** The session's sync wiring; `start()` makes the manager, which spawns the engine. */
+/** The session's sync wiring; `initSyncManager()` makes the manager, which spawns the engine. */
 export function signedInSync(options: SignedInSyncOptions): SyncWiring {
   const desktop = runningSyncDesktop(options.mainWindow);
   const tray = trayWithLog(options.tray);
@@ -51,7 +50,7 @@ export function signedInSync(options: SignedInSyncOptions): SyncWiring {
     dialogs: options.dialogs,
     loginHandle: options.loginHandle,
     onlineEditor: options.onlineEditor,
-    ...(options.selectedPaths && { selectedPaths: options.selectedPaths }),
+    selectedPaths: options.selectedPaths,
     log,
     realtime: {
       session: options.loginHandle,

@@ -17,6 +17,12 @@ export const SyncLogLimit = {
   SYNCED_LOG_MAX_SIZE: 50,
 } as const;
 
+/** What an in-progress message's `syncing_ready_state` says the engine does: detecting (in one of its sub-states) or syncing. */
+export const SyncReadyState = {
+  DETECTING: 'detecting',
+  SYNCING: 'syncing',
+} as const;
+
 /** The sub-states of detecting: a ready state whose upper-cased text names one lists no items. */
 export const DetectingState = {
   DETECTING: 'detecting',

@@ -8,7 +8,11 @@
 // Every operation on a path (open, insert, close) runs after the ones asked
 // before it, by whichever sync log asked: a new sync log opens the files once
 // the old one has written what it was given and closed them.
-import { open, stat, type FileHandle } from 'node:fs/promises';
+//
+// The files are opened without following a link: a link in a file's place
+// (to anywhere the user can write, or cannot) is set aside like a damaged file.
+import { constants } from 'node:fs';
+import { lstat, open, type FileHandle } from 'node:fs/promises';
 import type { FrameLogger } from '@main/engines/frame';
 import { renameWithSuffix } from '@main/core/utils';
 
@@ -31,6 +35,9 @@ const PADDING = new Set([0x00, 0x09, 0x0d, 0x20]);
 const ZEROS = Buffer.alloc(CHUNK_BYTES);
 
 const allZero = (data: Buffer, start: number, end: number) => data.compare(ZEROS, 0, end - start, start, end) === 0;
+
+/** Read and appended, made when missing, never through a link (where the system knows the flag). */
+const OPEN_FLAGS = constants.O_RDWR | constants.O_APPEND | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0);
 
 export type StoreRecord = { _id: string; [field: string]: unknown };
 
@@ -315,10 +322,10 @@ export class SyncLogFile {
   }
 }
 
-/** The size of what is at the path: undefined when nothing is, infinite when it is no file. */
+/** The size of what is at the path: undefined when nothing is, infinite when it is no file (a link included). */
 async function sizeOf(path: string): Promise<number | undefined> {
   try {
-    const info = await stat(path);
+    const info = await lstat(path);
     return info.isFile() ? info.size : Number.POSITIVE_INFINITY;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
@@ -336,7 +343,7 @@ type Read = { handle: FileHandle; records: StoreRecord[]; scan: Scan } | { error
 async function openAndRead(path: string, keep: number): Promise<Read> {
   let handle: FileHandle | undefined;
   try {
-    handle = await open(path, 'a+');
+    handle = await open(path, OPEN_FLAGS);
     return { handle, ...(await readNewest(handle, keep)) };
   } catch (error) {
     await handle?.close().catch(() => undefined);
@@ -365,7 +372,7 @@ async function openFile(path: string, keep: number, log: FrameLogger): Promise<O
     } else {
       return { records: read.records, handle: read.handle, openLine: read.scan.openLine };
     }
-    return { records: [], handle: await open(path, 'a+'), openLine: false };
+    return { records: [], handle: await open(path, OPEN_FLAGS), openLine: false };
   } catch (err) {
     log.error('[SyncLog Monitor] open file error:', path, err);
     return { records: [], handle: undefined, openLine: false };

@@ -59,8 +59,8 @@ export class SyncWiring extends EventEmitter<SyncWiringEvents> {
     return this.current;
   }
 
-  /** `initSyncManager`: makes the user's manager and wires its reports. */
-  start(): SyncManager {
+  /** Makes the user's manager and wires its reports. */
+  initSyncManager(): SyncManager {
     const { user, log } = this.options;
     log.info('[Index] start init sync manager.', user.id, user.name);
     const manager = this.options.makeManager();
@@ -73,7 +73,7 @@ export class SyncWiring extends EventEmitter<SyncWiringEvents> {
   /** A change of language: the manager closes (its engine goes on) and a new one is made. */
   async replace(): Promise<SyncManager> {
     await this.close();
-    return this.start();
+    return this.initSyncManager();
   }
 
   /** Ends the manager and every subscription of it. */

@@ -1,10 +1,11 @@
 // Where the global transfer manager's reports go: every status and progress
 // report to the transfer window; a page's own tasks, by the request id in their
-// `additionalInfo`, to every tab (and their status to the file-share dialog);
-// every top-level status to the Office bridge; the running count to every tab;
-// a toast and the service's error word of an ended task to the selected tab.
+// `additionalInfo`, to every tab (and their status to the file-share dialog),
+// one push a report, built once for all of them; every top-level status to the
+// Office bridge; the running count to every tab; a toast and the service's
+// error word of an ended task to the selected tab.
 import type { Payload, PushName } from '@shared/channels';
-import type { TransferTaskProgress, TransferToast } from '@shared/channels/transfers';
+import type { TransferTaskProgress, TransferTaskStatus, TransferToast } from '@shared/channels/transfers';
 import type { TransferError, TransferItemType, TransferProgress, TransferRecord, TransferStatus } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
 import type { TransferLog } from './log';
@@ -71,24 +72,25 @@ export class TransferPushes {
 
   private status(taskIds: number[], tasks: (TransferRecord | null)[]): void {
     this.pages.toDialog(TRANSFER_WINDOW, 'transfer-list-status', { taskIds, tasks });
+    const tagged: TransferTaskStatus[] = [];
     taskIds.forEach((taskId, i) => {
       const task = tasks[i];
       if (!task || task.parentId) return;
       const requestId = this.requestIdOf(taskId, task.additionalInfo);
-      if (requestId !== null) {
-        this.pages.toTabs('transfer-task-status', { requestId, taskId, task });
-        this.pages.toDialog(FILE_SHARE_DIALOG, 'transfer-task-status', { requestId, taskId, task });
-      }
+      if (requestId !== null) tagged.push({ requestId, taskId, task });
       this.office?.(taskId, task);
     });
+    if (tagged.length === 0) return;
+    this.pages.toTabs('transfer-task-status', tagged);
+    this.pages.toDialog(FILE_SHARE_DIALOG, 'transfer-task-status', tagged);
   }
 
   private progress(progresses: TransferProgress[]): void {
     this.pages.toDialog(TRANSFER_WINDOW, 'transfer-list-progress', progresses);
     const tagged: TransferTaskProgress[] = [];
-    for (const [taskId, transferred, total, speed, info] of progresses) {
+    for (const [taskId, transferred, total, , info] of progresses) {
       const requestId = this.requestIdOf(taskId, info);
-      if (requestId !== null) tagged.push({ requestId, taskId, transferred, total, speed });
+      if (requestId !== null) tagged.push([requestId, taskId, transferred, total]);
     }
     if (tagged.length) this.pages.toTabs('transfer-task-progress', tagged);
   }

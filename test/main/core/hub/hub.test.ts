@@ -70,6 +70,7 @@ function transfersStandIn() {
     setAuthToken: vi.fn(),
     updateProxy: vi.fn(),
     destroyTransform: vi.fn(),
+    manager: { selectedPathList: [] },
   } satisfies SessionTransfers;
 }
 

@@ -118,8 +118,8 @@ export interface LoginHarness {
   journal: string[];
   /** Makes the global transfers of a sign-in (none by default). */
   makeTransfers: (start: TransferStart) => SessionTransfers;
-  /** Makes the handle (the start goes on after a 0 ms timer) and subscribes the fan-outs. */
-  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void> }): LoginHandle;
+  /** Makes the handle (the start goes on after a 0 ms timer, and its checks) and subscribes the fan-outs. */
+  start(options?: { postLogin?: (handle: LoginHandle) => void | Promise<void>; startChecks?: () => Promise<boolean> }): LoginHandle;
   /** The page of the login window. */
   loginPage(): MemoryPage;
   loginWindow(): ShellWindow | undefined;
@@ -223,7 +223,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     makeEditor: () => {
       throw new Error('no online editor in this test');
     },
-    start({ postLogin } = {}) {
+    start({ postLogin, startChecks } = {}) {
       handle = new LoginHandle({
         router,
         store,
@@ -235,6 +235,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         exits,
         tray,
         request: api.request,
+        ...(startChecks && { startChecks }),
         loginCallBack:
           postLogin ??
           ((h) => {
@@ -257,7 +258,7 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
     async settle(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    makeSync: () => ({ manager: undefined, start() {}, replace: async () => {}, close: async () => {} }),
+    makeSync: () => ({ manager: undefined, initSyncManager() {}, replace: async () => {}, close: async () => {} }),
     makeBackup: () => ({ updateHeader() {}, destroy() {} }),
   };
   return harness;
@@ -304,7 +305,7 @@ export function recordSessionParts(h: LoginHarness): void {
       get manager() {
         return manager;
       },
-      start: () => {
+      initSyncManager: () => {
         const methods = {
           updateHeader: true,
           updateClientConfig: true,
@@ -325,7 +326,9 @@ export function recordSessionParts(h: LoginHarness): void {
   };
   h.makeTransfers = (start) => {
     const methods = { setAuthToken: true, updateProxy: true, handleAction: true, transferLists: true, childTasks: true } as const;
-    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {});
+    const transfers = recorder<Omit<SessionTransfers, 'destroyTransform'>>(journal, `transfers ${start.userId}`, methods, {
+      manager: { selectedPathList: [] },
+    });
     return { ...transfers, destroyTransform: () => void journal.push('destroy transfers') };
   };
   h.makeMigration = () =>

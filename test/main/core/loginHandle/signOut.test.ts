@@ -144,6 +144,7 @@ describe('signing out', () => {
       destroyTransform() {
         throw new Error('stuck');
       },
+      manager: { selectedPathList: [] },
     });
     await signedIn(h);
     h.journal.length = 0;

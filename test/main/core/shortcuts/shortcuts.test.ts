@@ -131,7 +131,7 @@ describe('a change of language while signed in', () => {
           const manager = sync.manager;
           return manager && { ...manager, syncSettings: { syncStatus: syncOn, syncPath: ROOT } };
         },
-        start: () => sync.start(),
+        initSyncManager: () => sync.initSyncManager(),
         replace: () => sync.replace(),
         close: () => sync.close(),
       };

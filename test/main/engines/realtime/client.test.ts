@@ -55,6 +55,19 @@ describe('realtime client: login, sync request, ping', () => {
     expect(client.reconnectDelay).toBe(2);
   });
 
+  it('answers a refused latest action id at once, on the same connection; the next reconnection still waits 2 s', async () => {
+    const { it: client, synced } = connectClient(h);
+    await synced();
+    h.realtime.pushLatestActionId(1);
+    // No timer moves: the answer goes as it is made, and the server's answer to it asks for the actions.
+    expect(await h.realtime.waitForAction('latest_action_id')).toEqual({ action: 'latest_action_id', action_info: {} });
+    await synced(2);
+    expect(client.reconnectDelay).toBe(2);
+    h.realtime.drop();
+    await until(() => client.ws === null);
+    await expectAttemptAfter(h, 2000);
+  });
+
   it('reads text that is not JSON as nothing, and drops a message over the size limit, then reconnects', async () => {
     const { it: client, synced } = connectClient(h, { maxMessageBytes: 4096 });
     await synced();

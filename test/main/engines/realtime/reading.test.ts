@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { lastActionIdKey, RealtimeHandle, RealtimeRelay, serverAddressOf, type RealtimeMessage } from '@main/engines/realtime';
+import { ACTIONS_LOOKED_AT } from '@main/engines/realtime/handle';
+import { ACTION_ID_WRITE_MS } from '@main/engines/realtime/relay';
 
 describe('the server address of a discovery reply', () => {
   it.each([
@@ -55,12 +57,7 @@ describe('reading the server messages', () => {
       { action: 'sync', action_info: { execute: 1, action_id: 9 } },
       [],
     ],
-    [
-      'a refused latest action id is asked for again',
-      { action: 'latest_action_id', status_code: 1 },
-      null,
-      [`refused:${text({ action: 'latest_action_id', action_info: {} })}`],
-    ],
+    ['a refused latest action id is answered at once', { action: 'latest_action_id', status_code: 1 }, { action: 'latest_action_id', action_info: {} }, []],
     ['a sync push goes to the sync handler', { action: 'sync', action_info: { action_list: [] } }, null, ['sync']],
     ['an add push goes to the add handler', { action: 'add' }, null, ['add']],
     ['a logout is only logged', { action: 'logout', status_code: 0 }, null, []],
@@ -101,6 +98,12 @@ describe('reading the server messages', () => {
     ['reads nothing without action info', undefined, 2, ['receive invalid action info']],
     ['reads nothing when a full sync is needed', { full_sync_needed: true, action_list: [{ action_id: 50 }] }, 2, ['need do full sync by action info']],
     ['skips items without a whole-number id', { action_list: [{ action_id: '12' }, { action_id: 4.5 }, null, { action_id: -1 }, { item_id: 3 }] }, 2, []],
+    [
+      'of many actions looks at the first ones, and reads only the ids of the rest',
+      { action_list: Array.from({ length: 40 }, (_, i) => ({ action_id: 10 + i, dirty_flag: false, item_id: i })) },
+      49,
+      [...Array.from({ length: ACTIONS_LOOKED_AT }, (_, i) => `receive realtime event server id ${i}`), '24 more actions of this push read for their ids only'],
+    ],
   ])('a sync push %s', (_case, info, eventId, logged) => {
     const { handle, lines } = handleOf();
     handle.realtimeEventId = 2;
@@ -143,6 +146,23 @@ describe('the relay of pushes to the sync engine', () => {
     ['a stored fraction', 3.5, 0],
   ])('starts from %s', (_case, stored, start) => {
     expect(relayOf(stored).relay.lastActionId).toBe(start);
+  });
+
+  it('writes the last id at once, then at most once a second however many pushes come, and what is left when it closes', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { relay, store } = relayOf(30);
+    const writes: unknown[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => (writes.push(value), set(key, value));
+    for (let id = 41; id <= 45; id++) await relay.broadcastRealtimeMessage(push(id), id);
+    expect([relay.lastActionId, writes]).toEqual([45, [41]]);
+    await vi.advanceTimersByTimeAsync(ACTION_ID_WRITE_MS);
+    expect(writes).toEqual([41, 45]);
+    await relay.broadcastRealtimeMessage(push(46), 46);
+    relay.close();
+    expect(writes).toEqual([41, 45, 46]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

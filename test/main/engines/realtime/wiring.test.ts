@@ -25,7 +25,7 @@ it("lives from the answered initialisation to the manager's close, relaying both
     log: { info() {}, warn() {}, error() {} },
     realtime: channelOptions(h),
   });
-  const manager = wiring.start();
+  const manager = wiring.initSyncManager();
   const engine = await sync.engine();
   await engine.nextRequest(101);
   expect(await h.realtime.waitForAction('sync')).toEqual({ action: 'sync', action_info: { execute: 1, action_id: 12 } });

@@ -250,15 +250,28 @@ describe('dialogs, locks and questions', () => {
     expect(new Set(h.normalNotices.map((n) => n.title))).toEqual(new Set(['qorm cloud']));
   });
 
-  it('asks before locking from the file-manager menu; unlocks at once', async () => {
-    const h = await started();
-    await h.send({ action_type: 262, server_id: 9, item_type: 'file' });
-    await h.send({ action_type: 263, server_id: 10, item_type: 'file' });
-    expect(await h.engine.nextRequest(114)).toEqual({ action_type: 114, server_id: 10 });
-    const [lock] = h.dialogs.of('lock');
-    expect(lock!.options.query).toEqual({ id: 9 });
-    lock!.options.onConfirm!();
-    expect(await h.engine.nextRequest(113)).toEqual({ action_type: 113, server_id: 9 });
+  it.each([
+    { code: 262, id: '10', sent: '{"action_type":113,"server_id":"10"}', fileInfo: [10] },
+    { code: 262, id: 10, sent: '{"action_type":113,"server_id":10}', fileInfo: [10] },
+    { code: 262, id: 'f-2002', sent: '{"action_type":113,"server_id":"f-2002"}', fileInfo: [] },
+    { code: 263, id: '10', sent: '{"action_type":114,"server_id":"10"}', fileInfo: [] },
+    { code: 263, id: 'f-2002', sent: '{"action_type":114,"server_id":"f-2002"}', fileInfo: [] },
+  ])('menu $code with id $id: the engine gets $sent back; only a whole number asks for the file', async ({ code, id, sent, fileInfo }) => {
+    const h = await started({ script: { runs: [{ connections: 2, replies: { '113': { body: { success: false, error_code: 'file_already_locked' } } } }] } });
+    const asked: number[] = [];
+    h.api.fileInfo = async (fileId) => {
+      asked.push(fileId);
+      return localFailure('down');
+    };
+    await h.send({ action_type: code, server_id: id, item_type: 'file' });
+    if (code === 262) {
+      const [lock] = h.dialogs.of('lock');
+      expect(lock!.options.query).toEqual({ id });
+      lock!.options.onConfirm!();
+    }
+    expect(JSON.stringify(await h.engine.nextRequest(code === 262 ? 113 : 114))).toBe(sent);
+    await until(() => h.normalNotices.length === 1, 'the result notice');
+    expect(asked).toEqual(fileInfo);
   });
 
   it('passes on opened files, realtime texts and an expired token; titles lock notices by the files', async () => {

@@ -27,7 +27,7 @@ import type { EngineScript } from '@peers/syncEngine/script';
 import { letGo, useMemoryShell } from '../../../helpers/memoryShell';
 import { engineControl, engineDataDir, installDir, removeWhenGone, type EngineControl } from '../../../peers/syncEngine/standIn';
 
-export const USER = { id: '5021', name: '测试用户', enterpriseId: 301 };
+export const USER = { id: '5021', accountId: 5021, name: '测试用户', enterpriseId: 301 };
 export const HOST = 'https://qorm.example';
 export const SECRET_TOKEN = 'auth-token-that-must-not-be-logged';
 /**

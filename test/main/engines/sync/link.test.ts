@@ -15,7 +15,7 @@ import {
 import { socketOwner } from '@platform/native/socketOwner';
 import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
-import { engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
+import { engineControl, engineDataDir, ensureStandInBuilt, installDir, readRecord, received, removeWhenGone } from '../../../peers/syncEngine/standIn';
 
 const BASE_PORT = 62019;
 
@@ -152,31 +152,40 @@ describe('SyncLink against the stand-in engine', () => {
     expect(link.requestIds).toEqual([]);
   });
 
-  it('acknowledges messages on other connections except 270, and ignores a second request signal', async () => {
-    const { link, dataDir, events, texts } = await connected({
+  it('acknowledges messages on other connections except 270; a request signal there names a new request socket', async () => {
+    const { link, dataDir, events } = await connected({
       runs: [
         {
           connections: 2,
           steps: [
             { do: 'signal', socket: 0 },
             { do: 'wait', ms: 50 },
-            { do: 'signal', socket: 1 },
             { do: 'send', socket: 1, messages: [{ action_type: 208, folder_create_items: [] }, { action_type: 999 }] },
             { do: 'send', socket: 1, messages: [{ action_type: 270, resource_type: 'file', path: '/s/a.txt' }] },
             { do: 'send', socket: 0, messages: [{ action_type: 203, syncing_status: {} }] },
           ],
+          replies: { '102': { drop: true } },
         },
       ],
     });
     await vi.waitFor(() => expect(events.messages).toHaveLength(3));
     expect(events.messages.map((m) => (m as { action_type: number }).action_type).sort()).toEqual([203, 208, 270]);
-    expect(events.requestSockets).toBe(1);
-    expect(texts()).toContain('[Sync Manager] request signal ignored: the request socket is already named');
-
     expect(await link.sendMsg({ action_type: 108, headers: {} })).toEqual({ success: true, seq: 1 });
-    // acknowledgements of the second signal, 208 and the code without handler; none for 270
-    await vi.waitFor(() => expect(received(dataDir, 0, 1)).toEqual([{ success: true }, { success: true }, { success: true }]));
+    // acknowledgements of 208 and of the code without handler; none for 270
+    await vi.waitFor(() => expect(received(dataDir, 0, 1)).toEqual([{ success: true }, { success: true }]));
     expect(received(dataDir, 0, 0)).toEqual([{ action_type: 108, headers: {} }]);
+
+    // A request the first socket never answers is left to its time limit; the second socket takes the next ones in order.
+    const unanswered = link.sendMsg({ action_type: 102, sync_status: true }, { timeout: 0.3 });
+    const named = once(link, 'request-socket');
+    const engine = await engineControl(dataDir);
+    onTestFinished(() => engine.close());
+    await engine.send([{ action_type: 199 }], { socket: 1 });
+    await named;
+    expect(link.requestIds).toEqual([]);
+    expect(await link.sendMsg({ action_type: 114, server_id: 1 })).toEqual({ success: true, seq: 1 });
+    expect(await unanswered).toEqual(TIMEOUT_REPLY);
+    expect(received(dataDir, 0, 1).at(-1)).toEqual({ action_type: 114, server_id: 1 });
   });
 
   it('drops a reply with no request; a timed-out request still takes its late reply, so the next gets its own', async () => {

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { RESTART_DELAY_MAX_MS, RESTART_DELAY_MS } from '@main/engines/sync/link';
-import { ensureStandInBuilt, readRecord } from '../../../peers/syncEngine/standIn';
+import { ensureStandInBuilt, readRecord, received } from '../../../peers/syncEngine/standIn';
 import { SECRET_TOKEN, USER, makeHarness, tempFolder, until, useFakeClock } from './harness';
 
 beforeAll(ensureStandInBuilt, 60_000);
@@ -40,7 +40,8 @@ describe('the engine start', () => {
       conflict_path: `${root}_conflict_path`,
       sync_status: true,
       enterprise_id: 301,
-      user_id: USER.id,
+      // the id as the account record gives it: a number
+      user_id: 5021,
       user_name: USER.name,
       headers: { 'Auth-Token': SECRET_TOKEN },
       space_type_id_to_path: [{ space: 1, path: '/old' }],
@@ -81,6 +82,36 @@ describe('the engine start', () => {
     expect(init).toMatchObject({ monitor_path: '', conflict_path: '', sync_status: true });
     expect((init.client_config as { ignore_pattern: string[] }).ignore_pattern).toEqual(['.*\\.bak$', '^keep$']);
     await expect(engine.nextRequest(undefined, 300)).rejects.toThrow(/nothing came/);
+  });
+
+  it('initialises the engine again on a second connection that names itself; a late answer on the first is acknowledged', async () => {
+    const h = makeHarness({
+      script: {
+        runs: [
+          {
+            connections: 2,
+            steps: [
+              { do: 'signal', socket: 0 },
+              { do: 'wait', ms: 100 },
+              { do: 'signal', socket: 1 },
+            ],
+            replies: { '101': [{ delayMs: 400 }, {}] },
+          },
+        ],
+      },
+    });
+    const answers: unknown[] = [];
+    h.manager.on('init-answered', (reply) => answers.push(reply));
+    const engine = await h.engine();
+    await engine.nextRequest(101);
+    await engine.nextRequest(101);
+    // the late answer on the first connection is a message there, and only the second answer counts
+    await until(() => received(h.dataDir, 0, 0).length === 2, 'the acknowledgement');
+    expect(received(h.dataDir, 0, 0)).toEqual([expect.objectContaining({ action_type: 101 }), { success: true }]);
+    expect(received(h.dataDir, 0, 1)).toEqual([expect.objectContaining({ action_type: 101 })]);
+    await until(() => answers.length === 1, 'the answer on the second connection');
+    expect(answers).toEqual([{ success: true, seq: 1 }]);
+    expect(h.manager.link.sockets).toHaveLength(2);
   });
 
   it('restarts after a refused initialisation 2 s later, doubling to 60 s, until one is accepted', async () => {

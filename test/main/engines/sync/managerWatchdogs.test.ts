@@ -75,7 +75,7 @@ describe('a sync manager with its sync log and watchdogs', () => {
       log: quiet,
       engineFailures: { counter, showToast: (options) => (toasts.push(options.content), { destroy() {} }), relaunch: vi.fn() },
     });
-    wiring.start();
+    wiring.initSyncManager();
     await harnesses[0]!.engine();
     await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS);
     await vi.advanceTimersByTimeAsync(ALIVE_CHECK_INTERVAL_MS + CHECK_TIMEOUT_MS);

@@ -1,7 +1,7 @@
 // Choosing a sync root: paths compared by segment on linux and win32, the facts
 // of a candidate from a scripted drive list, and the choice itself on temporary
 // folders with a scripted folder picker and the stand-in engine.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import * as utils from '@main/core/utils';
@@ -64,15 +64,17 @@ describe('where a candidate may go', () => {
     expect(syncPathInfoOf(path, windowsDrives, 'win32')).toEqual(info);
   });
 
-  it('off Windows every real mountpoint holds a path', () => {
+  it('off Windows the longest mountpoint holds a path; under a virtual one it is on no system drive', () => {
     const drives = [
       { isVirtual: false, mountpoints: [{ path: '/', filesystemName: 'ext4' }] },
       { isVirtual: false, mountpoints: [{ path: '/media/usb', filesystemName: 'FAT32' }] },
       { isVirtual: true, mountpoints: [{ path: '/proc', filesystemName: 'proc' }] },
     ];
-    expect(syncPathInfoOf('/home/u/x', drives, 'linux')).toEqual({ isOnSystemDrive: true, isRootPath: false, isFAT32Disk: true });
-    expect(syncPathInfoOf('/media/usb/', drives, 'linux')).toMatchObject({ isRootPath: true });
-    expect(syncPathInfoOf('/proc', drives.slice(2), 'linux')).toEqual({ isOnSystemDrive: false, isRootPath: false, isFAT32Disk: false });
+    expect(syncPathInfoOf('/home/u/x', drives, 'linux')).toEqual({ isOnSystemDrive: true, isRootPath: false, isFAT32Disk: false });
+    expect(syncPathInfoOf('/media/usb/', drives, 'linux')).toEqual({ isOnSystemDrive: true, isRootPath: true, isFAT32Disk: true });
+    expect(syncPathInfoOf('/media/usbx', drives, 'linux')).toEqual({ isOnSystemDrive: true, isRootPath: false, isFAT32Disk: false });
+    expect(syncPathInfoOf('/proc/self', drives, 'linux')).toEqual({ isOnSystemDrive: false, isRootPath: false, isFAT32Disk: false });
+    expect(syncPathInfoOf('/', drives, 'linux')).toMatchObject({ isRootPath: true });
   });
 });
 
@@ -185,7 +187,7 @@ describe('choosing a new root', () => {
     useFakeClock();
     const parent = tempFolder('qorm-parent-');
     const h = await choosing();
-    h.drives.splice(0, h.drives.length, { isVirtual: false, mountpoints: [{ path: '/media/usb', filesystemName: 'FAT32' }] });
+    h.drives.push({ isVirtual: false, mountpoints: [{ path: parent, filesystemName: 'FAT32' }] });
     await h.pick(parent);
     expect(h.dialogs.calls.map((c) => c.options.query)).toEqual([]);
     h.drives.splice(0, h.drives.length, { isVirtual: true, mountpoints: [{ path: '/', filesystemName: 'overlay' }] });
@@ -302,15 +304,13 @@ describe('the picker', () => {
 
 describe('the root the service remembers', () => {
   it.each([
-    { case: 'a folder that is there', exists: true, root: false, outcome: 'connected' },
-    { case: 'a drive root', exists: true, root: true, outcome: 'not_root' },
-    { case: 'a folder that is gone', exists: false, root: false, outcome: 'sync-error' },
-  ])('offered and confirmed, $case is $outcome', async ({ exists, root, outcome }) => {
+    { case: 'a folder that is there', exists: true, outcome: 'connected' },
+    { case: 'a folder that is gone', exists: false, outcome: 'sync-error' },
+  ])('offered and confirmed, $case is $outcome', async ({ exists, outcome }) => {
     const base = tempFolder('qorm-remembered-');
     const remembered = join(base, 'synced');
     if (exists) mkdirSync(remembered);
     const h = await choosing();
-    if (root) h.drives.push({ isVirtual: false, mountpoints: [{ path: remembered, filesystemName: 'ext4' }] });
     h.api.remembered = { sync_path: remembered, device_notification_id: 'dn-77' };
     const ids: string[] = [];
     h.manager.on('device-notification-id', (id, proceed) => {
@@ -324,7 +324,7 @@ describe('the root the service remembers', () => {
     if (outcome === 'connected') await until(() => h.rootsSet.length === 1);
     else await until(() => h.dialogs.calls.length === 2);
     expect(h.rootsSet).toEqual(outcome === 'connected' ? [remembered] : []);
-    expect(h.dialogs.spaces().slice(1)).toEqual(outcome === 'connected' ? [] : outcome === 'sync-error' ? ['sync-error'] : ['confirm:select_path_error']);
+    expect(h.dialogs.spaces().slice(1)).toEqual(outcome === 'connected' ? [] : ['sync-error']);
   });
 
   it('cancelled, the picker for a new root opens 500 ms later; with a root stored it is not asked', async () => {
@@ -339,4 +339,56 @@ describe('the root the service remembers', () => {
     await until(() => h.pickerCalls.length === 1);
     expect(basename(h.pickerCalls[0]!.title ?? '')).toContain(FOLDER);
   });
+});
+
+describe('a root through links', () => {
+  /**
+   * A temporary tree: the current root deep inside a folder of the sync folder's
+   * name, a folder inside the root, and a link whose target a case names.
+   */
+  function tree() {
+    const base = tempFolder('qorm-links-');
+    const around = join(base, 'outer');
+    const root = join(around, FOLDER, 'inner', FOLDER);
+    const inside = join(root, 'sub');
+    mkdirSync(inside, { recursive: true });
+    return { base, root, around, inside };
+  }
+  type Tree = ReturnType<typeof tree>;
+  const cases: { to: string; target: (t: Tree) => string; connect: boolean; word: string }[] = [
+    { to: '/', target: () => '/', connect: true, word: 'not_root' },
+    { to: '"/."', target: () => '/.', connect: true, word: 'not_root' },
+    { to: '"//"', target: () => '//', connect: true, word: 'not_root' },
+    { to: 'a system folder', target: () => '/proc', connect: true, word: 'not_system' },
+    { to: 'the folder whose sync folder holds the root', target: (t) => t.around, connect: false, word: 'not_supper' },
+    { to: 'a folder inside the root', target: (t) => t.inside, connect: false, word: 'not_sub' },
+  ];
+  const table = cases.flatMap((c) =>
+    ['', '/.', '//'].flatMap((suffix) => [
+      { ...c, suffix, remembered: false },
+      // The service's root is connected, and there is no current root then: only what connecting refuses applies.
+      ...(c.connect ? [{ ...c, suffix, remembered: true }] : []),
+    ]),
+  );
+
+  it.each(table)(
+    'a link to $to, given as link$suffix, remembered: $remembered, is refused with $word',
+    async ({ target, connect, word, suffix, remembered }) => {
+      const t = tree();
+      const h = await choosing(remembered ? {} : { settings: { syncStatus: true, syncPath: t.root } });
+      h.drives.push({ isVirtual: true, mountpoints: [{ path: '/proc', filesystemName: 'proc' }] });
+      const link = join(t.base, 'link');
+      symlinkSync(target(t), link);
+      if (remembered) {
+        h.api.remembered = { sync_path: `${link}${suffix}` };
+        await h.manager.chooseRoot(false);
+      } else await h.pick(`${link}${suffix}`, connect);
+      expect(h.dialogs.of('select_path_error').map((c) => c.options.query)).toEqual([{ type: word }]);
+      // Only the warning lets the choice go on, with the link's target as the candidate.
+      const goesOn = word === 'not_system';
+      expect(h.dialogs.of('has_old_space')).toHaveLength(remembered && goesOn ? 1 : 0);
+      expect(h.candidates.map((c) => c.path)).toEqual(!remembered && goesOn ? ['/proc'] : []);
+      expect(h.pickerCalls).toHaveLength(remembered ? 0 : 1);
+    },
+  );
 });

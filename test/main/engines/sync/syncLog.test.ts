@@ -1,5 +1,5 @@
 import Datastore from '@seald-io/nedb';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -164,22 +164,31 @@ describe('SyncLogMonitor', () => {
     expect(monitor.syncedItems.map((i) => i.server_id)).toEqual(movedAside ? [2] : [2, 1]);
   });
 
+  const kept = `${JSON.stringify({ ...item(1), _id: 'a' })}\n`;
   it.each([
-    { what: 'a folder', make: (file: string) => mkdirSync(file) },
+    { what: 'a folder', make: (file: string) => mkdirSync(file), elsewhere: null },
+    { what: 'a file of mostly garbage', make: (file: string) => writeFileSync(file, `${kept}\u0000\u0001 garbage\nnot json\n`), elsewhere: null },
     {
-      what: 'a file of mostly garbage',
-      make: (file: string) => writeFileSync(file, `${JSON.stringify({ ...item(1), _id: 'a' })}\n\u0000\u0001 garbage\nnot json\n`),
+      what: 'a link to an item file elsewhere',
+      make: (file: string, elsewhere: string) => {
+        writeFileSync(elsewhere, kept);
+        symlinkSync(elsewhere, file);
+      },
+      elsewhere: kept,
     },
-  ])('an unreadable file ($what) is moved aside and a new one used', async ({ make }) => {
+    { what: 'a link to nothing', make: (file: string, elsewhere: string) => symlinkSync(elsewhere, file), elsewhere: null },
+  ])('an unreadable file ($what) is moved aside and a new one used; what a link points at is left as it was', async (row) => {
     const dir = dataFolder();
     const file = join(dir, errorItemsFile(UID));
-    make(file);
+    const elsewhere = join(dataFolder(), 'elsewhere.db');
+    row.make(file, elsewhere);
     const { monitor } = monitorIn(dir);
     await monitor.opened;
     expect(monitor.errorItems).toEqual([]);
     await monitor.updateOnlineLogs({ action_type: 202, error_items: [item(5)] });
-    expect(existsSync(`${file}(1)`)).toBe(true);
+    expect(lstatSync(`${file}(1)`)).toBeTruthy();
     expect(lines(file).map((r) => r.server_id)).toEqual([5]);
+    expect(existsSync(elsewhere) ? readFileSync(elsewhere, 'utf8') : null).toBe(row.elsewhere);
   });
 
   it('with no data folder lists nothing, and still pushes the lists when the insert fails', async () => {

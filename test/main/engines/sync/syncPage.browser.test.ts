@@ -59,7 +59,7 @@ describe('the sync page of the web application', () => {
       loginHandle: { updateDeviceNotificationId: () => {}, refreshToken: () => {} },
       log: { info() {}, warn() {}, error() {} },
     });
-    wiring.start();
+    wiring.initSyncManager();
     const parent = tempFolder('qorm-sync-page-');
     h.picks.push(parent);
 

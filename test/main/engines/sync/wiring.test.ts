@@ -126,7 +126,7 @@ describe('the wiring', () => {
   it('pushes stored settings, status, candidates and roots; opens the dialogs by their rules; hands on ids and expired tokens', async () => {
     useFakeClock();
     const w = wiredHarness();
-    const manager = w.wiring.start();
+    const manager = w.wiring.initSyncManager();
     const [h] = w.harnesses;
     const engine = await h!.engine();
     await engine.nextRequest(101);
@@ -166,7 +166,7 @@ describe('the wiring', () => {
   it('a change of language makes a new manager in that language; the old one leaves no subscriber, page handler or timer', async () => {
     useFakeClock();
     const w = wiredHarness();
-    const first = w.wiring.start();
+    const first = w.wiring.initSyncManager();
     await (await w.harnesses[0]!.engine()).nextRequest(101);
     const made = vi.fn();
     w.wiring.on('manager', made);
@@ -197,7 +197,7 @@ describe('the wiring', () => {
 describe("the pages' requests", () => {
   async function pages() {
     const w = wiredHarness();
-    w.wiring.start();
+    w.wiring.initSyncManager();
     const [h] = w.harnesses;
     await (await h!.engine()).nextRequest(101);
     const page = async (role: 'tab' | `dialog:${string}`, url: string) => {

@@ -165,21 +165,40 @@ describe('reports to the pages', () => {
   const record = (id: number, fields: Record<string, unknown>) =>
     engine.records.set(id, { id, displayName: `t${id}`, downloadFile: { localPath: `/d/t${id}` }, ...fields });
 
-  it('sends status to the transfer window, to the tabs and the file-share dialog by request id, and every top-level status to the Office bridge', () => {
+  it('sends a status report to the transfer window, its page requests in one push to the tabs and the file-share dialog, and every top-level status to the Office bridge', () => {
     openDialogs.add('transform-dialog').add('file-share');
     record(1, { status: 'running', size: 5, additionalInfo: JSON.stringify({ request_id: 'r1' }) });
     record(2, { status: 'running', size: 5, additionalInfo: 'office-uuid' });
     record(3, { status: 'running', size: 5, parentId: 1, additionalInfo: JSON.stringify({ request_id: 'r1' }) });
-    engine.reportStatus(1, 2, 3);
-    expect(
-      pushed.map(([where, channel, payload]) => [where, channel, channel === 'transfer-task-status' ? (payload as { requestId: string }).requestId : null]),
-    ).toEqual([
+    record(4, { status: 'running', size: 5, additionalInfo: JSON.stringify({ request_id: 'r4' }) });
+    engine.reportStatus(1, 2, 3, 4);
+    const requestIds = (payload: unknown) => (payload as { requestId: string; taskId: number }[]).map((s) => [s.requestId, s.taskId]);
+    expect(pushed.map(([where, channel, payload]) => [where, channel, channel === 'transfer-task-status' ? requestIds(payload) : null])).toEqual([
       ['tabs', 'transfer-running-count', null],
       ['transform-dialog', 'transfer-list-status', null],
-      ['tabs', 'transfer-task-status', 'r1'],
-      ['file-share', 'transfer-task-status', 'r1'],
+      [
+        'tabs',
+        'transfer-task-status',
+        [
+          ['r1', 1],
+          ['r4', 4],
+        ],
+      ],
+      [
+        'file-share',
+        'transfer-task-status',
+        [
+          ['r1', 1],
+          ['r4', 4],
+        ],
+      ],
     ]);
-    expect(office.mock.calls.map(([id]) => id)).toEqual([1, 2]);
+    expect(office.mock.calls.map(([id]) => id)).toEqual([1, 2, 4]);
+
+    // A report without page requests tells the pages nothing.
+    pushed.length = 0;
+    engine.reportStatus(2);
+    expect(pushed.filter(([, channel]) => channel.startsWith('transfer-task'))).toEqual([]);
   });
 
   it('sends each report of progress once to every tab, with the entries of page requests only', () => {
@@ -200,8 +219,8 @@ describe('reports to the pages', () => {
         'tabs',
         'transfer-task-progress',
         [
-          { requestId: 'r1', taskId: 1, transferred: 1, total: 5, speed: 10 },
-          { requestId: 'r3', taskId: 3, transferred: 3, total: 5, speed: 10 },
+          ['r1', 1, 1, 5],
+          ['r3', 3, 3, 5],
         ],
       ],
     ]);

@@ -1,0 +1,86 @@
+// Upload from the file manager end to end: the stand-in engine reports two files
+// and a folder picked with its "upload to" (266); the signed-in client opens the
+// upload-target dialog, and the target chosen there uploads all three to the
+// stand-in service through the real transfer engine. The client's realtime channel
+// meanwhile signs in to the stand-in realtime server, so no alert says it is missing.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type StandInService } from '@peers/service';
+import { filesOf, sampleBytes } from '@peers/service/routes/files';
+import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { engineControl } from '../peers/syncEngine/standIn';
+
+describe('select to upload end to end', () => {
+  let installation: TestInstallation;
+  let service: StandInService;
+  let run: ClientRun;
+
+  beforeAll(async () => {
+    installation = buildInstallation('qorm-e2e-select-upload-');
+    service = await startService({ ca: installation.ca });
+    installation.serve(service);
+    // The stand-in engine, scripted: its control connection lets the test make it send.
+    installation.useStandInEngine({ runs: [{ connections: 2 }] });
+    // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own would.
+    process.env.QORM_EXTRA_CA = installation.caFile;
+    run = await installation.start();
+  });
+  afterAll(async () => {
+    await run?.stop();
+    await service?.close();
+    delete process.env.QORM_EXTRA_CA;
+    installation?.remove();
+  });
+
+  it('the picked paths reach the transfer manager; the chosen target gets both files and the folder', async () => {
+    const picked = join(installation.root, 'picked');
+    mkdirSync(join(picked, 'drafts'), { recursive: true });
+    const contents = { 'plan.docx': sampleBytes(40_000, 'plan'), 'photo.jpg': sampleBytes(70_000, 'photo'), 'notes.txt': sampleBytes(3_000, 'notes') };
+    writeFileSync(join(picked, 'plan.docx'), contents['plan.docx']);
+    writeFileSync(join(picked, 'photo.jpg'), contents['photo.jpg']);
+    writeFileSync(join(picked, 'drafts', 'notes.txt'), contents['notes.txt']);
+    const paths = [join(picked, 'plan.docx'), join(picked, 'photo.jpg'), join(picked, 'drafts')];
+
+    await signInWithTestAccount(run);
+    const engine = await engineControl(installation.userData);
+    await engine.nextRequest(101, 20_000);
+    const session = await eventually(() => {
+      expect(run.app.sessions.current?.transfers).toBeDefined();
+      return run.app.sessions.current!;
+    });
+
+    await engine.send([{ action_type: 266, server_id: 0, item_type: 'folder', path_list: paths }], { socket: 1 });
+    const dialog = await eventually(() => {
+      const window = run.windowOf('dialog:select-dialog');
+      expect(window).toBeDefined();
+      return window!;
+    });
+    await eventually(() => expect(dialog.contents.getURL()).toMatch(/#\/select\?upload_type=folder$/));
+    expect(session.transfers!.manager.selectedPathList).toEqual(paths);
+
+    // The dialog's service page would hand over the chosen folder as its bridge's finishSelect does.
+    const files = filesOf(service);
+    const target = files.addFolder(0, 'Inbox');
+    session.transfers!.handleAction('select-finished', [JSON.stringify({ folder_id: target.id })], 'page');
+
+    await eventually(() => {
+      const uploaded = files.childrenOf(target.id);
+      expect(uploaded.map((item) => item.name).sort()).toEqual(['drafts', 'photo.jpg', 'plan.docx']);
+      const drafts = uploaded.find((item) => item.name === 'drafts')!;
+      expect(files.childrenOf(drafts.id).map((item) => item.name)).toEqual(['notes.txt']);
+    });
+    const bytesOf = (parent: number, name: string) =>
+      files
+        .childrenOf(parent)
+        .find((item) => item.name === name)
+        ?.versions.at(-1);
+    expect(bytesOf(target.id, 'plan.docx')?.equals(contents['plan.docx'])).toBe(true);
+    expect(bytesOf(target.id, 'photo.jpg')?.equals(contents['photo.jpg'])).toBe(true);
+    await eventually(() => expect(dialog.isDestroyed()).toBe(true));
+
+    const realtime = (await installation.realtime())!;
+    await eventually(() => expect(realtime.clientMessages().map((m) => m.action)).toContain('sync'));
+    expect(run.roles).not.toContain('dialog:alert');
+  });
+});
