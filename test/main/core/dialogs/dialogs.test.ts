@@ -117,6 +117,31 @@ describe('opening a dialog', () => {
     ]);
   });
 
+  it.each([
+    ['settings-dialog', 'persist:view'],
+    ['select-dialog', 'persist:view'],
+    ['file-select', 'persist:view'],
+    ['sync-dialog', 'persist:client'],
+  ])('lets the %s page embed pages of the service in %s, with the bridge on the service origin only', (name, partition) => {
+    const install = tempDir();
+    const bridge = join(install, 'dist/app/pages/sync_v2/index.js');
+    mkdirSync(dirname(bridge), { recursive: true });
+    writeFileSync(bridge, '');
+    useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
+    const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
+    manager.openDialog(name);
+    manager.openDialog('sync-logs');
+    expect(manager.getDialog(name)!.options.page).toMatchObject({
+      privileged: true,
+      embedded: {
+        role: `embedded:${name}`,
+        partition,
+        initScripts: [{ file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin }],
+      },
+    });
+    expect(manager.getDialog('sync-logs')!.options.page.embedded).toBeUndefined();
+  });
+
   it('ignores a name that is not in the table', () => {
     openDialog('no-such-dialog');
     expect(openWindows()).toEqual([]);
