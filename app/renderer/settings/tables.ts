@@ -24,10 +24,6 @@ export function tabsAfterSyncAnswer(syncClosed: unknown): readonly SettingsTab[]
   return [...FIRST_TABS.slice(0, 3), 'sync', ...FIRST_TABS.slice(3)];
 }
 
-export function isSettingsTab(word: string | undefined): word is SettingsTab {
-  return word !== undefined && Object.hasOwn(SETTINGS_TAB_TITLES, word);
-}
-
 /** The paths, under the service's address, of the service's own settings pages. */
 export const SERVICE_SETTINGS_PAGES: Readonly<Partial<Record<SettingsTab, string>>> = {
   user: '/user_settings/index/account/',
