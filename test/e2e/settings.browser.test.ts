@@ -78,6 +78,14 @@ describe('the settings windows end to end', () => {
     expect(await account.locator('#bridge-state').textContent()).toBe('inside the desktop client');
     expect(await account.evaluate(() => typeof (window as unknown as { __qormPage?: unknown }).__qormPage)).toBe('undefined');
 
+    // A link of the page to another origin opens in the system browser, not in a window of its own.
+    await account.evaluate((address) => {
+      const link = Object.assign(document.createElement('a'), { href: address, target: '_blank', id: 'away', textContent: 'away' });
+      document.body.append(link);
+    }, `${foreign.url}/probe`);
+    await account.locator('#away').click();
+    await eventually(() => expect(run.shell.operations.requests).toContainEqual({ op: 'openExternal', url: `${foreign.url}/probe` }));
+
     // A foreign frame inside the service's page, and the page gone to a foreign top that frames the service.
     await account.evaluate((address) => (location.href = address), `${service.url}/user_settings/framing`);
     const inner = await eventually(async () => {
@@ -133,6 +141,7 @@ describe('the settings windows end to end', () => {
     const files = filesUnder(installation.userData);
     expect(files.map(([path]) => path)).toEqual(expect.arrayContaining([expect.stringMatching(/store\.json$/), expect.stringMatching(/en-store\.json$/)]));
     expect(files.filter(([, text]) => text.includes(PASSWORD)).map(([path]) => path)).toEqual([]);
+    expect(run.app.stores.enStore.get('proxyPassword')).toBe(PASSWORD);
   });
 
   it.each([
