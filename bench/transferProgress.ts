@@ -14,20 +14,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { mainTexts } from '@main/core/texts';
-import { GlobalTransfers } from '@main/engines/transfer/globalTransfers';
 import type { TransferPages } from '@main/engines/transfer/pushes';
 import { TransferEngine } from '@platform/native/transfer/engine';
 import { simulateProgress } from '@platform/native/transfer/testHooks';
-import type { ShellWindows } from '@platform/shell';
+import { headlessTransfers } from '../test/main/engines/transfer/headlessTransfers';
 
 const smoke = process.argv.includes('--smoke');
 const TASKS = smoke ? 10 : 1000;
 const PHASE_MS = smoke ? 500 : 10_000;
 const TABS = 10;
 const LIMITS = { cpuAboveIdle: 0.1, p99Ms: 20, ratio: 3 };
-
-const quiet = { info() {}, warn() {}, error() {} };
 
 /** Pages that take every push as a page channel would: each payload serialised once per page. */
 function pageSink() {
@@ -71,34 +67,8 @@ const info = (i: number) => JSON.stringify({ request_id: `page-${i % TABS}-${i}`
 const dir = mkdtempSync(join(tmpdir(), 'qorm-bench-transfers-'));
 try {
   const sink = pageSink();
-  const transfers = new GlobalTransfers({
-    apiHost: 'https://127.0.0.1:9/sync',
-    userId: 5021,
-    enterpriseId: 301,
-    proxy: '',
-    userDataDir: dir,
-    engineClass: () => TransferEngine,
-    // No token: nothing reaches a network; the hook's tasks move all the same.
-    authToken: () => '',
-    apiHeaders: () => ({}),
-    freePlan: () => false,
-    settings: () => ({ downloadPath: dir, uploadHiddenFiles: true, enableDefault: true }),
-    texts: mainTexts,
-    log: quiet,
-    env: {},
-    pages: sink.pages,
-    desktop: {
-      platform: 'linux',
-      windows: () => ({}) as ShellWindows,
-      pathKind: () => null,
-      reveal() {},
-      showMissing() {},
-      openFolder() {},
-      openDownloadSettings() {},
-      closeSelectDialog() {},
-      normalizePath: (path) => path,
-    },
-  });
+  // No token: nothing reaches a network; the hook's tasks move all the same.
+  const transfers = headlessTransfers({ apiHost: 'https://127.0.0.1:9/sync', token: '', userDataDir: dir, downloadPath: dir, pages: sink.pages });
   const engine = transfers.manager.instance!.instance as TransferEngine;
 
   // Start-up work settles before the idle client is measured.

@@ -44,12 +44,25 @@ export type RirodIvozConstructor = new (libraryPath: string) => RirodIvoz;
 export type EngineProgress = [taskId: number, transferred: number, total: number, speed: number];
 
 /**
+ * Where an engine keeps what it must not write into its database: a task's
+ * share token, its share password and whatever else the caller's text names
+ * as secret. Keyed by the task's id; the text is the engine's own.
+ */
+export interface TaskSecretsKeeper {
+  save(taskId: number, secrets: string): void;
+  load(taskId: number): string | undefined;
+  remove(taskId: number): void;
+}
+
+/**
  * The transfer engine. It keeps its tasks in the database file it is made with and
  * reports changes through the two callbacks; every call is synchronous.
  */
 export interface TransferManager {
   registerTaskStatusUpdatedCallback(callback: (taskIds: number[]) => void): void;
   registerTaskProgressUpdatedCallback(callback: (progresses: EngineProgress[]) => void): void;
+  /** Without a keeper an engine keeps task secrets in memory only: a task that outlives it goes on without them. */
+  registerTaskSecretsKeeper(keeper: TaskSecretsKeeper): void;
   setAuthToken(token: string): void;
   setCustomHeaders(headers: Record<string, string>): void;
   setMaxTaskCount(count: number): void;

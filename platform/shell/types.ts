@@ -444,6 +444,8 @@ export interface DownloadItem extends EventEmitter<DownloadItemEvents> {
   setSavePath(path: string): void;
   getReceivedBytes(): number;
   getTotalBytes(): number;
+  /** Whether the download waits, paused; an update while paused says so. */
+  isPaused(): boolean;
   cancel(): void;
 }
 export type DownloadHook = (item: DownloadItem, contents: PageContents | null) => void;
@@ -552,12 +554,24 @@ export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
-  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showHiddenFiles')[];
+  /** `createTypedFolder`: a typed path to a folder that does not exist is made and chosen. */
+  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'createTypedFolder' | 'showHiddenFiles')[];
   filters?: { name: string; extensions: string[] }[];
 }
 export interface OpenDialogResult {
   canceled: boolean;
   filePaths: string[];
+}
+export interface SaveDialogOptions {
+  title?: string;
+  /** The folder to start in, or a path whose last part is the name offered. */
+  defaultPath?: string;
+  buttonLabel?: string;
+  properties?: ('createDirectory' | 'showHiddenFiles')[];
+}
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
 }
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -570,6 +584,7 @@ export interface MessageBoxOptions {
 }
 export interface ShellDialogs {
   showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
   showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
 }

@@ -50,12 +50,13 @@ export function getActions(
     if (status === 'successed') return openEnded();
     return [];
   }
+  // A task that moves or waits offers pause or start before anything its error would offer.
+  if (status !== undefined && ACTIVE.has(status)) return ['pause', 'cancel'];
+  if (status === 'paused') return ['start', 'cancel'];
   if (status === 'failed' || error?.type === 'partial_failure') {
     const retry: RecordAction[] = (itemType === 'upload' && isCollection) || itemType === 'migration' ? [] : ['retry'];
     return [...retry, ...open(), 'remove'];
   }
-  if (status !== undefined && ACTIVE.has(status)) return ['pause', 'cancel'];
-  if (status === 'paused') return ['start', 'cancel'];
   if (status === 'successed') return [...openEnded(), 'remove'];
   return [];
 }

@@ -2,7 +2,7 @@
 // log upload with the state main last reported.
 import { useEffect, useState } from 'react';
 import Button from '@kit/Button';
-import type { LogStatus } from '@shared/channels/hub';
+import type { LogStatus } from '@shared/channels/logUploader';
 import { channel } from '../shell/channel';
 import { useClientVariables } from '../shell/useClientVariables';
 import { usePush } from '../shell/usePush';

@@ -1,6 +1,6 @@
 // The settings window's fixed tables and the small rules its pages follow.
 import type { Language } from '@shared/texts/languages';
-import type { LogStatus } from '@shared/channels/hub';
+import type { LogStatus } from '@shared/channels/logUploader';
 import { PAGE_FLAGS, type PageFlags } from '@shared/pageFlags';
 
 export type SettingsTab = 'user' | 'account' | 'client' | 'sync' | 'oauth' | 'about';

@@ -2,9 +2,10 @@
 // platform/native/transfer/protocol.ts): items with versions, folders, ranged
 // content, chunked uploads checked by size and sha1, share links with passwords,
 // reviews, workflows, collections and locks. Tests tune the state: content can be
-// throttled, an answer cut off after some bytes, uploads made to end with a
-// transient refusal, and any route made to fail through the service's
-// `misbehave`. Each file's synced info (its current sha1, name, deletion and lock
+// throttled, an answer cut off after some bytes, a file's stated size or sha1
+// made a lie, uploads made to end with a transient refusal or to go back to
+// nothing after their first chunk, and any route made to fail through the
+// service's `misbehave`. Each file's synced info (its current sha1, name, deletion and lock
 // holder) is the core API's file info. Under `npm start` it serves sample files.
 import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -53,6 +54,8 @@ export interface StoredItem {
   lockUser?: LockUser;
   /** Deleted on the service (the synced info says so). */
   deleted?: boolean;
+  /** What the service states of the file instead of the truth; a member set to undefined is left out. */
+  lies?: { size?: unknown; sha1?: unknown };
 }
 
 export interface LockUser {
@@ -105,8 +108,14 @@ export class FilesState extends EventEmitter<FilesEvents> {
   private cuts: { afterBytes: number; times: number } | null = null;
   /** The next uploads' finishes are refused with these messages, one each. */
   readonly uploadEndings: string[] = [];
+  /** The next chunks after an upload's first forget everything the upload held, and say so. */
+  uploadRewinds = 0;
+  /** The largest chunk an upload takes. */
+  uploadChunkBytes = UPLOAD_CHUNK_BYTES;
   /** Content bytes sent so far. */
   served = 0;
+  /** Upload bytes taken so far. */
+  received = 0;
   private nextId = 1;
 
   addFolder(parentId: number, name: string): StoredItem {
@@ -166,7 +175,12 @@ export class FilesState extends EventEmitter<FilesEvents> {
     const index = version > 0 ? version - 1 : item.versions.length - 1;
     const content = item.type === 'file' ? item.versions[index] : Buffer.alloc(0);
     if (!content) return null;
-    return { id: item.id, name: item.name, type: item.type, size: content.length, sha1: sha1(content), version: index + 1 };
+    const facts: ItemFacts = { id: item.id, name: item.name, type: item.type, size: content.length, sha1: sha1(content), version: index + 1 };
+    for (const [key, lie] of Object.entries(item.lies ?? {}) as ['size' | 'sha1', unknown][]) {
+      if (lie === undefined) delete (facts as Partial<ItemFacts>)[key];
+      else (facts as unknown as Record<string, unknown>)[key] = lie;
+    }
+    return facts;
   }
 
   /** The content as a stream at the throttle's pace, cut off when asked. */
@@ -179,14 +193,14 @@ export class FilesState extends EventEmitter<FilesEvents> {
     };
     const rate = () => this.throttle;
     async function* slices() {
-      for (let at = 0; at < content.length; at += SLICE_BYTES) {
+      for (let at = 0; at < content.length;) {
+        if (cut !== null && at >= cut) throw new Error('cut off by the test');
         const end = Math.min(content.length, at + SLICE_BYTES, cut ?? Infinity);
-        if (end <= at) break;
         const bytesPerSecond = rate();
         if (bytesPerSecond) await wait(((end - at) / bytesPerSecond) * 1000);
         count(end - at);
         yield content.subarray(at, end);
-        if (cut !== null && end >= cut) throw new Error('cut off by the test');
+        at = end;
       }
     }
     return Readable.from(slices(), { objectMode: false });
@@ -375,7 +389,7 @@ export const files: ServiceArea = {
         if (!('id' in where)) return where;
         const uploadId = randomBytes(8).toString('hex');
         state.uploads.set(uploadId, { request: body, chunks: [], received: 0 });
-        return json({ success: true, upload_id: uploadId, offset: 0, chunk_size: UPLOAD_CHUNK_BYTES });
+        return json({ success: true, upload_id: uploadId, offset: 0, chunk_size: state.uploadChunkBytes });
       }),
     );
 
@@ -384,7 +398,7 @@ export const files: ServiceArea = {
       guarded((request) => {
         const upload = state.uploads.get(request.params.uploadId!);
         if (!upload) return refusal(404, 'upload_not_found', 'no such upload');
-        return json({ success: true, upload_id: request.params.uploadId, offset: upload.received, chunk_size: UPLOAD_CHUNK_BYTES });
+        return json({ success: true, upload_id: request.params.uploadId, offset: upload.received, chunk_size: state.uploadChunkBytes });
       }),
     );
 
@@ -394,11 +408,17 @@ export const files: ServiceArea = {
         const upload = state.uploads.get(request.params.uploadId!);
         if (!upload) return refusal(404, 'upload_not_found', 'no such upload');
         if (numberOf(request.query.get('offset')) !== upload.received) return refusal(409, 'offset_mismatch', `the service holds ${upload.received} bytes`);
-        if (request.body.length > UPLOAD_CHUNK_BYTES || upload.received + request.body.length > upload.request.size)
+        if (request.body.length > state.uploadChunkBytes || upload.received + request.body.length > upload.request.size)
           return refusal(400, 'chunk_too_large', 'more than the upload holds');
+        state.received += request.body.length;
         upload.chunks.push(request.body);
         upload.received += request.body.length;
-        return json({ success: true, upload_id: request.params.uploadId, offset: upload.received, chunk_size: UPLOAD_CHUNK_BYTES });
+        if (upload.chunks.length > 1 && state.uploadRewinds > 0) {
+          state.uploadRewinds--;
+          upload.chunks = [];
+          upload.received = 0;
+        }
+        return json({ success: true, upload_id: request.params.uploadId, offset: upload.received, chunk_size: state.uploadChunkBytes });
       }),
     );
 

@@ -1,17 +1,71 @@
-// One file's download: its facts, a free safe name in the chosen folder, the
-// bytes into a part file from where it stops (by range), then the size and sha1
-// check, and only then the file under its name, never over another file.
-import { randomBytes } from 'node:crypto';
-import { constants, copyFileSync, linkSync, statSync, truncateSync, unlinkSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+// One file's download: its facts (a folder's child has them from the folder's
+// listing), a free safe name in the chosen folder, the bytes into a part file
+// from where it stops (by range), never past the size the service stated, then
+// the size and sha1 check, and only then the file under its name, never over
+// another file. A service whose bytes do not add up to what it stated ends the
+// download with that said, not a download that runs for ever.
+import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { constants, statSync } from 'node:fs';
+import { copyFile, link, rm, truncate, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import { FILES_PATHS, type ItemFacts } from './protocol';
-import { freePath, safeBaseName } from './safeNames';
+import { safeBaseName } from './safeNames';
+import type { TaskSecrets } from './secrets';
 import { NetworkError, ServiceError, type Query } from './serviceClient';
 import type { DownloadPlan, TaskRow } from './taskStore';
-import { fileSystemError, PartFileSink, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
+import { ByteBudget, ContentMismatch, fileSystemError, PartFile, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
 
-export function queryOf(plan: DownloadPlan): Query {
-  return { ...plan.query };
+/** What a download's calls carry: its plan's query, and the share token and password of its secrets. */
+export function callOf(plan: DownloadPlan, secrets: TaskSecrets): { query: Query; headers: Record<string, string> } {
+  return { query: { ...plan.query, ...(secrets.shareToken && { share_token: secrets.shareToken }) }, headers: shareHeaders(secrets) };
+}
+
+/** What a download checks its bytes against. */
+export type FileFacts = Pick<ItemFacts, 'size' | 'sha1'>;
+
+/** Whether the service stated a size and a sha1 the bytes can be checked against. */
+export function usableFacts(facts: { size?: unknown; sha1?: unknown }): facts is FileFacts {
+  const { size, sha1 } = facts;
+  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 && typeof sha1 === 'string' && /^[0-9a-f]{40}$/i.test(sha1);
+}
+
+/** The file's own facts, else the service's answer is refused. */
+async function factsOf(ctx: JobContext, plan: DownloadPlan, call: ReturnType<typeof callOf>): Promise<ItemFacts> {
+  const { item } = await retrying(ctx.signal, () =>
+    ctx.client.json<{ item?: ItemFacts }>('GET', FILES_PATHS.item(plan.serverId), { ...call, signal: ctx.signal }),
+  );
+  if (item?.type !== 'file') throw new ServiceError(400, { success: false, error: 'not_a_file', message: 'the item is not a file' });
+  if (!usableFacts(item)) {
+    throw new ServiceError(200, { success: false, error: 'bad_answer', message: 'the service stated no usable size and sha1 of the file' });
+  }
+  return item;
+}
+
+/** The sha1 of a part file's bytes as they are written in order from its start; lost at any gap. */
+class RunningSha1 {
+  private hash: Hash | null = null;
+  private upTo = 0;
+
+  restart(): void {
+    this.hash = createHash('sha1');
+    this.upTo = 0;
+  }
+
+  wrote(at: number, bytes: Buffer): void {
+    if (!this.hash) return;
+    if (at !== this.upTo) this.hash = null;
+    else {
+      this.hash.update(bytes);
+      this.upTo += bytes.length;
+    }
+  }
+
+  /** The digest of exactly `size` bytes, or null when not all of them went by. */
+  take(size: number): string | null {
+    const hash = this.hash;
+    this.hash = null;
+    return hash && this.upTo === size ? hash.digest('hex') : null;
+  }
 }
 
 /** The chosen folder must be there: a download does not make the user's folder. */
@@ -25,78 +79,158 @@ export function folderMustExist(folder: string): void {
   if (!isFolder) throw fileSystemError('ENOTDIR', 'stat', folder);
 }
 
-/** Fills the part file up to `size`, going on from its bytes after every break. */
-async function fill(ctx: JobContext, partPath: string, size: number, serverId: number, call: { query: Query; headers: Record<string, string> }): Promise<void> {
-  let before = 0;
+/**
+ * Fills the part file up to `size`, going on from its bytes after every break.
+ * A try counts as progress only when the file grew toward the size without
+ * being started again; an answer that runs past the size ends its try at once.
+ */
+async function fill(
+  ctx: JobContext,
+  partPath: string,
+  size: number,
+  serverId: number,
+  call: ReturnType<typeof callOf>,
+  budget: ByteBudget,
+  running: RunningSha1,
+  { isNew, listed }: FetchWay,
+): Promise<void> {
+  // After an answer that ran past the size, a part file of that size is no sign of the whole file.
+  let overran = false;
+  let moved = false;
+  // The part file's length as this fill left it; at first only a new part file's is known (none).
+  let known: number | null = isNew ? -1 : null;
   await retrying(
     ctx.signal,
     async () => {
-      let offset = sizeOf(partPath);
-      if (offset > size) {
-        truncateSync(partPath, 0);
-        offset = 0;
+      const held = known ?? sizeOf(partPath);
+      let start = Math.max(0, held);
+      let restarted = false;
+      if (start > size) {
+        await truncate(partPath, 0);
+        start = 0;
+        restarted = true;
       }
-      before = Math.max(0, offset);
-      ctx.progress(before);
-      if (offset === size) return;
-      await ctx.client.read(FILES_PATHS.content(serverId), Math.max(0, offset), (from) => new PartFileSink(partPath, from, (end) => ctx.progress(end)), {
-        ...call,
-        signal: ctx.signal,
-      });
-      if (sizeOf(partPath) !== size) throw new NetworkError(`the content ended at ${sizeOf(partPath)} of ${size} bytes`);
+      known = start;
+      moved = false;
+      ctx.progress(start);
+      if (held === size && !overran) return;
+      overran = false;
+      // Where the part file ends as the answer comes.
+      let end = start;
+      try {
+        await ctx.client.read(
+          FILES_PATHS.content(serverId),
+          start,
+          (from) => {
+            restarted ||= from < start;
+            end = from;
+            if (from === 0) running.restart();
+            return new PartFile(partPath, from, size, budget, (at, bytes) => {
+              running.wrote(at, bytes);
+              end = Math.max(end, at + bytes.length);
+              ctx.progress(at + bytes.length);
+            });
+          },
+          { ...call, signal: ctx.signal },
+        );
+      } catch (err) {
+        overran = err instanceof ContentMismatch && err.word === 'content_too_long';
+        throw err;
+      } finally {
+        moved = !restarted && end > start;
+        known = end;
+      }
+      if (end !== size) throw new ContentMismatch('content_too_short', `the content ended at ${end} of the ${size} bytes stated`);
     },
-    () => sizeOf(partPath) > before,
+    () => moved,
+    // Bytes that disagree with a listing are no break of the road: the file's own facts are asked at once.
+    (err) => err instanceof NetworkError && !(listed && err instanceof ContentMismatch),
   );
 }
 
 /** Gives the part file its name; a file that took the name meanwhile is kept, and the next free name is used. */
-function settle(ctx: JobContext, partPath: string, wanted: string): string {
+async function settle(ctx: JobContext, partPath: string, wanted: string, folder: string, name: string): Promise<string> {
   let target = wanted;
   for (;;) {
     try {
-      linkSync(partPath, target);
+      await link(partPath, target);
       break;
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === 'EEXIST') {
-        target = freePath(dirname(wanted), basename(wanted), ctx.claimed);
+        target = ctx.freePath(folder, name);
         continue;
       }
       // A file system without hard links: a copy that fails on an existing name does the same.
       if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS' && code !== 'EXDEV') throw err;
       try {
-        copyFileSync(partPath, target, constants.COPYFILE_EXCL);
+        await copyFile(partPath, target, constants.COPYFILE_EXCL);
         break;
       } catch (copyErr) {
         if ((copyErr as NodeJS.ErrnoException).code !== 'EEXIST') throw copyErr;
-        target = freePath(dirname(wanted), basename(wanted), ctx.claimed);
+        target = ctx.freePath(folder, name);
       }
     }
   }
-  unlinkSync(partPath);
+  await unlink(partPath);
   return target;
 }
 
-export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<void> {
-  const plan = row.plan as DownloadPlan;
-  const call = { query: queryOf(plan), headers: shareHeaders(row) };
-  const { item } = await retrying(ctx.signal, () =>
-    ctx.client.json<{ item: ItemFacts }>('GET', FILES_PATHS.item(plan.serverId), { ...call, signal: ctx.signal }),
-  );
-  if (item?.type !== 'file') throw new ServiceError(400, { success: false, error: 'not_a_file', message: 'the item is not a file' });
-  ctx.sized(item.size);
+interface FetchWay {
+  /** The part file is made by this fetch: none is there yet. */
+  isNew: boolean;
+  /** The facts come from a folder's listing: the first disagreement of the bytes ends the fetch. */
+  listed: boolean;
+}
 
-  folderMustExist(plan.folder);
-  const localPath = row.localPath || freePath(plan.folder, safeBaseName(plan.name || item.name, ctx.platform), ctx.claimed);
-  const partPath = plan.partPath ?? join(plan.folder, `.${randomBytes(6).toString('hex')}.qorm-part`);
+/**
+ * The part file filled with the bytes of `facts`, checked by their sha1; bytes
+ * that do not add up are fetched once more from the start (facts of a listing
+ * are not: the file's own are asked instead).
+ */
+async function fetchWhole(
+  ctx: JobContext,
+  partPath: string,
+  facts: FileFacts,
+  serverId: number,
+  call: ReturnType<typeof callOf>,
+  way: FetchWay,
+): Promise<void> {
+  const budget = new ByteBudget(facts.size);
+  const running = new RunningSha1();
+  for (let fresh = false; ; fresh = true) {
+    await fill(ctx, partPath, facts.size, serverId, call, budget, running, { ...way, isNew: way.isNew || fresh });
+    const sha1 = running.take(facts.size) ?? (await sha1Of(partPath, ctx.signal));
+    if (sha1 === facts.sha1.toLowerCase()) return;
+    await unlink(partPath);
+    if (fresh || way.listed) throw new ContentMismatch('sha1_mismatch', 'the content does not match its sha1');
+  }
+}
+
+/** Downloads the file; answers its path and sha1, which the engine writes with the task's end. */
+export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<Pick<TaskRow, 'localPath' | 'sha1'>> {
+  const plan = row.plan as DownloadPlan;
+  const call = callOf(plan, ctx.secrets);
+  let facts: FileFacts & { name?: string } = plan.listed ?? (await factsOf(ctx, plan, call));
+  ctx.sized(facts.size);
+
+  // A folder that is not there fails the part file's opening: a download does not make the user's folder.
+  const name = safeBaseName(plan.name || facts.name, ctx.platform);
+  // A folder's child goes into a folder the engine made: only other children can hold its name, and
+  // those the claims know (a file that took it all the same is found when the file gets its name).
+  const localPath = row.localPath || ctx.freePath(plan.folder, name, { onDisk: !plan.listed });
+  const partPath = plan.partPath ?? join(plan.folder, `.${randomUUID().replaceAll('-', '').slice(0, 12)}.qorm-part`);
   ctx.save({ localPath, plan: { ...plan, partPath } });
 
-  // Bytes that do not add up to the file are fetched once more from the start.
-  for (let fresh = false; ; fresh = true) {
-    await fill(ctx, partPath, item.size, plan.serverId, call);
-    if ((await sha1Of(partPath, ctx.signal)) === item.sha1) break;
-    unlinkSync(partPath);
-    if (fresh) throw new NetworkError('the content does not match its sha1');
+  try {
+    await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: plan.partPath === undefined, listed: plan.listed !== undefined });
+  } catch (err) {
+    // The listing's word holds until the bytes disagree (the file may have changed since); then the file's own facts decide.
+    if (!plan.listed || !(err instanceof ContentMismatch)) throw err;
+    facts = await factsOf(ctx, plan, call);
+    ctx.sized(facts.size);
+    await rm(partPath, { force: true });
+    await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: true, listed: false });
   }
-  ctx.save({ localPath: settle(ctx, partPath, localPath), sha1: item.sha1 });
+  return { localPath: await settle(ctx, partPath, localPath, plan.folder, name), sha1: facts.sha1 };
 }

@@ -2,17 +2,24 @@
 // SQLite file it is made with, transfers against the service over the proxy it
 // is made with, status and progress through the two callbacks on a later turn
 // (progress at most every 100 ms). It survives being killed: what was moving
-// comes back waiting and goes on from the bytes on disk.
+// comes back waiting and goes on from the bytes on disk. A task's secrets stay
+// out of the database (with the keeper its owner registers), and a part file
+// stays only while its task can go on. Nothing a folder task does costs more per
+// file as the folder grows: the paths claimed by unfinished downloads and the
+// next free number of each wanted name are kept in memory, and the database
+// counts each folder's children by status.
 import { unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { EngineProgress, TransferManager } from '../types';
+import type { EngineProgress, TaskSecretsKeeper, TransferManager } from '../types';
 import { expandFolderDownload, expandFolderUpload, type Expansion } from './folders';
 import { runFileDownload } from './download';
 import { runFileUpload } from './upload';
 import { failureOf, type FailureRecord, type JobContext } from './jobContext';
+import { LocalPaths } from './localPaths';
 import type { DownloadQuery, UploadTarget } from './protocol';
 import { transferRecord } from './records';
 import type { NamingPlatform } from './safeNames';
+import { SecretShelf, splitInfo, type TaskSecrets } from './secrets';
 import { ServiceClient, ServiceError } from './serviceClient';
 import { FINISHED, TaskStore, UNFINISHED, type DownloadPlan, type ItemPart, type TaskKind, type TaskRow, type TaskStatus, type UploadPlan } from './taskStore';
 import { engineTestHooks, SIMULATE, type SimulatedProgress, type Simulating } from './testHooks';
@@ -24,11 +31,17 @@ interface Job {
   readonly id: number;
   readonly parentId: number;
   readonly controller: AbortController;
+  /** The task as the job has changed it. */
+  readonly row: TaskRow;
   transferred: number;
-  total: number;
+  /** The size, once reported: the task runs. */
+  total: number | null;
   /** Bytes at the last progress report. */
   reported: number;
 }
+
+/** What a transfer learnt by its end, written with its end. */
+type Finished = Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1'>>;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -63,6 +76,8 @@ function wantsHiddenFiles(additionalInfo: string): boolean {
 export class TransferEngine implements TransferManager, Simulating {
   private readonly store: TaskStore;
   private readonly client: ServiceClient;
+  private readonly paths: LocalPaths;
+  private readonly secrets = new SecretShelf();
   private maxTasks = DEFAULT_MAX_TASKS;
   private hasToken = false;
   /** A task met an expired token: nothing starts before the next one. */
@@ -86,6 +101,7 @@ export class TransferEngine implements TransferManager, Simulating {
   ) {
     this.client = new ServiceClient(apiHost, typeof proxy === 'string' ? proxy : '');
     this.store = new TaskStore(databasePath);
+    this.paths = new LocalPaths(this.store.claims());
     this.recoverInterrupted();
   }
 
@@ -97,6 +113,12 @@ export class TransferEngine implements TransferManager, Simulating {
 
   registerTaskProgressUpdatedCallback(callback: (progresses: EngineProgress[]) => void): void {
     this.progressCallback = typeof callback === 'function' ? callback : null;
+  }
+
+  registerTaskSecretsKeeper(keeper: TaskSecretsKeeper): void {
+    const usable =
+      typeof keeper === 'object' && keeper !== null && ['save', 'load', 'remove'].every((m) => typeof keeper[m as keyof TaskSecretsKeeper] === 'function');
+    this.secrets.use(usable ? keeper : null);
   }
 
   setAuthToken(token: string): void {
@@ -149,11 +171,11 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   downloadShareFile(_e: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void {
-    this.addDownload('download-file', 'downloadFile', serverId, { share_token: text(shareToken) }, downloadPath, name, additionalInfo);
+    this.addDownload('download-file', 'downloadFile', serverId, {}, downloadPath, name, additionalInfo, text(shareToken));
   }
 
   downloadShareFolder(_e: number, serverId: number, shareToken: string, downloadPath: string, name: string, additionalInfo: string): void {
-    this.addDownload('download-folder', 'downloadFolder', serverId, { share_token: text(shareToken) }, downloadPath, name, additionalInfo);
+    this.addDownload('download-folder', 'downloadFolder', serverId, {}, downloadPath, name, additionalInfo, text(shareToken));
   }
 
   downloadFolder(_e: number, serverId: number, downloadPath: string, name: string, additionalInfo: string): void {
@@ -300,7 +322,7 @@ export class TransferEngine implements TransferManager, Simulating {
   // ------------------------------------------------------------ inside
 
   private record(row: TaskRow): Record<string, unknown> {
-    const record = transferRecord(row);
+    const record = transferRecord(row, this.secretsOf(row));
     const job = this.jobs.get(row.id);
     if (job) record.transferred = job.transferred;
     return record;
@@ -314,20 +336,31 @@ export class TransferEngine implements TransferManager, Simulating {
     downloadPath: unknown,
     name: unknown,
     additionalInfo: unknown,
+    shareToken?: string,
   ): void {
     const id = wholeNumber(serverId, 'a server id');
     const plan: DownloadPlan = { folder: folderPath(downloadPath), name: text(name), serverId: id, query };
-    this.added(this.store.insert({ parentId: 0, kind, part, displayName: text(name), additionalInfo: text(additionalInfo), serverId: id, plan }));
+    const { info, secret } = splitInfo(text(additionalInfo));
+    const taskId = this.store.insert({ parentId: 0, kind, part, displayName: text(name), additionalInfo: info, serverId: id, plan });
+    this.added(taskId, { ...(shareToken && { shareToken }), ...(secret && { info: secret }) });
   }
 
   private addUpload(kind: TaskKind, part: ItemPart, path: unknown, plan: Omit<UploadPlan, 'path'>, additionalInfo: unknown): void {
     if (typeof path !== 'string' || path === '') throw new TypeError('an upload needs the local path it takes');
-    this.added(this.store.insert({ parentId: 0, kind, part, displayName: basename(path), additionalInfo: text(additionalInfo), plan: { ...plan, path } }));
+    const { info, secret } = splitInfo(text(additionalInfo));
+    const taskId = this.store.insert({ parentId: 0, kind, part, displayName: basename(path), additionalInfo: info, plan: { ...plan, path } });
+    this.added(taskId, secret ? { info: secret } : {});
   }
 
-  private added(id: number): void {
+  private added(id: number, secrets: TaskSecrets): void {
+    this.secrets.keep(id, secrets);
     this.markChanged(id);
     this.pump();
+  }
+
+  /** A task's secrets: its own, or its folder's. */
+  private secretsOf(row: Pick<TaskRow, 'id' | 'parentId'>): TaskSecrets {
+    return this.secrets.of(row.parentId || row.id);
   }
 
   private recoverInterrupted(): void {
@@ -380,7 +413,7 @@ export class TransferEngine implements TransferManager, Simulating {
     if (!row || !UNFINISHED.includes(row.status)) return;
     if (row.expanded) for (const child of this.store.children(id)) this.cancel(child.id);
     this.stopJob(id);
-    this.dropPartFile(row);
+    this.letGo(row);
     this.setStatus(id, 'failed', { error: JSON.stringify({ type: 'user_canceled' } satisfies FailureRecord), finishTime: nowSeconds() });
     if (row.parentId) this.settleFolder(row.parentId);
   }
@@ -390,13 +423,16 @@ export class TransferEngine implements TransferManager, Simulating {
     if (!row) return;
     for (const child of this.store.children(id)) this.remove(child.id);
     this.stopJob(id);
-    if (row.status !== 'successed') this.dropPartFile(row);
+    if (row.status !== 'successed') this.letGo(row);
     this.store.remove(id);
+    if (!row.parentId) this.secrets.drop(id);
     this.markChanged(id);
     if (row.parentId) this.settleFolder(row.parentId);
   }
 
-  private dropPartFile(row: TaskRow): void {
+  /** A download that cannot go on lets go of its path and its part file. */
+  private letGo(row: TaskRow): void {
+    this.paths.release(row.id);
     const partPath = (row.plan as DownloadPlan).partPath;
     if (row.kind !== 'download-file' || !partPath) return;
     try {
@@ -406,30 +442,34 @@ export class TransferEngine implements TransferManager, Simulating {
     }
   }
 
-  /** A folder's status from its children's. */
+  /** A top-level task that ended whole will not run again: its secrets go. */
+  private endedWhole(id: number, parentId: number, status: TaskStatus, error: string | null): void {
+    if (!parentId && status === 'successed' && error === null) this.secrets.drop(id);
+  }
+
+  /** A folder's status from its children's counts. */
   private settleFolder(id: number): void {
-    const folder = this.store.get(id);
+    const folder = this.store.standing(id);
     if (!folder?.expanded) return;
-    const children = this.store.children(id);
-    const count = (statuses: readonly TaskStatus[]) => children.filter((c) => statuses.includes(c.status)).length;
+    const counts = this.store.childCounts(id);
+    const failed = counts.failed.count;
+    const all = Object.values(counts).reduce((sum, { count }) => sum + count, 0);
     let status: TaskStatus;
     let error: string | null = null;
-    if (count(['pending', 'preparing', 'running']) > 0) status = 'running';
-    else if (count(['paused']) > 0) status = 'paused';
-    else {
-      const failed = children.filter((c) => c.status === 'failed');
-      if (failed.length === 0) status = 'successed';
-      else if (failed.length < children.length) {
-        status = 'successed';
-        error = JSON.stringify({ type: 'partial_failure' } satisfies FailureRecord);
-      } else {
-        status = 'failed';
-        error = failed.at(-1)!.error;
-      }
+    if (counts.pending.count + counts.preparing.count + counts.running.count > 0) status = 'running';
+    else if (counts.paused.count > 0) status = 'paused';
+    else if (failed === 0) status = 'successed';
+    else if (failed < all) {
+      status = 'successed';
+      error = JSON.stringify({ type: 'partial_failure' } satisfies FailureRecord);
+    } else {
+      status = 'failed';
+      error = this.store.lastFailedError(id);
     }
     const finishTime = FINISHED.includes(status) ? (folder.finishTime ?? nowSeconds()) : null;
     if (status === folder.status && error === folder.error && finishTime === folder.finishTime) return;
     this.setStatus(id, status, { error, finishTime });
+    this.endedWhole(id, folder.parentId, status, error);
   }
 
   private markChanged(id: number): void {
@@ -469,19 +509,27 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private startJob(row: TaskRow): void {
+    // A folder's child knows its size from the listing: it runs at once.
+    const listed = row.kind === 'download-file' ? (row.plan as DownloadPlan).listed : undefined;
     const job: Job = {
       id: row.id,
       parentId: row.parentId,
       controller: new AbortController(),
+      row: { ...row },
       transferred: row.transferred,
-      total: row.size ?? 0,
+      total: listed?.size ?? null,
       reported: row.transferred,
     };
     this.jobs.set(row.id, job);
-    this.setStatus(row.id, 'preparing');
-    if (row.parentId) this.settleFolder(row.parentId);
-    const ctx = this.contextOf(job);
-    const work: Promise<Expansion | void> =
+    if (listed) this.setStatus(row.id, 'running', { size: listed.size });
+    else this.setStatus(row.id, 'preparing');
+    // A folder that runs stays running while a child starts.
+    if (row.parentId) {
+      const folder = this.store.standing(row.parentId);
+      if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
+    }
+    const ctx = this.contextOf(job, row);
+    const work: Promise<Expansion | Finished | void> =
       row.kind === 'download-file'
         ? runFileDownload(ctx, row)
         : row.kind === 'upload-file'
@@ -490,59 +538,73 @@ export class TransferEngine implements TransferManager, Simulating {
             ? expandFolderDownload(ctx, row)
             : expandFolderUpload(ctx, row);
     work.then(
-      (expansion) => this.jobEnded(job, null, expansion),
+      (result) => this.jobEnded(job, null, result),
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
   }
 
-  private contextOf(job: Job): JobContext {
+  private contextOf(job: Job, row: TaskRow): JobContext {
     const live = () => !this.closed && this.jobs.get(job.id) === job;
     return {
       client: this.client,
       signal: job.controller.signal,
       platform: (engineTestHooks.namingPlatform ?? process.platform) as NamingPlatform,
+      secrets: this.secretsOf(row),
       sized: (size) => {
-        if (!live()) return;
+        if (!live() || job.total === size) return;
         job.total = size;
+        job.row.size = size;
         this.setStatus(job.id, 'running', { size });
       },
       progress: (transferred) => {
         job.transferred = transferred;
       },
       save: (changes) => {
-        if (live()) this.store.update(job.id, changes);
+        if (!live()) return;
+        Object.assign(job.row, changes);
+        this.store.update(job.id, changes);
+        if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
-      claimed: (path) => {
-        if (!live()) return false;
-        const own = this.store.get(job.id)?.localPath;
-        return path !== own && this.store.claimedPaths().has(path);
-      },
+      freePath: (folder, name, look) => this.paths.free(folder, name, job.id, look?.onDisk ?? true),
     };
   }
 
-  private jobEnded(job: Job, err: unknown, expansion?: Expansion | void): void {
+  private jobEnded(job: Job, err: unknown, result?: Expansion | Finished | void): void {
     if (this.closed || this.jobs.get(job.id) !== job) return;
     this.jobs.delete(job.id);
-    const row = this.store.get(job.id);
-    if (!row) return;
+    const { row } = job;
+    const expansion = result && 'children' in result ? result : undefined;
     if (err === null && expansion) {
       this.store.transaction(() => {
         for (const child of expansion.children) this.markChanged(this.store.insert(child));
         this.store.update(job.id, { ...expansion.folder, expanded: true });
       });
       if (expansion.children.length) this.setStatus(job.id, 'running');
-      else this.setStatus(job.id, 'successed', { finishTime: nowSeconds() });
+      else {
+        this.setStatus(job.id, 'successed', { finishTime: nowSeconds() });
+        this.endedWhole(job.id, row.parentId, 'successed', null);
+      }
     } else if (err === null) {
-      this.setStatus(job.id, 'successed', { transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
+      this.paths.release(job.id);
+      this.setStatus(job.id, 'successed', { ...(result as Finished | undefined), transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
+      this.endedWhole(job.id, row.parentId, 'successed', null);
     } else if (err instanceof ServiceError && err.tokenExpired) {
       this.waitingForToken = true;
       this.setStatus(job.id, 'pending', { transferred: job.transferred });
     } else {
-      this.setStatus(job.id, 'failed', { transferred: job.transferred, error: JSON.stringify(failureOf(err)), finishTime: nowSeconds() });
+      // Failed for good: a retry starts again from nothing, so nothing of it stays in the user's folder.
+      this.letGo(row);
+      this.setStatus(job.id, 'failed', {
+        transferred: row.kind === 'download-file' ? 0 : job.transferred,
+        error: JSON.stringify(failureOf(err)),
+        finishTime: nowSeconds(),
+      });
     }
-    if (row.parentId) this.settleFolder(row.parentId);
-    this.pump();
+    // A folder with a child still moving runs on, whatever this one did: its status waits for the last.
+    if (row.parentId && ![...this.jobs.values()].some((other) => other.parentId === row.parentId)) this.settleFolder(row.parentId);
+    // The next task starts at once: an ended transfer is no caller that waits for its call to return.
+    this.fill();
   }
 
   private reportProgress(): void {
@@ -553,15 +615,15 @@ export class TransferEngine implements TransferManager, Simulating {
     const folders = new Map<number, number>();
     for (const job of this.jobs.values()) {
       if (job.transferred === job.reported) continue;
-      entries.push([job.id, job.transferred, job.total, Math.round((job.transferred - job.reported) / seconds)]);
+      entries.push([job.id, job.transferred, job.total ?? 0, Math.round((job.transferred - job.reported) / seconds)]);
       if (job.parentId) folders.set(job.parentId, (folders.get(job.parentId) ?? 0) + (job.transferred - job.reported));
       job.reported = job.transferred;
     }
     for (const [folderId, moved] of folders) {
       const folder = this.store.get(folderId);
       if (!folder) continue;
-      const children = this.store.children(folderId);
-      const done = children.reduce((sum, c) => sum + (c.status === 'successed' ? (c.size ?? 0) : (this.jobs.get(c.id)?.transferred ?? c.transferred)), 0);
+      let done = this.store.childCounts(folderId).successed.bytes;
+      for (const other of this.jobs.values()) if (other.parentId === folderId) done += other.transferred;
       entries.push([folderId, done, folder.size ?? 0, Math.round(moved / seconds)]);
     }
     if (this.simulated) {

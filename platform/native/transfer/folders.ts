@@ -4,10 +4,10 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { FILES_PATHS, type FolderRequest, type FolderTree, type UploadTarget } from './protocol';
-import { freePath, safeBaseName } from './safeNames';
+import { safeBaseName } from './safeNames';
 import type { DownloadPlan, NewTask, TaskRow, UploadPlan } from './taskStore';
-import { folderMustExist, queryOf } from './download';
-import { fileSystemError, retrying, shareHeaders, type JobContext } from './jobContext';
+import { callOf, folderMustExist, usableFacts } from './download';
+import { fileSystemError, retrying, type JobContext } from './jobContext';
 
 export interface Expansion {
   /** The folder's own facts once made. */
@@ -17,13 +17,19 @@ export interface Expansion {
 
 export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promise<Expansion> {
   const plan = row.plan as DownloadPlan;
-  const call = { query: queryOf(plan), headers: shareHeaders(row), signal: ctx.signal };
+  const call = { ...callOf(plan, ctx.secrets), signal: ctx.signal };
   const tree = await retrying(ctx.signal, () => ctx.client.json<FolderTree>('GET', FILES_PATHS.tree(plan.serverId), call));
   folderMustExist(plan.folder);
-  const root = freePath(plan.folder, safeBaseName(plan.name || tree.name, ctx.platform), ctx.claimed);
+  const root = ctx.freePath(plan.folder, safeBaseName(plan.name || tree.name, ctx.platform));
   mkdirSync(root);
 
   const children: NewTask[] = [];
+  const made = new Set<string>([root]);
+  const makeFolder = (path: string) => {
+    if (made.has(path)) return;
+    mkdirSync(path, { recursive: true });
+    made.add(path);
+  };
   let size = 0;
   const entries = [...(tree.entries ?? [])].sort((a, b) => a.path.length - b.path.length);
   for (const entry of entries) {
@@ -31,20 +37,30 @@ export async function expandFolderDownload(ctx: JobContext, row: TaskRow): Promi
     if (names.length === 0) continue;
     const parent = join(root, ...names.slice(0, -1));
     if (entry.type === 'folder') {
-      mkdirSync(join(parent, names.at(-1)!), { recursive: true });
+      makeFolder(join(parent, names.at(-1)!));
       continue;
     }
-    mkdirSync(parent, { recursive: true });
-    size += entry.size;
+    const id = Number(entry.id);
+    if (!Number.isSafeInteger(id) || id < 0) continue;
+    makeFolder(parent);
+    // A child without a usable size and sha1 in the listing asks for its own facts when it starts.
+    const listed = usableFacts(entry) ? { size: entry.size, sha1: entry.sha1 } : undefined;
+    size += listed?.size ?? 0;
     children.push({
       parentId: row.id,
       kind: 'download-file',
       part: 'downloadFile',
-      displayName: entry.path.at(-1) ?? names.at(-1)!,
+      displayName: String(entry.path.at(-1) ?? names.at(-1)),
       additionalInfo: row.additionalInfo,
-      serverId: entry.id,
-      size: entry.size,
-      plan: { folder: parent, name: names.at(-1)!, serverId: entry.id, query: { ...plan.query, version: undefined, user_version: undefined } },
+      serverId: id,
+      size: listed?.size ?? null,
+      plan: {
+        folder: parent,
+        name: names.at(-1)!,
+        serverId: id,
+        query: { ...plan.query, version: undefined, user_version: undefined },
+        ...(listed && { listed }),
+      },
     });
   }
   return { folder: { localPath: root, size }, children };

@@ -1,33 +1,38 @@
 // What a running transfer may use of its engine, and the pieces every transfer
 // shares: the failure records, retrying the road, and files read and written.
 import { createHash } from 'node:crypto';
-import { createReadStream, openSync, closeSync, statSync, write, close } from 'node:fs';
+import { createReadStream, open, statSync, write, close } from 'node:fs';
 import { constants } from 'node:os';
-import { Writable } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { NamingPlatform } from './safeNames';
-import { NetworkError, ServiceError, type ServiceClient } from './serviceClient';
+import { NetworkError, ServiceError, type ContentSink, type ServiceClient } from './serviceClient';
 import type { TaskRow } from './taskStore';
 import { SHARE_PASSWORD_HEADER } from './protocol';
+import type { TaskSecrets } from './secrets';
 import { engineTestHooks, takeFault } from './testHooks';
 
 /** Tries of the road in a row that move nothing before a transfer fails. */
 export const MAX_RETRIES = 5;
 export const RETRY_BASE_MS = 250;
 export const RETRY_MAX_MS = 5000;
+/** A task moves at most this many times its size (and `FETCH_SLACK_BYTES`) over the road in one run of its engine. */
+export const FETCH_FACTOR = 3;
+export const FETCH_SLACK_BYTES = 1024 * 1024;
 
 export interface JobContext {
   readonly client: ServiceClient;
   readonly signal: AbortSignal;
   readonly platform: NamingPlatform;
+  /** The task's share token and secret members of its caller's text. */
+  readonly secrets: TaskSecrets;
   /** The total size is known: the task runs. */
   sized(size: number): void;
   /** Bytes done so far. */
   progress(transferred: number): void;
   /** Keeps what the task learnt (its local path, its upload session...). */
   save(changes: Partial<Pick<TaskRow, 'localPath' | 'serverId' | 'sha1' | 'plan' | 'size'>>): void;
-  /** Whether another unfinished task will write this path. */
-  claimed(path: string): boolean;
+  /** A free path for `name` in `folder`: no other unfinished download writes it, nor (unless told not to look) a file there. */
+  freePath(folder: string, name: string, look?: { onDisk: boolean }): string;
 }
 
 /** A `TransferError` the engine records. */
@@ -55,7 +60,41 @@ export function isFileSystemError(err: unknown): err is NodeJS.ErrnoException {
   return !!e && typeof e.code === 'string' && (typeof e.syscall === 'string' || e.code in FILE_SYSTEM_CODES);
 }
 
+/**
+ * What the service sent or said does not add up to what it stated (more bytes
+ * than the size, offsets that go back). Tried again like a broken road; a task
+ * that ends on it says what was wrong.
+ */
+export class ContentMismatch extends NetworkError {
+  constructor(
+    readonly word: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ContentMismatch';
+  }
+}
+
+/** The bytes a task may still move over the road in this run of its engine. */
+export class ByteBudget {
+  private left: number;
+
+  constructor(private readonly size: number) {
+    this.left = FETCH_FACTOR * size + FETCH_SLACK_BYTES;
+  }
+
+  /** Counts bytes moved; past the budget the task ends at once, whatever the road says. */
+  take(bytes: number): void {
+    this.left -= bytes;
+    if (this.left < 0) {
+      const limit = FETCH_FACTOR * this.size + FETCH_SLACK_BYTES;
+      throw new ServiceError(0, { success: false, error: 'transfer_not_ending', message: `more than ${limit} bytes moved for ${this.size} bytes` });
+    }
+  }
+}
+
 export function failureOf(err: unknown): FailureRecord {
+  if (err instanceof ContentMismatch) return { type: 'server_error', response: { error: err.word, message: err.message } };
   if (err instanceof ServiceError) {
     const { error, message } = err.refusal;
     return { type: 'server_error', response: { ...(error !== undefined && { error }), ...(message !== undefined && { message }) } };
@@ -77,27 +116,28 @@ export function fileSystemError(code: string, syscall: string, path: string): No
   return error;
 }
 
-/** The headers a share link's download carries: its password, from the caller's text. */
-export function shareHeaders(row: TaskRow): Record<string, string> {
-  try {
-    const info = JSON.parse(row.additionalInfo) as { share_link_pw?: unknown };
-    return typeof info?.share_link_pw === 'string' && info.share_link_pw !== '' ? { [SHARE_PASSWORD_HEADER]: info.share_link_pw } : {};
-  } catch {
-    return {};
-  }
+/** The headers a share link's download carries: its password, from the secrets of the caller's text. */
+export function shareHeaders(secrets: TaskSecrets): Record<string, string> {
+  const password = secrets.info?.share_link_pw;
+  return typeof password === 'string' && password !== '' ? { [SHARE_PASSWORD_HEADER]: password } : {};
 }
 
 /**
- * Runs `attempt` until it succeeds. A network failure is tried again after a
- * growing pause; `moved` tells whether the failed try got anywhere, which
- * starts the count again. Other failures end it at once.
+ * Runs `attempt` until it succeeds. A network failure (or what `again` says may
+ * pass) is tried again after a growing pause; `moved` tells whether the failed
+ * try got anywhere, which starts the count again. Other failures end it at once.
  */
-export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>, moved: () => boolean = () => false): Promise<T> {
+export async function retrying<T>(
+  signal: AbortSignal,
+  attempt: () => Promise<T>,
+  moved: () => boolean = () => false,
+  again: (err: unknown) => boolean = (err) => err instanceof NetworkError,
+): Promise<T> {
   for (let failures = 0; ;) {
     try {
       return await attempt();
     } catch (err) {
-      if (!(err instanceof NetworkError) || signal.aborted) throw err;
+      if (!again(err) || signal.aborted) throw err;
       failures = moved() ? 1 : failures + 1;
       if (failures > MAX_RETRIES) throw err;
       await wait(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1)) * engineTestHooks.retryScale, undefined, { signal });
@@ -105,6 +145,7 @@ export async function retrying<T>(signal: AbortSignal, attempt: () => Promise<T>
   }
 }
 
+/** The size of a file, or -1 when it is not there. */
 export function sizeOf(path: string): number {
   try {
     return statSync(path).size;
@@ -121,46 +162,67 @@ export async function sha1Of(path: string, signal: AbortSignal): Promise<string>
 
 /**
  * Writes received bytes into a part file at their own offsets, so bytes that a
- * stopped engine still writes late land where the same bytes belong.
+ * stopped engine still writes late land where the same bytes belong. Nothing is
+ * written past `limit` (the stated size): bytes beyond it end the answer. The
+ * file is opened, written and closed off the main thread.
  */
-export class PartFileSink extends Writable {
-  private fd: number | null;
+export class PartFile implements ContentSink {
+  private fd: Promise<number> | null = null;
+  /** The write under way: the file closes only after it, so its descriptor cannot go to another file first. */
+  private writing: Promise<unknown> = Promise.resolve();
+  private aborted = false;
   private at: number;
 
   constructor(
-    path: string,
-    from: number,
-    private readonly onBytes: (end: number) => void,
+    private readonly path: string,
+    private readonly from: number,
+    private readonly limit: number,
+    private readonly budget: ByteBudget,
+    /** Bytes written at an offset. */
+    private readonly onBytes: (at: number, bytes: Buffer) => void,
   ) {
-    super();
-    if (from === 0) closeSync(openSync(path, 'w'));
-    this.fd = openSync(path, 'r+');
     this.at = from;
   }
 
-  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+  async write(chunk: Buffer): Promise<void> {
+    if (this.aborted) throw new Error('the part file was let go');
     const fault = takeFault();
-    if (fault || this.fd === null) return done(fault ?? new Error('the part file is closed'));
-    write(this.fd, chunk, 0, chunk.length, this.at, (err) => {
-      if (err) return done(err);
-      this.at += chunk.length;
-      this.onBytes(this.at);
-      done();
-    });
+    if (fault) throw fault;
+    this.budget.take(chunk.length);
+    const room = Math.max(0, this.limit - this.at);
+    const kept = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    if (kept.length > 0) {
+      const fd = await this.opened();
+      const at = this.at;
+      const written = new Promise<void>((resolve, reject) => write(fd, kept, 0, kept.length, at, (err) => (err ? reject(err) : resolve())));
+      this.writing = written.catch(() => {});
+      await written;
+      this.at = at + kept.length;
+      this.onBytes(at, kept);
+    }
+    if (kept.length < chunk.length) throw new ContentMismatch('content_too_long', `the service sent more than the ${this.limit} bytes it stated`);
   }
 
-  override _final(done: (error?: Error | null) => void): void {
-    this.release(done);
+  async end(): Promise<void> {
+    if (this.aborted) throw new Error('the part file was let go');
+    const fd = await this.opened();
+    this.fd = null;
+    await new Promise<void>((resolve, reject) => close(fd, (err) => (err ? reject(err) : resolve())));
   }
 
-  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    this.release(() => done(error));
-  }
-
-  private release(done: (error?: Error | null) => void): void {
+  abort(): void {
+    this.aborted = true;
     const fd = this.fd;
     this.fd = null;
-    if (fd === null) return done();
-    close(fd, (err) => done(err));
+    if (!fd) return;
+    void Promise.all([fd, this.writing]).then(
+      ([opened]) => close(opened, () => {}),
+      () => {},
+    );
+  }
+
+  private opened(): Promise<number> {
+    this.fd ??= new Promise((resolve, reject) => open(this.path, this.from === 0 ? 'w' : 'r+', (err, fd) => (err ? reject(err) : resolve(fd))));
+    return this.fd;
   }
 }

@@ -1,16 +1,19 @@
 // A task as the engine hands it out: the `TransferRecord` the client reads.
 import { extname } from 'node:path';
+import type { TaskSecrets } from './secrets';
 import type { DownloadPlan, TaskRow, UploadPlan } from './taskStore';
 
 const isDownload = (row: TaskRow): boolean => row.kind.startsWith('download');
 
-function itemInfo(row: TaskRow): Record<string, unknown> {
+function itemInfo(row: TaskRow, secrets: TaskSecrets): Record<string, unknown> {
   if (isDownload(row)) {
     const plan = row.plan as DownloadPlan;
+    // Tasks of an older engine kept the share token in their plan.
+    const shareToken = secrets.shareToken ?? plan.query.share_token;
     return {
       serverId: plan.serverId,
       localPath: row.localPath || plan.folder,
-      ...(plan.query.share_token !== undefined && { shareToken: plan.query.share_token }),
+      ...(shareToken !== undefined && { shareToken }),
       ...(plan.query.review_id !== undefined && { reviewId: plan.query.review_id }),
     };
   }
@@ -32,7 +35,8 @@ function parsedError(text: string | null): unknown {
   }
 }
 
-export function transferRecord(row: TaskRow): Record<string, unknown> {
+/** The record of a task; its share token comes from its secrets, which the database does not hold. */
+export function transferRecord(row: TaskRow, secrets: TaskSecrets): Record<string, unknown> {
   const archiveId =
     !isDownload(row) && (row.plan as UploadPlan).target.kind === 'folder' ? (row.plan as { target: { archive_id?: unknown } }).target.archive_id : undefined;
   const folder = row.kind.endsWith('folder');
@@ -48,7 +52,7 @@ export function transferRecord(row: TaskRow): Record<string, unknown> {
     additionalInfo: row.additionalInfo,
     ...(error !== undefined && { error }),
     ...(archiveId !== undefined && archiveId !== null && archiveId !== '' && { archive_id: String(archiveId) }),
-    [row.part]: itemInfo(row),
+    [row.part]: itemInfo(row, secrets),
     ...(!folder && { extension: extname(row.displayName).slice(1) }),
   };
 }

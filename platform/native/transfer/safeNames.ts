@@ -56,12 +56,18 @@ export function numberedName(name: string, n: number): string {
 }
 
 /**
- * The first path in `folder` for `name`, then "name (1)", "name (2)"... that no
- * file or folder holds and `taken` does not name (paths other tasks claim).
+ * The first n from `from` on for which "name (n)" in `folder` (n = 0: the name
+ * itself) is held by no file or folder (when `onDisk`) and not named by `taken`
+ * (paths other tasks claim).
  */
-export function freePath(folder: string, name: string, taken: (path: string) => boolean = () => false): string {
-  for (let n = 0; ; n++) {
+export function freeNumber(folder: string, name: string, taken: (path: string) => boolean = () => false, from = 0, onDisk = true): number {
+  for (let n = from; ; n++) {
     const path = join(folder, numberedName(name, n));
-    if (!existsSync(path) && !taken(path)) return path;
+    if (!taken(path) && !(onDisk && existsSync(path))) return n;
   }
+}
+
+/** The first path in `folder` for `name`, then "name (1)", "name (2)"... that is free (see `freeNumber`). */
+export function freePath(folder: string, name: string, taken?: (path: string) => boolean): string {
+  return join(folder, numberedName(name, freeNumber(folder, name, taken)));
 }

@@ -5,13 +5,12 @@
 import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { rootCertificates } from 'node:tls';
-import type { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
 import type { ServiceRefusal } from './protocol';
+import { engineTestHooks } from './testHooks';
 
 /** A request that has sent or received nothing for this long is given up. */
 export const IDLE_LIMIT_MS = 30_000;
@@ -42,6 +41,16 @@ export class NetworkError extends Error {
 
 export type Query = Record<string, string | number | undefined>;
 
+/** Where the bytes of an answer go, one chunk after the other. */
+export interface ContentSink {
+  /** Resolves once the chunk is kept; a rejection ends the answer. */
+  write(chunk: Buffer): Promise<void>;
+  /** The answer is whole: resolves once all of it is kept. */
+  end(): Promise<void>;
+  /** The answer ended short or was given up: lets go of what is open. */
+  abort(): void;
+}
+
 export interface CallOptions {
   query?: Query;
   headers?: Record<string, string>;
@@ -53,12 +62,12 @@ function trustedAuthorities(): string[] | undefined {
   return extra ? [...rootCertificates, readFileSync(extra, 'utf8')] : undefined;
 }
 
-function makeAgent(target: URL, proxy: string, ca: string[] | undefined): HttpAgent {
+function makeAgent(target: URL, proxy: string, secureContext: SecureContext | undefined): HttpAgent {
   const https = target.protocol === 'https:';
-  if (!proxy) return https ? new HttpsAgent({ keepAlive: true, ...(ca && { ca }) }) : new HttpAgent({ keepAlive: true });
+  if (!proxy) return https ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
   const proxyUrl = new URL(proxy);
   if (proxyUrl.protocol.startsWith('socks')) return new SocksProxyAgent(proxyUrl, { keepAlive: true });
-  const proxyTls = proxyUrl.protocol === 'https:' && ca ? { ca } : {};
+  const proxyTls = proxyUrl.protocol === 'https:' && secureContext ? { secureContext } : {};
   return https ? new HttpsProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls }) : new HttpProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls });
 }
 
@@ -73,15 +82,18 @@ async function readAll(res: IncomingMessage): Promise<Buffer> {
 export class ServiceClient {
   private readonly base: URL;
   private readonly agent: HttpAgent;
-  private readonly ca: string[] | undefined;
+  private readonly secureContext: SecureContext | undefined;
   private token = '';
   private custom: Record<string, string> = {};
 
   constructor(apiHost: string, proxy: string) {
     this.base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
     if (this.base.protocol !== 'https:' && this.base.protocol !== 'http:') throw new TypeError(`not a web address: ${apiHost}`);
-    this.ca = trustedAuthorities();
-    this.agent = makeAgent(this.base, proxy, this.ca);
+    // The extra authority as one secure context, made once: as a list of every root
+    // it would be copied into the key by which each request picks its connection.
+    const ca = trustedAuthorities();
+    this.secureContext = ca && createSecureContext({ ca });
+    this.agent = makeAgent(this.base, proxy, this.secureContext);
   }
 
   setToken(token: string): void {
@@ -119,7 +131,7 @@ export class ServiceClient {
    * answered: 206 from the offset, or 200 from the start (the sink then gets the
    * whole content; the caller starts its file again).
    */
-  async read(path: string, offset: number, sink: (from: number) => Writable, options: CallOptions = {}): Promise<void> {
+  async read(path: string, offset: number, sink: (from: number) => ContentSink, options: CallOptions = {}): Promise<void> {
     const headers = offset > 0 ? { ...options.headers, Range: `bytes=${offset}-` } : options.headers;
     const res = await this.send('GET', path, { ...options, headers });
     const status = res.statusCode ?? 0;
@@ -137,17 +149,47 @@ export class ServiceClient {
     }
     const from = status === 206 ? offset : 0;
     const expected = Number(res.headers['content-length']);
+    const target = sink(from);
     let received = 0;
-    res.on('data', (chunk: Buffer) => (received += chunk.length));
-    try {
-      await pipeline(res, sink(from), { signal: options.signal });
-    } catch (err) {
-      if (options.signal?.aborted) throw err;
-      // A failure of the file's side keeps its code; the road's own becomes a network error.
-      if ((err as NodeJS.ErrnoException).syscall || (err as { fileSystem?: boolean }).fileSystem) throw err;
-      throw new NetworkError('the content broke off', { cause: err });
-    }
-    if (Number.isFinite(expected) && received < expected) throw new NetworkError(`the content broke off after ${received} of ${expected} bytes`);
+    // The chunks are kept one after the other, the answer paused while one is being kept.
+    await new Promise<void>((resolve, reject) => {
+      let done = false;
+      let kept: Promise<void> = Promise.resolve();
+      const fail = (err: unknown) => {
+        if (done) return;
+        done = true;
+        options.signal?.removeEventListener('abort', onAbort);
+        target.abort();
+        res.destroy();
+        if (options.signal?.aborted) return reject(options.signal.reason);
+        // A failure of the file's side keeps its code, the sink's own judgement stays; the road's own becomes a network error.
+        const own = err instanceof NetworkError || err instanceof ServiceError || (err as NodeJS.ErrnoException)?.syscall;
+        reject(own ? err : new NetworkError('the content broke off', { cause: err }));
+      };
+      const onAbort = () => fail(options.signal?.reason);
+      options.signal?.addEventListener('abort', onAbort, { once: true });
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        res.pause();
+        kept = kept.then(() => target.write(chunk));
+        kept.then(() => res.resume(), fail);
+      });
+      res.on('end', () => {
+        if (Number.isFinite(expected) && received < expected) return fail(new NetworkError(`the content broke off after ${received} of ${expected} bytes`));
+        kept
+          .then(() => target.end())
+          .then(() => {
+            if (done) return;
+            done = true;
+            options.signal?.removeEventListener('abort', onAbort);
+            resolve();
+          }, fail);
+      });
+      res.on('error', fail);
+      res.on('close', () => {
+        if (!res.complete) fail(new NetworkError(`the content broke off after ${received} bytes`));
+      });
+    });
   }
 
   /** Ends the kept connections. */
@@ -163,8 +205,10 @@ export class ServiceClient {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {
       if (options.signal?.aborted) return reject(options.signal.reason as Error);
-      const req = send(url, { method, headers, agent: this.agent, ...(this.ca && { ca: this.ca }), signal: options.signal }, resolve);
-      req.setTimeout(IDLE_LIMIT_MS, () => req.destroy(new NetworkError(`no answer within ${IDLE_LIMIT_MS} ms`)));
+      const tls = this.secureContext && url.protocol === 'https:' ? { secureContext: this.secureContext } : {};
+      const req = send(url, { method, headers, agent: this.agent, ...tls, signal: options.signal }, resolve);
+      const idleLimit = engineTestHooks.idleLimitMs ?? IDLE_LIMIT_MS;
+      req.setTimeout(idleLimit, () => req.destroy(new NetworkError(`nothing came for ${idleLimit} ms`)));
       req.on('error', (err) => reject(options.signal?.aborted || err instanceof NetworkError ? err : new NetworkError(err.message, { cause: err })));
       req.end(body?.body);
     });

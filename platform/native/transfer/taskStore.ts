@@ -1,6 +1,9 @@
 // The engine's task database: one SQLite file per user and kind. It holds what a
-// task is and how far it got, never a token, a header or the proxy, so the file
-// can go into a log archive as it is.
+// task is and how far it got, never a token, a header, the proxy or a task's
+// secrets, so the file can go into a log archive as it is. Writes go in
+// transactions of at most `COMMIT_AFTER_MS` (a killed engine loses no more; its
+// tasks go on from the bytes on disk), and the database keeps each folder's
+// children counted by status, so nothing a folder does costs more as it grows.
 import Database from 'better-sqlite3';
 import type { DownloadQuery, UploadTarget } from './protocol';
 
@@ -11,6 +14,8 @@ export type TaskStatus = 'pending' | 'preparing' | 'running' | 'paused' | 'succe
 
 export const UNFINISHED: readonly TaskStatus[] = ['pending', 'preparing', 'running', 'paused'];
 export const FINISHED: readonly TaskStatus[] = ['successed', 'failed'];
+/** Writes are committed together this long after the first of them. */
+export const COMMIT_AFTER_MS = 50;
 
 export interface DownloadPlan {
   /** The chosen folder. */
@@ -21,6 +26,8 @@ export interface DownloadPlan {
   query: DownloadQuery;
   /** Where the bytes gather until they are whole. */
   partPath?: string;
+  /** A folder's child: the size and sha1 the folder's listing gave. */
+  listed?: { size: number; sha1: string };
 }
 
 export interface UploadPlan {
@@ -116,6 +123,35 @@ CREATE INDEX IF NOT EXISTS tasks_by_parent ON tasks (parent_id, id);
 CREATE INDEX IF NOT EXISTS tasks_by_status ON tasks (status, id);
 `;
 
+/** A folder's children by status: how many, and their bytes. The triggers keep it with every change of a child. */
+const CHILD_COUNTS = `
+CREATE TABLE child_counts (
+  parent_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (parent_id, status)
+) WITHOUT ROWID;
+INSERT INTO child_counts SELECT parent_id, status, COUNT(*), SUM(COALESCE(size, 0)) FROM tasks WHERE parent_id != 0 GROUP BY parent_id, status;
+CREATE TRIGGER child_counts_insert AFTER INSERT ON tasks WHEN NEW.parent_id != 0 BEGIN
+  INSERT INTO child_counts VALUES (NEW.parent_id, NEW.status, 1, COALESCE(NEW.size, 0))
+  ON CONFLICT (parent_id, status) DO UPDATE SET count = count + 1, bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER child_counts_update AFTER UPDATE OF status, size ON tasks
+WHEN NEW.parent_id != 0 AND (OLD.status IS NOT NEW.status OR OLD.size IS NOT NEW.size) BEGIN
+  UPDATE child_counts SET count = count - 1, bytes = bytes - COALESCE(OLD.size, 0) WHERE parent_id = OLD.parent_id AND status = OLD.status;
+  INSERT INTO child_counts VALUES (NEW.parent_id, NEW.status, 1, COALESCE(NEW.size, 0))
+  ON CONFLICT (parent_id, status) DO UPDATE SET count = count + 1, bytes = bytes + excluded.bytes;
+END;
+CREATE TRIGGER child_counts_delete AFTER DELETE ON tasks BEGIN
+  UPDATE child_counts SET count = count - 1, bytes = bytes - COALESCE(OLD.size, 0) WHERE parent_id = OLD.parent_id AND status = OLD.status;
+  DELETE FROM child_counts WHERE parent_id = OLD.id;
+END;
+`;
+
+/** A folder's children by status. */
+export type ChildCounts = Record<TaskStatus, { count: number; bytes: number }>;
+
 function fromStored(row: StoredRow): TaskRow {
   return {
     id: row.id,
@@ -144,6 +180,9 @@ const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${
 export class TaskStore {
   private readonly db: Database.Database;
   private readonly statements: Record<string, Database.Statement>;
+  private commitTimer: NodeJS.Timeout | null = null;
+  /** An update statement per set of columns it changes. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -151,6 +190,8 @@ export class TaskStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    // A database of an engine that did not count children yet is counted once.
+    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
     const unfinished = statusList(UNFINISHED);
     const finished = statusList(FINISHED);
     this.statements = {
@@ -159,19 +200,23 @@ export class TaskStore {
          VALUES (@parentId, @kind, @part, @status, @displayName, @additionalInfo, @size, @serverId, @localPath, @plan)`,
       ),
       get: this.db.prepare('SELECT * FROM tasks WHERE id = ?'),
+      standing: this.db.prepare('SELECT parent_id, status, error, finish_time, expanded FROM tasks WHERE id = ?'),
       children: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id'),
       childrenPage: this.db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?'),
       unfinished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${unfinished}) ORDER BY id LIMIT ? OFFSET ?`),
       finished: this.db.prepare(`SELECT * FROM tasks WHERE parent_id = 0 AND status IN (${finished}) ORDER BY finish_time DESC, id DESC LIMIT ? OFFSET ?`),
       topLevel: this.db.prepare('SELECT * FROM tasks WHERE parent_id = 0 AND kind IN (?, ?) ORDER BY id'),
       nextPending: this.db.prepare(`SELECT * FROM tasks WHERE status = 'pending' AND expanded = 0 ORDER BY id LIMIT 1`),
-      claimedPaths: this.db.prepare(`SELECT local_path FROM tasks WHERE local_path != '' AND kind = 'download-file' AND status IN (${unfinished})`),
+      claims: this.db.prepare(`SELECT id, local_path FROM tasks WHERE local_path != '' AND kind = 'download-file' AND status IN (${unfinished})`),
+      childCounts: this.db.prepare('SELECT status, count, bytes FROM child_counts WHERE parent_id = ?'),
+      lastFailedChild: this.db.prepare(`SELECT error FROM tasks WHERE parent_id = ? AND status = 'failed' ORDER BY id DESC LIMIT 1`),
       remove: this.db.prepare('DELETE FROM tasks WHERE id = ?'),
       interrupted: this.db.prepare(`SELECT * FROM tasks WHERE status IN ('preparing', 'running')`),
     };
   }
 
   insert(task: NewTask): number {
+    this.batch();
     const result = this.statements.insert!.run({
       parentId: task.parentId,
       kind: task.kind,
@@ -192,17 +237,47 @@ export class TaskStore {
     return row && fromStored(row);
   }
 
+  /** Where a task stands, without its plan. */
+  standing(id: number): Pick<TaskRow, 'parentId' | 'status' | 'error' | 'finishTime' | 'expanded'> | undefined {
+    const row = this.statements.standing!.get(id) as Pick<StoredRow, 'parent_id' | 'status' | 'error' | 'finish_time' | 'expanded'> | undefined;
+    return row && { parentId: row.parent_id, status: row.status, error: row.error, finishTime: row.finish_time, expanded: row.expanded === 1 };
+  }
+
   update(id: number, changes: Changes): void {
     const keys = Object.keys(changes) as (keyof Changes)[];
     if (keys.length === 0) return;
+    this.batch();
     const sets = keys.map((key) => `${COLUMNS[key]} = @${key}`).join(', ');
     const values = Object.fromEntries(keys.map((key) => [key, toColumn(key, changes[key])]));
-    this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`).run({ ...values, id });
+    let statement = this.updates.get(sets);
+    if (!statement) this.updates.set(sets, (statement = this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`)));
+    statement.run({ ...values, id });
   }
 
-  /** Runs `work` as one transaction. */
+  /** Runs `work` as one transaction (inside the open one, when there is one). */
   transaction<T>(work: () => T): T {
+    this.batch();
     return this.db.transaction(work)();
+  }
+
+  /** Commits the writes so far. */
+  flush(): void {
+    if (this.commitTimer) clearTimeout(this.commitTimer);
+    this.commitTimer = null;
+    if (!this.db.inTransaction) return;
+    try {
+      this.db.exec('COMMIT');
+    } catch {
+      // The writes since the last commit are lost; the database stays as it was before them.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+  }
+
+  /** Opens a transaction at the first write after a commit; it commits a moment later. */
+  private batch(): void {
+    if (this.commitTimer || !this.db.open) return;
+    this.db.exec('BEGIN');
+    this.commitTimer = setTimeout(() => this.flush(), COMMIT_AFTER_MS);
   }
 
   children(parentId: number): TaskRow[] {
@@ -232,9 +307,23 @@ export class TaskStore {
     return row && fromStored(row);
   }
 
-  /** Local paths that unfinished downloads will write. */
-  claimedPaths(): Set<string> {
-    return new Set((this.statements.claimedPaths!.all() as { local_path: string }[]).map((r) => r.local_path));
+  /** The local paths that unfinished downloads will write, by task. */
+  claims(): { id: number; local_path: string }[] {
+    return this.statements.claims!.all() as { id: number; local_path: string }[];
+  }
+
+  /** A folder's children by status. */
+  childCounts(parentId: number): ChildCounts {
+    const counts = Object.fromEntries([...UNFINISHED, ...FINISHED].map((status) => [status, { count: 0, bytes: 0 }])) as ChildCounts;
+    for (const row of this.statements.childCounts!.all(parentId) as { status: TaskStatus; count: number; bytes: number }[]) {
+      counts[row.status] = { count: row.count, bytes: row.bytes };
+    }
+    return counts;
+  }
+
+  /** The error of a folder's latest failed child. */
+  lastFailedError(parentId: number): string | null {
+    return (this.statements.lastFailedChild!.get(parentId) as { error: string | null } | undefined)?.error ?? null;
   }
 
   /** Tasks that were moving when their engine went away. */
@@ -243,10 +332,13 @@ export class TaskStore {
   }
 
   remove(id: number): void {
+    this.batch();
     this.statements.remove!.run(id);
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.flush();
+    this.db.close();
   }
 }

@@ -15,9 +15,11 @@ export interface EngineTestHooks {
   fault: FileSystemFault | null;
   /** Pauses between tries of the road are this share of their length (tests need no real back-off). */
   retryScale: number;
+  /** A request given up after this much silence instead of the engine's own limit. */
+  idleLimitMs: number | null;
 }
 
-export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null, retryScale: 1 };
+export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null, retryScale: 1, idleLimitMs: null };
 
 /** Makes the next `times` writes of downloaded bytes fail with `code`. */
 export function failFileWrites(code: FileSystemFault['code'], times = 1): void {
@@ -39,6 +41,7 @@ export function resetEngineTestHooks(): void {
   engineTestHooks.namingPlatform = null;
   engineTestHooks.fault = null;
   engineTestHooks.retryScale = 1;
+  engineTestHooks.idleLimitMs = null;
 }
 
 /** What an engine lets the hooks do. */

@@ -62,6 +62,10 @@ export class ChromiumDownloadItem extends EventEmitter<DownloadItemEvents> imple
   getTotalBytes(): number {
     return this.received;
   }
+  /** A browser download of the layer is never paused: nothing of the client pauses one. */
+  isPaused(): boolean {
+    return false;
+  }
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;

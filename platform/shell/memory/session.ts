@@ -16,6 +16,8 @@ import type {
 export class MemoryDownloadItem extends EventEmitter<DownloadItemEvents> implements DownloadItem {
   private savePath = '';
   cancelled = false;
+  /** A test pauses the download by setting it. */
+  paused = false;
   constructor(
     private readonly url: string,
     private readonly filename: string,
@@ -40,6 +42,9 @@ export class MemoryDownloadItem extends EventEmitter<DownloadItemEvents> impleme
   }
   getTotalBytes(): number {
     return this.totalBytes;
+  }
+  isPaused(): boolean {
+    return this.paused;
   }
   cancel(): void {
     if (this.cancelled) return;

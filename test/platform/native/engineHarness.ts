@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startService, type StandInService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
-import { filesOf, type FilesState } from '@peers/service/routes/files';
+import { filesOf, UPLOAD_CHUNK_BYTES, type FilesState } from '@peers/service/routes/files';
 import { TransferEngine } from '@platform/native/transfer/engine';
 import { engineTestHooks, resetEngineTestHooks } from '@platform/native/transfer/testHooks';
 import type { EngineProgress } from '@platform/native';
@@ -68,7 +68,11 @@ export function useEngineWorld(): EngineWorld {
   afterEach(() => {
     for (const engine of open.splice(0)) engine.close();
     resetEngineTestHooks();
-    filesOf(service).throttle = null;
+    const files = filesOf(service);
+    files.throttle = null;
+    files.cutBodies(0, 0);
+    files.uploadRewinds = 0;
+    files.uploadChunkBytes = UPLOAD_CHUNK_BYTES;
   });
   afterAll(async () => {
     if (previousCa === undefined) delete process.env.QORM_EXTRA_CA;

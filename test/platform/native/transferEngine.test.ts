@@ -169,6 +169,27 @@ describe('downloads against the service', () => {
     for (let i = 1; i < reportedAt.length; i++) expect(reportedAt[i]! - reportedAt[i - 1]!).toBeGreaterThan(90);
   });
 
+  it("downloads a folder's file that changed after the folder was listed as it is now", async () => {
+    const { files } = world;
+    const folder = files.addFolder(0, 'changing');
+    const first = files.addFile(folder.id, 'first.bin', sampleBytes(1_000_000, 'first'));
+    const later = files.addFile(folder.id, 'later.txt', Buffer.from('as listed'));
+    files.throttle = 4_000_000;
+    const { engine, until, untilMoved } = world.engine();
+    engine.setMaxTaskCount(1);
+    const dir = world.folder();
+    engine.downloadFolder(ENTERPRISE, folder.id, dir, 'changing', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    await until(id, 'running');
+    const [firstChild] = engine.getChildrenTask(id, 1, 2) as Record[];
+    await untilMoved(firstChild!.id, 100_000);
+    later.versions.push(Buffer.from('changed since the listing'));
+    files.throttle = null;
+    expect((await until(id, 'successed', 'failed')).error).toBeUndefined();
+    expect(readFileSync(join(dir, 'changing', 'later.txt'), 'utf8')).toBe('changed since the listing');
+    expect(sha1OfFile(join(dir, 'changing', 'first.bin'))).toBe(sha1(first.versions[0]!));
+  });
+
   it.each([
     ['a missing folder', 2, () => {}],
     ['no permission', 13, () => failFileWrites('EACCES')],
@@ -286,6 +307,46 @@ describe('safe names and no overwrite', () => {
     expect(ended.map((r) => itemOf(r).localPath).sort()).toEqual([join(dir, 'same (1).txt'), join(dir, 'same (2).txt')]);
     expect(readFileSync(join(dir, 'same.txt'), 'utf8')).toBe('mine');
     expect(existsSync(join(dir, 'same (2).txt'))).toBe(true);
+  });
+
+  it('numbers the many children of one name in a folder one after another', async () => {
+    const { files } = world;
+    const folder = files.addFolder(0, 'one name');
+    const count = 60;
+    for (let i = 0; i < count; i++) files.addFile(folder.id, 'a.txt', Buffer.from(`copy ${i}`));
+    const { engine, until } = world.engine();
+    const dir = world.folder();
+    engine.downloadFolder(ENTERPRISE, folder.id, dir, 'one name', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    expect((await until(id, 'successed', 'failed')).status).toBe('successed');
+    const names = Array.from({ length: count }, (_, n) => (n === 0 ? 'a.txt' : `a (${n}).txt`));
+    expect(filesUnder(join(dir, 'one name'))).toEqual([...names].sort());
+    const contents = names.map((name) => readFileSync(join(dir, 'one name', name), 'utf8')).sort();
+    expect(contents).toEqual(Array.from({ length: count }, (_, i) => `copy ${i}`).sort());
+  });
+
+  it('keeps the name a paused download will write for it after a restart', async () => {
+    const { files } = world;
+    const big = files.addFile(0, 'x.bin', sampleBytes(2_000_000, 'claimed'));
+    const small = files.addFile(0, 'x.bin', Buffer.from('small'));
+    files.throttle = 2_000_000;
+    const database = join(world.folder(), '5021transform.s3db');
+    const dir = world.folder();
+    const first = world.engine({ database });
+    first.engine.downloadFile(ENTERPRISE, big.id, 0, dir, 'x.bin', '');
+    const paused = (first.engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    await first.untilMoved(paused, 100_000);
+    first.engine.pauseTask([paused]);
+    first.engine.close();
+    files.throttle = null;
+
+    const second = world.engine({ database });
+    second.engine.downloadFile(ENTERPRISE, small.id, 0, dir, 'x.bin', '');
+    const fresh = (second.engine.getChildrenTask(0, 1, 2) as Record[]).at(-1)!.id;
+    expect(itemOf(await second.until(fresh, 'successed')).localPath).toBe(join(dir, 'x (1).bin'));
+    second.engine.startTask([paused]);
+    expect(itemOf(await second.until(paused, 'successed')).localPath).toBe(join(dir, 'x.bin'));
+    expect(sha1OfFile(join(dir, 'x.bin'))).toBe(sha1(big.versions[0]!));
   });
 });
 

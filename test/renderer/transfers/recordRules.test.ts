@@ -26,6 +26,8 @@ describe('the actions of a record', () => {
     ['preparing', 'upload', false, undefined, true, true, ['pause', 'cancel']],
     ['running', 'migration', false, undefined, false, false, ['pause', 'cancel']],
     ['paused', 'download', false, undefined, false, false, ['start', 'cancel']],
+    ['running', 'download', false, partial, false, false, ['pause', 'cancel']],
+    ['paused', 'download', false, partial, false, false, ['start', 'cancel']],
     // failed: retry (not for collection uploads or migrations), open, delete
     ['failed', 'upload', false, failure, false, false, ['retry', 'localOpen', 'remove']],
     ['failed', 'upload', false, failure, false, true, ['localOpen', 'remove']],

@@ -6,6 +6,7 @@ import type { ShellWindow } from '@platform/shell';
 import type { Client } from '@main/core/client';
 import { buildProxyUrl, proxyProblem } from '@main/core/client/proxy';
 import type { DialogManager } from '@main/core/dialogs';
+import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 import type { TransferLists } from '@shared/channels/hub';
 import type { ProxySettings } from '@shared/clientSettings';
@@ -50,6 +51,8 @@ export interface SessionTransferLinks extends TransferStart {
   authToken: () => string;
   /** The enterprise's plan id of the account information. */
   planId: () => number | string | null | undefined;
+  /** The encrypted store, where the tasks' secrets are kept out of the task database. */
+  enStore: Pick<KeyValueStore, 'get' | 'set'>;
 }
 
 /** Makes the global transfers of a sign-in; the transfer module provides it to the composition root. */

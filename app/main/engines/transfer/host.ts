@@ -5,7 +5,7 @@
 // (`TransformEvent`). Both records carry only data.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
-import type { EngineProgress, TransferManager, TransferManagerConstructor } from '@platform/native';
+import type { EngineProgress, TaskSecretsKeeper, TransferManager, TransferManagerConstructor } from '@platform/native';
 import { normalizeTransformTask, type TransferProgress, type TransferRecord } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
 
@@ -52,6 +52,8 @@ export interface TransformAddOnOptions {
   env: Readonly<Record<string, string | undefined>>;
   /** The text table records are normalised with. */
   texts: Texts;
+  /** Where the engine keeps its tasks' secrets; without it they live only as long as the engine. */
+  secrets?: TaskSecretsKeeper;
 }
 
 interface HostEvents {
@@ -175,6 +177,7 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
       engine.registerTaskProgressUpdatedCallback((entries) => {
         if (this.instance === engine) this.progressReport(entries);
       });
+      if (this.options.secrets) engine.registerTaskSecretsKeeper(this.options.secrets);
     });
   }
 

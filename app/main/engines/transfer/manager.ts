@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { posix, win32 } from 'node:path';
 import type { Platform } from '@platform/shell';
-import type { TransferManagerConstructor } from '@platform/native';
+import type { TaskSecretsKeeper, TransferManagerConstructor } from '@platform/native';
 import type { TransferError, TransferItemType, TransferProgress, TransferRecord, TransferStatus } from '@shared/tasks';
 import type { Texts } from '@shared/texts';
 import type { TransferLog } from './log';
@@ -93,6 +93,8 @@ export interface TransformManagerOptions {
   /** The per-user data folder, where the task database lives. */
   userDataDir: string;
   engineClass: () => TransferManagerConstructor | undefined;
+  /** Where the engine keeps its tasks' secrets (share tokens and passwords), out of its database. */
+  taskSecrets?: TaskSecretsKeeper;
   /** The login handle's current token. */
   authToken: () => string;
   /** The standard API headers without the device token. */
@@ -130,13 +132,11 @@ export function localOpenPath(path: string, platform: Platform): string {
 }
 
 const BATCH_STATUS: Readonly<Record<string, string>> = { start: 'Unfinished', cancel: 'Unfinished', pause: 'Running', remove: 'Finished' };
-const BATCH_DIRECTION: Readonly<Record<string, string>> = { download: 'Download', upload: 'Upload' };
-
-/** The engine's batch method for an action word and a kind; null for any other word or kind. */
+/** The engine's batch method for an action word and a kind (any kind but "download" is an upload); null for any other word. */
 export function batchMethodOf(action: unknown, kind: unknown): BatchMethod | null {
-  const [a, k] = [String(action), String(kind)];
-  if (!Object.hasOwn(BATCH_STATUS, a) || !Object.hasOwn(BATCH_DIRECTION, k)) return null;
-  const name = `${a}All${BATCH_STATUS[a]}TaskFor${BATCH_DIRECTION[k]}`;
+  const a = String(action);
+  if (!Object.hasOwn(BATCH_STATUS, a)) return null;
+  const name = `${a}All${BATCH_STATUS[a]}TaskFor${kind === 'download' ? 'Download' : 'Upload'}`;
   return BATCH_METHODS.find((m) => m === name) ?? null;
 }
 
@@ -182,7 +182,8 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
     this.options.log.info('[Transform] init Transform instance');
     this.env.USERDATA_PATH = this.options.userDataDir;
     this.env.LOG_ENABLE = 'false';
-    this.instance = new TransformAddOn({ engineClass: this.options.engineClass, env: this.env, texts: this.options.texts });
+    const { engineClass, texts, taskSecrets } = this.options;
+    this.instance = new TransformAddOn({ engineClass, env: this.env, texts, ...(taskSecrets && { secrets: taskSecrets }) });
     this.instance.on('event', (event) => this.messageHandle(event));
     this.initAddon();
   }
@@ -296,7 +297,7 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
     this.options.urlDownloads?.start(text(url), text(name));
   }
 
-  /** The engine's batch method for the action and kind; any other action or kind does nothing. */
+  /** The engine's batch method for the action and kind; any other action does nothing. */
   handleBatchActions(action: unknown, kind: unknown): void {
     const taskName = batchMethodOf(action, kind);
     if (!taskName) return this.options.log.warn('[Transform] batch action ignored:', text(action), text(kind));

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { normalize } from 'node:path';
 import { shell } from '@platform/shell';
-import { nativeAddon } from '@platform/native';
+import { nativeAddon, type TaskSecretsKeeper } from '@platform/native';
 import { buildApiHeaders } from '@main/core/http';
 import { transformLog } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
@@ -56,6 +56,21 @@ function desktopOf({ dialogs, mainWindow }: SessionTransferLinks): TransferDeskt
   };
 }
 
+/** The store key of the secrets of the user's global transfers: beside the task database's name, by task id. */
+const taskSecretsKey = (userId: string, taskId: number) => `transferSecrets.${userId}transform.${taskId}`;
+
+/** The secrets of the user's global transfers in the encrypted store. */
+export function taskSecretsIn(store: SessionTransferLinks['enStore'], userId: string): TaskSecretsKeeper {
+  return {
+    save: (taskId, secrets) => store.set(taskSecretsKey(userId, taskId), secrets),
+    load: (taskId) => {
+      const secrets = store.get<unknown>(taskSecretsKey(userId, taskId));
+      return typeof secrets === 'string' ? secrets : undefined;
+    },
+    remove: (taskId) => store.set(taskSecretsKey(userId, taskId), undefined),
+  };
+}
+
 /** The global transfers of a sign-in: `startTransformManager` with the client's own parts. */
 export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers {
   return startTransformManager({
@@ -65,6 +80,7 @@ export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers 
     proxy: engineProxyUrl(links.proxy),
     userDataDir: getUserDataDir(),
     engineClass: () => nativeAddon().TransferManager,
+    taskSecrets: taskSecretsIn(links.enStore, links.userId),
     authToken: links.authToken,
     apiHeaders: () => buildApiHeaders(false),
     freePlan: () => planTypeOf(links.planId()) === PlanType.FREE,

@@ -91,6 +91,7 @@ export class UrlDownloads extends EventEmitter<UrlDownloadsEvents> {
     item.setSavePath(path);
     item.on('updated', (state) => {
       if (state === 'interrupted') log.info('[Transform] DownloadWithUrl: Download is interrupted but can be resumed');
+      else if (item.isPaused()) log.info('[Transform] DownloadWithUrl: Download is paused');
       else log.info('[Transform] DownloadWithUrl: Received bytes: ', item.getReceivedBytes());
     });
     item.once('done', (state) => {

@@ -136,10 +136,10 @@ describe('task and batch actions', () => {
     expect(desktop.showMissing).toHaveBeenCalledTimes(1);
   });
 
-  it('runs batch actions of the two kinds only', () => {
-    transfers.handleAction('all-transform-task-action', ['pause', 'upload'], 'page');
+  it('runs batch actions for downloads, and for uploads whatever other kind is named', () => {
+    transfers.handleAction('all-transform-task-action', ['pause', 'download'], 'page');
     transfers.handleAction('all-transform-task-action', ['pause', 'all'], 'page');
-    expect(engineCalls()).toEqual([['pauseAllRunningTaskForUpload']]);
+    expect(engineCalls()).toEqual([['pauseAllRunningTaskForDownload'], ['pauseAllRunningTaskForUpload']]);
   });
 
   it('uploads the paths picked for "upload to", skipping one that is gone, with a toast each, then closes the picker', () => {

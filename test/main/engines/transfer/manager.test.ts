@@ -100,7 +100,9 @@ describe('routing', () => {
     ['remove', 'download', 'removeAllFinishedTaskForDownload'],
     ['start', 'download', 'startAllUnfinishedTaskForDownload'],
     ['cancel', 'upload', 'cancelAllUnfinishedTaskForUpload'],
-    ['pause', 'uploads', null],
+    // Any kind but "download" is an upload.
+    ['pause', 'uploads', 'pauseAllRunningTaskForUpload'],
+    ['remove', undefined, 'removeAllFinishedTaskForUpload'],
     ['close', 'download', null],
     ['constructor', 'download', null],
   ])('batch action %s %s calls %s', (action, kind, method) => {

@@ -3,7 +3,7 @@
 // the proxy URL, and the dialogs, tabs and message boxes of the client.
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeAddon } from '@platform/native';
+import { installNativeAddon, type TaskSecretsKeeper } from '@platform/native';
 import nativeLibrary from '@platform/native/addon';
 import type { MemoryShell } from '@platform/shell/memory';
 import { settleUserDataDir } from '@main/core/paths';
@@ -30,6 +30,7 @@ describe('the transfers of a sign-in', () => {
     const dialogs = testDialogs(router, () => main);
     const viewManager = { sendToAll: vi.fn(), sendMessageToSelect: vi.fn() };
     const client = { config: { downloadPath: join(dataDir, 'Downloads'), uploadHiddenFiles: true, enableDefault: false } };
+    const enStore = { get: vi.fn(), set: vi.fn() };
     const transfers = signedInTransfers({
       userId: '5021',
       enterpriseId: '301',
@@ -40,18 +41,26 @@ describe('the transfers of a sign-in', () => {
       mainWindow: () => main,
       authToken: () => 'token-9',
       planId: () => planId,
+      enStore,
     });
-    return { transfers, dialogs, viewManager, main };
+    return { transfers, dialogs, viewManager, main, enStore };
   }
 
-  it("makes the native library's engine on the user's database with the token, headers without the device token, and the plan's count", () => {
-    const { transfers } = make(13);
+  it("makes the native library's engine on the user's database with the token, headers without the device token, the plan's count and the encrypted store for task secrets", () => {
+    const { transfers, enStore } = make(13);
     const engine = lastEngine();
     expect([engine.apiHost, engine.proxy, engine.databasePath]).toEqual([getSetting('API_HOST_URL'), 'http://proxy:8080', join(dataDir, '5021transform.s3db')]);
     const calls = Object.fromEntries(engine.calls.map(([method, ...args]) => [method, args]));
     expect(calls.setAuthToken).toEqual(['token-9']);
     expect(Object.keys(calls.setCustomHeaders![0] as object)).not.toContain('Device-Token');
     expect(calls.setMaxTaskCount).toEqual([1]);
+    const keeper = calls.registerTaskSecretsKeeper![0] as TaskSecretsKeeper;
+    keeper.save(7, '{"shareToken":"t"}');
+    keeper.remove(7);
+    expect(enStore.set.mock.calls).toEqual([
+      ['transferSecrets.5021transform.7', '{"shareToken":"t"}'],
+      ['transferSecrets.5021transform.7', undefined],
+    ]);
     transfers.destroyTransform();
     expect(engine.closed).toBe(true);
   });

@@ -11,11 +11,13 @@ let shell: MemoryShell;
 let folder: string;
 let downloads: UrlDownloads;
 let ended: [string, boolean, string][];
+let log: ReturnType<typeof recordingLog>;
 
 beforeEach(() => {
   shell = useMemoryShell();
   folder = tempDir();
-  downloads = new UrlDownloads({ windows: () => shell.windows, downloadFolder: () => folder, platform: 'linux', log: recordingLog() });
+  log = recordingLog();
+  downloads = new UrlDownloads({ windows: () => shell.windows, downloadFolder: () => folder, platform: 'linux', log });
   ended = [];
   downloads.on('ended', (...args) => ended.push(args));
 });
@@ -35,6 +37,22 @@ describe('downloads by URL', () => {
     item.emit('done', 'completed');
     expect(ended).toEqual([['../x', true, join(folder, 'x (1)')]]);
     expect(hiddenWindows()).toEqual([]);
+  });
+
+  it('logs each update: the bytes so far, a pause, an interruption', () => {
+    downloads.start('https://files.example/get?id=2', 'b.bin');
+    const [window] = hiddenWindows();
+    const item = (window!.contents.session as MemorySession).startDownload('https://files.example/get?id=2', window!.contents, 'b.bin');
+    log.info.mockClear();
+    item.emit('updated', 'progressing');
+    item.paused = true;
+    item.emit('updated', 'progressing');
+    item.emit('updated', 'interrupted');
+    expect(log.info.mock.calls).toEqual([
+      ['[Transform] DownloadWithUrl: Received bytes: ', 0],
+      ['[Transform] DownloadWithUrl: Download is paused'],
+      ['[Transform] DownloadWithUrl: Download is interrupted but can be resumed'],
+    ]);
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'data:text/html,x', 'not a url'])('loads nothing for %s', (url) => {
