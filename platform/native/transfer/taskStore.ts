@@ -216,13 +216,19 @@ export class TaskStore {
 
   constructor(path: string) {
     this.db = this.file = new Database(path);
-    // A killed client leaves a whole database: every change is a transaction of the journal.
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
-    // A database of an engine that did not count children yet is counted once.
-    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
-    this.prepare();
+    try {
+      // A killed client leaves a whole database: every change is a transaction of the journal.
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.exec(SCHEMA);
+      // A database of an engine that did not count children yet is counted once.
+      if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
+      this.prepare();
+    } catch (err) {
+      // A file that is no database is let go, so its owner can set it aside.
+      this.file.close();
+      throw err;
+    }
   }
 
   /** Whether every write so far is in the file, or will be at the next commit. */
