@@ -13,6 +13,8 @@ const backup = () => import('../backup');
 const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
 /** The update dialog, with its sheet. */
 const updateDialog = onDemand(() => import('../update'), 'update');
+/** The network error dialog, with its sheet. */
+const networkErrorDialog = onDemand(() => import('../networkError'), 'networkError');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
@@ -34,7 +36,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SYNC_ERROR', page: SyncErrorDialog },
   { key: 'UPDATE_DIALOG', exact: true, page: updateDialog },
   { key: 'UPDATE_DIALOG', param: 'type', page: updateDialog },
-  { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog
+  { key: 'NETWORK_ERROR', page: networkErrorDialog },
   { key: 'SYNC_LOCAL', page: onDemand(backup, 'backup') },
   { key: 'SYNC_LOCAL_SETTINGS', page: onDemand(() => backup().then((part) => ({ default: part.SyncLocalSettingDialog })), 'backupTimes') },
 ];

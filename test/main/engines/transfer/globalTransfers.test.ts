@@ -205,8 +205,8 @@ describe('reports to the pages', () => {
         'tabs',
         'transfer-task-progress',
         [
-          ['r1', 1, 1, 5],
-          ['r3', 3, 3, 5],
+          [1, 1, 5],
+          [3, 3, 5],
         ],
       ],
     ]);
