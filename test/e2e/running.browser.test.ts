@@ -1,7 +1,7 @@
 // The client's own process as a user runs it: the faults a start meets, and the
 // signals that end it. Each case is a fresh home folder over one test installation.
 import { chmodSync, closeSync, cpSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -104,6 +104,23 @@ describe('a start that meets a fault', () => {
     expect(client.output().match(/cannot reach the service/g)).toHaveLength(1);
     client.child.kill('SIGTERM');
     expect(await client.exited).toBe(0);
+  });
+
+  it('the service silent (it takes the connection and never answers): the console says so once', { timeout: 90_000 }, async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      installation.pointAt(`https://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+      const client = start(installation.newHome());
+      await client.waitForOutput(/cannot reach the service at https:\/\/127\.0\.0\.1:\d+ \(no answer within 30 s\)/, 60_000);
+      expect(client.output().match(/cannot reach the service/g)).toHaveLength(1);
+      client.child.kill('SIGTERM');
+      expect(await client.exited).toBe(0);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('"log.log" is a folder: the console says once that the log cannot be written, and the client runs', async () => {
