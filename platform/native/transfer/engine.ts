@@ -104,7 +104,7 @@ export class TransferEngine implements TransferManager, Simulating {
     this.client = new ServiceClient(apiHost, typeof proxy === 'string' ? proxy : '');
     this.store = new TaskStore(databasePath);
     // The store calls from inside a write: the engine answers on a later turn.
-    this.store.onUnsaved = () => setImmediate(() => this.databaseRefused());
+    this.store.onUnsaved = (_err, made) => setImmediate(() => this.databaseRefused(made));
     this.store.onSaved = () => this.pump();
     this.paths = new LocalPaths(this.store.claims());
     this.recoverInterrupted();
@@ -360,6 +360,8 @@ export class TransferEngine implements TransferManager, Simulating {
   private added(id: number, secrets: TaskSecrets): void {
     this.secrets.keep(id, secrets);
     this.markChanged(id);
+    // A task the disk would not take ends at once as a full disk: kept and shown, never run unrecorded.
+    if (!this.store.saved) this.end(id, DISK_FULL);
     this.pump();
   }
 
@@ -430,15 +432,16 @@ export class TransferEngine implements TransferManager, Simulating {
 
   /**
    * The disk refused the task database: the tasks that were moving end as failed
-   * with a full disk, whole (a folder with its children), and nothing starts until
-   * the file takes the writes again. Waiting tasks wait.
+   * with a full disk, whole (a folder with its children), as do the tasks made
+   * meanwhile, and nothing starts until the file takes the writes again. Waiting
+   * tasks wait.
    */
-  private databaseRefused(): void {
+  private databaseRefused(made: number[]): void {
     if (this.closed) return;
     const tops = new Set<number>();
-    for (const job of this.jobs.values()) {
-      let id = job.id;
-      for (let parent = job.parentId; parent; parent = this.store.standing(parent)?.parentId ?? 0) id = parent;
+    for (const task of [...this.jobs.keys(), ...made]) {
+      let id = task;
+      for (let parent = this.store.standing(task)?.parentId ?? 0; parent; parent = this.store.standing(parent)?.parentId ?? 0) id = parent;
       tops.add(id);
     }
     for (const id of tops) this.end(id, DISK_FULL);

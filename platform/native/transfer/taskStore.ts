@@ -209,8 +209,8 @@ export class TaskStore {
   private writes: Write[] = [];
   /** A transaction of `transaction` is running: a refused write in it ends it, and it is run again in memory. */
   private inWork = false;
-  /** The disk refused the database: it runs in memory. */
-  onUnsaved: ((err: Error) => void) | null = null;
+  /** The disk refused the database: it runs in memory. `made`: the tasks whose making the file did not take. */
+  onUnsaved: ((err: Error, made: number[]) => void) | null = null;
   /** The file took the writes again. */
   onSaved: (() => void) | null = null;
 
@@ -300,10 +300,14 @@ export class TaskStore {
     this.prepare();
     if (this.commitTimer) this.db.exec('BEGIN');
     let result: Database.RunResult | undefined;
-    for (const { sql, args } of this.writes) result = this.db.prepare(sql).run(...args);
+    const made: number[] = [];
+    for (const { sql, args } of this.writes) {
+      result = this.db.prepare(sql).run(...args);
+      if (sql === this.statements.insert!.source) made.push(Number(result.lastInsertRowid));
+    }
     this.saveTimer = setInterval(() => this.save(), SAVE_RETRY_MS);
     this.saveTimer.unref();
-    this.onUnsaved?.(err);
+    this.onUnsaved?.(err, made);
     return result;
   }
 

@@ -473,7 +473,7 @@ describe('answers of the service', () => {
 
 describe('a disk that refuses the task database', () => {
   it.each(['write', 'commit'] as const)(
-    'refused at a %s: the moving download fails as a full disk, the waiting uploads wait and nothing is lost, the file catches up',
+    'refused at a %s: the moving download and a new upload fail as a full disk, the waiting upload waits, nothing is lost, the file catches up',
     async (at) => {
       const { files } = world;
       const content = sampleBytes(2_000_000, 'full');
@@ -491,27 +491,31 @@ describe('a disk that refuses the task database', () => {
       await untilMoved(download!, 100_000);
 
       failDatabaseWrites(Infinity, at);
-      // Made while the disk refuses the database: kept all the same.
+      // Made while the disk refuses the database: it ends as one, kept and shown.
       engine.uploadNewFile(join(local, 'queued.txt'), ENTERPRISE, target.id, '', '', undefined);
-      const failed = await until(download!, 'failed');
-      expect(failed.error).toEqual({ type: 'filesystem_error', error_code: 28 });
-      const waiting = (engine.getUnfinishedTask(0, 10) as Record[]).map((r) => [r.displayName, r.status]);
-      expect(waiting).toEqual([
-        ['queued.txt', 'pending'],
-        ['queued.txt', 'pending'],
-      ]);
+      const made = (engine.getChildrenTask(0, 1, 10) as Record[]).at(-1)!.id;
+      const fullDisk = { type: 'filesystem_error', error_code: 28 };
+      expect((await until(download!, 'failed')).error).toEqual(fullDisk);
+      expect((await until(made, 'failed')).error).toEqual(fullDisk);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(engine.getTask([queued!])[0]).toMatchObject({ status: 'pending' });
+      expect((engine.getUnfinishedTask(0, 10) as Record[]).map((r) => [r.id, r.status])).toEqual([[queued, 'pending']]);
 
-      // Room again: the next write takes the file along, and the waiting uploads run.
+      // Room again: the next write takes the file along, and the waiting upload runs.
       failDatabaseWrites(0);
       files.throttle = null;
       engine.startTask([download!]);
-      const ids = (engine.getChildrenTask(0, 1, 10) as Record[]).map((r) => r.id);
-      expect((await Promise.all(ids.map((id) => until(id, 'successed', 'failed')))).map((r) => r.status)).toEqual(['successed', 'successed', 'successed']);
+      const ended = await Promise.all([download!, queued!].map((id) => until(id, 'successed', 'failed')));
+      expect(ended.map((r) => r.status)).toEqual(['successed', 'successed']);
       engine.close();
       const reopened = world.engine({ database, token: '' });
-      expect((reopened.engine.getFinishedTask(0, 10) as Record[]).map((r) => r.status)).toEqual(['successed', 'successed', 'successed']);
+      const kept = (reopened.engine.getFinishedTask(0, 10) as Record[]).map((r) => [r.id, r.status]);
+      expect(kept.sort()).toEqual(
+        [
+          [download, 'successed'],
+          [queued, 'successed'],
+          [made, 'failed'],
+        ].sort(),
+      );
     },
   );
 });
