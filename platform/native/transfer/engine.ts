@@ -278,7 +278,8 @@ export class TransferEngine implements TransferManager, Simulating {
 
   getTask(ids: number[]): unknown[] {
     return idList(ids).map((id) => {
-      const row = this.store.get(id);
+      // A moving task is read from its job, which holds all it wrote.
+      const row = this.jobs.get(id)?.row ?? this.store.get(id);
       return row ? this.record(row) : null;
     });
   }
@@ -376,6 +377,8 @@ export class TransferEngine implements TransferManager, Simulating {
 
   private setStatus(id: number, status: TaskStatus, changes: Parameters<TaskStore['update']>[1] = {}): void {
     this.store.update(id, { status, ...changes });
+    const job = this.jobs.get(id);
+    if (job) Object.assign(job.row, { status, ...changes });
     this.markChanged(id);
   }
 
@@ -523,8 +526,8 @@ export class TransferEngine implements TransferManager, Simulating {
     this.jobs.set(row.id, job);
     if (listed) this.setStatus(row.id, 'running', { size: listed.size });
     else this.setStatus(row.id, 'preparing');
-    // A folder that runs stays running while a child starts.
-    if (row.parentId) {
+    // A folder that runs stays running while a child starts (it runs for sure while another child moves).
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) {
       const folder = this.store.standing(row.parentId);
       if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
     }
@@ -542,6 +545,12 @@ export class TransferEngine implements TransferManager, Simulating {
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  /** Whether a child of the folder other than `except` has a job. */
+  private childMoves(folderId: number, except: number): boolean {
+    for (const job of this.jobs.values()) if (job.parentId === folderId && job.id !== except) return true;
+    return false;
   }
 
   private contextOf(job: Job, row: TaskRow): JobContext {
@@ -577,7 +586,8 @@ export class TransferEngine implements TransferManager, Simulating {
     const expansion = result && 'children' in result ? result : undefined;
     if (err === null && expansion) {
       this.store.transaction(() => {
-        for (const child of expansion.children) this.markChanged(this.store.insert(child));
+        // The children are reported as they start, not as they are made: a large folder would push them all at once.
+        for (const child of expansion.children) this.store.insert(child);
         this.store.update(job.id, { ...expansion.folder, expanded: true });
       });
       if (expansion.children.length) this.setStatus(job.id, 'running');
@@ -602,7 +612,7 @@ export class TransferEngine implements TransferManager, Simulating {
       });
     }
     // A folder with a child still moving runs on, whatever this one did: its status waits for the last.
-    if (row.parentId && ![...this.jobs.values()].some((other) => other.parentId === row.parentId)) this.settleFolder(row.parentId);
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) this.settleFolder(row.parentId);
     // The next task starts at once: an ended transfer is no caller that waits for its call to return.
     this.fill();
   }
