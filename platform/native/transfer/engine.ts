@@ -38,6 +38,8 @@ interface Job {
   total: number | null;
   /** Bytes at the last progress report. */
   reported: number;
+  /** How the task started, when the database has not been told yet: it goes with the task's first write. */
+  unwritten: { status: TaskStatus; size: number } | null;
 }
 
 /** What a transfer learnt by its end, written with its end. */
@@ -522,10 +524,13 @@ export class TransferEngine implements TransferManager, Simulating {
       transferred: row.transferred,
       total: listed?.size ?? null,
       reported: row.transferred,
+      unwritten: listed ? { status: 'running', size: listed.size } : null,
     };
     this.jobs.set(row.id, job);
-    if (listed) this.setStatus(row.id, 'running', { size: listed.size });
-    else this.setStatus(row.id, 'preparing');
+    if (job.unwritten) {
+      Object.assign(job.row, job.unwritten);
+      this.markChanged(row.id);
+    } else this.setStatus(row.id, 'preparing');
     // A folder that runs stays running while a child starts (it runs for sure while another child moves).
     if (row.parentId && !this.childMoves(row.parentId, row.id)) {
       const folder = this.store.standing(row.parentId);
@@ -540,11 +545,18 @@ export class TransferEngine implements TransferManager, Simulating {
           : row.kind === 'download-folder'
             ? expandFolderDownload(ctx, row)
             : expandFolderUpload(ctx, row);
+    // A task that wrote nothing yet has its start written now: the database never shows a moving task waiting.
+    this.writeStart(job);
     work.then(
       (result) => this.jobEnded(job, null, result),
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  private writeStart(job: Job, changes: Parameters<TaskStore['update']>[1] = {}): void {
+    this.store.update(job.id, { ...job.unwritten, ...changes });
+    job.unwritten = null;
   }
 
   /** Whether a child of the folder other than `except` has a job. */
@@ -572,7 +584,7 @@ export class TransferEngine implements TransferManager, Simulating {
       save: (changes) => {
         if (!live()) return;
         Object.assign(job.row, changes);
-        this.store.update(job.id, changes);
+        this.writeStart(job, changes);
         if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
       freePath: (folder, name, look) => this.paths.free(folder, name, job.id, look?.onDisk ?? true),
