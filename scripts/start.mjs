@@ -1,5 +1,6 @@
 // `npm start`: install what is missing, build, start the stand-in service, the
-// stand-in realtime server and the stand-in update feed, point the development
+// stand-in realtime server, the stand-in update feed and the stand-in log
+// storage, point the development
 // installation at them through "resources/config-data.json" (the feed through
 // QORM_UPDATE_FEED), and run the client with the chromium shell. The stand-ins
 // stop when the client ends.
@@ -8,7 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync, watchFile, unwatchFile, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
 
@@ -59,6 +60,9 @@ const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 const feedMain = join(root, 'dist/peers/updateFeed/main.js');
+const storageMain = join(root, 'dist/peers/objectStorage/main.js');
+/** The root key the service seals the log storage's credentials with, and the storage checks them by. */
+const storageKey = join(stateDirOf('objectStorage'), 'root.key');
 // The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
 const engines = [
   ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
@@ -69,6 +73,7 @@ for (const [what, file] of [
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
+  ['the stand-in log storage', storageMain],
   ...engines,
 ]) {
   if (!existsSync(file)) {
@@ -109,8 +114,8 @@ function startPeer(name, main, port, args) {
   });
 }
 
-/** The override file in the build profile's form: the service's hosts, nothing else (other keys keep their built-in values). */
-function writeOverrideFile(url, realtimeUrl) {
+/** The override file in the build profile's form: the service's hosts and the log storage's, nothing else (other keys keep their built-in values). */
+function writeOverrideFile(url, realtimeUrl, storageUrl) {
   const file = join(root, 'resources', 'config-data.json');
   mkdirSync(join(root, 'resources'), { recursive: true });
   const hosts = {
@@ -118,6 +123,7 @@ function writeOverrideFile(url, realtimeUrl) {
     API_HOST: `${url}/sync`,
     WAYSPIRE_HOST_URL: url,
     REALTIME_HOST: realtimeUrl,
+    OSS_ENDPOINT: storageUrl,
   };
   writeFileSync(file, JSON.stringify(hosts, null, 2) + '\n');
   return file;
@@ -159,42 +165,66 @@ function followClientLog() {
   return () => unwatchFile(file, read);
 }
 
+// The sync folder of a headless run: the folder picker of a client without a display
+// answers it, and the stand-in's sync page connects it on its first visit.
+const syncFolder = resolve(process.env.QORM_PICK_FOLDER || join(root, '.cache', 'sync'));
+if (!headed) {
+  mkdirSync(syncFolder, { recursive: true });
+  process.env.QORM_PICK_FOLDER = syncFolder;
+}
+
 let service;
 let realtime;
 let feed;
+let storage;
 try {
-  service = await startPeer('service', serviceMain, servicePort, headed ? [] : ['--auto-sign-in']);
+  mkdirSync(stateDirOf('objectStorage'), { recursive: true });
+  service = await startPeer('service', serviceMain, servicePort, [
+    '--log-storage-key',
+    storageKey,
+    ...(headed ? [] : ['--auto-sign-in', '--auto-connect-sync']),
+  ]);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
   realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
   // The feed's CA file holds both of those too: the one file the client trusts.
   feed = await startPeer('updateFeed', feedMain, 0, ['--trust', realtime.ca]);
+  // The storage's CA file holds all of those too: it is the one file the client trusts.
+  storage = await startPeer('objectStorage', storageMain, 0, ['--key', storageKey, '--trust', feed.ca]);
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
   realtime?.child.kill();
+  feed?.child.kill();
   process.exit(1);
 }
-const overrideFile = writeOverrideFile(service.url, realtime.url);
+const overrideFile = writeOverrideFile(service.url, realtime.url, storage.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
 console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
-console.log(`[start] the client's logs are in ${logFolder}`);
+console.log(`[start] uploaded logs land in the stand-in log storage at ${storage.url} (${join(stateDirOf('objectStorage'), 'objects')})`);
+console.log(`[start] the client's logs are in ${logFolder} (sync.log: what the sync does)`);
 console.log(
   headed
     ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
     : '[start] headless: the stand-in signs the test account in by itself; stop with Ctrl-C (twice to end at once)',
 );
-writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: feed.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
+if (!headed) {
+  console.log(
+    `[start] the sync folder is ${syncFolder} (QORM_PICK_FOLDER chooses another): the stand-in's sync page connects it; ` +
+      'files put there are synced by the stand-in sync engine and shown in the sync log window',
+  );
+}
+writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: storage.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
 const stopFollowing = followClientLog();
 
 const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, QORM_EXTRA_CA: feed.ca, QORM_UPDATE_FEED: feed.url },
+  env: { ...process.env, QORM_EXTRA_CA: storage.ca, QORM_UPDATE_FEED: feed.url },
 });
 
 const stopPeers = () => {
-  for (const peer of [service, realtime, feed]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+  for (const peer of [service, realtime, feed, storage]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
 };
 const ended = () => {
   stopFollowing();

@@ -15,6 +15,7 @@ import { createTestCA, type TestCA } from '@peers/ca';
 import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
 import type { StandInService } from '@peers/service';
 import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
+import { letGo } from './memoryShell';
 
 const repository = new URL('../..', import.meta.url).pathname;
 
@@ -116,9 +117,14 @@ export function buildInstallation(prefix: string): TestInstallation {
         app: outcome.app!,
         roles,
         windowOf: (role) => shell.windows.all().find((window) => !window.isDestroyed() && window.contents.role === role),
+        // The client's quit: the sync manager closes, the client exits; then the run's
+        // loggers let go of their files, whose folder the test removes.
         async stop() {
-          shell.app.exit(0);
+          outcome.app?.sessions.current?.closeSync();
+          await outcome.app?.exits.exitApp();
           await shell.close();
+          const logs = await import('@main/core/logs');
+          await Promise.all([logs.log, logs.syncLog, logs.transformLog, logs.tokenLog].map(letGo));
         },
       };
     },

@@ -28,7 +28,7 @@ const ofFile: string[] = [];
 const endsOfTest: (() => unknown)[] = [];
 let inTest = false;
 const removeAll = (dirs: string[]) => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 };
 /** A log file that takes nothing: where a logger points once the folder of its file is to go. */
 class NoLogFile extends LogFile {

@@ -23,7 +23,28 @@ export class SyncApiState {
   /** Office lock files and system litter. */
   patterns = ['^~\\$.*', '^\\.DS_Store$', '^Thumbs\\.db$', '^desktop\\.ini$'];
   readonly roots = new Map<number, RememberedRoot>();
+  /**
+   * The next visit of the sync page in the client connects a sync folder by itself
+   * (the folder picker, which a client without a display answers from its
+   * environment) when none is connected: a headless user's first start syncs.
+   */
+  autoConnect = false;
 }
+
+// Runs in the sync page when it connects a folder by itself: once the client has told
+// the page its sync values, a page without a sync folder asks for one.
+const AUTO_CONNECT_SCRIPT = `
+(function () {
+  var bridge = window.sync_v2;
+  if (!bridge) return;
+  var tries = 0;
+  var wait = setInterval(function () {
+    if (typeof bridge.syncStatus !== 'boolean' && ++tries < 50) return;
+    clearInterval(wait);
+    if (!bridge.syncPath) bridge.connectSyncPath();
+  }, 100);
+})();
+`;
 
 const states = new WeakMap<StandInService, SyncApiState>();
 
@@ -70,19 +91,22 @@ const SYNC_PAGE_SCRIPT = `
 })();
 `;
 
-const SYNC_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>files: sync</title></head><body>
+const syncPage = (autoConnect: boolean) => `<!doctype html><html><head><meta charset="utf-8"><title>files: sync</title></head><body>
 <h1>Sync</h1><p id="sync-path"></p><p id="sync-switch"></p><p id="sync-state"></p>
 <button id="new-root">Choose a new sync folder</button> <button id="connect-root">Connect a folder</button>
 <button id="sync-on">Sync on</button> <button id="sync-off">Sync off</button>
-<script>${SYNC_PAGE_SCRIPT}</script></body></html>`;
+<script>${SYNC_PAGE_SCRIPT}${autoConnect ? AUTO_CONNECT_SCRIPT : ''}</script></body></html>`;
 
 export const syncApi: ServiceArea = {
   name: 'sync API',
   register(service) {
-    service.get(SYNC_PAGE_PATH, () => html(SYNC_PAGE));
-
     const state = new SyncApiState();
     states.set(service, state);
+    service.get(SYNC_PAGE_PATH, () => {
+      const auto = state.autoConnect;
+      state.autoConnect = false;
+      return html(syncPage(auto));
+    });
     const userOf = (headers: Record<string, unknown>) => coreApiOf(service).sessionOfAuthToken(String(headers['auth-token'] ?? ''))?.userId;
 
     service.get(SYNC_API_PATHS.GET_IGNORE_PATTERNS, (request) => {

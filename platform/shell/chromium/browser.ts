@@ -113,6 +113,12 @@ export class BrowserHost {
     }
   }
 
+  /** A page in a context of its own that reaches no network (the shell's own windows, such as its pickers). */
+  async ownPage(size: { width: number; height: number }): Promise<Page> {
+    if (this.closed) throw new Error('the shell is closing');
+    return (await this.memory()).newPage({ viewport: size, offline: true });
+  }
+
   /** The browser of the in-memory sessions: launched on first use, and again once it has died. */
   private async memory(): Promise<Browser> {
     const current = this.memoryBrowser;

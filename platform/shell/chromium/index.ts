@@ -12,6 +12,7 @@ import type { ChromiumContents } from './contents';
 import { LoopbackEndpoint } from './loopback';
 import { PageSockets } from './pageSockets';
 import { PathCheckEndpoint } from './pathCheck';
+import { ChromiumPickers } from './pickers';
 import { ChromiumSessions } from './session';
 import { readExtraTrust, trustedRoots } from './trust';
 import { ChromiumWindowSet } from './windows';
@@ -31,6 +32,10 @@ export interface ChromiumShellOptions {
   exitProcess?: boolean;
   /** The desktop's opener for paths and URLs; default: xdg-open when present, never under tests. */
   opener?: string | null;
+  /** The open and save dialogs are drawn as windows (default: when headed); else they answer from `QORM_PICK_FOLDER`. */
+  drawPickers?: boolean;
+  /** Where a picker without a window says what it answered (default: the console). */
+  tell?: (line: string) => void;
 }
 
 function onPath(name: string, env: Readonly<Record<string, string | undefined>>): string | null {
@@ -42,6 +47,8 @@ export class ChromiumShell extends DesktopShell {
   readonly sessions: ChromiumSessions;
   readonly channel = new ChromiumChannel();
   readonly windows: ChromiumWindowSet;
+  /** The open and save dialogs, which the dialogs model hands on. */
+  readonly pickers: ChromiumPickers;
   private readonly browsers: BrowserHost;
   private readonly pathCheck: PathCheckEndpoint;
   private readonly sockets: PageSockets;
@@ -80,9 +87,10 @@ export class ChromiumShell extends DesktopShell {
     const pathCheck = (this.pathCheck = new PathCheckEndpoint(loopback));
     const sockets = (this.sockets = new PageSockets(loopback));
     const trust = readExtraTrust(env.QORM_EXTRA_CA);
+    const headless = !(env.QORM_HEADED === '1' && env.DISPLAY);
     this.browsers = new BrowserHost({
       executablePath: findChromium(env),
-      headless: !(env.QORM_HEADED === '1' && env.DISPLAY),
+      headless,
       asRoot: this.host.isRoot,
       trust,
       partitionsFolder: () => join(this.app.getPath('userData'), 'Partitions'),
@@ -93,6 +101,15 @@ export class ChromiumShell extends DesktopShell {
       localTargets: () => [loopback.target],
       downloadsFolder: () => this.app.getPath('downloads'),
     });
+    this.pickers = new ChromiumPickers({
+      drawn: options.drawPickers ?? !headless,
+      env,
+      home: () => this.app.getPath('home'),
+      newPage: () => this.browsers.ownPage({ width: 560, height: 420 }),
+      tell: options.tell ?? ((line) => console.error(line)),
+    });
+    this.dialogs.openResponder = (asked) => this.pickers.open(asked);
+    this.dialogs.saveResponder = (asked) => this.pickers.save(asked);
     this.windows = new ChromiumWindowSet(
       {
         sessions: this.sessions,

@@ -8,6 +8,8 @@ import type {
   NotificationEvents,
   NotificationOptions,
   OpenDialogOptions,
+  SaveDialogOptions,
+  SaveDialogResult,
   OpenDialogResult,
   Rectangle,
   ShellClipboard,
@@ -160,6 +162,7 @@ export class NotificationsModel implements ShellNotifications {
 
 export type DialogCall =
   | { kind: 'open'; window: ShellWindow | null; options: OpenDialogOptions }
+  | { kind: 'save'; window: ShellWindow | null; options: SaveDialogOptions }
   | { kind: 'message'; window: ShellWindow | null; options: MessageBoxOptions }
   | { kind: 'error'; title: string; content: string };
 
@@ -167,11 +170,16 @@ export type DialogCall =
 export class DialogsModel implements ShellDialogs {
   readonly calls: DialogCall[] = [];
   openResponder: (options: OpenDialogOptions) => OpenDialogResult | Promise<OpenDialogResult> = () => ({ canceled: true, filePaths: [] });
+  saveResponder: (options: SaveDialogOptions) => SaveDialogResult | Promise<SaveDialogResult> = () => ({ canceled: true });
   messageResponder: (options: MessageBoxOptions) => number | Promise<number> = (options) => options.cancelId ?? options.defaultId ?? 0;
 
   async showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
     this.calls.push({ kind: 'open', window, options });
     return this.openResponder(options);
+  }
+  async showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.calls.push({ kind: 'save', window, options });
+    return this.saveResponder(options);
   }
   async showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
     this.calls.push({ kind: 'message', window, options });

@@ -97,7 +97,7 @@ export class RootChoice {
       const result = await sync.desktop.pickFolder(this.pickerParent(), {
         title: connect ? sync.texts.text('chooseRelateFolder') : sync.texts.text('chooseNewSyncFolder', [sync.runtime.syncFolderName]),
         ...(connect ? {} : { defaultPath: sync.desktop.homeDir() }),
-        properties: ['openDirectory', 'createDirectory'],
+        properties: ['openDirectory', 'createDirectory', 'createTypedFolder'],
       });
       chosen = result.canceled ? undefined : result.filePaths[0];
     } catch (err) {

@@ -20,7 +20,7 @@ import { flushLogs, log, setupLogFile } from '@main/core/logs';
 import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { mergeSettings } from '@main/core/settings';
 import { createUpdater, updaterCacheDir, type Updater } from '@main/core/updater';
-import { tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
+import { endWithTest, tempDir, testDialogs, testRouter, useMemoryShell } from '../../../helpers/memoryShell';
 import { storeStandIn } from '../viewManager/signedIn';
 
 export const CLIENT_VERSION = '6.69.525';
@@ -136,6 +136,8 @@ export function updaterRig(platform: Platform, peers: ReturnType<typeof useStand
     session: () => session,
     runAsAdmin: (...args) => nativeLibrary.Utils.runAsAdmin(...args),
   });
+  // A download under way stops before the test's folders go.
+  endWithTest(() => updater.cancelCancellationToken());
   const onForce = (version: string) => updater.forceUpdate(version);
   apiEvents.on('force-update', onForce);
   onTestFinished(() => void apiEvents.off('force-update', onForce));

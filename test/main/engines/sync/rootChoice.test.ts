@@ -102,7 +102,7 @@ describe('choosing a new root', () => {
     const parent = tempFolder('qorm-parent-');
     const h = await choosing({ settings: { syncStatus: false, syncPath: old } });
     await h.pick(parent);
-    expect(h.pickerCalls[0]).toMatchObject({ title: `Choose where to put “${FOLDER}”`, properties: ['openDirectory', 'createDirectory'] });
+    expect(h.pickerCalls[0]).toMatchObject({ title: `Choose where to put “${FOLDER}”`, properties: ['openDirectory', 'createDirectory', 'createTypedFolder'] });
     const root = join(parent, FOLDER);
     expect(h.candidates).toEqual([{ path: root, info: { isOnSystemDrive: true, isRootPath: false, isFAT32Disk: false }, connect: false }]);
     expect(existsSync(root)).toBe(false);
