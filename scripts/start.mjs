@@ -59,6 +59,7 @@ const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 const feedMain = join(root, 'dist/peers/updateFeed/main.js');
+const proxiesMain = join(root, 'dist/peers/proxies/main.js');
 // The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
 const engines = [
   ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
@@ -69,6 +70,7 @@ for (const [what, file] of [
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
+  ['the stand-in proxies', proxiesMain],
   ...engines,
 ]) {
   if (!existsSync(file)) {
@@ -170,21 +172,27 @@ if (!headed) {
 let service;
 let realtime;
 let feed;
+let proxies;
 try {
   service = await startPeer('service', serviceMain, servicePort, headed ? [] : ['--auto-sign-in', '--auto-connect-sync']);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
   realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
   // The feed's CA file holds both of those too: the one file the client trusts.
   feed = await startPeer('updateFeed', feedMain, 0, ['--trust', realtime.ca]);
+  proxies = await startPeer('proxies', proxiesMain, 0, []);
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
   realtime?.child.kill();
+  feed?.child.kill();
   process.exit(1);
 }
 const overrideFile = writeOverrideFile(service.url, realtime.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
 console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
+console.log(
+  `[start] stand-in proxies for the proxy settings: ${proxies.http} and ${proxies.socks}, account "${proxies.account.username}" / "${proxies.account.password}"; what passes them is in ${proxies.log}`,
+);
 console.log(`[start] the client's logs are in ${logFolder} (sync.log: what the sync does)`);
 console.log(
   headed
@@ -208,7 +216,7 @@ const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
 });
 
 const stopPeers = () => {
-  for (const peer of [service, realtime, feed]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+  for (const peer of [service, realtime, feed, proxies]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
 };
 const ended = () => {
   stopFollowing();

@@ -77,7 +77,7 @@ describe('forwarding proxy of a session', () => {
     forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
     await ended;
     expect(await secureGet()).toBe(200);
-    expect(proxy.passed.at(-1)).toEqual({ kind: 'connect', target: new URL(service.url).host, username: 'pu', allowed: true });
+    expect(proxy.asked.at(-1)).toEqual({ kind: 'connect', target: new URL(service.url).host, username: 'pu', allowed: true });
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('forwarding proxy of a session', () => {
 
   it('serves no other local process: without its own credential, or with a wrong one, 407 and the upstream proxy sees nothing', async () => {
     forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
-    const before = proxy.passed.length;
+    const before = proxy.asked.length;
     const stranger = (credential: string) => {
       const url = new URL(forwarder.url);
       if (credential) [url.username, url.password] = credential.split(':');
@@ -101,15 +101,15 @@ describe('forwarding proxy of a session', () => {
       expect(await secureGet(stranger(credential))).not.toBe(200);
       expect(await plainGet(site.url('/paths'), stranger(credential))).toBe(407);
     }
-    expect(proxy.passed).toHaveLength(before);
+    expect(proxy.asked).toHaveLength(before);
     forwarder.set({ kind: 'direct' });
     expect(await plainGet(site.url('/paths'), stranger(''))).toBe(407);
   });
 
   it("reaches the layer's own local endpoints directly whatever the road", async () => {
     forwarder.set({ kind: 'socks5', host: '127.0.0.1', port: socks.port, ...account });
-    const before = socks.passed.length;
+    const before = socks.asked.length;
     expect(await plainGet(site.url('/paths'))).toBe(200);
-    expect(socks.passed).toHaveLength(before);
+    expect(socks.asked).toHaveLength(before);
   });
 });

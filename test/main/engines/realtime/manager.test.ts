@@ -70,7 +70,7 @@ describe('through a proxy', () => {
     const { it: manager, synced } = startManager(h);
     await synced();
     const target = new URL(h.realtime.url).host;
-    expect(proxy.passed).toEqual([{ kind, target, username: account.username, allowed: true }]);
+    expect(proxy.asked).toEqual([{ kind, target, username: account.username, allowed: true }]);
     expect(await h.logText()).not.toContain(encodeURIComponent(account.password));
 
     h.proxy.current = { open: false };
@@ -78,7 +78,7 @@ describe('through a proxy', () => {
     await until(() => manager.client?.ws === null);
     await vi.advanceTimersByTimeAsync(2000);
     await synced(2);
-    expect(proxy.passed).toHaveLength(1);
+    expect(proxy.asked).toHaveLength(1);
   });
 
   it('goes direct when the proxy record cannot be used, and says so', async () => {
