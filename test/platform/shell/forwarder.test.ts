@@ -8,6 +8,7 @@ import { ForwardingProxy } from '@platform/shell/chromium/forwarder';
 import { HttpProxy, Socks5Proxy } from '@peers/proxies';
 import { startService, type StandInService } from '@peers/service';
 import { startSite } from '../../helpers/chromium';
+import { REFUSALS, type ProxyRoad } from '../../helpers/proxyRefusals';
 
 const account = { username: 'pu', password: 'secret' };
 let service: StandInService;
@@ -111,5 +112,33 @@ describe('forwarding proxy of a session', () => {
     const before = socks.asked.length;
     expect(await plainGet(site.url('/paths'))).toBe(200);
     expect(socks.asked).toHaveLength(before);
+  });
+});
+
+describe.each(REFUSALS)('a forwarder whose upstream fails: $name', (refusal) => {
+  it("keeps the upstream's reason, reports it once, and forgets it when a connection goes through", async () => {
+    const upstream = await refusal.start();
+    const reported: unknown[] = [];
+    const own = await ForwardingProxy.start({ ca: [service.ca.cert], failed: (failure) => reported.push(failure) });
+    const road = ({ schema, port, account: { username, password } }: ProxyRoad) => ({ kind: schema, host: '127.0.0.1', port, username, password });
+    const through = () => {
+      const url = new URL(own.url);
+      [url.username, url.password] = [own.credential.username, own.credential.password];
+      return secureGet(url.href);
+    };
+    try {
+      own.set(road(upstream.refused));
+      expect(await through()).not.toBe(200);
+      expect(await through()).not.toBe(200);
+      const failure = { reason: refusal.reason, detail: refusal.detail };
+      expect([own.lastFailure, reported]).toEqual([failure, [failure]]);
+
+      own.set(road(upstream.mended));
+      expect(own.lastFailure).toBeNull();
+      expect(await through()).toBe(200);
+      expect(own.lastFailure).toBeNull();
+    } finally {
+      await Promise.all([own.close(), upstream.close()]);
+    }
   });
 });
