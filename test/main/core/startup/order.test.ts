@@ -95,7 +95,8 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(['startNetworkMonitor after updater stores client tray deviceToken']);
+    // The client settings object, when made, listens for its sessions' proxy failures.
+    expect(h.journal).toEqual(['shell: on proxy-failed', 'startNetworkMonitor after updater stores client tray deviceToken']);
     expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
