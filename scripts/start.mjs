@@ -1,5 +1,6 @@
 // `npm start`: install what is missing, build, start the stand-in service, the
-// stand-in realtime server and the stand-in update feed, point the development
+// stand-in realtime server, the stand-in update feed and the stand-in log
+// storage, point the development
 // installation at them through "resources/config-data.json" (the feed through
 // QORM_UPDATE_FEED), and run the client with the chromium shell. The stand-ins
 // stop when the client ends.
@@ -59,7 +60,13 @@ const boot = join(root, 'dist/platform/shell/chromium/boot.js');
 const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 const feedMain = join(root, 'dist/peers/updateFeed/main.js');
+<<<<<<< HEAD
 const proxiesMain = join(root, 'dist/peers/proxies/main.js');
+=======
+const storageMain = join(root, 'dist/peers/objectStorage/main.js');
+/** The root key the service seals the log storage's credentials with, and the storage checks them by. */
+const storageKey = join(stateDirOf('objectStorage'), 'root.key');
+>>>>>>> main
 // The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
 const engines = [
   ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
@@ -70,7 +77,11 @@ for (const [what, file] of [
   ['the stand-in service', serviceMain],
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
+<<<<<<< HEAD
   ['the stand-in proxies', proxiesMain],
+=======
+  ['the stand-in log storage', storageMain],
+>>>>>>> main
   ...engines,
 ]) {
   if (!existsSync(file)) {
@@ -111,8 +122,8 @@ function startPeer(name, main, port, args) {
   });
 }
 
-/** The override file in the build profile's form: the service's hosts, nothing else (other keys keep their built-in values). */
-function writeOverrideFile(url, realtimeUrl) {
+/** The override file in the build profile's form: the service's hosts and the log storage's, nothing else (other keys keep their built-in values). */
+function writeOverrideFile(url, realtimeUrl, storageUrl) {
   const file = join(root, 'resources', 'config-data.json');
   mkdirSync(join(root, 'resources'), { recursive: true });
   const hosts = {
@@ -120,6 +131,7 @@ function writeOverrideFile(url, realtimeUrl) {
     API_HOST: `${url}/sync`,
     WAYSPIRE_HOST_URL: url,
     REALTIME_HOST: realtimeUrl,
+    OSS_ENDPOINT: storageUrl,
   };
   writeFileSync(file, JSON.stringify(hosts, null, 2) + '\n');
   return file;
@@ -172,14 +184,28 @@ if (!headed) {
 let service;
 let realtime;
 let feed;
+<<<<<<< HEAD
 let proxies;
+=======
+let storage;
+>>>>>>> main
 try {
-  service = await startPeer('service', serviceMain, servicePort, headed ? [] : ['--auto-sign-in', '--auto-connect-sync']);
+  mkdirSync(stateDirOf('objectStorage'), { recursive: true });
+  service = await startPeer('service', serviceMain, servicePort, [
+    '--log-storage-key',
+    storageKey,
+    ...(headed ? [] : ['--auto-sign-in', '--auto-connect-sync']),
+  ]);
   // The realtime server checks logins with the service; its CA file holds the service's CA too.
   realtime = await startPeer('realtime', realtimeMain, 0, ['--service', service.url, '--service-ca', service.ca]);
   // The feed's CA file holds both of those too: the one file the client trusts.
   feed = await startPeer('updateFeed', feedMain, 0, ['--trust', realtime.ca]);
+<<<<<<< HEAD
   proxies = await startPeer('proxies', proxiesMain, 0, []);
+=======
+  // The storage's CA file holds all of those too: it is the one file the client trusts.
+  storage = await startPeer('objectStorage', storageMain, 0, ['--key', storageKey, '--trust', feed.ca]);
+>>>>>>> main
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
@@ -187,12 +213,16 @@ try {
   feed?.child.kill();
   process.exit(1);
 }
-const overrideFile = writeOverrideFile(service.url, realtime.url);
+const overrideFile = writeOverrideFile(service.url, realtime.url, storage.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
 console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
+<<<<<<< HEAD
 console.log(
   `[start] stand-in proxies for the proxy settings: ${proxies.http} and ${proxies.socks}, account "${proxies.account.username}" / "${proxies.account.password}"; what passes them is in ${proxies.log}`,
 );
+=======
+console.log(`[start] uploaded logs land in the stand-in log storage at ${storage.url} (${join(stateDirOf('objectStorage'), 'objects')})`);
+>>>>>>> main
 console.log(`[start] the client's logs are in ${logFolder} (sync.log: what the sync does)`);
 console.log(
   headed
@@ -205,18 +235,22 @@ if (!headed) {
       'files put there are synced by the stand-in sync engine and shown in the sync log window',
   );
 }
-writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: feed.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
+writeFileSync(runningFile, JSON.stringify({ pid: process.pid, ca: storage.ca, feed: feed.url, chromium: process.env.QORM_CHROMIUM }) + '\n');
 const stopFollowing = followClientLog();
 
 const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, QORM_EXTRA_CA: feed.ca, QORM_UPDATE_FEED: feed.url },
+  env: { ...process.env, QORM_EXTRA_CA: storage.ca, QORM_UPDATE_FEED: feed.url },
 });
 
 const stopPeers = () => {
+<<<<<<< HEAD
   for (const peer of [service, realtime, feed, proxies]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+=======
+  for (const peer of [service, realtime, feed, storage]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+>>>>>>> main
 };
 const ended = () => {
   stopFollowing();

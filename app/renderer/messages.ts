@@ -1,5 +1,6 @@
 // The page message functions: how every page of the client reaches the main
 // process. None of them waits for anything unless it says so.
+import type { ClientVariables } from '@shared/clientSettings';
 import type { TransferAction } from '@shared/channels/hub';
 import type { SyncAction, SyncActionArgs, SyncActionMessage } from '@shared/channels/sync';
 import { channel } from './shell/channel';
@@ -34,6 +35,16 @@ export async function selectLocalPath(): Promise<string | undefined> {
     .catch(() => undefined);
   const first = Array.isArray(paths) ? paths[0] : undefined;
   return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+/** A patch of client settings; main answers each key it stores with a `client-variables` push. */
+export function updateClientSettings(patch: ClientVariables = {}): void {
+  channel().send('update-client-settings', patch);
+}
+
+/** Opens the dialog window of this type, or shows it again when it is open. */
+export function openDialogWindow(type: string): void {
+  channel().send('open-dialog', { name: type });
 }
 
 /** Closes the open dialog window of this type (and space, for alert and confirm windows). */

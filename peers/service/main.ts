@@ -1,10 +1,12 @@
-// `node dist/peers/service/main.js [--port <n>] [--state-dir <dir>] [--auto-sign-in] [--auto-connect-sync]`:
+// `node dist/peers/service/main.js [--port <n>] [--state-dir <dir>] [--auto-sign-in] [--auto-connect-sync] [--log-storage-key <file>]`:
 // starts the stand-in service, writes its CA certificate into the state folder and
 // prints one JSON line {"url", "ca"} once it listens. Sessions are kept in the state
 // folder, so a restarted stand-in still knows the tokens it issued. A port that is
 // taken gives the next free one. With --auto-sign-in its login page signs the test
 // account in by itself; with --auto-connect-sync the web application's sync page, on
 // its first visit, connects a sync folder through the client's folder picker.
+// With --log-storage-key the log upload's credentials are sealed by the root key
+// the stand-in log storage is given.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,8 +15,10 @@ import { startService, type StandInService } from './index';
 import { coreApiOf } from './routes/coreApi';
 import { signInOf } from './routes/signIn';
 import { syncApiOf } from './routes/sync';
+import { logUploadOf } from './routes/logUpload';
+import { rootKeyIn } from '@peers/objectStorage';
 
-const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir'], boolean: ['auto-sign-in', 'auto-connect-sync'] });
+const args = minimist(process.argv.slice(2), { string: ['port', 'state-dir', 'log-storage-key'], boolean: ['auto-sign-in', 'auto-connect-sync'] });
 const port = Number(args.port ?? 0);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`bad --port ${args.port}`);
@@ -41,6 +45,7 @@ const signIn = signInOf(service);
 signIn.autoSignIn = args['auto-sign-in'] === true;
 syncApiOf(service).autoConnect = args['auto-connect-sync'] === true;
 signIn.onSignIn = (account) => process.stdout.write(`${account} signed in\n`);
+if (args['log-storage-key']) logUploadOf(service).useStorageKey(rootKeyIn(resolve(args['log-storage-key'])));
 const ca = service.ca.writeTo(stateDir);
 process.stdout.write(JSON.stringify({ url: service.url, ca }) + '\n');
 

@@ -1,10 +1,9 @@
 // The HTTPS stand-in of the service: routes registered by area, every request
 // recorded for assertions, and misbehaviour a test can script per route.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import { Readable, pipeline } from 'node:stream';
 import { createTestCA, type TestCA } from '@peers/ca';
+import { listenTls, type TlsListener } from '@peers/ca/tlsServer';
 
 export interface ServiceRequest {
   readonly method: string;
@@ -114,23 +113,21 @@ export class StandInService {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
   private scripted: Scripted[] = [];
-  private readonly sockets = new Set<Socket>();
   private readonly waiters = new Set<{ test: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }>();
-  private server!: Server;
-  private origin = '';
+  private listener!: TlsListener;
 
   private constructor(readonly ca: TestCA) {}
 
   static async start(options: ServiceOptions = {}): Promise<StandInService> {
     const service = new StandInService(options.ca ?? createTestCA());
     for (const area of options.areas ?? []) area.register(service);
-    await service.listen(options.port ?? 0);
+    service.listener = await listenTls(service.ca, options.port ?? 0, (req, res) => void service.handle(req, res));
     return service;
   }
 
   /** "https://127.0.0.1:<port>". */
   get url(): string {
-    return this.origin;
+    return this.listener.origin;
   }
 
   route(method: string, pattern: string, handler: RouteHandler): this {
@@ -191,31 +188,12 @@ export class StandInService {
     this.requests.length = 0;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-
-  private listen(port: number): Promise<void> {
-    const { cert, key } = this.ca.issue();
-    this.server = createServer({ cert, key }, (req, res) => void this.handle(req, res));
-    this.server.on('secureConnection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    // A client that gives up during the handshake (an untrusted certificate) is no fault of ours.
-    this.server.on('tlsClientError', () => {});
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, '127.0.0.1', () => {
-        this.origin = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-        resolve();
-      });
-    });
+  close(): Promise<void> {
+    return this.listener.close();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = new URL(req.url ?? '/', this.url);
     const method = (req.method ?? 'GET').toUpperCase();
     let body: Buffer;
     try {

@@ -5,11 +5,10 @@
 // spot. A test publishes what it needs and scripts faults: a manifest that lies
 // (digest, size, path, version), a file cut short, a file that stalls, a 404.
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { stringify } from 'yaml';
 import { createTestCA, type TestCA } from '@peers/ca';
+import { listenTls, type TlsListener } from '@peers/ca/tlsServer';
 import { installerProgram } from './installer';
 
 export type FeedKind = 'patch' | 'full';
@@ -50,9 +49,7 @@ export const sha512Of = (body: Buffer): string => createHash('sha512').update(bo
 export class StandInFeed {
   readonly requests: FeedRequest[] = [];
   private readonly published = new Map<string, Required<Omit<Publication, 'fault'>> & { fault: FeedFault }>();
-  private readonly sockets = new Set<Socket>();
-  private server!: Server;
-  private origin = '';
+  private listener!: TlsListener;
 
   private constructor(
     readonly ca: TestCA,
@@ -67,7 +64,7 @@ export class StandInFeed {
 
   /** "https://127.0.0.1:<port>": the base of every version's feed. */
   get url(): string {
-    return this.origin;
+    return this.listener.origin;
   }
 
   /** Publishes a version's file on its feed; what was published there before goes. */
@@ -84,14 +81,12 @@ export class StandInFeed {
     return this.requests.map((r) => r.path);
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.listener.close();
   }
 
-  private listen(port: number): Promise<void> {
-    const { cert, key } = this.ca.issue();
-    this.server = createServer({ cert, key }, (req, res) => {
+  private async listen(port: number): Promise<void> {
+    this.listener = await listenTls(this.ca, port, (req, res) => {
       const path = new URL(req.url ?? '/', 'https://feed').pathname;
       this.requests.push({ path });
       // Any folders may come before the version: a feed base with a path of its own.
@@ -124,18 +119,6 @@ export class StandInFeed {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(entry.body.length) });
       if (fault.file === 'stalled') return void res.write(half);
       res.end(entry.body);
-    });
-    this.server.on('secureConnection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    this.server.on('tlsClientError', () => {});
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, '127.0.0.1', () => {
-        this.origin = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-        resolve();
-      });
     });
   }
 

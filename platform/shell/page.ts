@@ -37,3 +37,10 @@ export function pageRuntime(): PageRuntime {
   if (!runtime) throw new Error('this page has no shell runtime');
   return runtime;
 }
+
+/**
+ * The element with which a page whose settings allow embedded pages places one:
+ * its `src` attribute is the address, its box the embedded page's size. The
+ * embedded page lives while the element is in the page's document.
+ */
+export const EMBEDDED_PAGE_ELEMENT = 'qorm-embedded-page';

@@ -146,6 +146,26 @@ export interface PageSettings {
    */
   privileged?: boolean;
   plugins?: boolean;
+  /** The pages of the service this page may embed; without it, its elements for them stay empty. */
+  embedded?: EmbeddedPageSettings;
+}
+
+/**
+ * What every page a page embeds is, as main decides it. The embedding page
+ * only places one, with an element (`EMBEDDED_PAGE_ELEMENT` of the page side)
+ * whose `src` is the address and whose box is the size, from the document of
+ * one of its own page files. Each embedded page is a page like any other
+ * ('page-created', the window-open handler, its channel as `role`), shown in
+ * the embedder's window, and it ends with its element, with the document that
+ * placed it, or with the window.
+ */
+export interface EmbeddedPageSettings {
+  /** "embedded:" and the hosting dialog's name. */
+  role: `embedded:${string}`;
+  /** The embedded pages' browsing session. */
+  partition: string;
+  /** Main's scripts, run before each embedded page's own. */
+  initScripts?: InitScript[];
 }
 
 export interface LoadOptions {
@@ -198,8 +218,10 @@ export interface PageContents extends EventEmitter<PageContentsEvents> {
   readonly role: PageRole;
   readonly session: ShellSession;
   readonly pageArguments: readonly string[];
-  /** The window or view that shows this page. */
+  /** The window or view that shows this page (for an embedded page, its embedder's). */
   readonly host: ShellWindow | ShellView;
+  /** The page whose element shows this one, for an embedded page. */
+  readonly embedder: PageContents | null;
   /** The page's address; after a failed load (other than an abort) the address that failed. */
   getURL(): string;
   getTitle(): string;

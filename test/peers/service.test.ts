@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, json, type StandInService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
+import { USER_SETTINGS_PATHS } from '@peers/service/routes/userSettings';
 
 let service: StandInService;
 
@@ -14,11 +15,15 @@ interface Answer {
   error?: string;
 }
 
-function call(path: string, options: { method?: string; body?: string; ca?: string | null } = {}): Promise<Answer> {
+function call(path: string, options: { method?: string; body?: string; ca?: string | null; headers?: Record<string, string> } = {}): Promise<Answer> {
   return new Promise((resolve) => {
     const req = request(
       `${service.url}${path}`,
-      { method: options.method ?? 'GET', ca: options.ca === null ? undefined : (options.ca ?? service.ca.cert), headers: { 'x-test': '1' } },
+      {
+        method: options.method ?? 'GET',
+        ca: options.ca === null ? undefined : (options.ca ?? service.ca.cert),
+        headers: { 'x-test': '1', ...options.headers },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -82,6 +87,16 @@ describe('stand-in service', () => {
     expect((await call('/', { method: 'HEAD' })).status).toBe(200);
     expect((await call('/')).status).toBe(500);
     expect((await call('/')).status).toBe(200);
+  });
+});
+
+describe('the user settings pages', () => {
+  it('the account page names the user of the request token; the security and applications pages are there', async () => {
+    const { auth_token } = coreApiOf(service).issueTokens();
+    const signedIn = await call(USER_SETTINGS_PATHS.ACCOUNT, { headers: { 'Auth-Token': auth_token } });
+    expect(signedIn.body).toContain('<dd id="user-name">测试用户</dd>');
+    expect((await call(USER_SETTINGS_PATHS.ACCOUNT)).body).toContain('<p id="account">未登录</p>');
+    for (const path of [USER_SETTINGS_PATHS.SECURITY, USER_SETTINGS_PATHS.OAUTH]) expect((await call(path)).status).toBe(200);
   });
 });
 

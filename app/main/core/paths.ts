@@ -6,6 +6,7 @@ import { dirname, join, parse, sep } from 'node:path';
 import { shell } from '@platform/shell';
 import { log } from '@main/core/logs';
 import { BUILD_PROFILE } from '@main/core/settings';
+import { ONLINE_EDIT_TEMP_FOLDER } from '@shared/logArchive';
 
 export { getSystemVersion } from '@main/core/utils';
 
@@ -54,7 +55,7 @@ export function getDownloadPath(): string {
 
 export function getOnlineEditTempDir(): string {
   const path =
-    shell().host.platform === 'darwin' ? join(shell().app.getPath('downloads'), '.online_edit_temp_files') : join(getUserDataDir(), 'online_edit_temp_files');
+    shell().host.platform === 'darwin' ? join(shell().app.getPath('downloads'), '.online_edit_temp_files') : join(getUserDataDir(), ONLINE_EDIT_TEMP_FOLDER);
   return madeFolder(path);
 }
 

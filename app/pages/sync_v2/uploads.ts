@@ -40,6 +40,8 @@ export class UploadBook {
   readonly #items = new Map<string, string>();
   /** Per kind, the request id each subscribed wire id stands for. */
   readonly #routes: Record<UploadKind, Map<string, string>> = { transfer: new Map(), migration: new Map() };
+  /** Per kind, the request of each task a status was routed for: its progress comes by task id alone. */
+  readonly #requestOfTask: Record<UploadKind, Map<number, string>> = { transfer: new Map(), migration: new Map() };
 
   constructor(
     private readonly texts: Texts,
@@ -71,8 +73,8 @@ export class UploadBook {
     this.#routes[kind].set(wireId, requestId);
   }
 
-  progress(kind: UploadKind, [wireId, taskId, transferred, total]: TransferTaskProgress): void {
-    const requestId = this.#routes[kind].get(wireId);
+  progress(kind: UploadKind, [taskId, transferred, total]: TransferTaskProgress): void {
+    const requestId = this.#requestOfTask[kind].get(taskId);
     const task = this.taskProgress.get(taskId);
     if (requestId === undefined || !task) return;
     task.current = transferred;
@@ -87,6 +89,7 @@ export class UploadBook {
     normalizeTransformTask(record, this.texts);
     const merged: TrackedTask = { ...this.taskProgress.get(push.taskId), ...record, taskId: push.taskId };
     this.taskProgress.set(push.taskId, merged);
+    this.#requestOfTask[kind].set(push.taskId, requestId);
     const item = this.#items.get(requestId);
     if (item !== undefined) this.uploadTaskMap.set(item, push.taskId);
     switch (merged.status) {

@@ -11,17 +11,25 @@ const backup = () => import('../backup');
 
 /** The sync log window and its record list, with their sheet. */
 const syncLogs = onDemand(() => import('../syncLogs'), 'syncLogs');
+/** The settings window, with its sheet. */
+const settings = onDemand(() => import('../settings'), 'settings');
+/** The proxy settings dialog, with its sheet. */
+const proxySettings = onDemand(() => import('../proxySettings'), 'proxySettings');
+/** The download settings dialog, with its sheet. */
+const downloadSettings = onDemand(() => import('../downloadSettings'), 'downloadSettings');
 /** The update dialog, with its sheet. */
 const updateDialog = onDemand(() => import('../update'), 'update');
+/** The network error dialog, with its sheet. */
+const networkErrorDialog = onDemand(() => import('../networkError'), 'networkError');
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'HOME', exact: true, page: onDemand(() => import('../home'), 'home') },
   { key: 'PRESIGN', page: onDemand(() => import('../presign'), 'presign') },
-  { key: 'PROXY_SETTINGS', page: null }, // ProxySettingsDialog
-  { key: 'DOWNLOAD_SETTINGS', exact: true, page: null }, // DownloadSettingsDialog
-  { key: 'DOWNLOAD_SETTINGS', param: 'space', page: null }, // DownloadSettingsDialog
-  { key: 'SETTINGS', exact: true, page: null }, // SettingsDialog
-  { key: 'SETTINGS', param: 'tab', page: null }, // SettingsDialog
+  { key: 'PROXY_SETTINGS', page: proxySettings },
+  { key: 'DOWNLOAD_SETTINGS', exact: true, page: downloadSettings },
+  { key: 'DOWNLOAD_SETTINGS', param: 'space', page: downloadSettings },
+  { key: 'SETTINGS', exact: true, page: settings },
+  { key: 'SETTINGS', param: 'tab', page: settings },
   { key: 'SYNC_LOGS', exact: true, page: syncLogs },
   { key: 'SYNC_LOGS', param: 'tab', page: syncLogs },
   { key: 'TRANSFORM', page: onDemand(() => import('../transfers'), 'transfers') },
@@ -34,7 +42,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'SYNC_ERROR', page: SyncErrorDialog },
   { key: 'UPDATE_DIALOG', exact: true, page: updateDialog },
   { key: 'UPDATE_DIALOG', param: 'type', page: updateDialog },
-  { key: 'NETWORK_ERROR', page: null }, // NetworkErrorDialog
+  { key: 'NETWORK_ERROR', page: networkErrorDialog },
   { key: 'SYNC_LOCAL', page: onDemand(backup, 'backup') },
   { key: 'SYNC_LOCAL_SETTINGS', page: onDemand(() => backup().then((part) => ({ default: part.SyncLocalSettingDialog })), 'backupTimes') },
 ];

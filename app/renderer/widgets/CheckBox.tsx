@@ -1,5 +1,6 @@
 // A check box that keeps no state: its owner passes `checked` and hears clicks.
 import type { MouseEvent, ReactNode } from 'react';
+import { ChoiceMark } from './ChoiceMark';
 
 export interface CheckBoxProps {
   checked?: boolean;
@@ -16,14 +17,6 @@ function markClass({ checked, halfChecked }: CheckBoxProps): string {
   return checked ? 'chk-checked' : 'chk-uncheck';
 }
 
-export function CheckBox(props: CheckBoxProps) {
-  const { disabled, className, onClick, children } = props;
-  const classes = ['checkbox', className].filter(Boolean).join(' ');
-  const inner = ['checkbox-inner', markClass(props), disabled && 'disabled'].filter(Boolean).join(' ');
-  return (
-    <span className={classes} onClick={(event) => !disabled && onClick?.(event)}>
-      <span className={inner} />
-      {children}
-    </span>
-  );
+export function CheckBox({ checked, halfChecked, ...props }: CheckBoxProps) {
+  return <ChoiceMark kind="checkbox" state={markClass({ checked, halfChecked })} {...props} />;
 }

@@ -70,8 +70,6 @@ export interface WebNotificationRequest {
   id?: string | number;
 }
 
-export type LogStatus = 'succeed' | 'doing' | 'failed';
-
 const isActionOf = <const A extends readonly string[]>(allowed: A) => isShape({ action: oneOf(allowed), args: optional(isList) });
 const isPageNumber = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isNoReview = (value: unknown): value is '' | null => value === '' || value === null;
@@ -119,9 +117,6 @@ export const hubChannels = {
   'sync-closed': request<void, boolean | undefined>(own('dialog:settings-dialog')),
   /** The page shell asks it before it starts: every page, the enterprise-selection page too. */
   'service-host': request<void, string>(from('any', 'chrome', 'tab', 'dialog:*', 'embedded:*', 'presign')),
-  'upload-logs': notice(own('dialog:settings-dialog')),
-  'log-upload-status': notice(own('dialog:settings-dialog')),
-  'log-status': push<{ logStatus: LogStatus }>(),
   'open-new-tab': notice<string>(EVERY_PAGE, isText),
   'open-in-browser': notice<BrowserOpenRequest>(from('any', 'tab', 'dialog:*', 'embedded:*'), isBrowserOpen),
   'handling-tasks-request': notice(own('dialog:confirm')),

@@ -15,6 +15,7 @@ import { webAppChannels } from './webApp';
 import { syncLogChannels } from './syncLog';
 import { backupChannels } from './backup';
 import { updaterChannels } from './updater';
+import { logUploaderChannels } from './logUploader';
 
 export const channels = {
   ...clientChannels,
@@ -31,6 +32,7 @@ export const channels = {
   ...syncLogChannels,
   ...backupChannels,
   ...updaterChannels,
+  ...logUploaderChannels,
 } as const;
 
 export type Channels = typeof channels;

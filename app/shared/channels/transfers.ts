@@ -1,9 +1,10 @@
 // Pushes of the transfer manager: the transfer window gets every status and
 // progress report as the engine gave it; the service's pages get those of
 // their own requests, tagged with the page's request id (the page keeps the
-// ones it asked for), one push a report with what they read of it, the number
-// of running transfers, and the selected tab the toasts and errors of finished
-// tasks.
+// ones it asked for), one push a report with what they read of it: a task's
+// status carries the request id, its progress only the task id, which the page
+// knows from the status by then; the number of running transfers; and the
+// selected tab the toasts and errors of finished tasks.
 import type { TransferProgress, TransferRecord } from '@shared/tasks';
 import { isText } from '@shared/guards';
 import { from, notice, push, request } from './table';
@@ -23,8 +24,8 @@ export interface TransferTaskStatus {
   task: TransferRecord;
 }
 
-/** The progress of a task that a page asked for: what the page reads of it, tagged with its request id. */
-export type TransferTaskProgress = [requestId: string, taskId: number, transferred: number, total: number];
+/** The progress of a task that a page asked for: what the page reads of it (its status named the request). */
+export type TransferTaskProgress = [taskId: number, transferred: number, total: number];
 
 /** What the selected tab's page shows when a task ends. */
 export interface TransferToast {

@@ -63,10 +63,10 @@ const RECORDER = `
 })();
 `;
 
-/** A page of the web application with the bridge's globals. */
-export function bridgePage(title: string): string {
+/** A page of the web application with the bridge's globals, and its own content (markup) under the title. */
+export function bridgePage(title: string, content = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><script>${RECORDER}</script></head>
-<body><h1>${title}</h1><p id="bridge-state"></p><ol id="page-calls"></ol>
+<body><h1>${title}</h1>${content}<p id="bridge-state"></p><ol id="page-calls"></ol>
 <script>document.getElementById('bridge-state').textContent = typeof window.sync_v2 === 'object' ? 'inside the desktop client' : 'in a browser';</script>
 </body></html>`;
 }

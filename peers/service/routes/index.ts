@@ -8,8 +8,24 @@ import { files } from './files';
 import { pages } from './pages';
 import { signInPages } from './signIn';
 import { syncApi } from './sync';
+import { userSettingsPages } from './userSettings';
 import { webApp } from './webApp';
 import { webRedirect } from './webRedirect';
+import { logUpload } from './logUpload';
+import { alive } from './alive';
 
 // The sync area comes before the web application's, whose files pages would take its sync page.
-export const areas: readonly ServiceArea[] = [pages, coreApi, signInPages, syncApi, webApp, bridgePages, files, webRedirect, enterprise];
+export const areas: readonly ServiceArea[] = [
+  pages,
+  coreApi,
+  signInPages,
+  syncApi,
+  webApp,
+  bridgePages,
+  userSettingsPages,
+  files,
+  webRedirect,
+  enterprise,
+  logUpload,
+  alive,
+];

@@ -37,6 +37,8 @@ import { PAGE_RUNTIME_GLOBAL } from '../page';
 import type { ChannelModel } from '../models/channel';
 import type { ClipboardModel } from '../models/desktop';
 import { originOf, ownPageSet, showsOwnPage } from '../models/events';
+import type { EmbeddedPages } from '../models/embedded';
+import { embeddedElementsSource, takeElementReport } from './embedded';
 import { netError } from './netErrors';
 import { PATH_CHECK_HEADER, type PathCheckEndpoint, type PathCheckGrant } from './pathCheck';
 import { PageOutbox, type Receiver } from './outbox';
@@ -60,6 +62,8 @@ export interface ContentsEnvironment {
   browserGone?: (page: Page) => Promise<boolean>;
   /** A page that died could not be made again (its browser cannot be started). */
   cannotRecover?: (err: Error) => void;
+  /** The pages embedded in pages. */
+  embedded: EmbeddedPages<ChromiumContents>;
 }
 
 interface Attached {
@@ -140,9 +144,11 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
   private events: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly settings: PageSettings,
+    readonly settings: PageSettings,
     private readonly env: ContentsEnvironment,
     private readonly hostOf: () => ShellWindow | ShellView,
+    /** The page whose element shows this one, for an embedded page. */
+    readonly embedder: ChromiumContents | null = null,
   ) {
     super();
     this.role = settings.role;
@@ -353,6 +359,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       const source = guardedSource(await readFile(script.file, 'utf8'), script.origin, ownPages);
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', script.world === 'isolated' ? { source, worldName: SHELL_WORLD } : { source });
     }
+    if (this.privileged && settings.embedded) {
+      const source = guardedSource(embeddedElementsSource(this.token), 'file://', ownPages);
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: SHELL_WORLD });
+    }
     await page.setViewportSize(this.viewport);
     return { page, cdp };
   }
@@ -562,6 +572,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
         break;
       case 'context-menu':
         if (isMain && info.world === 'isolated') this.emit('context-menu', message.params as unknown as ContextMenuParams);
+        break;
+      case 'embedded':
+        // Only the shell's script in a document of the page's own files places embedded pages.
+        if (isMain && info.world === 'isolated' && this.privileged && this.showsOwnPage()) takeElementReport(this.env.embedded, this, message);
         break;
     }
   }

@@ -47,7 +47,17 @@ export type WireMessage =
   | { t: 'op'; op: 'openExternal' | 'showItemInFolder' | 'writeClipboardText'; value: string }
   | { t: 'title'; title: string }
   | { t: 'open'; url: string; disposition: 'foreground-tab' | 'new-window'; userGesture: boolean }
-  | { t: 'context-menu'; params: Record<string, unknown> };
+  | { t: 'context-menu'; params: Record<string, unknown> }
+  | EmbeddedElementReport;
+
+/** An element for an embedded page, as the main frame's isolated world sees it: placed (its address and box), or gone (`src` null). */
+export interface EmbeddedElementReport {
+  t: 'embedded';
+  id: number;
+  src: string | null;
+  width: number;
+  height: number;
+}
 
 /** One thing main hands to a world; a batch is a JSON array of them. */
 export type Delivery = { t: 'push'; name: string; payload?: unknown } | { t: 'answer'; id: number; ok: boolean; value?: unknown; error?: string };
@@ -60,6 +70,9 @@ export const SOCKET_MARK = { isolated: 'i', main: 'm' } as const;
 
 /** The isolated world's global that opens the document's socket (address, ticket), as `bootstrap` names it. */
 export const connectHook = (token: string) => `${token}:connect`;
+
+/** The main frame's isolated world global through which the shell's script reports embedded-page elements. */
+export const embeddedHook = (token: string) => `${token}:embedded`;
 
 function bootstrap(config: RuntimeConfig): void {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -330,6 +343,11 @@ function bootstrap(config: RuntimeConfig): void {
     const runtime = makeRuntime();
     publishToMainWorld(runtime);
     scope[config.global] = Object.freeze(runtime);
+    if (isTop)
+      Object.defineProperty(scope, `${config.token}:embedded`, {
+        enumerable: false,
+        value: (id: number, src: string | null, width: number, height: number) => wire({ t: 'embedded', id, src, width, height }),
+      });
 
     // The document's socket, once main asks for it (main frame only). Nothing is
     // sent on it but the ticket: what the page says goes over the binding, which

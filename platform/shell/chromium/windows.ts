@@ -1,7 +1,9 @@
 // Windows and views of the chromium shell: the shared window models, each
-// showing a page whose drawing area follows the window's or view's size.
+// showing a page whose drawing area follows the window's or view's size; and
+// the pages embedded in their pages.
 import type { PageContents, ShellWindows, ViewOptions, WindowOptions } from '../types';
 import type { ScreenModel } from '../models/desktop';
+import { EmbeddedPages } from '../models/embedded';
 import { ViewModel, WindowModel, WindowRegistry } from '../models/window';
 import { ChromiumContents, type ContentsEnvironment } from './contents';
 
@@ -28,13 +30,25 @@ export class ChromiumView extends ViewModel<ChromiumContents> {
 }
 
 export class ChromiumWindowSet extends WindowRegistry<ChromiumWindow> implements ShellWindows {
+  readonly env: ContentsEnvironment;
+
   constructor(
-    readonly env: ContentsEnvironment,
+    env: Omit<ContentsEnvironment, 'embedded'>,
     screen: ScreenModel,
     private readonly onCreated: (contents: PageContents) => void,
     onAllClosed: () => void,
   ) {
     super(screen, onAllClosed);
+    const embedded = new EmbeddedPages<ChromiumContents>({
+      make: (settings, embedder) => new ChromiumContents(settings, this.env, () => embedder.host, embedder),
+      created: (contents) => this.onCreated(contents),
+    });
+    this.env = { ...env, embedded };
+  }
+
+  /** The pages `embedder` embeds now (for tests and tools). */
+  embeddedPages(embedder: PageContents): ChromiumContents[] {
+    return this.env.embedded.of(embedder);
   }
 
   create(options: WindowOptions): ChromiumWindow {

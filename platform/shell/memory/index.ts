@@ -71,7 +71,7 @@ export class MemoryShell extends DesktopShell {
   /** A test's hand on the page of a window, a view or a page itself. */
   pageOf(target: ShellWindow | ShellView | PageContents): MemoryPage {
     const contents = ('contents' in target ? target.contents : target) as MemoryContents;
-    return new MemoryPage(contents, this.channel);
+    return new MemoryPage(contents, this.channel, this.windows.embedded);
   }
 
   private pageCreated(contents: PageContents): void {

@@ -21,6 +21,7 @@ import type {
 import type { ScreenModel } from '../models/desktop';
 import { originOf, ownPageSet } from '../models/events';
 import { ChannelModel } from '../models/channel';
+import { EmbeddedPages } from '../models/embedded';
 import { ViewModel, WindowModel, WindowRegistry } from '../models/window';
 import type { MemorySession, MemorySessions } from './session';
 
@@ -60,14 +61,16 @@ export class MemoryContents extends EventEmitter<PageContentsEvents> implements 
   /** Headers given with each address loaded, latest last. */
   readonly loads: { url: string; options?: LoadOptions }[] = [];
   copiedImages: { x: number; y: number }[] = [];
+  readonly embedder: MemoryContents | null;
 
   constructor(
     settings: PageSettings,
     sessions: MemorySessions,
-    private readonly env: { plan: () => LoadPlan; host: () => ShellWindow | ShellView },
+    private readonly env: { plan: () => LoadPlan; host: () => ShellWindow | ShellView; embedder?: MemoryContents },
   ) {
     super();
     this.settings = settings;
+    this.embedder = env.embedder ?? null;
     this.role = settings.role;
     this.session = (settings.session as MemorySession | undefined) ?? sessions.fromPartition(settings.partition ?? '');
     this.pageArguments = [...(settings.arguments ?? [])];
@@ -209,6 +212,11 @@ export class MemoryView extends ViewModel<MemoryContents> {
 
 export class MemoryWindowSet extends WindowRegistry<MemoryWindow> implements ShellWindows {
   plan: LoadPlan = () => ({});
+  /** The pages embedded in pages, placed by a test as a page's element would be. */
+  readonly embedded = new EmbeddedPages<MemoryContents>({
+    make: (settings, embedder) => new MemoryContents(settings, this.sessions, { plan: () => this.plan, host: () => embedder.host, embedder }),
+    created: (contents) => this.onCreated(contents),
+  });
 
   constructor(
     readonly sessions: MemorySessions,
@@ -246,7 +254,21 @@ export class MemoryPage {
   constructor(
     readonly contents: MemoryContents,
     private readonly channel: MemoryChannel,
+    private readonly embedded: EmbeddedPages<MemoryContents>,
   ) {}
+
+  /** What the page's element `key` for an embedded page does: shows `url`; null when the page may embed none. */
+  embed(url: string, key = 'page'): MemoryContents | null {
+    return this.embedded.place(this.contents, key, url);
+  }
+  /** The element `key` is taken out of the page. */
+  unembed(key = 'page'): void {
+    this.embedded.remove(this.contents, key);
+  }
+  /** The pages this page embeds now. */
+  embeddedPages(): MemoryContents[] {
+    return this.embedded.of(this.contents);
+  }
 
   get pushes(): readonly PushRecord[] {
     return this.contents.pushes;

@@ -215,8 +215,7 @@ describe('uploads', () => {
   const wireId = (h: Harness, requestId: string) => `${h.bridge.pageUuid}:${requestId}`;
   const status = (h: Harness, requestId: string, task: Record<string, unknown>, taskId = 31) =>
     h.push('transfer-task-status', [{ requestId: wireId(h, requestId), taskId, task: { id: taskId, uploadFile: { localPath: '/tmp/a.txt' }, ...task } }]);
-  const progress = (h: Harness, requestId: string, transferred: number, total: number, taskId = 31) =>
-    h.push('transfer-task-progress', [[wireId(h, requestId), taskId, transferred, total]]);
+  const progress = (h: Harness, transferred: number, total: number, taskId = 31) => h.push('transfer-task-progress', [[taskId, transferred, total]]);
 
   it('sends one upload request whose request id names this page, and builds it from the page call', () => {
     const h = bridgeHarness();
@@ -272,10 +271,10 @@ describe('uploads', () => {
     {
       case: 'progress before any status has no task to update; a total of 0 gives 0 %',
       run: (h: Harness) => {
-        progress(h, 'r', 5, 10);
+        progress(h, 5, 10);
         status(h, 'r', { status: 'pending' });
-        progress(h, 'r', 0, 0);
-        progress(h, 'r', 50, 200);
+        progress(h, 0, 0);
+        progress(h, 50, 200);
       },
       heard: [
         ['onProgress', { percent: 0 }],
@@ -317,10 +316,10 @@ describe('uploads', () => {
     const { events, listeners } = listening();
     h.bridge.upload({ param: { id: 'row' }, file: { path: '/tmp/folder' }, listeners, requestId: 'r' });
     status(h, 'r', { status: 'running', size: 10 });
-    progress(h, 'r', 4, 10);
+    progress(h, 4, 10);
     status(h, 'r', { status: 'successed', error: { type: 'partial_failure' }, finishTime: 1 });
     status(h, 'r', { status: 'failed', error: { type: 'network_error' } });
-    progress(h, 'r', 10, 10);
+    progress(h, 10, 10);
     expect(events.map(([name]) => name)).toEqual(['onStart', 'onProgress', 'onSuccess']);
     expect(events[2]![1]).toMatchObject({
       success: true,
@@ -371,7 +370,18 @@ describe('uploads', () => {
       { requestId: wireId(pageB, 'upload_1'), taskId: 2, task: { id: 2, status: 'paused' as const, size: 1 } },
     ];
     for (const tab of [pageA, pageB]) tab.push('transfer-task-status', report);
-    expect([...a.events, ...b.events].map(([name]) => name)).toEqual(['a onStart', 'b onAbort']);
+    // Progress names the task alone: each page moves the tasks its statuses were for.
+    for (const tab of [pageA, pageB])
+      tab.push('transfer-task-progress', [
+        [1, 1, 2],
+        [2, 1, 4],
+      ]);
+    expect([...a.events, ...b.events]).toEqual([
+      ['a onStart', { requestId: 'upload_1' }],
+      ['a onProgress', { percent: 50 }],
+      ['b onAbort', { requestId: 'upload_1' }],
+      ['b onProgress', { percent: 25 }],
+    ]);
   });
 
   it('task actions reach the upload task of a page item; an item without one sends no task id', () => {

@@ -486,7 +486,7 @@ describe('the web application bridge in chromium', () => {
       for (const tab of [first, second]) {
         status(tab.window, firstId!, 5, { status: 'running' });
         status(tab.window, firstId!, 5, { status: 'running', size: 200 });
-        push(tab.window, 'transfer-task-progress', [[firstId!, 5, 50, 200]]);
+        push(tab.window, 'transfer-task-progress', [[5, 50, 200]]);
         status(tab.window, firstId!, 5, { status: 'successed', size: 200, finishTime: 1 });
       }
       expect(await callsAfter(first.window, first.page)).toEqual([

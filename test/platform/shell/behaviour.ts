@@ -2,7 +2,7 @@
 // implementation's test file runs these cases against its own shell.
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import type { Shell, ShellWindow } from '@platform/shell';
+import type { PageContents, PageSettings, Shell, ShellWindow } from '@platform/shell';
 
 /** What a test does on the page's side of the channel. */
 export interface PageSide {
@@ -23,6 +23,8 @@ export interface ShellHarness {
   /** A page file of ours (an absolute path), shown with the client's page privileges. */
   readonly ownPage: string;
   pageSide(window: ShellWindow): PageSide;
+  /** What the page of `window` does with its element `key` for an embedded page: places it (or names a new address), or takes it out. */
+  element(window: ShellWindow, key: string, src: string | null): Promise<void>;
 }
 
 const page = { role: 'chrome' as const };
@@ -161,6 +163,80 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       expect(await got).toEqual({ to: 'ask' });
       await notices;
       expect(seen).toEqual([['hello', 1, 'dialog:confirm', 'file://', pathToFileURL(ownPage).href, true, true]]);
+    });
+  });
+
+  describe('embedded pages', () => {
+    const embedding = (ownPage: string, embedded?: PageSettings['embedded']): PageSettings => ({
+      role: 'dialog:settings-dialog',
+      privileged: true,
+      ownPages: [ownPage],
+      ...(embedded ? { embedded } : {}),
+    });
+    const RULE = { role: 'embedded:settings-dialog', partition: 'persist:view' } as const;
+
+    /** The pages made from now on, and a wait for the next one. */
+    function madePages(shell: Shell) {
+      const made: PageContents[] = [];
+      const listener = (contents: PageContents) => made.push(contents);
+      shell.app.on('page-created', listener);
+      return {
+        made,
+        next: async (count: number) => {
+          await vi.waitFor(() => expect(made.length).toBeGreaterThanOrEqual(count), { timeout: 15_000 });
+          return made[count - 1]!;
+        },
+        off: () => shell.app.off('page-created', listener),
+      };
+    }
+    const loaded = (contents: PageContents, url: string) => vi.waitFor(() => expect(contents.getURL()).toBe(url), { timeout: 15_000 });
+    const gone = (contents: PageContents) => vi.waitFor(() => expect(contents.isDestroyed()).toBe(true), { timeout: 15_000 });
+
+    it("a page's element shows a page of main's settings at its address; it ends with its element, its document or its window", async () => {
+      const { shell, ownPage, url, element } = await harness();
+      const w = shell.windows.create({ width: 640, height: 600, page: embedding(ownPage, RULE) });
+      await w.contents.loadFile(ownPage);
+      const pages = madePages(shell);
+
+      await element(w, 'a', url('/t/one'));
+      const a = await pages.next(1);
+      expect([a.role, a.session, a.embedder, a.host]).toEqual([RULE.role, shell.sessions.fromPartition(RULE.partition), w.contents, w]);
+      await loaded(a, url('/t/one'));
+      // the same address asks for nothing; another one loads it
+      const loads = vi.fn();
+      a.on('did-start-loading', loads);
+      await element(w, 'a', url('/t/one'));
+      await element(w, 'a', url('/t/two'));
+      await loaded(a, url('/t/two'));
+      expect(loads).toHaveBeenCalledOnce();
+
+      await element(w, 'b', url('/t/three'));
+      const b = await pages.next(2);
+      await element(w, 'a', null);
+      await gone(a);
+      expect(b.isDestroyed()).toBe(false);
+      await w.contents.loadFile(ownPage);
+      await gone(b);
+
+      await element(w, 'c', url('/t/four'));
+      const c = await pages.next(3);
+      w.destroy();
+      await gone(c);
+      expect(pages.made).toHaveLength(3);
+      pages.off();
+    });
+
+    it('a page main gave no embedded pages embeds none', async () => {
+      const { shell, ownPage, url, element, pageSide } = await harness();
+      const w = shell.windows.create({ width: 640, height: 600, page: embedding(ownPage) });
+      await w.contents.loadFile(ownPage);
+      const pages = madePages(shell);
+      const heard = new Promise<void>((resolve) => shell.channel.onNotice((m) => m.name === 'after' && resolve()));
+      await element(w, 'a', url('/t/one'));
+      await pageSide(w).send('after');
+      await heard;
+      expect(pages.made).toEqual([]);
+      pages.off();
     });
   });
 }

@@ -91,6 +91,22 @@ describe('chromium shell', () => {
         return { push: handle.evaluate((o) => o.push) };
       },
     }),
+    element: (window, key, src) =>
+      inPage(
+        window.contents,
+        ([k, address]) => {
+          let element = document.querySelector(`[data-key="${k}"]`);
+          if (address === null) return void element?.remove();
+          if (!element) {
+            element = document.createElement('qorm-embedded-page');
+            element.setAttribute('data-key', k);
+            element.setAttribute('style', 'display:block;width:638px;height:500px');
+            document.body.append(element);
+          }
+          element.setAttribute('src', address);
+        },
+        [key, src] as const,
+      ),
   }));
 
   it('shows a page of ours from a file with the runtime: arguments, sender "file://", local path checks', async () => {
@@ -417,6 +433,56 @@ describe('chromium shell', () => {
     shell().clipboard.writeText('before');
     w.contents.copyImageAt(menus[1]!.x, menus[1]!.y);
     await vi.waitFor(() => expect(shell().clipboard.readImage()?.subarray(1, 4).toString()).toBe('PNG'));
+  });
+
+  it("sizes an embedded page by its element's box, and keeps the page's own scripts off it", async () => {
+    const own = fixture('embedding.html', htmlPage('embedding'));
+    const w = shell().windows.create({
+      width: 640,
+      height: 600,
+      page: { role: 'dialog:settings-dialog', privileged: true, ownPages: [own], embedded: { role: 'embedded:settings-dialog', partition: 'persist:view' } },
+    });
+    await w.contents.loadFile(own);
+    const made: PageContents[] = [];
+    shell().app.on('page-created', (contents) => made.push(contents));
+    const size = async (contents: PageContents) => (await page(contents)).evaluate(() => [innerWidth, innerHeight]);
+
+    // The page's own world can neither reach the shell's report nor make a page any other way.
+    const reach = await inPage(
+      w.contents,
+      (address) => {
+        const element = document.createElement('qorm-embedded-page');
+        element.setAttribute('style', 'display:block;width:638px;height:500px');
+        element.setAttribute('src', address);
+        document.body.append(element);
+        return Object.getOwnPropertyNames(window).filter((name) => name.includes(':'));
+      },
+      site.url('/t/embedded'),
+    );
+    expect(reach).toEqual([]);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    const embedded = made[0]!;
+    await vi.waitFor(async () => expect(await size(embedded)).toEqual([638, 500]));
+    expect(shell().windows.embeddedPages(w.contents)).toEqual([embedded]);
+    await inPage(w.contents, () => document.querySelector('qorm-embedded-page')!.setAttribute('style', 'display:block;width:300px;height:200px'), null);
+    await vi.waitFor(async () => expect(await size(embedded)).toEqual([300, 200]));
+    // Emptied, it ends; an address that is not of the web is no page.
+    await inPage(w.contents, () => document.querySelector('qorm-embedded-page')!.setAttribute('src', ''), null);
+    await vi.waitFor(() => expect(embedded.isDestroyed()).toBe(true));
+    await inPage(
+      w.contents,
+      ([file, address]) => {
+        document.querySelector('qorm-embedded-page')!.setAttribute('src', file);
+        const next = document.createElement('qorm-embedded-page');
+        next.setAttribute('style', 'display:block;width:10px;height:10px');
+        next.setAttribute('src', address);
+        document.body.append(next);
+      },
+      [pathToFileURL(own).href, site.url('/t/next')] as const,
+    );
+    // Reports are taken in order: had the local address made a page, it would be the second.
+    await vi.waitFor(() => expect(made[1]?.getURL()).toBe(site.url('/t/next')));
+    expect(made).toHaveLength(2);
   });
 });
 

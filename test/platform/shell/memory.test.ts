@@ -27,6 +27,10 @@ describe('memory shell', () => {
           next: async (name) => ({ push: side.next(name) }),
         };
       },
+      element: async (window, key, src) => {
+        if (src === null) shell.pageOf(window).unembed(key);
+        else shell.pageOf(window).embed(src, key);
+      },
     };
   });
 });

@@ -23,6 +23,8 @@ import { applyProxy, injectHeaders } from './sessions';
 import { judgePatchEntry } from './settingsPatch';
 
 export const SETTINGS_DIALOG_ROLE = 'dialog:settings-dialog';
+/** The one page that is shown the proxy password: the proxy window's, which edits it. */
+export const PROXY_DIALOG_ROLE = 'dialog:proxy-settings';
 
 export interface ClientEvents {
   'proxy-changed': [proxy: ProxySettings];
@@ -218,14 +220,19 @@ export class Client extends EventEmitter<ClientEvents> {
     else this.enStore.delete('proxyPassword');
   }
 
-  /** The stored value goes to the asking page as it is, and to the settings window without the proxy password. */
+  /** The values of the keys as `page` may see them: the proxy password only on the proxy window's page. */
+  private valuesFor(keys: readonly string[], page: PageContents | undefined): ClientVariables {
+    const values = this.getValue(keys);
+    if (values.proxy && page?.role !== PROXY_DIALOG_ROLE) values.proxy = withoutPassword(values.proxy as ProxySettings);
+    return values;
+  }
+
+  /** The stored value goes to the asking page and to the settings window. */
   private echo(key: string, page?: PageContents): void {
-    const value = this.getValue([key]);
-    this.router.push(page, 'client-variables', value);
-    const forSettings = key === 'proxy' ? { proxy: withoutPassword(this.proxy) } : value;
+    if (page) this.router.push(page, 'client-variables', this.valuesFor([key], page));
     for (const window of shell().windows.all()) {
       if (window.isDestroyed() || window.contents === page || window.contents.role !== SETTINGS_DIALOG_ROLE) continue;
-      this.router.push(window.contents, 'client-variables', forSettings);
+      this.router.push(window.contents, 'client-variables', this.valuesFor([key], window.contents));
     }
   }
 
@@ -236,7 +243,7 @@ export class Client extends EventEmitter<ClientEvents> {
       this.setValue('language', language, sender.contents);
     });
     router.onNotice('client-variables-request', (keys, sender) => {
-      router.push(sender.contents, 'client-variables', this.getValue(keys));
+      router.push(sender.contents, 'client-variables', this.valuesFor(keys, sender.isMainFrame ? sender.contents : undefined));
     });
   }
 }

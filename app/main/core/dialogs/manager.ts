@@ -13,7 +13,7 @@ import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
 import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
 import { clientIndexPage, webBridgeInitScripts } from './pages';
 import { findShareLink } from './shareLink';
-import { dialogEntry, isAnsweringDialog, isDialogName, type DialogName } from './table';
+import { dialogEntry, isAnsweringDialog, isDialogName, type DialogEntry, type DialogName } from './table';
 import { dialogWindowOptions, type DialogOptions } from './windowOptions';
 
 /** The oldest queued alert is taken this long after an alert has closed. */
@@ -44,14 +44,19 @@ export interface DialogManagerOptions {
 }
 
 /**
- * The client's own pages get its full page privileges. A page of the service gets
- * the tab views' session and the web application bridge, installed in its own
- * world and only in frames of the service's origin.
+ * The client's own pages get its full page privileges, and those that embed pages
+ * of the service get them in the entry's session. A page of the service, shown
+ * or embedded, gets the web application bridge, installed in its own world and
+ * only in frames of the service's origin; a shown one has the tab views' session.
  */
 function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
   const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
-  if ('route' in dialogEntry(name).page) return { ...settings, privileged: true, ownPages: [clientIndexPage()] };
-  return { ...settings, partition: VIEW_PARTITION, initScripts: webBridgeInitScripts(serviceOrigin()) };
+  const entry: DialogEntry = dialogEntry(name);
+  const bridge = () => webBridgeInitScripts(serviceOrigin());
+  if (!('route' in entry.page)) return { ...settings, partition: VIEW_PARTITION, initScripts: bridge() };
+  const own: PageSettings = { ...settings, privileged: true, ownPages: [clientIndexPage()] };
+  if (entry.embeds) own.embedded = { role: `embedded:${name}`, partition: entry.embeds.partition, initScripts: bridge() };
+  return own;
 }
 
 /**

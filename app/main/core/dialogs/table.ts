@@ -1,6 +1,7 @@
 // The fixed table of the client's dialog windows: each one's page, size and the
 // window options that carry meaning, over the defaults every dialog shares.
 import type { WindowOptions } from '@platform/shell';
+import { CLIENT_PARTITION, VIEW_PARTITION } from '@main/core/partitions';
 import { Routes, type Route } from '@shared/routes';
 
 /** A route of the client's own index page, or a path of a page of the service on `HOST_URL`. */
@@ -16,6 +17,8 @@ export interface DialogEntry {
   readonly options?: DialogWindowOptions;
   /** The window closes at its first loss of focus after it was shown. */
   readonly closeOnBlur?: boolean;
+  /** Its page embeds pages of the service, in this browsing session. */
+  readonly embeds?: { readonly partition: string };
 }
 
 export const DIALOG_DEFAULTS = {
@@ -29,19 +32,22 @@ export const DIALOG_DEFAULTS = {
 } as const satisfies DialogWindowOptions;
 
 const ANSWERING_WINDOW: DialogWindowOptions = { modal: true, movable: false, skipTaskbar: true };
+/** The tab views' session; the sync choice's page asks with the device token. */
+const EMBEDS_VIEW = { partition: VIEW_PARTITION } as const;
+const EMBEDS_CLIENT = { partition: CLIENT_PARTITION } as const;
 
 export const DialogWindows = {
   'sync-logs': { page: { route: Routes.SYNC_LOGS }, width: 640, height: 440 },
   'proxy-settings': { page: { route: Routes.PROXY_SETTINGS }, width: 480, height: 420 },
   'download-settings': { page: { route: Routes.DOWNLOAD_SETTINGS }, width: 480, height: 256 },
-  'settings-dialog': { page: { route: Routes.SETTINGS }, width: 640, height: 600 },
+  'settings-dialog': { page: { route: Routes.SETTINGS }, width: 640, height: 600, embeds: EMBEDS_VIEW },
   'transform-dialog': { page: { route: Routes.TRANSFORM }, width: 646, height: 408, closeOnBlur: true },
   alert: { page: { route: Routes.ALERT }, width: 332, height: 149, options: ANSWERING_WINDOW },
   confirm: { page: { route: Routes.CONFIRM }, width: 320, height: 156, options: ANSWERING_WINDOW },
-  'select-dialog': { page: { route: Routes.SELECT_DIALOG }, width: 660, height: 500 },
-  'file-select': { page: { route: Routes.FILE_SELECT }, width: 660, height: 500 },
+  'select-dialog': { page: { route: Routes.SELECT_DIALOG }, width: 660, height: 500, embeds: EMBEDS_VIEW },
+  'file-select': { page: { route: Routes.FILE_SELECT }, width: 660, height: 500, embeds: EMBEDS_VIEW },
   'file-share': { page: { remote: '/apps/files/outlook' }, width: 400, height: 640, options: { frame: true, autoHideMenuBar: true } },
-  'sync-dialog': { page: { route: Routes.SYNC_DIALOG }, width: 660, height: 540 },
+  'sync-dialog': { page: { route: Routes.SYNC_DIALOG }, width: 660, height: 540, embeds: EMBEDS_CLIENT },
   'sync-error': { page: { route: Routes.SYNC_ERROR }, width: 480, height: 298, options: { modal: true, movable: false } },
   'update-dialog': { page: { route: Routes.UPDATE_DIALOG }, width: 480, height: 240, options: { modal: true } },
   'network-error': { page: { route: Routes.NETWORK_ERROR }, width: 480, height: 240, options: { useContentSize: true } },

@@ -3,6 +3,6 @@
 // signed-in session as it is when the message comes and acts only on what is there.
 export { registerEarlyMessages, EDIT_REQUEST_WINDOW_MS } from './early';
 export { registerTransferMessages, OFFICE_TRANSFER_EVENT } from './transfers';
-export { registerPageRequests, logStatusOf } from './pageRequests';
+export { registerPageRequests } from './pageRequests';
 export { registerWebAppRequests } from './webApp';
 export type { HubSession, PageRequestLinks } from './links';

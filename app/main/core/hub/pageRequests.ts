@@ -1,17 +1,14 @@
 // The hub's last group, served once the client is ready: tokens and the service
-// host for the pages that may have them, client settings changes, the log upload,
-// new tabs, the system browser, the quit and sign-out roads the pages start, the
+// host for the pages that may have them, client settings changes, new tabs, the system browser, the quit and sign-out roads the pages start, the
 // web application's notifications and the main window's commands.
 import { shell } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { registerDialogMessages } from '@main/core/dialogs';
 import { log } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
-import { call, registry, type LogUploadResult } from '@main/core/seam';
 import { getSetting } from '@main/core/settings';
 import { throttle } from '@main/core/utils';
 import { isServiceAddress } from '@main/core/viewManager/addresses';
-import type { LogStatus } from '@shared/channels/hub';
 import type { PageRequestLinks } from './links';
 
 /** Clearing the tab views' cache runs at most once in this time. */
@@ -20,16 +17,6 @@ export const CACHE_CLEAR_WINDOW_MS = 200;
 const ENGINE_CONFIG_KEYS = ['proxy', 'enable_auto_lock'];
 
 const hostUrl = () => String(getSetting('HOST_URL'));
-
-export function logStatusOf(result: { success?: boolean; error: string | null }): LogStatus {
-  if (result.success) return 'succeed';
-  return result.error === 'uploading' ? 'doing' : 'failed';
-}
-
-/** Packs and uploads the logs (the uploader is made on first use). */
-async function uploadLogs(): Promise<LogUploadResult> {
-  return (await call('uploadLogs')) ?? { success: false, error: null };
-}
 
 export function registerPageRequests(router: ChannelRouter, links: PageRequestLinks): void {
   const { dialogs, appWindow, exits, session, loginHandle, client, viewManager, tray } = links;
@@ -50,13 +37,6 @@ export function registerPageRequests(router: ChannelRouter, links: PageRequestLi
     log.info('recieve client msg: ', patch);
     const applied = client.applyPatch(patch, sender);
     if (applied.some((key) => ENGINE_CONFIG_KEYS.includes(key))) session()?.syncManager?.updateClientConfig();
-  });
-
-  router.onNotice('upload-logs', () => {
-    void uploadLogs().then((result) => dialogs.sendToDialog('settings-dialog', 'log-status', { logStatus: logStatusOf(result) }));
-  });
-  router.onNotice('log-upload-status', () => {
-    if (registry.get('logUploader')?.uploading) dialogs.sendToDialog('settings-dialog', 'log-status', { logStatus: 'doing' });
   });
 
   // A tab shows the service's pages only; the bridge is theirs alone.

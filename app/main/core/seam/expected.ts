@@ -19,12 +19,6 @@ export interface OfficeAddinFacet extends Pick<EventEmitter, 'on'> {
   targetChosen(taskId: string, target: string): void;
 }
 
-export interface LogUploaderFacet {
-  /** An upload runs. */
-  readonly uploading: boolean;
-}
-
 export interface ExpectedSingletons {
   officeAddin: OfficeAddinFacet;
-  logUploader: LogUploaderFacet;
 }

@@ -5,18 +5,9 @@
 // the composition root or the signed-in session makes the object directly.
 import { log } from '@main/core/logs';
 
-export interface LogUploadResult {
-  success?: boolean;
-  error: string | null;
-}
-
 export interface StartupHooks {
   // at load
   makeOfficeAddin(): void;
-  // app ready
-  startNetworkMonitor(): void;
-  /** Makes the log uploader on first use and runs its upload. */
-  uploadLogs(): Promise<LogUploadResult>;
 }
 
 export type HookName = keyof StartupHooks;

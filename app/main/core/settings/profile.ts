@@ -20,6 +20,9 @@ export interface BuildProfile {
   /** Where crash reports go, and the key its query carries. */
   readonly crash_report_url: string;
   readonly crash_report_key: string;
+  /** The object storage of uploaded logs. */
+  readonly oss_region: string;
+  readonly oss_endpoint: string;
   /** Keys this build leaves absent, so their features are off. */
   readonly one_client?: string;
   readonly is_profession_env?: string;
@@ -78,6 +81,8 @@ export const BUILD_PROFILE: BuildProfile = {
   hash: '0fd17a255236e71e89481fdc8bc4a350623d3afa',
   crash_report_url: 'https://crash.orvex.example/api/17/minidump/',
   crash_report_key: 'fe074c0df49a60620d7da18ab1adad02',
+  oss_region: 'oss-cn-east-1',
+  oss_endpoint: 'https://oss-cn-east-1.tavrolune.example',
 
   login_url: `${SERVICE_HOST}/sso/api/sync_login`,
   web_url: SERVICE_HOST,

@@ -25,6 +25,11 @@ export interface RuntimeSettings {
   PC_LOGIN_WINDOW_HEIGHT: string;
   CRASH_REPORT_URL: string;
   CRASH_REPORT_KEY: string;
+  /** The object storage that takes uploaded logs: its region and address. */
+  OSS_REGION: string;
+  OSS_ENDPOINT: string;
+  /** Milliseconds the log-archiving child may take before it is killed. */
+  LOG_ARCHIVE_TIMEOUT: number;
   [key: string]: RuntimeValue;
 }
 
@@ -39,6 +44,8 @@ const OVERRIDE_KEYS = {
   PRODUCT_ID: 'PRODUCT_ID',
   API_KEY: 'API_KEY',
   UPDATE_VERSION_CHECK_URL: 'UPDATE_VERSION_CHECK_URL',
+  OSS_REGION: 'OSS_REGION',
+  OSS_ENDPOINT: 'OSS_ENDPOINT',
 } as const;
 
 function initialSettings(): RuntimeSettings {
@@ -61,6 +68,9 @@ function initialSettings(): RuntimeSettings {
     PC_LOGIN_WINDOW_HEIGHT: p.loginWindowHeight,
     CRASH_REPORT_URL: p.crash_report_url,
     CRASH_REPORT_KEY: p.crash_report_key,
+    OSS_REGION: p.oss_region,
+    OSS_ENDPOINT: p.oss_endpoint,
+    LOG_ARCHIVE_TIMEOUT: 600_000,
   };
 }
 

@@ -23,8 +23,10 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources } from '@main/core/http';
 import { registerEarlyMessages, registerPageRequests, registerTransferMessages, registerWebAppRequests } from '@main/core/hub';
 import { LoginHandle } from '@main/core/loginHandle';
+import { createLogUploader, registerLogUploaderRows, type LogUploader } from '@main/core/logUploader';
 import { SMALL_SIZE_LIMIT, log, setLiveSecrets, setupLogFile, syncLog, tokenLog, transformLog } from '@main/core/logs';
 import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/core/paths';
+import { createNetworkMonitor, type NetworkMonitor } from '@main/core/network';
 import { ProductInfo } from '@main/core/presign';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
 import { call, logNotAvailable, registry } from '@main/core/seam';
@@ -61,6 +63,7 @@ interface ReadyObjects {
   tray: Tray;
   appWindow: AppWindow;
   deviceToken: string;
+  networkMonitor: NetworkMonitor;
   loginHandle: LoginHandle;
 }
 
@@ -98,6 +101,8 @@ export class MainProcess {
 
   // ------------------------------------------------------------ made at app ready and after sign-in
   private readonly made: Partial<ReadyObjects> = {};
+  /** Made by the first log upload or upload-status request, kept until exit. */
+  private madeLogUploader: LogUploader | undefined;
   /** The signed-in session of the moment, made by the post-login sequence. */
   readonly sessions = new SessionKeeper((handle) => this.makeSession(handle));
   /** A share link that macOS handed over before the login handle was made. */
@@ -176,8 +181,16 @@ export class MainProcess {
   get deviceToken(): string {
     return must(this.made.deviceToken, 'the device token');
   }
+  get networkMonitor(): NetworkMonitor {
+    return must(this.made.networkMonitor, 'the network monitor');
+  }
   get loginHandle(): LoginHandle {
     return must(this.made.loginHandle, 'the login handle');
+  }
+
+  /** The log uploader, made on first use. */
+  logUploader(): LogUploader {
+    return (this.madeLogUploader ??= createLogUploader());
   }
 
   /** The main window, while there is one. */
@@ -243,7 +256,7 @@ export class MainProcess {
     { name: 'office add-in messages', run: () => this.registerOfficeAddinMessages() },
     { name: 'device token', run: () => this.readDeviceToken() },
     { name: 'default proxy', run: () => applyProxy(shell().sessions.defaultSession, this.client.proxy) },
-    { name: 'network monitor', run: () => call('startNetworkMonitor') },
+    { name: 'network monitor', run: () => this.startNetworkMonitor() },
     {
       name: 'transfer messages',
       run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }),
@@ -273,6 +286,23 @@ export class MainProcess {
     });
     this.made.updater = updater;
     apiEvents.on('force-update', (version) => updater.forceUpdate(version));
+  }
+
+  /** The network monitor with the 30-minute alive check; the login handle, session and main window are read when a report comes. */
+  private startNetworkMonitor(): void {
+    const monitor = createNetworkMonitor({
+      router: this.router,
+      loginHandle: () => this.made.loginHandle,
+      session: () => this.sessions.current,
+      mainWindow: () => this.mainWindow(),
+      client: () => this.client,
+      toasts: this.toasts,
+      dialogs: this.dialogs,
+      // Read when the service demands it: a failed updater step leaves the monitor standing.
+      updater: { forceUpdate: (version) => this.updater.forceUpdate(version) },
+    });
+    this.made.networkMonitor = monitor;
+    monitor.start();
   }
 
   /** Makes both temporary folders and sweeps old copies out of them in the background. */
@@ -405,6 +435,7 @@ export class MainProcess {
       deviceToken: this.deviceToken,
       scheme: this.scheme,
     });
+    registerLogUploaderRows(this.router, () => this.logUploader(), this.dialogs);
     registerWebAppRequests(this.router, {
       session: () => this.sessions.current,
       officeAddin: () => registry.get('officeAddin'),

@@ -1,11 +1,13 @@
 // The transfer actions of the pages, the Office bridge and the URL scheme, on
 // the global transfer manager: each a fixed word with its own handling, never
 // a method looked up by name. A download waits for the download-settings dialog
-// unless the settings say to use the default folder; the folder and the
-// confirmation count only when the download-settings dialog sent them.
+// unless the settings say to use the default folder; the folder, the
+// confirmation and the cancel count only when the download-settings dialog sent
+// them, and a confirmation only with an absolute folder.
+import { isAbsolute } from 'node:path';
 import { TRANSFER_ACTIONS, type TransferAction } from '@shared/channels/hub';
 import type { Texts } from '@shared/texts';
-import { isRecord } from '@shared/guards';
+import { isRecord, isText } from '@shared/guards';
 import { wholeNumber } from './host';
 import type { TransferLog } from './log';
 import type { DownloadRequest, TransformManager, UploadRequest } from './manager';
@@ -66,6 +68,7 @@ export class TransferActions {
       case 'download-files':
         return this.downloadFiles(args[0], args[1] === true, source);
       case 'cancel-download-files':
+        if (source !== 'download-settings') return this.options.log.warn('[Transform] cancel-download-files not from the download-settings dialog: ignored');
         this.options.log.info('cancel-download-files');
         this.heldDownloads = [];
         return;
@@ -94,6 +97,9 @@ export class TransferActions {
     if (!fromDialog) delete asked.downloadPath;
     const startToast = () => this.options.toast(this.options.texts.text('fileStartDownload'));
     if (confirmed) {
+      // A folder that is not absolute would start the held downloads relative to wherever the client runs.
+      if (!isText(asked.downloadPath) || !isAbsolute(asked.downloadPath))
+        return this.options.log.warn('[Transform] download-files confirmed without an absolute folder: the held downloads wait');
       for (const held of this.heldDownloads.splice(0)) this.manager.downloadHandler({ ...held, ...asked });
       return startToast();
     }

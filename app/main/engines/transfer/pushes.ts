@@ -87,12 +87,11 @@ export class TransferPushes {
 
   private progress(progresses: TransferProgress[]): void {
     this.pages.toDialog(TRANSFER_WINDOW, 'transfer-list-progress', progresses);
-    const tagged: TransferTaskProgress[] = [];
+    const ofPages: TransferTaskProgress[] = [];
     for (const [taskId, transferred, total, , info] of progresses) {
-      const requestId = this.requestIdOf(taskId, info);
-      if (requestId !== null) tagged.push([requestId, taskId, transferred, total]);
+      if (this.requestIdOf(taskId, info) !== null) ofPages.push([taskId, transferred, total]);
     }
-    if (tagged.length) this.pages.toTabs('transfer-task-progress', tagged);
+    if (ofPages.length) this.pages.toTabs('transfer-task-progress', ofPages);
   }
 
   private taskError(error: TransferError): void {

@@ -162,15 +162,24 @@ describe('windows at a hidden start', () => {
 });
 
 describe('page messages of the client settings', () => {
-  it('answers a settings request to the asking page only, the proxy with its password', () => {
+  it('answers a settings request to the asking page only; the proxy password only to the proxy window', () => {
     const t = setup();
     t.make().setValue('proxy', PROXY_WITH_ACCOUNT);
-    const proxyDialog = t.page('dialog:proxy-settings');
-    const errorPage = t.page('tab');
-    proxyDialog.send('client-variables-request', ['proxy', 'language', 'nope']);
-    errorPage.send('client-variables-request', ['language']);
-    expect(proxyDialog.pushesOf('client-variables')).toEqual([{ proxy: PROXY_WITH_ACCOUNT, language: 'zh-CN' }]);
-    expect(errorPage.pushesOf('client-variables')).toEqual([{ language: 'zh-CN' }]);
+    const { accountPassword: _pw, ...withoutPassword } = PROXY_WITH_ACCOUNT;
+    const askers: [PageRole, unknown][] = [
+      ['dialog:proxy-settings', PROXY_WITH_ACCOUNT],
+      ['dialog:settings-dialog', withoutPassword],
+      ['dialog:download-settings', withoutPassword],
+      ['chrome', withoutPassword],
+      ['tab', withoutPassword],
+    ];
+    const pages = askers.map(([role]) => t.page(role));
+    for (const page of pages) page.send('client-variables-request', ['proxy', 'language', 'nope']);
+    expect(pages.map((page) => page.pushesOf('client-variables'))).toEqual(askers.map(([, proxy]) => [{ proxy, language: 'zh-CN' }]));
+    // a frame of the proxy window that is not its page
+    const frame = t.page('dialog:proxy-settings');
+    frame.send('client-variables-request', ['proxy'], { isMainFrame: false });
+    expect(frame.pushesOf('client-variables')).toEqual([{ proxy: withoutPassword }]);
   });
 
   it.each([

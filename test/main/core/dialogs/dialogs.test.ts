@@ -104,17 +104,41 @@ describe('opening a dialog', () => {
     expect(getDialog('sync-logs')!.options.page.arguments![0]).toMatch(/_education$/);
   });
 
-  it.each(['file-share', 'external-dialog'])('gives the %s page the bridge of an installation that has it, on the service origin only', (name) => {
+  /** A dialog manager of an installation that has the bridge script, and that script as a page's init script. */
+  function withBridge() {
     const install = tempDir();
     const bridge = join(install, 'dist/app/pages/sync_v2/index.js');
     mkdirSync(dirname(bridge), { recursive: true });
     writeFileSync(bridge, '');
     useMemoryShell({ argv: [join(install, 'bin', 'qorm-cloud')] });
     const manager = new DialogManager({ router: testRouter(), mainWindow: () => undefined, languageArgument: () => '--language=en_enterprise' });
+    return { manager, script: { file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin } };
+  }
+
+  it.each(['file-share', 'external-dialog'])('gives the %s page the bridge of an installation that has it, on the service origin only', (name) => {
+    const { manager, script } = withBridge();
     manager.openDialog(name);
-    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([
-      { file: bridge, world: 'isolated', origin: new URL(String(getSetting('HOST_URL'))).origin },
-    ]);
+    expect(manager.getDialog(name)!.options.page.initScripts).toEqual([script]);
+  });
+
+  it.each([
+    ['settings-dialog', 'persist:view'],
+    ['select-dialog', 'persist:view'],
+    ['file-select', 'persist:view'],
+    ['sync-dialog', 'persist:client'],
+  ])('lets the %s page embed pages of the service in %s, with the bridge on the service origin only', (name, partition) => {
+    const { manager, script } = withBridge();
+    manager.openDialog(name);
+    manager.openDialog('sync-logs');
+    expect(manager.getDialog(name)!.options.page).toMatchObject({
+      privileged: true,
+      embedded: {
+        role: `embedded:${name}`,
+        partition,
+        initScripts: [script],
+      },
+    });
+    expect(manager.getDialog('sync-logs')!.options.page.embedded).toBeUndefined();
   });
 
   it('ignores a name that is not in the table', () => {

@@ -3,15 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import type { DialogManager } from '@main/core/dialogs';
-import {
-  EDIT_REQUEST_WINDOW_MS,
-  OFFICE_TRANSFER_EVENT,
-  logStatusOf,
-  registerEarlyMessages,
-  registerPageRequests,
-  registerTransferMessages,
-} from '@main/core/hub';
-import { plugIn, registry, type Singletons } from '@main/core/seam';
+import { EDIT_REQUEST_WINDOW_MS, OFFICE_TRANSFER_EVENT, registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import { registry, type Singletons } from '@main/core/seam';
 import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
 
@@ -29,7 +22,6 @@ function expectedObjects() {
       mailInfo: vi.fn(),
       targetChosen: vi.fn(),
     }),
-    logUploader: { uploading: true },
   } satisfies Singletons;
 }
 
@@ -99,7 +91,7 @@ function setUp(options: Parameters<typeof signIn>[0] = {}) {
   s = signIn(options);
   p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
-  for (const name of ['officeAddin', 'logUploader'] as const) registry.set(name, p[name] as never);
+  registry.set('officeAddin', p.officeAddin as never);
   transfers = transfersStandIn();
   s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
@@ -311,26 +303,6 @@ describe('the main message hub', () => {
     const syncError = getDialog('sync-error')!;
     s.shell.pageOf(syncError).send('quit-from-sync-error');
     expect(getDialog('confirm', 'quit')?.getParent()).toBe(syncError);
-  });
-
-  it('reads the upload outcome as a log status', () => {
-    expect([{ success: true, error: null }, { error: 'uploading' }, { error: 'network' }].map((r) => logStatusOf(r as never))).toEqual([
-      'succeed',
-      'doing',
-      'failed',
-    ]);
-  });
-
-  it('tells the settings window how the log upload went, and that one runs when asked', async () => {
-    let finish!: (result: { success?: boolean; error: string | null }) => void;
-    plugIn('uploadLogs', () => new Promise((resolve) => (finish = resolve)));
-    openDialog('settings-dialog');
-    const settings = s.shell.pageOf(getDialog('settings-dialog')!);
-    settings.send('upload-logs');
-    settings.send('log-upload-status');
-    expect(settings.pushesOf('log-status')).toEqual([{ logStatus: 'doing' }]);
-    finish({ success: true, error: null });
-    await vi.waitFor(() => expect(settings.pushesOf('log-status')).toEqual([{ logStatus: 'doing' }, { logStatus: 'succeed' }]));
   });
 
   describe('online editing', () => {

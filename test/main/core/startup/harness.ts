@@ -17,7 +17,7 @@ import { SchemeHandler } from '@main/core/scheme';
 import { plugIn, type HookName, type StartupHooks } from '@main/core/seam';
 import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
-const RECORDED_HOOKS = ['makeOfficeAddin', 'startNetworkMonitor'] as const satisfies readonly HookName[];
+const RECORDED_HOOKS = ['makeOfficeAddin'] as const satisfies readonly HookName[];
 
 /** What the journal records: the hooks, and the URLs that reach the scheme handler. */
 export type Recorded = HookName | 'handleOpenUrl';

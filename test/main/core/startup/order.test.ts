@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { NetworkMonitor } from '@main/core/network';
 import * as paths from '@main/core/paths';
 import { resetHooks } from '@main/core/seam';
 import type { MainProcess } from '@main/core/startup';
@@ -61,6 +62,7 @@ function madeSoFar(app: MainProcess): string[] {
     client: () => app.client,
     tray: () => app.tray,
     deviceToken: () => app.deviceToken,
+    networkMonitor: () => app.networkMonitor,
     loginHandle: () => app.loginHandle,
   };
   return Object.keys(objects).filter((name) => made(objects[name]!));
@@ -81,8 +83,11 @@ describe('start-up order', () => {
       utimesSync(join(folder, 'plan.docx'), longAgo, longAgo);
     }
     let root: MainProcess | null = null;
-    // What the hook of an object not built yet finds made when it runs.
-    h.plug('startNetworkMonitor', () => void h.journal.push(`startNetworkMonitor after ${madeSoFar(root!).join(' ')}`));
+    // What the network monitor finds made when it starts.
+    const monitorStart = vi
+      .spyOn(NetworkMonitor.prototype, 'start')
+      .mockImplementation(() => void h.journal.push(`network monitor after ${madeSoFar(root!).join(' ')}`));
+    onTestFinished(() => monitorStart.mockRestore());
     const started = await h.main();
     root = started.app!;
     expect(started.lockHeld).toBe(true);
@@ -96,8 +101,8 @@ describe('start-up order', () => {
     h.shell.ready();
     await started.ready;
     // The client settings object, when made, listens for its sessions' proxy failures.
-    expect(h.journal).toEqual(['shell: on proxy-failed', 'startNetworkMonitor after updater stores client tray deviceToken']);
-    expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'loginHandle']);
+    expect(h.journal).toEqual(['shell: on proxy-failed', 'network monitor after updater stores client tray deviceToken networkMonitor']);
+    expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'networkMonitor', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
     expect(app.getPath('userData')).toBe(userData);
@@ -134,7 +139,7 @@ describe('start-up order', () => {
     expect(text).toMatch(/\[error\] \[Startup\] app-ready step "updater" failed: Error: no feed/);
     expect(text).toMatch(/\[error\] \[Startup\] app-ready step "client settings" failed: Error: start-up has not made the stores yet/);
     expect(text).toMatch(/\[error\] \[Startup\] app-ready step "login handle" failed/);
-    expect(h.journal.at(-1)).toBe('startNetworkMonitor');
+    expect(text).not.toMatch(/app-ready step "network monitor" failed/);
   });
 
   it('starts with no module of the objects not built yet plugged in, logging each', async () => {
@@ -144,7 +149,6 @@ describe('start-up order', () => {
     h.shell.ready();
     await started.ready;
     const text = await h.readLog();
-    expect(text).toContain('[Startup] startNetworkMonitor: not available');
     expect(text).toContain('[Startup] officeAddin: not available');
     expect(text).toContain('app ready. start client.');
   });

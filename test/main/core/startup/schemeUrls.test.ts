@@ -15,8 +15,8 @@ describe('scheme URLs', () => {
     h.shell.ready();
     await started.ready;
     expect(h.calls.handleOpenUrl).toEqual(handed);
-    // After the network monitor's step and the login handle's, the next recorded call.
-    if (handed) expect(h.journal.slice(-2)).toEqual(['startNetworkMonitor', 'handleOpenUrl']);
+    // Only once the login handle is made.
+    if (handed) expect(started.app!.loginHandle).toBeDefined();
   });
 
   it('macOS share link before readiness waits for app ready, then goes to the store without its scheme prefix', async () => {

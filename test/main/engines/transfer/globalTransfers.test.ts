@@ -90,6 +90,20 @@ describe('held downloads', () => {
     expect(desktop.openDownloadSettings).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, unknown[], 'page' | 'main' | 'download-settings']>([
+    ["a tab's cancel", 'cancel-download-files', [], 'page'],
+    ["main's cancel", 'cancel-download-files', [], 'main'],
+    ['a confirmation without a folder', 'download-files', [{ downloadPath: '' }, true], 'download-settings'],
+    ['a confirmation with a relative folder', 'download-files', [{ downloadPath: 'Downloads' }, true], 'download-settings'],
+    ['a confirmation with a folder that is no text', 'download-files', [{ downloadPath: ['/chosen'] }, true], 'download-settings'],
+  ])('%s leaves the held downloads waiting', (_case, action, args, source) => {
+    transfers.handleAction('download-files', [file(1), false], 'page');
+    transfers.handleAction(action, args, source);
+    expect(engineCalls()).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(transfers.actions.heldDownloads).toEqual([file(1)]);
+  });
+
   it("takes neither the folder nor the confirmed flag of a tab's request", () => {
     transfers.handleAction('download-files', [{ ...file(1), downloadPath: '/etc' }, true], 'page');
     expect(engineCalls()).toEqual([]);
@@ -205,8 +219,8 @@ describe('reports to the pages', () => {
         'tabs',
         'transfer-task-progress',
         [
-          ['r1', 1, 1, 5],
-          ['r3', 3, 3, 5],
+          [1, 1, 5],
+          [3, 3, 5],
         ],
       ],
     ]);
