@@ -2,10 +2,9 @@
 // road the client takes through one: each gives a proxy that refuses (or none
 // listening) and the mended settings after it (the right password, or a proxy
 // that listens).
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { HttpProxy, Socks5Proxy, type ProxyRecord } from '@peers/proxies';
 import type { ProxySettings } from '@shared/clientSettings';
+import { freePort } from './ports';
 
 export const PROXY_ACCOUNT = { username: 'proxy-ann', password: 'pr0xy-secret' };
 
@@ -29,14 +28,6 @@ export interface Refusal {
   /** What the client says the proxy answered. */
   readonly detail: string;
   start(): Promise<RefusingProxy>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 function refusing(schema: ProxyRoad['schema'], proxy: HttpProxy | Socks5Proxy): RefusingProxy {
