@@ -119,7 +119,7 @@ it('discovers again on a proxy change once discovery has given up', async () => 
   h.realtime.discovery = () => ({ success: false });
   const { it: manager, synced } = startManager(h);
   for (const wait of [2000, 4000]) {
-    await until(() => manager.time === wait / 1000 * 2, 'the next discovery to be due');
+    await until(() => manager.time === (wait / 1000) * 2, 'the next discovery to be due');
     await vi.advanceTimersByTimeAsync(wait);
   }
   await until(() => h.alerts === 1, 'the alert');
