@@ -39,6 +39,8 @@ interface Job {
   total: number | null;
   /** Bytes at the last progress report. */
   reported: number;
+  /** How the task started, when the database has not been told yet: it goes with the task's first write. */
+  unwritten: { status: TaskStatus; size: number } | null;
 }
 
 /** What a transfer learnt by its end, written with its end. */
@@ -280,7 +282,8 @@ export class TransferEngine implements TransferManager, Simulating {
 
   getTask(ids: number[]): unknown[] {
     return idList(ids).map((id) => {
-      const row = this.store.get(id);
+      // A moving task is read from its job, which holds all it wrote.
+      const row = this.jobs.get(id)?.row ?? this.store.get(id);
       return row ? this.record(row) : null;
     });
   }
@@ -383,6 +386,8 @@ export class TransferEngine implements TransferManager, Simulating {
 
   private setStatus(id: number, status: TaskStatus, changes: Parameters<TaskStore['update']>[1] = {}): void {
     this.store.update(id, { status, ...changes });
+    const job = this.jobs.get(id);
+    if (job) Object.assign(job.row, { status, ...changes });
     this.markChanged(id);
   }
 
@@ -526,12 +531,15 @@ export class TransferEngine implements TransferManager, Simulating {
       transferred: row.transferred,
       total: listed?.size ?? null,
       reported: row.transferred,
+      unwritten: listed ? { status: 'running', size: listed.size } : null,
     };
     this.jobs.set(row.id, job);
-    if (listed) this.setStatus(row.id, 'running', { size: listed.size });
-    else this.setStatus(row.id, 'preparing');
-    // A folder that runs stays running while a child starts.
-    if (row.parentId) {
+    if (job.unwritten) {
+      Object.assign(job.row, job.unwritten);
+      this.markChanged(row.id);
+    } else this.setStatus(row.id, 'preparing');
+    // A folder that runs stays running while a child starts (it runs for sure while another child moves).
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) {
       const folder = this.store.standing(row.parentId);
       if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
     }
@@ -544,11 +552,24 @@ export class TransferEngine implements TransferManager, Simulating {
           : row.kind === 'download-folder'
             ? expandFolderDownload(ctx, row)
             : expandFolderUpload(ctx, row);
+    // A task that wrote nothing yet has its start written now: the database never shows a moving task waiting.
+    this.writeStart(job);
     work.then(
       (result) => this.jobEnded(job, null, result),
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  private writeStart(job: Job, changes: Parameters<TaskStore['update']>[1] = {}): void {
+    this.store.update(job.id, { ...job.unwritten, ...changes });
+    job.unwritten = null;
+  }
+
+  /** Whether a child of the folder other than `except` has a job. */
+  private childMoves(folderId: number, except: number): boolean {
+    for (const job of this.jobs.values()) if (job.parentId === folderId && job.id !== except) return true;
+    return false;
   }
 
   private contextOf(job: Job, row: TaskRow): JobContext {
@@ -570,7 +591,7 @@ export class TransferEngine implements TransferManager, Simulating {
       save: (changes) => {
         if (!live()) return;
         Object.assign(job.row, changes);
-        this.store.update(job.id, changes);
+        this.writeStart(job, changes);
         if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
       freePath: (folder, name, look) => this.paths.free(folder, name, job.id, look?.onDisk ?? true),
@@ -584,7 +605,8 @@ export class TransferEngine implements TransferManager, Simulating {
     const expansion = result && 'children' in result ? result : undefined;
     if (err === null && expansion) {
       this.store.transaction(() => {
-        for (const child of expansion.children) this.markChanged(this.store.insert(child));
+        // The children are reported as they start, not as they are made: a large folder would push them all at once.
+        for (const child of expansion.children) this.store.insert(child);
         this.store.update(job.id, { ...expansion.folder, expanded: true });
       });
       if (expansion.children.length) this.setStatus(job.id, 'running');
@@ -609,7 +631,7 @@ export class TransferEngine implements TransferManager, Simulating {
       });
     }
     // A folder with a child still moving runs on, whatever this one did: its status waits for the last.
-    if (row.parentId && ![...this.jobs.values()].some((other) => other.parentId === row.parentId)) this.settleFolder(row.parentId);
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) this.settleFolder(row.parentId);
     // The next task starts at once: an ended transfer is no caller that waits for its call to return.
     this.fill();
   }

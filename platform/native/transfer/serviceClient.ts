@@ -59,9 +59,19 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
-function trustedAuthorities(): string[] | undefined {
+let trusted: { file: string; context: SecureContext } | null = null;
+
+/**
+ * The system's roots and the extra authority as one secure context, made once per
+ * authority file: making it takes longer than many transfers, and an engine is
+ * made anew for every proxy change. (As a list of roots it would also be copied
+ * into the key by which each request picks its connection.)
+ */
+function trustedContext(): SecureContext | undefined {
   const extra = process.env.QORM_EXTRA_CA;
-  return extra ? [...rootCertificates, readFileSync(extra, 'utf8')] : undefined;
+  if (!extra) return undefined;
+  if (trusted?.file !== extra) trusted = { file: extra, context: createSecureContext({ ca: [...rootCertificates, readFileSync(extra, 'utf8')] }) };
+  return trusted.context;
 }
 
 function makeAgent(target: URL, proxy: string, secureContext: SecureContext | undefined): HttpAgent {
@@ -100,10 +110,7 @@ export class ServiceClient {
   constructor(apiHost: string, proxy: string) {
     this.base = new URL(apiHost.endsWith('/') ? apiHost : `${apiHost}/`);
     if (this.base.protocol !== 'https:' && this.base.protocol !== 'http:') throw new TypeError(`not a web address: ${apiHost}`);
-    // The extra authority as one secure context, made once: as a list of every root
-    // it would be copied into the key by which each request picks its connection.
-    const ca = trustedAuthorities();
-    this.secureContext = ca && createSecureContext({ ca });
+    this.secureContext = trustedContext();
     this.agent = makeAgent(this.base, proxy, this.secureContext);
     this.plainProxy = proxy !== '' && this.base.protocol === 'http:' && !/^socks/i.test(proxy);
   }
