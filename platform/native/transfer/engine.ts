@@ -26,6 +26,8 @@ import { FINISHED, TaskStore, UNFINISHED, type DownloadPlan, type ItemPart, type
 import { engineTestHooks, SIMULATE, type SimulatedProgress, type Simulating } from './testHooks';
 
 export const DEFAULT_MAX_TASKS = 5;
+/** How a task ends that was moving when the disk refused the task database. */
+const DISK_FULL: FailureRecord = { type: 'filesystem_error', error_code: 28 };
 export const PROGRESS_INTERVAL_MS = 100;
 
 interface Job {
@@ -104,6 +106,9 @@ export class TransferEngine implements TransferManager, Simulating {
   ) {
     this.client = new ServiceClient(apiHost, typeof proxy === 'string' ? proxy : '');
     this.store = new TaskStore(databasePath);
+    // The store calls from inside a write: the engine answers on a later turn.
+    this.store.onUnsaved = (_err, made) => setImmediate(() => this.databaseRefused(made));
+    this.store.onSaved = () => this.pump();
     this.paths = new LocalPaths(this.store.claims());
     this.recoverInterrupted();
     this.retryProxyFailures();
@@ -321,7 +326,7 @@ export class TransferEngine implements TransferManager, Simulating {
     this.simulated = null;
     this.statusCallback = this.progressCallback = null;
     this.client.close();
-    this.store.close();
+    if (!this.store.close()) throw new Error('the disk refused the task database to the end: its changes since then are lost');
   }
 
   // ------------------------------------------------------------ inside
@@ -360,6 +365,8 @@ export class TransferEngine implements TransferManager, Simulating {
   private added(id: number, secrets: TaskSecrets): void {
     this.secrets.keep(id, secrets);
     this.markChanged(id);
+    // A task the disk would not take ends at once as a full disk: kept and shown, never run unrecorded.
+    if (!this.store.saved) this.end(id, DISK_FULL);
     this.pump();
   }
 
@@ -421,13 +428,35 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private cancel(id: number): void {
+    this.end(id, { type: 'user_canceled' });
+  }
+
+  /** Ends an unfinished task, and every unfinished task under it, as failed with `failure`. */
+  private end(id: number, failure: FailureRecord): void {
     const row = this.store.get(id);
     if (!row || !UNFINISHED.includes(row.status)) return;
-    if (row.expanded) for (const child of this.store.children(id)) this.cancel(child.id);
+    if (row.expanded) for (const child of this.store.children(id)) this.end(child.id, failure);
     this.stopJob(id);
     this.letGo(row);
-    this.setStatus(id, 'failed', { error: JSON.stringify({ type: 'user_canceled' } satisfies FailureRecord), finishTime: nowSeconds() });
+    this.setStatus(id, 'failed', { error: JSON.stringify(failure), finishTime: nowSeconds() });
     if (row.parentId) this.settleFolder(row.parentId);
+  }
+
+  /**
+   * The disk refused the task database: the tasks that were moving end as failed
+   * with a full disk, whole (a folder with its children), as do the tasks made
+   * meanwhile, and nothing starts until the file takes the writes again. Waiting
+   * tasks wait.
+   */
+  private databaseRefused(made: number[]): void {
+    if (this.closed) return;
+    const tops = new Set<number>();
+    for (const task of [...this.jobs.keys(), ...made]) {
+      let id = task;
+      for (let parent = this.store.standing(task)?.parentId ?? 0; parent; parent = this.store.standing(parent)?.parentId ?? 0) id = parent;
+      tops.add(id);
+    }
+    for (const id of tops) this.end(id, DISK_FULL);
   }
 
   private remove(id: number): void {
@@ -512,7 +541,7 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private fill(): void {
-    if (this.closed || !this.hasToken || this.waitingForToken) return;
+    if (this.closed || !this.hasToken || this.waitingForToken || !this.store.saved) return;
     while (this.jobs.size < this.maxTasks) {
       const next = this.store.nextPending();
       if (!next) return;

@@ -30,6 +30,8 @@ import { isRecord } from '@shared/guards';
 export const LOGIN_RETRY_MS = 10_000;
 /** After this many attempts in a row the relaunch alert shows instead. */
 export const LOGIN_ATTEMPTS = 6;
+/** A login page that neither loads nor fails this long is taken as a service that cannot be reached. */
+export const LOGIN_PAGE_SILENCE_MS = 30_000;
 
 /** The end of a signed-in session, as its fan-out receives it. */
 export interface SessionEnding {
@@ -481,6 +483,12 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       const clientInfo = this.client.getClientInfoStr();
       const extraHeaders: Record<string, string> = { 'X-Custom-ProductId': String(getSetting('PRODUCT_ID') ?? '') };
       if (clientInfo) extraHeaders['Orvex-Client-Info'] = clientInfo;
+      // A service that takes the connection and never answers fails no load: its silence is said instead.
+      const silence = setTimeout(() => serviceReach.failed(`no answer within ${LOGIN_PAGE_SILENCE_MS / 1000} s`), LOGIN_PAGE_SILENCE_MS);
+      const heard = () => clearTimeout(silence);
+      contents.once('did-finish-load', heard);
+      contents.once('did-fail-load', heard);
+      window.once('closed', heard);
       await contents.loadURL(getUrl('LOGIN_URL'), { extraHeaders });
     })();
   }
