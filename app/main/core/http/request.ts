@@ -8,10 +8,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest, type Agent, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
-import type * as HttpProxy from 'http-proxy-agent';
-import type * as HttpsProxy from 'https-proxy-agent';
-import type * as SocksProxy from 'socks-proxy-agent';
-import { onFirstUse } from '@platform/onFirstUse';
+import { proxyAgentFor } from '@platform/net';
 import { shell, type ProxyConfig } from '@platform/shell';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
@@ -83,16 +80,11 @@ function proxyUrl(config: ProxyConfig): string | null {
   return `${config.kind}://${account}${host}:${config.port}`;
 }
 
-const httpProxy = onFirstUse<typeof HttpProxy>('http-proxy-agent');
-const httpsProxy = onFirstUse<typeof HttpsProxy>('https-proxy-agent');
-const socksProxy = onFirstUse<typeof SocksProxy>('socks-proxy-agent');
-
 function agentFor(target: URL, config: ProxyConfig, ca: string[] | undefined): Agent | undefined {
   const url = proxyUrl(config);
   if (!url) return undefined;
-  if (config.kind === 'socks5') return new (socksProxy().SocksProxyAgent)(url);
-  const proxyTls = config.kind === 'https' && ca ? { ca } : {};
-  return target.protocol === 'https:' ? new (httpsProxy().HttpsProxyAgent)(url, proxyTls) : new (httpProxy().HttpProxyAgent)(url, proxyTls);
+  // The proxy's refusal or absence fails the request as the proxy's, never as an answer of the service.
+  return proxyAgentFor(target, url, config.kind === 'https' && ca ? { ca } : {});
 }
 
 /** The road a request to `target` takes, as every request of the client: the default session's proxy and the trusted authorities. */
