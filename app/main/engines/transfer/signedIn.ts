@@ -89,5 +89,6 @@ export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers 
     log: transformLog,
     pages: pagesOf(links),
     desktop: desktopOf(links),
+    ...(links.office && { office: links.office }),
   });
 }

@@ -1,9 +1,8 @@
-import { EventEmitter, once } from 'node:events';
+import { once } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { installShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
 import type { OfficeKind } from '@main/core/commandLine';
-import { registry } from '@main/core/seam';
 import { handleSecondInstance } from '@main/core/startup/secondInstance';
 import { useMemoryShell } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
@@ -46,7 +45,9 @@ describe('a second start', () => {
       : undefined;
     if (state === 'minimised') window!.minimize();
     const showLoginWindow = vi.fn();
-    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow }, scheme: { handleOpenUrl: vi.fn() } };
+    const started: OfficeKind[] = [];
+    const officeAddin = { startAddin: (kind: OfficeKind) => void started.push(kind) };
+    return { window, showLoginWindow, started, links: { mainWindow: () => window, showLoginWindow, officeAddin }, scheme: { handleOpenUrl: vi.fn() } };
   }
 
   it.each([
@@ -72,19 +73,8 @@ describe('a second start', () => {
     [['--addin=visio'], null],
   ])('with %j connects the add-in %s and shows no window, or else shows the main window', (args, kind) => {
     const r = running('hidden');
-    const started: string[] = [];
-    registry.set(
-      'officeAddin',
-      Object.assign(new EventEmitter(), {
-        initAfterReady: () => {},
-        startAddin: (k: OfficeKind) => void started.push(k),
-        closeAddin: () => {},
-        mailInfo: () => undefined,
-        targetChosen: () => {},
-      }),
-    );
     handleSecondInstance([EXE, ...args], r.links, r.scheme);
-    expect(started).toEqual(kind ? [kind] : []);
+    expect(r.started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);
   });
 
