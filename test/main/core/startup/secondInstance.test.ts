@@ -1,10 +1,13 @@
 import { once } from 'node:events';
+import { userInfo } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { installShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
 import type { OfficeKind } from '@main/core/commandLine';
 import { handleSecondInstance } from '@main/core/startup/secondInstance';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { pipeUserName } from '@main/engines/officeAddin/process';
+import { startOfficeAddinStandIn } from '@peers/officeAddin/standIn';
+import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
 
 const EXE = '/opt/qorm/bin/qorm-cloud';
@@ -76,6 +79,16 @@ describe('a second start', () => {
     handleSecondInstance([EXE, ...args], r.links, r.scheme);
     expect(r.started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);
+  });
+
+  it('on Windows, with --addin links the running bridge to that plug-in', async () => {
+    const h = startupHarness({ platform: 'win32', argv: ['C:\\qorm\\qorm cloud.exe'] });
+    await h.main();
+    const plugins = await startOfficeAddinStandIn({ dataDir: h.shell.app.getPath('userData'), user: pipeUserName(userInfo().username) });
+    endWithTest(() => plugins.stop());
+    h.shell.app.emit('second-instance', ['C:\\qorm\\qorm cloud.exe', '--addin', 'word'], 'C:\\');
+    await plugins.connected('word');
+    expect(plugins.connections('excel')).toBe(0);
   });
 
   it.each([
