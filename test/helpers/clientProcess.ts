@@ -76,6 +76,8 @@ export interface PrivateMount {
   readOnly?: boolean;
   /** Folders made in it before it turns read-only. */
   folders?: string[];
+  /** A folder whose contents are copied into it first. */
+  seed?: string;
 }
 
 /** Whether this process may give a child mounts of its own (root, with mount namespaces). */
@@ -87,6 +89,7 @@ function withMounts(mounts: readonly PrivateMount[], command: string[]): string[
     const at = `"$${i + 1}"`;
     return [
       `mount -t tmpfs -o size=${m.size} tmpfs ${at}`,
+      ...(m.seed ? [`cp -a ${JSON.stringify(m.seed)}/. ${at}/`] : []),
       ...(m.folders ?? []).map((f) => `mkdir -p ${at}/${JSON.stringify(f)}`),
       ...(m.readOnly ? [`mount -o remount,ro ${at}`] : []),
     ];
@@ -95,14 +98,15 @@ function withMounts(mounts: readonly PrivateMount[], command: string[]): string[
   return ['unshare', '-m', '--propagation', 'private', 'sh', '-c', script, 'sh', ...mounts.map((m) => m.path), ...command];
 }
 
-/** Starts the installation's client with `home` as its home folder (over `mounts` of its own, when given). */
+/** Starts the installation's client with `home` as its home folder (over `mounts` of its own, and with `commandLine` after its executable, when given). */
 export function startClientProcess(
   installation: TestInstallation,
   home: string,
   env: Record<string, string> = {},
   mounts: readonly PrivateMount[] = [],
+  commandLine: readonly string[] = [],
 ): ClientProcess {
-  const client = [process.execPath, join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js')];
+  const client = [process.execPath, join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js'), ...commandLine];
   for (const m of mounts) mkdirSync(m.path, { recursive: true });
   const [command, ...args] = mounts.length > 0 ? withMounts(mounts, client) : client;
   const child = spawn(command!, args, {

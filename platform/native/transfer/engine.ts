@@ -10,6 +10,7 @@
 // counts each folder's children by status.
 import { unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
+import { PROXY_REASONS } from '@platform/net';
 import type { EngineProgress, TaskSecretsKeeper, TransferManager } from '../types';
 import { expandFolderDownload, expandFolderUpload, type Expansion } from './folders';
 import { runFileDownload } from './download';
@@ -25,6 +26,8 @@ import { FINISHED, TaskStore, UNFINISHED, type DownloadPlan, type ItemPart, type
 import { engineTestHooks, SIMULATE, type SimulatedProgress, type Simulating } from './testHooks';
 
 export const DEFAULT_MAX_TASKS = 5;
+/** How a task ends that was moving when the disk refused the task database. */
+const DISK_FULL: FailureRecord = { type: 'filesystem_error', error_code: 28 };
 export const PROGRESS_INTERVAL_MS = 100;
 
 interface Job {
@@ -38,6 +41,8 @@ interface Job {
   total: number | null;
   /** Bytes at the last progress report. */
   reported: number;
+  /** How the task started, when the database has not been told yet: it goes with the task's first write. */
+  unwritten: { status: TaskStatus; size: number } | null;
 }
 
 /** What a transfer learnt by its end, written with its end. */
@@ -101,8 +106,12 @@ export class TransferEngine implements TransferManager, Simulating {
   ) {
     this.client = new ServiceClient(apiHost, typeof proxy === 'string' ? proxy : '');
     this.store = new TaskStore(databasePath);
+    // The store calls from inside a write: the engine answers on a later turn.
+    this.store.onUnsaved = (_err, made) => setImmediate(() => this.databaseRefused(made));
+    this.store.onSaved = () => this.pump();
     this.paths = new LocalPaths(this.store.claims());
     this.recoverInterrupted();
+    this.retryProxyFailures();
   }
 
   // ------------------------------------------------------------ settings
@@ -278,7 +287,8 @@ export class TransferEngine implements TransferManager, Simulating {
 
   getTask(ids: number[]): unknown[] {
     return idList(ids).map((id) => {
-      const row = this.store.get(id);
+      // A moving task is read from its job, which holds all it wrote.
+      const row = this.jobs.get(id)?.row ?? this.store.get(id);
       return row ? this.record(row) : null;
     });
   }
@@ -316,7 +326,7 @@ export class TransferEngine implements TransferManager, Simulating {
     this.simulated = null;
     this.statusCallback = this.progressCallback = null;
     this.client.close();
-    this.store.close();
+    if (!this.store.close()) throw new Error('the disk refused the task database to the end: its changes since then are lost');
   }
 
   // ------------------------------------------------------------ inside
@@ -355,6 +365,8 @@ export class TransferEngine implements TransferManager, Simulating {
   private added(id: number, secrets: TaskSecrets): void {
     this.secrets.keep(id, secrets);
     this.markChanged(id);
+    // A task the disk would not take ends at once as a full disk: kept and shown, never run unrecorded.
+    if (!this.store.saved) this.end(id, DISK_FULL);
     this.pump();
   }
 
@@ -370,12 +382,19 @@ export class TransferEngine implements TransferManager, Simulating {
     }
   }
 
+  /** An engine is made for a new road: what the proxy stopped (refused the account, or was not there) goes again on it. */
+  private retryProxyFailures(): void {
+    for (const id of this.store.failedWith(PROXY_REASONS)) this.resume(id);
+  }
+
   private eachTopLevel(direction: 'download' | 'upload', statuses: readonly TaskStatus[], act: (id: number) => void): void {
     for (const row of this.store.topLevel(direction)) if (statuses.includes(row.status)) act(row.id);
   }
 
   private setStatus(id: number, status: TaskStatus, changes: Parameters<TaskStore['update']>[1] = {}): void {
     this.store.update(id, { status, ...changes });
+    const job = this.jobs.get(id);
+    if (job) Object.assign(job.row, { status, ...changes });
     this.markChanged(id);
   }
 
@@ -409,13 +428,35 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private cancel(id: number): void {
+    this.end(id, { type: 'user_canceled' });
+  }
+
+  /** Ends an unfinished task, and every unfinished task under it, as failed with `failure`. */
+  private end(id: number, failure: FailureRecord): void {
     const row = this.store.get(id);
     if (!row || !UNFINISHED.includes(row.status)) return;
-    if (row.expanded) for (const child of this.store.children(id)) this.cancel(child.id);
+    if (row.expanded) for (const child of this.store.children(id)) this.end(child.id, failure);
     this.stopJob(id);
     this.letGo(row);
-    this.setStatus(id, 'failed', { error: JSON.stringify({ type: 'user_canceled' } satisfies FailureRecord), finishTime: nowSeconds() });
+    this.setStatus(id, 'failed', { error: JSON.stringify(failure), finishTime: nowSeconds() });
     if (row.parentId) this.settleFolder(row.parentId);
+  }
+
+  /**
+   * The disk refused the task database: the tasks that were moving end as failed
+   * with a full disk, whole (a folder with its children), as do the tasks made
+   * meanwhile, and nothing starts until the file takes the writes again. Waiting
+   * tasks wait.
+   */
+  private databaseRefused(made: number[]): void {
+    if (this.closed) return;
+    const tops = new Set<number>();
+    for (const task of [...this.jobs.keys(), ...made]) {
+      let id = task;
+      for (let parent = this.store.standing(task)?.parentId ?? 0; parent; parent = this.store.standing(parent)?.parentId ?? 0) id = parent;
+      tops.add(id);
+    }
+    for (const id of tops) this.end(id, DISK_FULL);
   }
 
   private remove(id: number): void {
@@ -500,7 +541,7 @@ export class TransferEngine implements TransferManager, Simulating {
   }
 
   private fill(): void {
-    if (this.closed || !this.hasToken || this.waitingForToken) return;
+    if (this.closed || !this.hasToken || this.waitingForToken || !this.store.saved) return;
     while (this.jobs.size < this.maxTasks) {
       const next = this.store.nextPending();
       if (!next) return;
@@ -519,12 +560,15 @@ export class TransferEngine implements TransferManager, Simulating {
       transferred: row.transferred,
       total: listed?.size ?? null,
       reported: row.transferred,
+      unwritten: listed ? { status: 'running', size: listed.size } : null,
     };
     this.jobs.set(row.id, job);
-    if (listed) this.setStatus(row.id, 'running', { size: listed.size });
-    else this.setStatus(row.id, 'preparing');
-    // A folder that runs stays running while a child starts.
-    if (row.parentId) {
+    if (job.unwritten) {
+      Object.assign(job.row, job.unwritten);
+      this.markChanged(row.id);
+    } else this.setStatus(row.id, 'preparing');
+    // A folder that runs stays running while a child starts (it runs for sure while another child moves).
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) {
       const folder = this.store.standing(row.parentId);
       if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
     }
@@ -537,11 +581,24 @@ export class TransferEngine implements TransferManager, Simulating {
           : row.kind === 'download-folder'
             ? expandFolderDownload(ctx, row)
             : expandFolderUpload(ctx, row);
+    // A task that wrote nothing yet has its start written now: the database never shows a moving task waiting.
+    this.writeStart(job);
     work.then(
       (result) => this.jobEnded(job, null, result),
       (err: unknown) => this.jobEnded(job, err),
     );
     this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  private writeStart(job: Job, changes: Parameters<TaskStore['update']>[1] = {}): void {
+    this.store.update(job.id, { ...job.unwritten, ...changes });
+    job.unwritten = null;
+  }
+
+  /** Whether a child of the folder other than `except` has a job. */
+  private childMoves(folderId: number, except: number): boolean {
+    for (const job of this.jobs.values()) if (job.parentId === folderId && job.id !== except) return true;
+    return false;
   }
 
   private contextOf(job: Job, row: TaskRow): JobContext {
@@ -563,7 +620,7 @@ export class TransferEngine implements TransferManager, Simulating {
       save: (changes) => {
         if (!live()) return;
         Object.assign(job.row, changes);
-        this.store.update(job.id, changes);
+        this.writeStart(job, changes);
         if (changes.localPath && row.kind === 'download-file') this.paths.claim(job.id, changes.localPath);
       },
       freePath: (folder, name, look) => this.paths.free(folder, name, job.id, look?.onDisk ?? true),
@@ -577,7 +634,8 @@ export class TransferEngine implements TransferManager, Simulating {
     const expansion = result && 'children' in result ? result : undefined;
     if (err === null && expansion) {
       this.store.transaction(() => {
-        for (const child of expansion.children) this.markChanged(this.store.insert(child));
+        // The children are reported as they start, not as they are made: a large folder would push them all at once.
+        for (const child of expansion.children) this.store.insert(child);
         this.store.update(job.id, { ...expansion.folder, expanded: true });
       });
       if (expansion.children.length) this.setStatus(job.id, 'running');
@@ -602,7 +660,7 @@ export class TransferEngine implements TransferManager, Simulating {
       });
     }
     // A folder with a child still moving runs on, whatever this one did: its status waits for the last.
-    if (row.parentId && ![...this.jobs.values()].some((other) => other.parentId === row.parentId)) this.settleFolder(row.parentId);
+    if (row.parentId && !this.childMoves(row.parentId, row.id)) this.settleFolder(row.parentId);
     // The next task starts at once: an ended transfer is no caller that waits for its call to return.
     this.fill();
   }

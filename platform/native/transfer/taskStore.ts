@@ -4,8 +4,12 @@
 // transactions of at most `COMMIT_AFTER_MS` (a killed engine loses no more; its
 // tasks go on from the bytes on disk), and the database keeps each folder's
 // children counted by status, so nothing a folder does costs more as it grows.
+// A database the disk will not take (full, failing) is carried on in memory: the
+// writes since its last commit are played again there, every query goes on, and
+// the same writes are played into the file once it takes them again.
 import Database from 'better-sqlite3';
 import type { DownloadQuery, UploadTarget } from './protocol';
+import { takeDatabaseFault } from './testHooks';
 
 export type TaskKind = 'download-file' | 'download-folder' | 'upload-file' | 'upload-folder';
 /** The record's member that tells the kind of task. */
@@ -16,6 +20,20 @@ export const UNFINISHED: readonly TaskStatus[] = ['pending', 'preparing', 'runni
 export const FINISHED: readonly TaskStatus[] = ['successed', 'failed'];
 /** Writes are committed together this long after the first of them. */
 export const COMMIT_AFTER_MS = 50;
+/** While the disk refuses the database, it is offered the writes again this often. */
+export const SAVE_RETRY_MS = 5000;
+
+/** Failures of the disk under the database, not of what was written. */
+export function isDiskFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC');
+}
+
+/** A write as it was made: played again in memory when the disk refused it, and into the file once it takes it. */
+interface Write {
+  sql: string;
+  args: unknown[];
+}
 
 export interface DownloadPlan {
   /** The chosen folder. */
@@ -178,22 +196,50 @@ const toColumn = (key: keyof Changes, value: unknown): unknown => (key === 'plan
 const statusList = (statuses: readonly TaskStatus[]) => statuses.map((s) => `'${s}'`).join(', ');
 
 export class TaskStore {
-  private readonly db: Database.Database;
-  private readonly statements: Record<string, Database.Statement>;
+  /** The file's connection. */
+  private readonly file: Database.Database;
+  /** The connection queries and writes go to: the file's, or the copy in memory while the disk refuses it. */
+  private db: Database.Database;
+  private statements!: Record<string, Database.Statement>;
   private commitTimer: NodeJS.Timeout | null = null;
+  private saveTimer: NodeJS.Timeout | null = null;
   /** An update statement per set of columns it changes. */
   private readonly updates = new Map<string, Database.Statement>();
+  /** The writes the file has not committed yet. */
+  private writes: Write[] = [];
+  /** A transaction of `transaction` is running: a refused write in it ends it, and it is run again in memory. */
+  private inWork = false;
+  /** The disk refused the database: it runs in memory. `made`: the tasks whose making the file did not take. */
+  onUnsaved: ((err: Error, made: number[]) => void) | null = null;
+  /** The file took the writes again. */
+  onSaved: (() => void) | null = null;
 
   constructor(path: string) {
-    this.db = new Database(path);
-    // A killed client leaves a whole database: every change is a transaction of the journal.
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
-    // A database of an engine that did not count children yet is counted once.
-    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
+    this.db = this.file = new Database(path);
+    try {
+      // A killed client leaves a whole database: every change is a transaction of the journal.
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.exec(SCHEMA);
+      // A database of an engine that did not count children yet is counted once.
+      if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();
+      this.prepare();
+    } catch (err) {
+      // A file that is no database is let go, so its owner can set it aside.
+      this.file.close();
+      throw err;
+    }
+  }
+
+  /** Whether every write so far is in the file, or will be at the next commit. */
+  get saved(): boolean {
+    return this.db === this.file;
+  }
+
+  private prepare(): void {
     const unfinished = statusList(UNFINISHED);
     const finished = statusList(FINISHED);
+    this.updates.clear();
     this.statements = {
       insert: this.db.prepare(
         `INSERT INTO tasks (parent_id, kind, part, status, display_name, additional_info, size, server_id, local_path, plan)
@@ -212,12 +258,87 @@ export class TaskStore {
       lastFailedChild: this.db.prepare(`SELECT error FROM tasks WHERE parent_id = ? AND status = 'failed' ORDER BY id DESC LIMIT 1`),
       remove: this.db.prepare('DELETE FROM tasks WHERE id = ?'),
       interrupted: this.db.prepare(`SELECT * FROM tasks WHERE status IN ('preparing', 'running')`),
+      failedWith: this.db.prepare(
+        `SELECT id FROM tasks WHERE status = 'failed' AND json_extract(error, '$.type') IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      ),
     };
   }
 
-  insert(task: NewTask): number {
+  /**
+   * Runs one write in the open batch, kept until the file commits it. A write the
+   * disk refuses moves the database into memory, where it is made all the same.
+   */
+  private write(statement: Database.Statement, ...args: unknown[]): Database.RunResult {
     this.batch();
-    const result = this.statements.insert!.run({
+    this.writes.push({ sql: statement.source, args });
+    if (!this.saved) return statement.run(...args);
+    try {
+      const fault = takeDatabaseFault('write');
+      if (fault) throw fault;
+      return statement.run(...args);
+    } catch (err) {
+      if (!isDiskFailure(err)) {
+        this.writes.pop();
+        throw err;
+      }
+      if (this.inWork) throw err;
+      return this.intoMemory(err as Error)!;
+    }
+  }
+
+  /**
+   * The file's committed state, copied into memory, with the writes since played
+   * again: nothing of them is lost while the client runs. Answers the last write's result.
+   */
+  private intoMemory(err: Error): Database.RunResult | undefined {
+    try {
+      if (this.file.inTransaction) this.file.exec('ROLLBACK');
+    } catch {
+      // the disk ended the transaction itself
+    }
+    const image = this.file.serialize();
+    // A copy in memory keeps no write-ahead log: its header says so.
+    image[18] = image[19] = 1;
+    this.db = new Database(image);
+    this.prepare();
+    if (this.commitTimer) this.db.exec('BEGIN');
+    let result: Database.RunResult | undefined;
+    const made: number[] = [];
+    for (const { sql, args } of this.writes) {
+      result = this.db.prepare(sql).run(...args);
+      if (sql === this.statements.insert!.source) made.push(Number(result.lastInsertRowid));
+    }
+    this.saveTimer = setInterval(() => this.save(), SAVE_RETRY_MS);
+    this.saveTimer.unref();
+    this.onUnsaved?.(err, made);
+    return result;
+  }
+
+  /** Offers the file the writes it has not taken; once it commits them, queries and writes go to it again. */
+  private save(): boolean {
+    if (this.saved) return true;
+    if (this.db.inTransaction) return false;
+    try {
+      const fault = takeDatabaseFault('commit');
+      if (fault) throw fault;
+      this.file.transaction(() => {
+        for (const { sql, args } of this.writes) this.file.prepare(sql).run(...args);
+      })();
+    } catch {
+      return false;
+    }
+    this.writes = [];
+    this.db.close();
+    this.db = this.file;
+    this.prepare();
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    this.saveTimer = null;
+    this.onSaved?.();
+    return true;
+  }
+
+  insert(task: NewTask): number {
+    const result = this.write(this.statements.insert!, {
       parentId: task.parentId,
       kind: task.kind,
       part: task.part,
@@ -251,24 +372,49 @@ export class TaskStore {
     const values = Object.fromEntries(keys.map((key) => [key, toColumn(key, changes[key])]));
     let statement = this.updates.get(sets);
     if (!statement) this.updates.set(sets, (statement = this.db.prepare(`UPDATE tasks SET ${sets} WHERE id = @id`)));
-    statement.run({ ...values, id });
+    this.write(statement, { ...values, id });
   }
 
   /** Runs `work` as one transaction (inside the open one, when there is one). */
   transaction<T>(work: () => T): T {
     this.batch();
-    return this.db.transaction(work)();
+    if (!this.saved) return this.db.transaction(work)();
+    const before = this.writes.length;
+    this.inWork = true;
+    try {
+      return this.db.transaction(work)();
+    } catch (err) {
+      if (!isDiskFailure(err)) throw err;
+      // Its writes are made again, whole, in memory.
+      this.writes.length = before;
+      this.inWork = false;
+      this.intoMemory(err as Error);
+      return this.db.transaction(work)();
+    } finally {
+      this.inWork = false;
+    }
   }
 
-  /** Commits the writes so far. */
+  /** Commits the writes so far; in memory, offers them to the file again. */
   flush(): void {
     if (this.commitTimer) clearTimeout(this.commitTimer);
     this.commitTimer = null;
     if (!this.db.inTransaction) return;
-    try {
+    if (!this.saved) {
       this.db.exec('COMMIT');
-    } catch {
-      // The writes since the last commit are lost; the database stays as it was before them.
+      this.save();
+      return;
+    }
+    try {
+      const fault = takeDatabaseFault('commit');
+      if (fault) throw fault;
+      this.db.exec('COMMIT');
+      this.writes = [];
+    } catch (err) {
+      // Outside a batch, the writes are made in memory one by one.
+      if (isDiskFailure(err)) return void this.intoMemory(err as Error);
+      // What was written cannot be: the database stays as it was before it.
+      this.writes = [];
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
   }
@@ -331,14 +477,24 @@ export class TaskStore {
     return (this.statements.interrupted!.all() as StoredRow[]).map(fromStored);
   }
 
-  remove(id: number): void {
-    this.batch();
-    this.statements.remove!.run(id);
+  /** Ids of the failed tasks whose error is of one of these types, folders before their children. */
+  failedWith(types: readonly string[]): number[] {
+    return (this.statements.failedWith!.all(JSON.stringify(types)) as { id: number }[]).map((row) => row.id);
   }
 
-  close(): void {
-    if (!this.db.open) return;
+  remove(id: number): void {
+    this.write(this.statements.remove!, id);
+  }
+
+  /** Commits and closes; answers whether the file holds every write (false: the disk refused them to the end). */
+  close(): boolean {
+    if (!this.file.open) return true;
     this.flush();
-    this.db.close();
+    const saved = this.save();
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    this.saveTimer = null;
+    if (!saved) this.db.close();
+    this.file.close();
+    return saved;
   }
 }

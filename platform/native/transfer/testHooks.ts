@@ -1,5 +1,5 @@
 // Hooks for tests and benchmarks, off the engine's product interface: nothing of
-// the client reaches them. They make the file system fail, name files by another
+// the client reaches them. They make the file system and the task database fail, name files by another
 // system's rules, and let an engine report made-up progress without a network.
 
 /** A file-system failure the engine meets on its next writes. */
@@ -10,6 +10,8 @@ export interface FileSystemFault {
 }
 
 export interface EngineTestHooks {
+  /** How many of the next writes of the task database the disk refuses as full, and whether a statement or only a commit. */
+  databaseFaults: { times: number; at: 'write' | 'commit' };
   /** Name files as on this system instead of the running one. */
   namingPlatform: 'linux' | 'darwin' | 'win32' | null;
   fault: FileSystemFault | null;
@@ -19,7 +21,13 @@ export interface EngineTestHooks {
   idleLimitMs: number | null;
 }
 
-export const engineTestHooks: EngineTestHooks = { namingPlatform: null, fault: null, retryScale: 1, idleLimitMs: null };
+export const engineTestHooks: EngineTestHooks = {
+  databaseFaults: { times: 0, at: 'write' },
+  namingPlatform: null,
+  fault: null,
+  retryScale: 1,
+  idleLimitMs: null,
+};
 
 /** Makes the next `times` writes of downloaded bytes fail with `code`. */
 export function failFileWrites(code: FileSystemFault['code'], times = 1): void {
@@ -37,7 +45,21 @@ export function takeFault(): NodeJS.ErrnoException | null {
   return error;
 }
 
+/** Makes the disk refuse the next `times` writes (or only commits) of the task database as full. */
+export function failDatabaseWrites(times = 1, at: 'write' | 'commit' = 'write'): void {
+  engineTestHooks.databaseFaults = { times, at };
+}
+
+/** The full disk to meet at this write (a statement or a commit) of the task database, if a test asked for one; counts it. */
+export function takeDatabaseFault(at: 'write' | 'commit'): Error | null {
+  const fault = engineTestHooks.databaseFaults;
+  if (fault.times <= 0 || (fault.at === 'commit' && at !== 'commit')) return null;
+  fault.times--;
+  return Object.assign(new Error('database or disk is full (made to fail by a test)'), { code: 'SQLITE_FULL' });
+}
+
 export function resetEngineTestHooks(): void {
+  engineTestHooks.databaseFaults = { times: 0, at: 'write' };
   engineTestHooks.namingPlatform = null;
   engineTestHooks.fault = null;
   engineTestHooks.retryScale = 1;

@@ -3,7 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HttpProxy } from '@peers/proxies';
 import { coreApiOf } from '@peers/service/routes/coreApi';
-import { failFileWrites } from '@platform/native/transfer/testHooks';
+import { failDatabaseWrites, failFileWrites } from '@platform/native/transfer/testHooks';
 import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
 import { sha1, sha1OfFile, useEngineWorld, type Record } from './engineHarness';
 
@@ -417,7 +417,7 @@ describe('the engine as its host relies on it', () => {
       engine.uploadNewFile(join(local, 'up.txt'), ENTERPRISE, target.id, '', '', undefined);
       const ids = (engine.getChildrenTask(0, 1, 10) as Record[]).map((r) => r.id);
       expect((await Promise.all(ids.map((id) => until(id, 'successed', 'failed')))).map((r) => r.status)).toEqual(['successed', 'successed']);
-      expect(proxy.passed.some((p) => p.kind === 'connect' && p.allowed)).toBe(true);
+      expect(proxy.asked.some((p) => p.kind === 'connect' && p.allowed)).toBe(true);
       const stored = readdirSync(dirname(database))
         .map((name) => readFileSync(join(dirname(database), name)).toString('latin1'))
         .join('');
@@ -469,4 +469,53 @@ describe('answers of the service', () => {
       stop();
     }
   });
+});
+
+describe('a disk that refuses the task database', () => {
+  it.each(['write', 'commit'] as const)(
+    'refused at a %s: the moving download and a new upload fail as a full disk, the waiting upload waits, nothing is lost, the file catches up',
+    async (at) => {
+      const { files } = world;
+      const content = sampleBytes(2_000_000, 'full');
+      const file = files.addFile(0, 'moving.bin', content);
+      const target = files.addFolder(0, 'up');
+      files.throttle = 400_000;
+      const database = join(world.folder(), '5021transform.s3db');
+      const { engine, until, untilMoved } = world.engine({ database });
+      engine.setMaxTaskCount(1);
+      const local = world.folder();
+      writeFileSync(join(local, 'queued.txt'), 'queued');
+      engine.downloadFile(ENTERPRISE, file.id, 0, world.folder(), 'moving.bin', '');
+      engine.uploadNewFile(join(local, 'queued.txt'), ENTERPRISE, target.id, '', '', undefined);
+      const [download, queued] = (engine.getChildrenTask(0, 1, 10) as Record[]).map((r) => r.id);
+      await untilMoved(download!, 100_000);
+
+      failDatabaseWrites(Infinity, at);
+      // Made while the disk refuses the database: it ends as one, kept and shown.
+      engine.uploadNewFile(join(local, 'queued.txt'), ENTERPRISE, target.id, '', '', undefined);
+      const made = (engine.getChildrenTask(0, 1, 10) as Record[]).at(-1)!.id;
+      const fullDisk = { type: 'filesystem_error', error_code: 28 };
+      expect((await until(download!, 'failed')).error).toEqual(fullDisk);
+      expect((await until(made, 'failed')).error).toEqual(fullDisk);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((engine.getUnfinishedTask(0, 10) as Record[]).map((r) => [r.id, r.status])).toEqual([[queued, 'pending']]);
+
+      // Room again: the next write takes the file along, and the waiting upload runs.
+      failDatabaseWrites(0);
+      files.throttle = null;
+      engine.startTask([download!]);
+      const ended = await Promise.all([download!, queued!].map((id) => until(id, 'successed', 'failed')));
+      expect(ended.map((r) => r.status)).toEqual(['successed', 'successed']);
+      engine.close();
+      const reopened = world.engine({ database, token: '' });
+      const kept = (reopened.engine.getFinishedTask(0, 10) as Record[]).map((r) => [r.id, r.status]);
+      expect(kept.sort()).toEqual(
+        [
+          [download, 'successed'],
+          [queued, 'successed'],
+          [made, 'failed'],
+        ].sort(),
+      );
+    },
+  );
 });

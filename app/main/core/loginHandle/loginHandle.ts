@@ -30,6 +30,8 @@ import { isRecord } from '@shared/guards';
 export const LOGIN_RETRY_MS = 10_000;
 /** After this many attempts in a row the relaunch alert shows instead. */
 export const LOGIN_ATTEMPTS = 6;
+/** A login page that neither loads nor fails this long is taken as a service that cannot be reached. */
+export const LOGIN_PAGE_SILENCE_MS = 30_000;
 
 /** The end of a signed-in session, as its fan-out receives it. */
 export interface SessionEnding {
@@ -481,6 +483,12 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
       const clientInfo = this.client.getClientInfoStr();
       const extraHeaders: Record<string, string> = { 'X-Custom-ProductId': String(getSetting('PRODUCT_ID') ?? '') };
       if (clientInfo) extraHeaders['Orvex-Client-Info'] = clientInfo;
+      // A service that takes the connection and never answers fails no load: its silence is said instead.
+      const silence = setTimeout(() => serviceReach.failed(`no answer within ${LOGIN_PAGE_SILENCE_MS / 1000} s`), LOGIN_PAGE_SILENCE_MS);
+      const heard = () => clearTimeout(silence);
+      contents.once('did-finish-load', heard);
+      contents.once('did-fail-load', heard);
+      window.once('closed', heard);
       await contents.loadURL(getUrl('LOGIN_URL'), { extraHeaders });
     })();
   }
@@ -494,11 +502,13 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     // An abort is a new load taking over; the error page failing must not load itself again.
     if (!failure.isMainFrame || failure.code === -3 || isErrorPage(failure.url)) return;
     tokenLog.error('[Login Handle] the login page could not be loaded:', failure);
-    serviceReach.failed(failure.description);
+    // The proxy's own reason, when it failed the load, says more than chromium's.
+    const proxyFailure = window.contents.session.proxyFailure();
+    serviceReach.failed(proxyFailure ? `${proxyFailure.reason}: ${proxyFailure.detail}` : failure.description);
     queueMicrotask(() => {
       if (this.loginWindow !== window || window.isDestroyed()) return;
       tokenLog.info('[Login Handle] the login window shows the error page');
-      void window.contents.loadURL(errorPageAddress(errorPageFile(), failure.url));
+      void window.contents.loadURL(errorPageAddress(errorPageFile(), failure.url, proxyFailure?.reason));
     });
   }
 

@@ -47,7 +47,7 @@ export interface SessionTransfers {
 /** The client's parts the global transfers are made with, beside their start. */
 export interface SessionTransferLinks extends TransferStart {
   /** The client settings the transfers read. */
-  client: { readonly config: Pick<Client['config'], 'downloadPath' | 'uploadHiddenFiles' | 'enableDefault'> };
+  client: Pick<Client, 'showNormalNotification'> & { readonly config: Pick<Client['config'], 'downloadPath' | 'uploadHiddenFiles' | 'enableDefault'> };
   dialogs: Pick<DialogManager, 'getDialog' | 'sendToDialog' | 'openDialog' | 'closeDialog'>;
   viewManager: Pick<ViewManager, 'sendToAll' | 'sendMessageToSelect'>;
   mainWindow: () => ShellWindow | undefined;

@@ -56,6 +56,8 @@ export const en: { readonly enterprise: TextTable } = {
     quitClient: 'Quit Client',
     fileIsInSync: 'The file is being synced, please try again later',
     fileStartDownload: 'Download started...',
+    transferRecordsTitle: 'Transfers',
+    transferRecordsSetAside: 'The transfer records could not be read: they were set aside and a fresh list was started',
     fileStartUpload: 'Upload Started...',
     transoform_partial_failure: 'Some files {{0}} failed',
     chooseRelateFolder: 'Choose the local sync folder to connect',

@@ -57,6 +57,8 @@ export const zhCN: { readonly enterprise: TextTable } = {
     quitClient: '退出客户端',
     fileIsInSync: '文件正在同步中，请稍后重试',
     fileStartDownload: '开始下载...',
+    transferRecordsTitle: '传输列表',
+    transferRecordsSetAside: '传输记录无法读取，已另存一份并重新开始记录',
     fileStartUpload: '开始上传...',
     transoform_partial_failure: '部分文件{{0}}失败',
     chooseRelateFolder: '选择要关联的本地同步文件夹',

@@ -56,6 +56,8 @@ export const zhTW: { readonly enterprise: TextTable } = {
     quitClient: '退出客戶端',
     fileIsInSync: '檔案正在同步中，請稍後重試',
     fileStartDownload: '開始下載...',
+    transferRecordsTitle: '傳輸列表',
+    transferRecordsSetAside: '傳輸記錄無法讀取，已另存一份並重新開始記錄',
     fileStartUpload: '開始上傳...',
     transoform_partial_failure: '部分檔案{{0}}失敗',
     chooseRelateFolder: '選擇要關聯的本機同步資料夾',

@@ -14,6 +14,7 @@ import { getSetting } from '@main/core/settings';
 import { PlanType, planTypeOf } from '@main/core/settings/plan';
 import { mainTexts } from '@main/core/texts';
 import { TransformManager } from '@main/engines/transfer/manager';
+import { tellDatabaseSetAside } from '@main/engines/transfer/signedIn';
 import { OnlineEditor } from './editor';
 
 export function signedInOnlineEditor(links: SessionEditorLinks): OnlineEditor {
@@ -36,6 +37,7 @@ export function signedInOnlineEditor(links: SessionEditorLinks): OnlineEditor {
         settings: () => client.config,
         texts: mainTexts,
         log: transformLog,
+        databaseSetAside: tellDatabaseSetAside(client),
       }),
     proxyUrl,
     sync: links.sync,

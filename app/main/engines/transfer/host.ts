@@ -4,6 +4,7 @@
 // callbacks, the answers to queries and its own log and error lines as events
 // (`TransformEvent`). Both records carry only data.
 import { EventEmitter } from 'node:events';
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EngineProgress, TaskSecretsKeeper, TransferManager, TransferManagerConstructor } from '@platform/native';
 import { normalizeTransformTask, type TransferProgress, type TransferRecord } from '@shared/tasks';
@@ -29,6 +30,19 @@ export const RUNNING_COUNT_EVENT = 'transform-running-count';
 export const QUERY_ANSWER_EVENT = 'kTransformPromiseRequest';
 export const LOG_EVENT = 'LogMessage';
 export const ERROR_EVENT = 'ErrorMessage';
+/** The task database would not open: it was set aside and a fresh one made. */
+export const DATABASE_SET_ASIDE_EVENT = 'transform-database-set-aside';
+
+/** What a file that will not open as a task database throws: it is none, or it is damaged. */
+const UNREADABLE_DATABASE = ['SQLITE_NOTADB', 'SQLITE_CORRUPT'];
+
+/** Moves a database and its journal files aside under `<name>.unreadable-<ms>`; answers the new name. */
+function setAside(path: string): string {
+  const aside = `${path}.unreadable-${Date.now()}`;
+  renameSync(path, aside);
+  for (const journal of ['-wal', '-shm']) if (existsSync(path + journal)) renameSync(path + journal, aside + journal);
+  return aside;
+}
 export const statusEventOf = (kind: string) => `${kind}-update-task-status`;
 export const progressEventOf = (kind: string) => `${kind}-update-task-progress`;
 
@@ -162,12 +176,18 @@ export class TransformAddOn extends EventEmitter<HostEvents> {
       if (!Engine) throw new Error('the native library has no transfer engine');
       // The old engine stops before the new one opens the same database.
       this.close();
-      const engine = new Engine(
-        String(p.apiHost ?? ''),
-        typeof p.proxy === 'string' ? p.proxy : '',
-        join(dataDir, `${userId}${kind}.s3db`),
-        String(p.scenario ?? 'normal'),
-      );
+      const path = join(dataDir, `${userId}${kind}.s3db`);
+      const make = () => new Engine(String(p.apiHost ?? ''), typeof p.proxy === 'string' ? p.proxy : '', path, String(p.scenario ?? 'normal'));
+      let engine: TransferManager;
+      try {
+        engine = make();
+      } catch (err) {
+        // A database that will not open would leave every transfer dead at every start: it goes aside, nothing is deleted.
+        if (!UNREADABLE_DATABASE.includes(String((err as { code?: unknown }).code))) throw err;
+        const aside = setAside(path);
+        engine = make();
+        this.report(DATABASE_SET_ASIDE_EVENT, { path, aside, reason: (err as Error).message });
+      }
       this.instance = engine;
       this.kind = kind;
       this.enterpriseId = num(p.enterpriseId);

@@ -13,6 +13,7 @@ import type { TransferLog } from './log';
 import type { UrlDownloads } from './urlDownloads';
 import {
   BATCH_METHODS,
+  DATABASE_SET_ASIDE_EVENT,
   ERROR_EVENT,
   LOG_EVENT,
   progressEventOf,
@@ -111,6 +112,8 @@ export interface TransformManagerOptions {
   localFiles?: LocalFiles;
   /** Downloads by URL: the global instance's. */
   urlDownloads?: UrlDownloads;
+  /** Tells the user that the task database would not open and a fresh one was made (the line is logged too). */
+  databaseSetAside?: (line: string) => void;
 }
 
 /** What opening a task's local file needs of the desktop. */
@@ -427,6 +430,11 @@ export class TransformManager extends EventEmitter<TransformManagerEvents> {
         return this.options.log.info(data.message);
       case ERROR_EVENT:
         return this.options.log.error(data.stack);
+      case DATABASE_SET_ASIDE_EVENT: {
+        const line = `[Transform] the ${kind} task database ${String(data.path)} would not open (${String(data.reason)}): set aside as ${String(data.aside)}, a fresh one is made`;
+        this.options.log.warn(line);
+        return this.options.databaseSetAside?.(line);
+      }
       case QUERY_ANSWER_EVENT:
         return this.settle(String(data.uuid), data[String(data.name)]);
     }

@@ -71,6 +71,14 @@ export function taskSecretsIn(store: SessionTransferLinks['enStore'], userId: st
   };
 }
 
+/** Tells the console and, by a notice, the user that a task database was set aside and its records start afresh. */
+export function tellDatabaseSetAside(client: Pick<SessionTransferLinks['client'], 'showNormalNotification'>): (line: string) => void {
+  return (line) => {
+    console.error(line);
+    client.showNormalNotification({ title: mainTexts.text('transferRecordsTitle'), content: mainTexts.text('transferRecordsSetAside') });
+  };
+}
+
 /** The global transfers of a sign-in: `startTransformManager` with the client's own parts. */
 export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers {
   return startTransformManager({
@@ -87,6 +95,7 @@ export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers 
     settings: () => links.client.config,
     texts: mainTexts,
     log: transformLog,
+    databaseSetAside: tellDatabaseSetAside(links.client),
     pages: pagesOf(links),
     desktop: desktopOf(links),
     ...(links.office && { office: links.office }),

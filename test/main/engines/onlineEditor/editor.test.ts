@@ -7,6 +7,7 @@ import { CLOUD_PREFIX } from '@main/engines/onlineEditor/editFolders';
 import { EDIT_CHECK_INTERVAL, LOCK_RELEASE_DELAY_MS, SAVE_TRIES } from '@main/engines/onlineEditor/editor';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { FILES_ROUTES, TRANSIENT_UPLOAD_MESSAGES } from '@peers/service/routes/files';
+import { failDatabaseWrites } from '@platform/native/transfer/testHooks';
 import { sha1, useEngineWorld } from '../../../platform/native/engineHarness';
 import { ensureStandInBuilt, readRecord } from '../../../peers/syncEngine/standIn';
 import { editWorld, until, type EditWorld } from './world';
@@ -275,6 +276,10 @@ describe('a save', () => {
         uploaded: true,
         onDesktop: false,
       },
+    ],
+    [
+      'whose upload the full disk under the task database refuses goes to the desktop',
+      { before: () => failDatabaseWrites(1), text: 'Save failed, saved to desktop', uploaded: false, onDesktop: true },
     ],
     [
       'after a change on the server, with a desktop that cannot be written: says that',

@@ -1,6 +1,10 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TransferEngine } from '@platform/native/transfer/engine';
 import { mainTexts } from '@main/core/texts';
-import { TransformAddOn, type TransformEvent } from '@main/engines/transfer/host';
+import { DATABASE_SET_ASIDE_EVENT, TransformAddOn, type TransformEvent } from '@main/engines/transfer/host';
+import { tempDir } from '../../../helpers/memoryShell';
 import { fakeEngineClass, lastEngine, FakeEngine } from './fakeEngine';
 
 const ENTERPRISE = 301;
@@ -264,5 +268,30 @@ describe('engine reports', () => {
     events.length = 0;
     host.command({ type: 'pauseTask', params: { id: 1 } });
     expect(events.map((e) => e.type)).toEqual(['ErrorMessage']);
+  });
+});
+
+describe('a task database that will not open', () => {
+  it.each([
+    ['a file that is no database', 'not a database, just text', true],
+    ['an empty file', '', false],
+  ])('%s: set aside and made afresh: %s', (_what, content, setAside) => {
+    const data = tempDir('qorm-host-');
+    const path = join(data, '5021transform.s3db');
+    writeFileSync(path, content);
+    const real = new TransformAddOn({ engineClass: () => TransferEngine, env: { USERDATA_PATH: data }, texts: mainTexts });
+    const seen: TransformEvent[] = [];
+    real.on('event', (event) => seen.push(event));
+    real.command({ type: 'initializeAddOn', params: { apiHost: 'https://api.example/sync', userId: 5021, type: 'transform' } });
+    try {
+      expect(real.instance?.getUnfinishedTask(0, 10)).toEqual([]);
+      const told = seen.filter((e) => e.type === DATABASE_SET_ASIDE_EVENT).map((e) => e.data);
+      expect(seen.filter((e) => e.type === 'ErrorMessage')).toEqual([]);
+      if (!setAside) return expect(told).toEqual([]);
+      expect(told).toEqual([{ path, aside: expect.stringMatching(/5021transform\.s3db\.unreadable-\d+$/), reason: 'file is not a database' }]);
+      expect(readFileSync(String(told[0]!.aside), 'utf8')).toBe(content);
+    } finally {
+      real.close();
+    }
   });
 });

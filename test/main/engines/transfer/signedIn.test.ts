@@ -29,7 +29,7 @@ describe('the transfers of a sign-in', () => {
     const main = shell.windows.create({ width: 800, height: 600, page: { role: 'chrome' } });
     const dialogs = testDialogs(router, () => main);
     const viewManager = { sendToAll: vi.fn(), sendMessageToSelect: vi.fn() };
-    const client = { config: { downloadPath: join(dataDir, 'Downloads'), uploadHiddenFiles: true, enableDefault: false } };
+    const client = { config: { downloadPath: join(dataDir, 'Downloads'), uploadHiddenFiles: true, enableDefault: false }, showNormalNotification: vi.fn() };
     const enStore = { get: vi.fn(), set: vi.fn() };
     const transfers = signedInTransfers({
       userId: '5021',
