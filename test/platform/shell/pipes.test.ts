@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PipePathError, connectPipe, pipeAddress, servePipe } from '@platform/shell/pipes';
 import { tempDir } from '../../helpers/memoryShell';
 
@@ -101,7 +101,9 @@ describe('named pipes over Unix-domain sockets', () => {
   });
 
   it.runIf(process.getuid?.() === 0)('connects to no socket another user serves, even in a pipes folder left open', async () => {
-    const at = place();
+    // A data folder the other user can reach: the test run's own temporary folder is closed to it.
+    const at = { dataDir: mkdtempSync('/tmp/qorm-pipes-'), native: false };
+    onTestFinished(() => rmSync(at.dataDir, { recursive: true, force: true }));
     chmodSync(at.dataDir, 0o755);
     const folder = join(at.dataDir, 'pipes');
     mkdirSync(folder, { mode: 0o777 });

@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '@main/core/http';
 import { getSetting } from '@main/core/settings';
 import { OFFICE_TASK_LIMIT } from '@main/engines/officeAddin/officeAddin';
+import type { TransferRecord } from '@shared/tasks';
 import type { Chunking } from '@peers/officeAddin/standIn';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { sha1, useEngineWorld } from '../../../platform/native/engineHarness';
@@ -151,6 +152,31 @@ describe('saving a document', () => {
     expect(file.versions.map(String)).toEqual(['v1', 'last words']);
     w.bridge.startAddin('word');
     await until(() => expect(w.plugins.connections('word')).toBe(2));
+  });
+});
+
+describe('a transfer result', () => {
+  it.each([
+    ['a success', { status: 'successed' }, true],
+    ['an end without an error that is no success', { status: 'failed' }, false],
+    ['a success of another task', { status: 'successed', additionalInfo: 'another-task' }, false],
+    ['an upload cut short', { status: 'failed', error: { response: { message: 'Stream ended unexpectedly' } } }, false],
+  ])('%s %j: the plug-in is told of it: %s', async (_what, record, told) => {
+    w = await officeWorld(world, { transfers: false });
+    w.bridge.startAddin('word');
+    await w.plugins.connected('word');
+    const doc = w.document('result.docx');
+    await w.plugins.send('word', [{ localfullname: doc }]);
+    await until(() => expect(w.dialog('file-select')).toBeDefined());
+    const task = taskOf('file-select');
+    chooseInFileSelect(target(1));
+    await until(() => expect(w.bridge.taskMap.get(task)?.phase).toEqual({ uploading: true }));
+    const uploadFile = { serverId: 77, sha1: 'c0ffee' };
+    w.bridge.transferResult(5, { id: 5, finishTime: 1_700_000_000, additionalInfo: task, uploadFile, ...record } as TransferRecord);
+    w.bridge.transferResult(6, { id: 6, finishTime: 1_700_000_000, additionalInfo: task, uploadFile: { serverId: 78, sha1: 'late' }, status: 'successed' });
+    // The first answer the plug-in gets is of the first report that was a save.
+    expect(await w.plugins.next('word')).toEqual({ localfullname: doc, ...(told ? { server_id: 77, sha1: 'c0ffee' } : { server_id: 78, sha1: 'late' }) });
+    expect(w.bridge.taskMap.size).toBe(0);
   });
 });
 

@@ -44,8 +44,8 @@ export interface OfficeWorld {
   signOut(): void;
 }
 
-/** `fileInfo` takes the place of the service's file information. */
-export async function officeWorld(world: EngineWorld, options: { fileInfo?: OfficeAddinOptions['fileInfo'] } = {}): Promise<OfficeWorld> {
+/** `fileInfo` takes the place of the service's file information; without `transfers` the uploads go nowhere. */
+export async function officeWorld(world: EngineWorld, options: { fileInfo?: OfficeAddinOptions['fileInfo']; transfers?: boolean } = {}): Promise<OfficeWorld> {
   const shell = useMemoryShell({ platform: 'win32', env: { QORM_EXTRA_CA: process.env.QORM_EXTRA_CA } });
   const dataDir = shell.app.getPath('userData');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -99,7 +99,7 @@ export async function officeWorld(world: EngineWorld, options: { fileInfo?: Offi
   const signedIn = session;
   endWithTest(() => signedIn.end());
   registerTransferMessages(router, {
-    session: () => (session ? { transfers, syncManager: undefined, onlineEditor: undefined } : undefined),
+    session: () => (session ? { transfers: options.transfers === false ? undefined : transfers, syncManager: undefined, onlineEditor: undefined } : undefined),
     mainWindow: () => undefined,
     officeAddin: bridge,
   });
