@@ -222,9 +222,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       this.on('did-stop-loading', done);
       this.on('destroyed', done);
     });
-    const { loaderId } = await attached.cdp.send('Page.navigate', { url }).catch(() => ({ loaderId: undefined }));
-    // No loader: an in-page navigation, or a load refused before it began.
-    if (loaderId) await settled;
+    const sent = await attached.cdp.send('Page.navigate', { url }).catch(() => null);
+    // A move within the document has no loader either, and is answered before it is done: it too
+    // ends when the page stops loading. Only a load refused before it began commits nothing.
+    if (sent && (sent.loaderId || !sent.errorText)) await settled;
     else await this.drained();
   }
   async loadFile(path: string, options: FileLoadOptions = {}): Promise<void> {
