@@ -194,7 +194,9 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
         off: () => shell.app.off('page-created', listener),
       };
     }
-    const loaded = (contents: PageContents, url: string) => vi.waitFor(() => expect(contents.getURL()).toBe(url), { timeout: 15_000 });
+    // Shown at its address and done loading: a load still under way may start loading again.
+    const loaded = (contents: PageContents, url: string) =>
+      vi.waitFor(() => expect([contents.getURL(), contents.isLoading()]).toEqual([url, false]), { timeout: 15_000 });
     const gone = (contents: PageContents) => vi.waitFor(() => expect(contents.isDestroyed()).toBe(true), { timeout: 15_000 });
 
     it("a page's element shows a page of main's settings at its address; it ends with its element, its document or its window", async () => {
