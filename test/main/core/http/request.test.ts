@@ -207,7 +207,7 @@ describe('apiRequest through the proxies', () => {
     await shell.sessions.defaultSession.setProxy({ kind, host: '127.0.0.1', port: proxy.port, ...credentials } as ProxyConfig);
     expect(await apiRequest({ url: versionUrl() })).toMatchObject({ success: true, available_version: '6.69.525' });
     const target = new URL(service.url).host;
-    expect(proxy.passed).toEqual([expect.objectContaining({ target, allowed: true, ...(proxy.account && { username: account.username }) })]);
+    expect(proxy.asked).toEqual([expect.objectContaining({ target, allowed: true, ...(proxy.account && { username: account.username }) })]);
     await proxy.close();
   });
 
@@ -219,7 +219,7 @@ describe('apiRequest through the proxies', () => {
     await shell.sessions.defaultSession.setProxy({ kind, host: '127.0.0.1', port: proxy.port, username: 'ann@corp', password: 'wrong' });
     const reply = await apiRequest({ url: versionUrl(), timeout: 5000 });
     expect(reply.success).toBe(false);
-    expect(proxy.passed[0]).toMatchObject({ allowed: false });
+    expect(proxy.asked[0]).toMatchObject({ allowed: false });
     await proxy.close();
   });
 });

@@ -100,7 +100,8 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(['network monitor after updater stores client tray deviceToken networkMonitor']);
+    // The client settings object, when made, listens for its sessions' proxy failures.
+    expect(h.journal).toEqual(['shell: on proxy-failed', 'network monitor after updater stores client tray deviceToken networkMonitor']);
     expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'networkMonitor', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
