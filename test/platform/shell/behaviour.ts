@@ -245,5 +245,23 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       expect(pages.made).toEqual([]);
       pages.off();
     });
+
+    it('a page main named the one address of embeds only that: another makes no page and ends the one shown', async () => {
+      const { shell, ownPage, url, element, pageSide } = await harness();
+      const w = shell.windows.create({ width: 640, height: 600, page: embedding(ownPage, { ...RULE, address: url('/t/one?uuid=1') }) });
+      await w.contents.loadFile(ownPage);
+      const pages = madePages(shell);
+      const heard = new Promise<void>((resolve) => shell.channel.onNotice((m) => m.name === 'after' && resolve()));
+      await element(w, 'a', url('/t/one?uuid=2'));
+      await pageSide(w).send('after');
+      await heard;
+      expect(pages.made).toEqual([]);
+      await element(w, 'a', url('/t/one?uuid=1'));
+      const a = await pages.next(1);
+      await loaded(a, url('/t/one?uuid=1'));
+      await element(w, 'a', url('/t/one?uuid=1&save_file=1'));
+      await gone(a);
+      pages.off();
+    });
   });
 }
