@@ -166,6 +166,8 @@ export interface EmbeddedPageSettings {
   partition: string;
   /** Main's scripts, run before each embedded page's own. */
   initScripts?: InitScript[];
+  /** The one address an element may name (compared as parsed URLs); any other makes no page. */
+  address?: string;
 }
 
 export interface LoadOptions {

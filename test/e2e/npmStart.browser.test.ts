@@ -74,6 +74,7 @@ it(
     expect(console).toContain('synced by the stand-in sync engine and shown in the sync log window');
     expect(console).toMatch(/\[start\] the client's logs are in .*qorm cloud/);
     expect(console).toMatch(/\[start\] stand-in proxies for the proxy settings: http:\/\/127\.0\.0\.1:\d+ and socks5:\/\/127\.0\.0\.1:\d+/);
+    expect(console).toMatch(/\[start\] stand-in Office plug-ins serve 4 pipes/);
     expect(console).toContain('[service] test@qorm.example signed in');
     expect(console).toMatch(/no window to show, answered .*\.cache\/sync/);
     expect(readOr(join(home, '.cache', 'qorm cloud', 'log.log'))).toContain('[Quit] SIGINT: the client quits');
