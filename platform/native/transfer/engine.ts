@@ -16,6 +16,7 @@ import { runFileDownload } from './download';
 import { runFileUpload } from './upload';
 import { failureOf, type FailureRecord, type JobContext } from './jobContext';
 import { LocalPaths } from './localPaths';
+import { PartSettler } from './partSettler';
 import type { DownloadQuery, UploadTarget } from './protocol';
 import { transferRecord } from './records';
 import type { NamingPlatform } from './safeNames';
@@ -82,6 +83,7 @@ export class TransferEngine implements TransferManager, Simulating {
   private readonly client: ServiceClient;
   private readonly paths: LocalPaths;
   private readonly secrets = new SecretShelf();
+  private readonly settler = new PartSettler();
   private maxTasks = DEFAULT_MAX_TASKS;
   private hasToken = false;
   /** A task met an expired token: nothing starts before the next one. */
@@ -324,6 +326,7 @@ export class TransferEngine implements TransferManager, Simulating {
     this.simulated = null;
     this.statusCallback = this.progressCallback = null;
     this.client.close();
+    this.settler.close();
     if (!this.store.close()) throw new Error('the disk refused the task database to the end: its changes since then are lost');
   }
 
@@ -598,6 +601,7 @@ export class TransferEngine implements TransferManager, Simulating {
     const live = () => !this.closed && this.jobs.get(job.id) === job;
     return {
       client: this.client,
+      settler: this.settler,
       signal: job.controller.signal,
       platform: (engineTestHooks.namingPlatform ?? process.platform) as NamingPlatform,
       secrets: this.secretsOf(row),

@@ -3,6 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HttpProxy } from '@peers/proxies';
 import { coreApiOf } from '@peers/service/routes/coreApi';
+import { HELD_FILE_BYTES } from '@platform/native/transfer/download';
 import { failDatabaseWrites, failFileWrites } from '@platform/native/transfer/testHooks';
 import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
 import { sha1, sha1OfFile, useEngineWorld, type Record } from './engineHarness';
@@ -307,6 +308,27 @@ describe('safe names and no overwrite', () => {
     expect(ended.map((r) => itemOf(r).localPath).sort()).toEqual([join(dir, 'same (1).txt'), join(dir, 'same (2).txt')]);
     expect(readFileSync(join(dir, 'same.txt'), 'utf8')).toBe('mine');
     expect(existsSync(join(dir, 'same (2).txt'))).toBe(true);
+  });
+
+  it.each([
+    ['held in memory', HELD_FILE_BYTES, 512 * 1024],
+    ['in its part file', 1_000_000, 4_000_000],
+  ])('keeps a file that takes the name while the download runs, its bytes %s', async (_where, size, pace) => {
+    const { files } = world;
+    const content = sampleBytes(size, 'raced');
+    const file = files.addFile(0, 'raced.bin', content);
+    files.throttle = pace;
+    const { engine, until, untilMoved } = world.engine();
+    const dir = world.folder();
+    engine.downloadFile(ENTERPRISE, file.id, 0, dir, 'raced.bin', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    await untilMoved(id, 1);
+    writeFileSync(join(dir, 'raced.bin'), 'mine');
+    files.throttle = null;
+    expect(itemOf(await until(id, 'successed')).localPath).toBe(join(dir, 'raced (1).bin'));
+    expect(readFileSync(join(dir, 'raced.bin'), 'utf8')).toBe('mine');
+    expect(sha1OfFile(join(dir, 'raced (1).bin'))).toBe(sha1(content));
+    expect(readdirSync(dir).sort()).toEqual(['raced (1).bin', 'raced.bin']);
   });
 
   it('numbers the many children of one name in a folder one after another', async () => {
