@@ -1,7 +1,7 @@
 // The transfer engine of our native library (`TransferManager`): tasks in the
 // SQLite file it is made with, transfers against the service over the proxy it
 // is made with, status and progress through the two callbacks on a later turn
-// (progress at most every 100 ms). It survives being killed: what was moving
+// (status at most every 50 ms while tasks keep changing, progress every 100 ms). It survives being killed: what was moving
 // comes back waiting and goes on from the bytes on disk. A task's secrets stay
 // out of the database (with the keeper its owner registers), and a part file
 // stays only while its task can go on. Nothing a folder task does costs more per
@@ -10,6 +10,8 @@
 // counts each folder's children by status.
 import { unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
+// The engine's own clock for its status reports: they are due whatever its host does with the global timers.
+import * as timers from 'node:timers';
 import type { EngineProgress, TaskSecretsKeeper, TransferManager } from '../types';
 import { expandFolderDownload, expandFolderUpload, type Expansion } from './folders';
 import { runFileDownload } from './download';
@@ -29,6 +31,12 @@ export const DEFAULT_MAX_TASKS = 5;
 /** How a task ends that was moving when the disk refused the task database. */
 const DISK_FULL: FailureRecord = { type: 'filesystem_error', error_code: 28 };
 export const PROGRESS_INTERVAL_MS = 100;
+/**
+ * A status report goes on the next turn, then at most this often while tasks
+ * keep changing: the children of a folder of small files start and end by the
+ * thousand a second, and each report is built and sent to every page.
+ */
+export const STATUS_INTERVAL_MS = 50;
 
 interface Job {
   readonly id: number;
@@ -92,7 +100,9 @@ export class TransferEngine implements TransferManager, Simulating {
   private progressCallback: ((progresses: EngineProgress[]) => void) | null = null;
   private readonly jobs = new Map<number, Job>();
   private readonly changed = new Set<number>();
-  private statusTurn: NodeJS.Immediate | null = null;
+  /** Cancels the status report to come. */
+  private statusTurn: (() => void) | null = null;
+  private lastStatusAt = -Infinity;
   private pumpTurn: NodeJS.Immediate | null = null;
   private progressTimer: NodeJS.Timeout | null = null;
   private lastReportAt = 0;
@@ -320,7 +330,8 @@ export class TransferEngine implements TransferManager, Simulating {
       job.controller.abort();
     }
     this.jobs.clear();
-    for (const turn of [this.statusTurn, this.pumpTurn]) if (turn) clearImmediate(turn);
+    this.statusTurn?.();
+    if (this.pumpTurn) clearImmediate(this.pumpTurn);
     if (this.progressTimer) clearInterval(this.progressTimer);
     this.statusTurn = this.pumpTurn = this.progressTimer = null;
     this.simulated = null;
@@ -512,12 +523,22 @@ export class TransferEngine implements TransferManager, Simulating {
   private markChanged(id: number): void {
     if (this.closed) return;
     this.changed.add(id);
-    this.statusTurn ??= setImmediate(() => {
+    if (this.statusTurn) return;
+    const report = () => {
       this.statusTurn = null;
+      this.lastStatusAt = Date.now();
       const ids = [...this.changed];
       this.changed.clear();
       this.call(this.statusCallback, ids);
-    });
+    };
+    const wait = this.lastStatusAt + STATUS_INTERVAL_MS - Date.now();
+    if (wait > 0) {
+      const timer = timers.setTimeout(report, wait);
+      this.statusTurn = () => timers.clearTimeout(timer);
+    } else {
+      const turn = setImmediate(report);
+      this.statusTurn = () => clearImmediate(turn);
+    }
   }
 
   private call<A>(callback: ((arg: A) => void) | null, arg: A): void {
