@@ -1,6 +1,6 @@
 // `npm start`: install what is missing, build, start the stand-in service, the
-// stand-in realtime server, the stand-in update feed and the stand-in log
-// storage, point the development
+// stand-in realtime server, the stand-in update feed, the stand-in log storage
+// and the stand-in Office plug-ins, point the development
 // installation at them through "resources/config-data.json" (the feed through
 // QORM_UPDATE_FEED), and run the client with the chromium shell. The stand-ins
 // stop when the client ends.
@@ -61,8 +61,10 @@ const serviceMain = join(root, 'dist/peers/service/main.js');
 const realtimeMain = join(root, 'dist/peers/realtime/main.js');
 const feedMain = join(root, 'dist/peers/updateFeed/main.js');
 const storageMain = join(root, 'dist/peers/objectStorage/main.js');
+const officeMain = join(root, 'dist/peers/officeAddin/main.js');
 /** The root key the service seals the log storage's credentials with, and the storage checks them by. */
 const storageKey = join(stateDirOf('objectStorage'), 'root.key');
+const proxiesMain = join(root, 'dist/peers/proxies/main.js');
 // The engines the client starts, through the launchers in resources/ (the backup engine's where a Windows client looks).
 const engines = [
   ['the stand-in sync engine', join(root, 'dist/peers/syncEngine/main.js')],
@@ -74,6 +76,8 @@ for (const [what, file] of [
   ['the stand-in realtime server', realtimeMain],
   ['the stand-in update feed', feedMain],
   ['the stand-in log storage', storageMain],
+  ['the stand-in proxies', proxiesMain],
+  ['the stand-in Office plug-ins', officeMain],
   ...engines,
 ]) {
   if (!existsSync(file)) {
@@ -177,6 +181,8 @@ let service;
 let realtime;
 let feed;
 let storage;
+let proxies;
+let office;
 try {
   mkdirSync(stateDirOf('objectStorage'), { recursive: true });
   service = await startPeer('service', serviceMain, servicePort, [
@@ -190,18 +196,30 @@ try {
   feed = await startPeer('updateFeed', feedMain, 0, ['--trust', realtime.ca]);
   // The storage's CA file holds all of those too: it is the one file the client trusts.
   storage = await startPeer('objectStorage', storageMain, 0, ['--key', storageKey, '--trust', feed.ca]);
+  proxies = await startPeer('proxies', proxiesMain, 0, []);
+  // The plug-ins serve their pipes in the client's data folder; the client links to them on Windows only.
+  office = await startPeer('officeAddin', officeMain, 0, ['--data-dir', logFolder]);
 } catch (err) {
   console.error(`[start] ${err.message}`);
   service?.child.kill();
   realtime?.child.kill();
   feed?.child.kill();
+  storage?.child.kill();
+  proxies?.child.kill();
   process.exit(1);
 }
 const overrideFile = writeOverrideFile(service.url, realtime.url, storage.url);
 console.log(`[start] stand-in service at ${service.url}, realtime discovery at ${realtime.url}; ${overrideFile} points the client at them`);
 console.log(`[start] update feeds under ${feed.url}; the stand-in installer records its runs in ${feed.installs}`);
 console.log(`[start] uploaded logs land in the stand-in log storage at ${storage.url} (${join(stateDirOf('objectStorage'), 'objects')})`);
+console.log(
+  `[start] stand-in proxies for the proxy settings: ${proxies.http} and ${proxies.socks}, account "${proxies.account.username}" / "${proxies.account.password}"; what passes them is in ${proxies.log}`,
+);
 console.log(`[start] the client's logs are in ${logFolder} (sync.log: what the sync does)`);
+console.log(
+  `[start] stand-in Office plug-ins serve ${office.pipes.length} pipes (what the client sends them: ${join(stateDirOf('officeAddin'), 'received.jsonl')}); ` +
+    'the client links to them only on Windows',
+);
 console.log(
   headed
     ? '[start] sign in on the login page with "使用测试账号登录"; stop with Ctrl-C (twice to end at once)'
@@ -224,7 +242,7 @@ const client = spawn(process.execPath, [executable, ...process.argv.slice(2)], {
 });
 
 const stopPeers = () => {
-  for (const peer of [service, realtime, feed, storage]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
+  for (const peer of [service, realtime, feed, storage, proxies, office]) if (peer.child.exitCode === null) peer.child.kill('SIGTERM');
 };
 const ended = () => {
   stopFollowing();

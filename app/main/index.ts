@@ -11,6 +11,7 @@ import { getResourcesDir } from '@main/core/paths';
 import { MainProcess, StartupFault } from '@main/core/startup';
 import { mainTexts } from '@main/core/texts';
 import { createLocalSync } from '@main/engines/backup';
+import { createOfficeAddin } from '@main/engines/officeAddin';
 import { purgeOnlineEditTemp, signedInOnlineEditor } from '@main/engines/onlineEditor';
 import { EngineFailureCounter, signedInSync } from '@main/engines/sync';
 import { signedInTransfers, webDownloadItemToTask } from '@main/engines/transfer';
@@ -41,6 +42,7 @@ export async function main(): Promise<MainOutcome> {
       onlineEditor: signedInOnlineEditor,
       transfers: signedInTransfers,
       backup: createLocalSync,
+      officeAddin: createOfficeAddin,
       webDownloadTask: webDownloadItemToTask,
       purgeOnlineEditTemp: (folder) => purgeOnlineEditTemp(folder, log),
     });

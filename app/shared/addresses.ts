@@ -44,6 +44,8 @@ export function parseQuery(url: string): Record<string, string> {
 export const ERROR_PAGE_NAME = 'error.html';
 /** The query field of the error page that holds the failed address. */
 export const FAILED_ADDRESS_FIELD = '_';
+/** The query field of the error page that says why the proxy failed the load ("proxy_auth_failed", "proxy_unreachable"), when it did. */
+export const PROXY_REASON_FIELD = 'proxy';
 
 /** The failed address an error page's address carries, decoded; none when missing or not a web address. */
 export function carriedAddress(errorPageUrl: string): string | null {

@@ -1,3 +1,3 @@
-export { HttpProxy } from './http';
+export { HttpProxy, REFUSAL_PAGE_BYTES } from './http';
 export { Socks5Proxy } from './socks';
-export type { ProxyAccount } from './records';
+export type { ProxyAccount, ProxyRecord } from './records';

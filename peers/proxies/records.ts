@@ -1,4 +1,6 @@
-// What passed through a stand-in proxy, for assertions.
+// What passed through a stand-in proxy, for assertions, and in its access log
+// (one JSON line a record) when it is given one.
+import { appendFileSync } from 'node:fs';
 import type { AddressInfo, Server, Socket } from 'node:net';
 
 export interface ProxyAccount {
@@ -19,20 +21,48 @@ export interface ProxyRecord {
   readonly allowed: boolean;
 }
 
+export interface StandInProxyOptions {
+  account?: ProxyAccount;
+  /** The port to listen on (default: any free one). */
+  port?: number;
+  /** A file each record is appended to. */
+  accessLog?: string;
+}
+
 /** What both stand-in proxies share: a listening server, its records and its open sockets. */
 export abstract class StandInProxy {
+  /** The access log: a CONNECT tunnel is there once it has ended, as real proxies write it. */
   readonly passed: ProxyRecord[] = [];
+  /** Every request as it came, let through or refused. */
+  readonly asked: ProxyRecord[] = [];
+  readonly account: ProxyAccount | null;
   private readonly sockets = new Set<Socket>();
+  private readonly waiting = new Set<(record: ProxyRecord) => void>();
 
   protected constructor(
     protected readonly server: Server,
-    readonly account: ProxyAccount | null,
+    private readonly options: StandInProxyOptions,
   ) {
+    this.account = options.account ?? null;
     server.on('connection', (socket: Socket) => this.track(socket));
   }
 
   get port(): number {
     return (this.server.address() as AddressInfo).port;
+  }
+
+  /** The first record, passed already or to come, that `matches`. */
+  whenPassed(matches: (record: ProxyRecord) => boolean = () => true): Promise<ProxyRecord> {
+    const found = this.passed.find(matches);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const check = (record: ProxyRecord) => {
+        if (!matches(record)) return;
+        this.waiting.delete(check);
+        resolve(record);
+      };
+      this.waiting.add(check);
+    });
   }
 
   protected track(socket: Socket): void {
@@ -41,8 +71,16 @@ export abstract class StandInProxy {
     socket.on('error', () => socket.destroy());
   }
 
+  /** A request as it comes. */
+  protected asking(entry: ProxyRecord): void {
+    this.asked.push(entry);
+  }
+
+  /** A line of the access log. */
   protected record(entry: ProxyRecord): void {
     this.passed.push(entry);
+    if (this.options.accessLog) appendFileSync(this.options.accessLog, JSON.stringify({ at: new Date().toISOString(), ...entry }) + '\n');
+    for (const check of [...this.waiting]) check(entry);
   }
 
   protected credentialsMatch(username: string | undefined, password: string | undefined): boolean {
@@ -52,7 +90,7 @@ export abstract class StandInProxy {
   protected listen(): Promise<void> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
+      this.server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve());
     });
   }
 

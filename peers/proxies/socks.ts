@@ -1,7 +1,7 @@
 // A stand-in SOCKS5 proxy (CONNECT only), optionally asking for a user name and
-// password (RFC 1929).
+// password (RFC 1929): a wrong one gets status 1, and the connection is closed.
 import { connect, createServer, type Socket } from 'node:net';
-import { StandInProxy, type ProxyAccount } from './records';
+import { StandInProxy, type StandInProxyOptions } from './records';
 
 /** Reads a SOCKS handshake from a socket in exact-length pieces. */
 class HandshakeReader {
@@ -47,13 +47,13 @@ const USER_PASSWORD = 0x02;
 const NO_METHOD = 0xff;
 
 export class Socks5Proxy extends StandInProxy {
-  private constructor(account: ProxyAccount | null) {
-    super(createServer(), account);
+  private constructor(options: StandInProxyOptions) {
+    super(createServer(), options);
     this.server.on('connection', (socket: Socket) => void this.serve(socket).catch(() => socket.destroy()));
   }
 
-  static async start(options: { account?: ProxyAccount } = {}): Promise<Socks5Proxy> {
-    const proxy = new Socks5Proxy(options.account ?? null);
+  static async start(options: StandInProxyOptions = {}): Promise<Socks5Proxy> {
+    const proxy = new Socks5Proxy(options);
     await proxy.listen();
     return proxy;
   }
@@ -82,8 +82,10 @@ export class Socks5Proxy extends StandInProxy {
       const password = (await reader.take(passwordLength!)).toString('utf8');
       if (!this.credentialsMatch(username, password)) {
         // The client learns of the refusal before it names a target.
-        this.record({ kind: 'socks', target: '', allowed: false, username });
-        client.end(Buffer.from([1, 1]));
+        const refused = { kind: 'socks', target: '', allowed: false, username } as const;
+        this.asking(refused);
+        this.record(refused);
+        client.end(Buffer.from([1, 1]), () => client.destroy());
         return;
       }
       client.write(Buffer.from([1, 0]));
@@ -97,7 +99,9 @@ export class Socks5Proxy extends StandInProxy {
     else throw new Error('bad address type');
     const port = (await reader.take(2)).readUInt16BE(0);
 
-    this.record({ kind: 'socks', target: `${host}:${port}`, allowed: true, ...(username !== undefined && { username }) });
+    const entry = { kind: 'socks', target: `${host}:${port}`, allowed: true, ...(username !== undefined && { username }) } as const;
+    this.asking(entry);
+    this.record(entry);
     if (command !== 1) {
       client.end(Buffer.from([5, 7, 0, 1, 0, 0, 0, 0, 0, 0]));
       return;

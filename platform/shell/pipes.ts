@@ -9,7 +9,7 @@
 // one) and connects to pipes that other programs serve.
 import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { PipeServer, ShellPipes } from './types';
 
 /** The folder of the per-user data folder that holds the pipes' sockets. */
@@ -26,11 +26,17 @@ export class PipePathError extends Error {
   }
 }
 
-/** NAME of "\\?\pipe\NAME"; throws for a text that is not a pipe name or whose NAME is no plain file name. */
+/**
+ * NAME of "\\?\pipe\NAME"; throws for a text that is not a pipe name. NAME may
+ * have parts joined by "\" ("user\app\kind"), each a plain file name, so the
+ * system cannot read it as another pipe's name; off Windows the whole of it is
+ * one socket's file name.
+ */
 function pipeBaseName(name: string): string {
   if (!PIPE_PREFIX.test(name)) throw new Error(`not a pipe name: ${name}`);
   const base = name.replace(PIPE_PREFIX, '');
-  if (base === '' || base === '.' || base === '..' || /[\\/\0]/.test(base)) throw new Error(`not a usable pipe name: ${name}`);
+  const plain = (part: string) => part !== '' && part !== '.' && part !== '..' && !/[/\0]/.test(part);
+  if (!base.split('\\').every(plain)) throw new Error(`not a usable pipe name: ${name}`);
   return base;
 }
 
@@ -109,11 +115,34 @@ export async function servePipe(name: string, place: PipePlace, onConnection: (c
   };
 }
 
-/** Connects to a pipe that another program serves. */
+/**
+ * A socket another program serves is connected to only when this user serves
+ * it, in a pipes' folder of this user: whoever answers hears what the client says.
+ */
+function checkServedByUs(address: string): void {
+  const uid = process.getuid?.();
+  if (uid === undefined) return;
+  for (const [path, kind] of [
+    [dirname(address), 'folder'],
+    [address, 'socket'],
+  ] as const) {
+    let facts;
+    try {
+      facts = lstatSync(path);
+    } catch {
+      continue; // not there: connecting fails as it would
+    }
+    const right = kind === 'folder' ? facts.isDirectory() : facts.isSocket();
+    if (!right || facts.uid !== uid) throw new Error(`the pipe is not served by this user (${kind} ${path})`);
+  }
+}
+
+/** Connects to a pipe that another program serves (off Windows, only one this user serves). */
 export function connectPipe(name: string, place: PipePlace): Promise<Socket> {
   let address: string;
   try {
     address = pipeAddress(name, place);
+    if (address !== name) checkServedByUs(address);
   } catch (err) {
     return Promise.reject(err as Error);
   }

@@ -3,6 +3,7 @@
 // by the program that launches it.
 import type { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
+import type { ProxyFailureFacts } from '../net';
 
 export type Platform = 'win32' | 'darwin' | 'linux';
 
@@ -43,6 +44,8 @@ export interface AppEvents {
   'second-instance': [argv: string[], workingDirectory: string];
   /** macOS hands a URL of a registered scheme to the running client. */
   'open-url': [url: string];
+  /** A session's proxy refused its account or could not be reached: once for each new reason, until it carries a connection again. */
+  'proxy-failed': [session: ShellSession, failure: ProxyFailureFacts];
 }
 
 export interface PreventableEvent {
@@ -163,6 +166,8 @@ export interface EmbeddedPageSettings {
   partition: string;
   /** Main's scripts, run before each embedded page's own. */
   initScripts?: InitScript[];
+  /** The one address an element may name (compared as parsed URLs); any other makes no page. */
+  address?: string;
 }
 
 export interface LoadOptions {
@@ -457,6 +462,8 @@ export interface ShellSession {
   /** Takes effect for the next request of every page of the session. */
   setProxy(config: ProxyConfig): Promise<void>;
   getProxy(): ProxyConfig;
+  /** Why the session's proxy last failed, while nothing has gone through it since and its settings stayed. */
+  proxyFailure(): ProxyFailureFacts | null;
   getCookies(filter?: { url?: string; name?: string; domain?: string }): Promise<Cookie[]>;
   setCookie(details: CookieDetails): Promise<void>;
   removeCookie(url: string, name: string): Promise<void>;

@@ -3,10 +3,10 @@
 // syncs a file put there, and quits on Ctrl-C; the console says what it did.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it, vi } from 'vitest';
+import { freePort } from '../helpers/ports';
 
 const repository = new URL('../..', import.meta.url).pathname;
 const root = mkdtempSync(join(tmpdir(), 'qorm-npm-start-'));
@@ -22,14 +22,6 @@ afterAll(async () => {
   }
   rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** `npm start` in the clone, in a process group of its own as a terminal runs it. */
 function npmStart(port: number): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
@@ -81,6 +73,8 @@ it(
     expect(console).toContain(`[start] the sync folder is ${folder}`);
     expect(console).toContain('synced by the stand-in sync engine and shown in the sync log window');
     expect(console).toMatch(/\[start\] the client's logs are in .*qorm cloud/);
+    expect(console).toMatch(/\[start\] stand-in proxies for the proxy settings: http:\/\/127\.0\.0\.1:\d+ and socks5:\/\/127\.0\.0\.1:\d+/);
+    expect(console).toMatch(/\[start\] stand-in Office plug-ins serve 4 pipes/);
     expect(console).toContain('[service] test@qorm.example signed in');
     expect(console).toMatch(/no window to show, answered .*\.cache\/sync/);
     expect(readOr(join(home, '.cache', 'qorm cloud', 'log.log'))).toContain('[Quit] SIGINT: the client quits');

@@ -1,5 +1,5 @@
 // A fresh memory shell per test: its own temporary root, installed as the shell,
-// with the seam of the objects not built yet and the header sources emptied.
+// with the header sources emptied.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,6 @@ import { DialogManager } from '@main/core/dialogs';
 import { resetHeaderSources } from '@main/core/http';
 import { flushLogs, log, syncLog, tokenLog, transformLog, type Logger } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
-import { registry, resetHooks } from '@main/core/seam';
 import { serviceOrigins } from '@main/core/settings';
 import type { TrayLinks } from '@main/core/tray';
 import { channels } from '@shared/channels';
@@ -79,8 +78,6 @@ export function useMainWindowShell(): { shell: MemoryShell; main: ShellWindow } 
 export function useMemoryShell(options: Partial<MemoryShellOptions> = {}): MemoryShell {
   const shell = new MemoryShell({ root: options.root ?? tempDir(), ...options });
   installShell(shell);
-  registry.reset();
-  resetHooks();
   resetHeaderSources();
   return shell;
 }

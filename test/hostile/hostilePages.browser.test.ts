@@ -229,7 +229,7 @@ describe('hostile pages against the running client', () => {
         expect(await strangerConnect(port, 'stranger.example:443')).toMatch(/^HTTP\/1\.1 407/);
         expect(await strangerConnect(port, 'stranger.example:443', 'Proxy-Authorization: Basic cHU6cHJveHktcHc=')).toMatch(/^HTTP\/1\.1 407/);
       }
-      expect(upstream.passed.filter((r) => r.target.startsWith('stranger.example'))).toEqual([]);
+      expect(upstream.asked.filter((r) => r.target.startsWith('stranger.example'))).toEqual([]);
     } finally {
       await run.shell.sessions.fromPartition('persist:view').setProxy({ kind: 'direct' });
       await upstream.close();

@@ -19,6 +19,8 @@ const proxySettings = onDemand(() => import('../proxySettings'), 'proxySettings'
 const downloadSettings = onDemand(() => import('../downloadSettings'), 'downloadSettings');
 /** The update dialog, with its sheet. */
 const updateDialog = onDemand(() => import('../update'), 'update');
+/** The dialogs whose body is a page of the service. */
+const serviceDialogs = () => import('../serviceDialogs');
 /** The network error dialog, with its sheet. */
 const networkErrorDialog = onDemand(() => import('../networkError'), 'networkError');
 
@@ -36,9 +38,9 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { key: 'CONFIRM', param: 'space', page: onDemand(() => import('../answering/ConfirmDialog'), 'confirm') },
   { key: 'ALERT', param: 'space', page: onDemand(() => import('../answering/AlertDialog'), 'alert') },
   { key: 'WARNING', param: 'space', page: onDemand(() => import('../answering/WarningDialog'), 'warning') },
-  { key: 'SELECT_DIALOG', page: null }, // SelectDialog
-  { key: 'SYNC_DIALOG', page: null }, // SyncDialog
-  { key: 'FILE_SELECT', page: null }, // FileSelectDialog
+  { key: 'SELECT_DIALOG', page: onDemand(() => serviceDialogs().then((part) => ({ default: part.SelectDialog })), 'selectDialog') },
+  { key: 'SYNC_DIALOG', page: onDemand(() => serviceDialogs().then((part) => ({ default: part.SyncDialog })), 'syncDialog') },
+  { key: 'FILE_SELECT', page: onDemand(() => serviceDialogs().then((part) => ({ default: part.FileSelectDialog })), 'fileSelect') },
   { key: 'SYNC_ERROR', page: SyncErrorDialog },
   { key: 'UPDATE_DIALOG', exact: true, page: updateDialog },
   { key: 'UPDATE_DIALOG', param: 'type', page: updateDialog },

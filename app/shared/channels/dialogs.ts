@@ -53,6 +53,8 @@ const answeringPages = from('own', 'dialog:alert', 'dialog:confirm', 'dialog:war
 
 export const dialogChannels = {
   'open-dialog': notice<OpenDialogMessage>(everyPage, isOpenRequest),
+  /** The error page of a tab or of the login window, when the proxy failed the load: the proxy settings. */
+  'open-proxy-settings': notice(from('own', 'tab', 'login')),
   'close-dialog': notice<DialogAddress>(everyPage, isAddress),
   /** The confirm, alert and sync-error pages fit their window to their content. */
   'resize-dialog': notice<ResizeDialogMessage>(from('own', 'dialog:confirm', 'dialog:alert', 'dialog:sync-error'), isResize),

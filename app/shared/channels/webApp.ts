@@ -3,7 +3,7 @@
 // the clipboard, and the online edit and migration pushes
 // into the service's pages. Per-request pushes carry their id and are filtered
 // in the page; main keeps no state of a page for them.
-import { notice, push, request } from './table';
+import { from, notice, push, request } from './table';
 import { WEB_APP } from './hub';
 import { isRecord, isText } from '@shared/guards';
 import { either, isNumber, isShape, oneOf } from './guards';
@@ -57,9 +57,10 @@ const isAnything = (_value: unknown): _value is unknown => true;
 
 export const webAppChannels = {
   // ---- the web application -> main
-  /** The JSON text of an Office add-in task's mail, by the task's uuid; nothing for an unknown task. */
-  'mail-info': request<string, string | undefined>(WEB_APP, isText),
-  'office-target': notice<OfficeTarget>(WEB_APP, isShape({ taskId: isText, target: isText })),
+  /** The JSON text of an Office add-in task's mail, by the task's uuid, to that task's file-share page; nothing for another. */
+  'mail-info': request<string, string | undefined>(from('service', 'dialog:file-share'), isText),
+  /** Only from the file-select page or the file-share page opened for that task. */
+  'office-target': notice<OfficeTarget>(from('service', 'dialog:file-share', 'embedded:file-select'), isShape({ taskId: isText, target: isText })),
   'copy-image': notice<string>(WEB_APP, isPngDataAddress),
   'migration-upload': notice<MigrationUploadRequest>(WEB_APP, isMigrationUpload),
   /** The file migration's own picker, given the page's value; answers the chosen paths. */

@@ -5,8 +5,9 @@
 //   normalizeTransformTask(record, mainTexts)   in place; returns nothing
 //
 // Running it again, here or in another process, gives the same status; the
-// messages of file-system errors, partial failures, cancellations and network
-// errors are worded anew in the lookup's language, the others stay.
+// messages of file-system errors, partial failures, cancellations, network
+// errors and the proxy's failures are worded anew in the lookup's language, the
+// others stay.
 import type { Texts } from '@shared/texts';
 import { taskItemInfo, taskItemType } from './items';
 import type { TransferError, TransferErrorResponse, TransferRecord } from './records';
@@ -73,6 +74,8 @@ function applyError(record: TransferRecord, texts: Texts): void {
         break;
       case 'user_canceled':
       case 'network_error':
+      case 'proxy_auth_failed':
+      case 'proxy_unreachable':
         error.response = { message: texts.text(error.type) };
         break;
       default: {

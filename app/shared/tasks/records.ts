@@ -26,7 +26,10 @@ export interface TransferErrorResponse {
 }
 
 export interface TransferError {
-  /** "filesystem_error", "partial_failure", "user_canceled", "network_error", "unknown_error" or another word. */
+  /**
+   * "filesystem_error", "partial_failure", "user_canceled", "network_error",
+   * "proxy_auth_failed", "proxy_unreachable", "unknown_error" or another word.
+   */
   type?: string;
   /** The file-system code of a "filesystem_error". */
   error_code?: number;

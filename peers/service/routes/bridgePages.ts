@@ -5,7 +5,13 @@
 // ("without=toast,message"), leave the player out ("video=0"), add scripts
 // that fail to load ("broken=3") and a script of the service's other host name
 // that throws, which the page sees as "Script error." ("foreign=1").
-import { html, type ServiceArea } from '../server';
+//
+// The Outlook page shows its task's mail once the bridge has it, and lists the
+// user's files, each a button that inserts it into the mail as a share
+// (`sendMessage` with its target). A test can script the calls of the bridge a
+// page makes as it loads (`bridgeScriptsOf(service)`, by page path).
+import { escapeHtml, html, type ServiceArea, type StandInService } from '../server';
+import { filesOf } from './files';
 
 export const BRIDGE_PAGE_PATH = '/apps/files/desktop/bridge';
 export const OUTLOOK_PAGE_PATH = '/apps/files/outlook';
@@ -71,11 +77,58 @@ export function bridgePage(title: string, content = ''): string {
 </body></html>`;
 }
 
+/** A call of the bridge: the member and its arguments. */
+export type BridgeCall = [member: string, ...args: unknown[]];
+
+const scripts = new WeakMap<StandInService, Map<string, BridgeCall[]>>();
+
+/** By page path: the calls of the bridge the next loads of that page make, in order. */
+export function bridgeScriptsOf(service: StandInService): Map<string, BridgeCall[]> {
+  let byPath = scripts.get(service);
+  if (!byPath) scripts.set(service, (byPath = new Map()));
+  return byPath;
+}
+
+/** The page makes the scripted calls once the bridge is there; a button makes its own call. */
+export function bridgeCalls(service: StandInService, path: string): string {
+  return `<script>
+  function callBridge(call) {
+    window.sync_v2[call[0]].apply(window.sync_v2, call.slice(1));
+  }
+  if (window.sync_v2) ${JSON.stringify(bridgeScriptsOf(service).get(path) ?? [])}.forEach(callBridge);
+  document.addEventListener('click', function (event) {
+    var call = event.target && event.target.getAttribute && event.target.getAttribute('data-call');
+    if (call && window.sync_v2) callBridge(JSON.parse(call));
+  });
+</script>`;
+}
+
+export function callButton(id: string, label: string, call: BridgeCall): string {
+  return `<button id="${escapeHtml(id)}" data-call="${escapeHtml(JSON.stringify(call))}">${escapeHtml(label)}</button>`;
+}
+
+function outlookPage(service: StandInService): string {
+  const shares = [...filesOf(service).items.values()]
+    .filter((item) => item.type === 'file')
+    .map((item) => {
+      const target = JSON.stringify({ folder_id: item.parentId, file_id: item.id, name: item.name, version: item.versions.length });
+      return `<li>${callButton(`share-${item.id}`, item.name, ['sendMessage', target])}</li>`;
+    });
+  const mail = `<pre id="mail-info"></pre><script>
+  (function show() {
+    var mail = window.sync_v2 && window.sync_v2.currentMailInfo;
+    if (mail) document.getElementById('mail-info').textContent = JSON.stringify(mail);
+    else setTimeout(show, 50);
+  })();
+</script>`;
+  return bridgePage('qorm cloud for Outlook', `${mail}<ul id="shares">${shares.join('')}</ul>${bridgeCalls(service, OUTLOOK_PAGE_PATH)}`);
+}
+
 export const bridgePages: ServiceArea = {
   name: 'web application pages of the bridge',
   register(service) {
     service.get(BRIDGE_PAGE_PATH, () => html(bridgePage('qorm cloud files')));
-    service.get(OUTLOOK_PAGE_PATH, () => html(bridgePage('qorm cloud for Outlook')));
+    service.get(OUTLOOK_PAGE_PATH, () => html(outlookPage(service)));
     service.get(MISSING_SCRIPT_PATH, () => ({ status: 404, body: '' }));
     service.get(THROWING_SCRIPT_PATH, () => ({ headers: { 'content-type': 'text/javascript' }, body: "throw new Error('stand-in script failure');" }));
   },

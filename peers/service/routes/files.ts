@@ -4,9 +4,9 @@
 // reviews, workflows, collections and locks. Tests tune the state: content can be
 // throttled, an answer cut off after some bytes, a file's stated size or sha1
 // made a lie, uploads made to end with a transient refusal or to go back to
-// nothing after their first chunk, and any route made to fail through the
-// service's `misbehave`. Each file's synced info (its current sha1, name, deletion and lock
-// holder) is the core API's file info. Under `npm start` it serves sample files.
+// nothing after their first chunk, a folder's space filled, and any route made
+// to fail through the service's `misbehave`. Each file's synced info (its
+// current sha1, name, deletion and lock holder) is the core API's file info. Under `npm start` it serves sample files.
 import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { Readable } from 'node:stream';
@@ -54,6 +54,8 @@ export interface StoredItem {
   lockUser?: LockUser;
   /** Deleted on the service (the synced info says so). */
   deleted?: boolean;
+  /** Of a folder: the bytes its space still takes; an upload of more into it is refused. */
+  spaceLeft?: number;
   /** What the service states of the file instead of the truth; a member set to undefined is left out. */
   lies?: { size?: unknown; sha1?: unknown };
 }
@@ -387,6 +389,8 @@ export const files: ServiceArea = {
         }
         const where = uploadFolder(state, body.target, userId);
         if (!('id' in where)) return where;
+        if (where.type === 'folder' && where.spaceLeft !== undefined && body.size > where.spaceLeft)
+          return refusal(403, 'exceed_collab_user_space_limit', 'the space of the folder is full');
         const uploadId = randomBytes(8).toString('hex');
         state.uploads.set(uploadId, { request: body, chunks: [], received: 0 });
         return json({ success: true, upload_id: uploadId, offset: 0, chunk_size: state.uploadChunkBytes });

@@ -2,6 +2,7 @@
 // module here and adds one line below.
 import type { ServiceArea } from '../server';
 import { bridgePages } from './bridgePages';
+import { clientPages } from './clientPages';
 import { coreApi } from './coreApi';
 import { enterprise } from './enterprise';
 import { files } from './files';
@@ -22,6 +23,7 @@ export const areas: readonly ServiceArea[] = [
   syncApi,
   webApp,
   bridgePages,
+  clientPages,
   userSettingsPages,
   files,
   webRedirect,

@@ -12,6 +12,7 @@ import { unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
 // The engine's own clock for its status reports: they are due whatever its host does with the global timers.
 import * as timers from 'node:timers';
+import { PROXY_REASONS } from '@platform/net';
 import type { EngineProgress, TaskSecretsKeeper, TransferManager } from '../types';
 import { expandFolderDownload, expandFolderUpload, type Expansion } from './folders';
 import { runFileDownload } from './download';
@@ -122,6 +123,7 @@ export class TransferEngine implements TransferManager, Simulating {
     this.store.onSaved = () => this.pump();
     this.paths = new LocalPaths(this.store.claims());
     this.recoverInterrupted();
+    this.retryProxyFailures();
   }
 
   // ------------------------------------------------------------ settings
@@ -392,6 +394,11 @@ export class TransferEngine implements TransferManager, Simulating {
       if (row.expanded) continue;
       this.store.update(row.id, { status: 'pending' });
     }
+  }
+
+  /** An engine is made for a new road: what the proxy stopped (refused the account, or was not there) goes again on it. */
+  private retryProxyFailures(): void {
+    for (const id of this.store.failedWith(PROXY_REASONS)) this.resume(id);
   }
 
   private eachTopLevel(direction: 'download' | 'upload', statuses: readonly TaskStatus[], act: (id: number) => void): void {

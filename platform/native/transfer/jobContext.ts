@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, open, statSync, write, close } from 'node:fs';
 import { constants } from 'node:os';
 import { setTimeout as wait } from 'node:timers/promises';
+import { ProxyFailure } from '@platform/net';
 import type { NamingPlatform } from './safeNames';
 import { NetworkError, ServiceError, type ContentSink, type ServiceClient } from './serviceClient';
 import type { TaskRow } from './taskStore';
@@ -41,6 +42,8 @@ export interface JobContext {
 export interface FailureRecord {
   type: string;
   error_code?: number;
+  /** What the proxy answered, for a proxy's failure. */
+  detail?: string;
   response?: { error?: string; message?: string; content?: string };
 }
 
@@ -96,6 +99,7 @@ export class ByteBudget {
 }
 
 export function failureOf(err: unknown): FailureRecord {
+  if (err instanceof ProxyFailure) return { type: err.reason, detail: err.detail };
   if (err instanceof ContentMismatch) return { type: 'server_error', response: { error: err.word, message: err.message } };
   if (err instanceof ServiceError) {
     const { error, message } = err.refusal;

@@ -2,13 +2,13 @@
 // the proxy it was made with, certificates checked against the system roots and
 // the extra authority of QORM_EXTRA_CA (the one the rest of the client trusts).
 // Every request has a time limit on silence and ends when its signal aborts.
+// What the proxy says is never taken for the service's answer: its refusal of
+// the account, or its absence, ends the request with a `ProxyFailure`.
 import { readFileSync } from 'node:fs';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { HttpProxyAgent } from 'http-proxy-agent';
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
+import { ProxyFailure, proxyAgentFor } from '@platform/net';
 import type { ServiceRefusal } from './protocol';
 import { engineTestHooks } from './testHooks';
 
@@ -20,14 +20,16 @@ export class ServiceError extends Error {
   constructor(
     readonly status: number,
     readonly refusal: ServiceRefusal,
+    /** The refusal is the service's own JSON answer, not one made up for an answer without it. */
+    readonly ownAnswer = true,
   ) {
     super(`the service answered ${status}: ${refusal.error ?? ''} ${refusal.message ?? ''}`.trim());
     this.name = 'ServiceError';
   }
 
-  /** The session's token is no longer good: the task waits for the next one. */
+  /** The service says the session's token is no longer good: the task waits for the next one. */
   get tokenExpired(): boolean {
-    return this.status === 401 || this.refusal.status_code === 401 || this.refusal.error === 'auth_token_expired';
+    return this.ownAnswer && (this.status === 401 || this.refusal.status_code === 401 || this.refusal.error === 'auth_token_expired');
   }
 }
 
@@ -73,12 +75,19 @@ function trustedContext(): SecureContext | undefined {
 }
 
 function makeAgent(target: URL, proxy: string, secureContext: SecureContext | undefined): HttpAgent {
-  const https = target.protocol === 'https:';
-  if (!proxy) return https ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
-  const proxyUrl = new URL(proxy);
-  if (proxyUrl.protocol.startsWith('socks')) return new SocksProxyAgent(proxyUrl, { keepAlive: true });
-  const proxyTls = proxyUrl.protocol === 'https:' && secureContext ? { secureContext } : {};
-  return https ? new HttpsProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls }) : new HttpProxyAgent(proxyUrl, { keepAlive: true, ...proxyTls });
+  if (!proxy) return target.protocol === 'https:' ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
+  return proxyAgentFor(target, proxy, { keepAlive: true, ...(secureContext && { secureContext }) });
+}
+
+/**
+ * A plain request's answer that an HTTP proxy gave in the service's place: 407,
+ * or a 401 that asks for an account without the service's JSON (as some proxies
+ * refuse). Through a tunnel the agent has told these apart already.
+ */
+function proxyAnswer(res: IncomingMessage, json: boolean): ProxyFailure | null {
+  const status = res.statusCode ?? 0;
+  if (status === 407 || (status === 401 && !json && res.headers['www-authenticate'])) return new ProxyFailure('proxy_auth_failed', `HTTP ${status}`);
+  return null;
 }
 
 const isJsonRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,6 +101,8 @@ async function readAll(res: IncomingMessage): Promise<Buffer> {
 export class ServiceClient {
   private readonly base: URL;
   private readonly agent: HttpAgent;
+  /** The road goes through an HTTP proxy in plain requests, whose answers may be the proxy's. */
+  private readonly plainProxy: boolean;
   private readonly secureContext: SecureContext | undefined;
   private token = '';
   private custom: Record<string, string> = {};
@@ -101,6 +112,7 @@ export class ServiceClient {
     if (this.base.protocol !== 'https:' && this.base.protocol !== 'http:') throw new TypeError(`not a web address: ${apiHost}`);
     this.secureContext = trustedContext();
     this.agent = makeAgent(this.base, proxy, this.secureContext);
+    this.plainProxy = proxy !== '' && this.base.protocol === 'http:' && !/^socks/i.test(proxy);
   }
 
   setToken(token: string): void {
@@ -127,10 +139,12 @@ export class ServiceClient {
     }
     const status = res.statusCode ?? 0;
     if (status >= 200 && status < 300 && isJsonRecord(parsed) && parsed.success !== false) return parsed as T;
+    const proxied = this.plainProxy && proxyAnswer(res, isJsonRecord(parsed));
+    if (proxied) throw proxied;
     // A failing server may be back in a moment: tried again like a broken road.
     if (status >= 500 || status === 0) throw new NetworkError(`the service answered ${status}`);
     if (isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
-    throw new ServiceError(status, { success: false, status_code: status, error: 'bad_answer', message: `the service answered ${status} without JSON` });
+    throw new ServiceError(status, { success: false, status_code: status, error: 'bad_answer', message: `the service answered ${status} without JSON` }, false);
   }
 
   /**
@@ -150,6 +164,8 @@ export class ServiceClient {
       } catch {
         parsed = undefined;
       }
+      const proxied = this.plainProxy && proxyAnswer(res, isJsonRecord(parsed));
+      if (proxied) throw proxied;
       if (status === 416) throw new ServiceError(status, { success: false, status_code: 416, error: 'range_not_satisfiable' });
       if (status < 500 && isJsonRecord(parsed)) throw new ServiceError(status, parsed as unknown as ServiceRefusal);
       throw new NetworkError(`the service answered ${status}`);
@@ -216,7 +232,9 @@ export class ServiceClient {
       const req = send(url, { method, headers, agent: this.agent, ...tls, signal: options.signal }, resolve);
       const idleLimit = engineTestHooks.idleLimitMs ?? IDLE_LIMIT_MS;
       req.setTimeout(idleLimit, () => req.destroy(new NetworkError(`nothing came for ${idleLimit} ms`)));
-      req.on('error', (err) => reject(options.signal?.aborted || err instanceof NetworkError ? err : new NetworkError(err.message, { cause: err })));
+      req.on('error', (err) =>
+        reject(options.signal?.aborted || err instanceof NetworkError || err instanceof ProxyFailure ? err : new NetworkError(err.message, { cause: err })),
+      );
       req.end(body?.body);
     });
   }

@@ -258,6 +258,9 @@ export class TaskStore {
       lastFailedChild: this.db.prepare(`SELECT error FROM tasks WHERE parent_id = ? AND status = 'failed' ORDER BY id DESC LIMIT 1`),
       remove: this.db.prepare('DELETE FROM tasks WHERE id = ?'),
       interrupted: this.db.prepare(`SELECT * FROM tasks WHERE status IN ('preparing', 'running')`),
+      failedWith: this.db.prepare(
+        `SELECT id FROM tasks WHERE status = 'failed' AND json_extract(error, '$.type') IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      ),
     };
   }
 
@@ -472,6 +475,11 @@ export class TaskStore {
   /** Tasks that were moving when their engine went away. */
   interrupted(): TaskRow[] {
     return (this.statements.interrupted!.all() as StoredRow[]).map(fromStored);
+  }
+
+  /** Ids of the failed tasks whose error is of one of these types, folders before their children. */
+  failedWith(types: readonly string[]): number[] {
+    return (this.statements.failedWith!.all(JSON.stringify(types)) as { id: number }[]).map((row) => row.id);
   }
 
   remove(id: number): void {

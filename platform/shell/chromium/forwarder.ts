@@ -7,11 +7,17 @@
 // reach it, so it serves only whoever presents its own secret credential: the
 // browser context it was made for, which is given that credential in its proxy
 // settings. Anything else gets 407 and reaches nothing.
+//
+// Chromium learns no more of a failed upstream than that the road failed, so the
+// forwarder keeps the upstream proxy's own reason (it refused the account, or it
+// could not be reached) until a connection goes through again or the settings
+// change, and reports each new one.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { SocksClient } from 'socks';
+import { httpProxyFailureOf, ProxyFailure, socksFailureOf, tunnelAnswerFailure, type ProxyFailureFacts } from '../../net';
 import type { ProxyConfig } from '../types';
 
 const HOP_HEADERS = ['proxy-authorization', 'proxy-connection', 'connection', 'keep-alive'];
@@ -48,6 +54,8 @@ export interface ForwarderOptions {
   ca: readonly string[];
   /** Targets ("host:port") that always go direct: the layer's own loopback endpoints. */
   local?: () => readonly string[];
+  /** The upstream proxy failed for a reason other than the last one. */
+  failed?: (failure: ProxyFailureFacts) => void;
 }
 
 export class ForwardingProxy {
@@ -58,6 +66,7 @@ export class ForwardingProxy {
   /** Open tunnels, ended when the settings change so the next request takes the new road. */
   private readonly tunnels = new Set<Socket>();
   private readonly connections = new Set<Socket>();
+  private failure: ProxyFailureFacts | null = null;
 
   private constructor(
     private readonly server: Server,
@@ -91,8 +100,14 @@ export class ForwardingProxy {
     return { ...this.config };
   }
 
+  /** Why the upstream proxy last failed, while no connection has gone through it since. */
+  get lastFailure(): ProxyFailureFacts | null {
+    return this.failure && { ...this.failure };
+  }
+
   set(config: ProxyConfig): void {
     this.config = { ...config };
+    this.failure = null;
     for (const socket of this.tunnels) socket.destroy();
     this.tunnels.clear();
   }
@@ -122,6 +137,7 @@ export class ForwardingProxy {
     try {
       upstream = await this.open(this.route(target), target);
     } catch {
+      // The reason is kept: chromium turns any answer but 200 into a failed tunnel.
       client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -142,8 +158,34 @@ export class ForwardingProxy {
     client.pipe(upstream);
   }
 
-  /** A socket connected to `target` ("host:port") along `config`. */
+  /** A socket connected to `target` ("host:port") along `config`; an upstream proxy's own failure is kept and reported. */
   private async open(config: ProxyConfig, target: string): Promise<Socket> {
+    if (config.kind === 'direct') return this.connect(config, target);
+    try {
+      const socket = await this.connect(config, target);
+      this.carried(config);
+      return socket;
+    } catch (err) {
+      this.noteFailure(config, err);
+      throw err;
+    }
+  }
+
+  /** The upstream carried a connection: its last failure is over. */
+  private carried(config: ProxyConfig): void {
+    if (config === this.config) this.failure = null;
+  }
+
+  private noteFailure(config: ProxyConfig, err: unknown): void {
+    const failure = config.kind === 'socks5' ? socksFailureOf(err) : httpProxyFailureOf(err);
+    // A failure of a road no longer current tells nothing of the current one.
+    if (!failure || config !== this.config) return;
+    const known = this.failure;
+    this.failure = failure.facts;
+    if (known?.reason !== failure.reason || known.detail !== failure.detail) this.options.failed?.(failure.facts);
+  }
+
+  private async connect(config: ProxyConfig, target: string): Promise<Socket> {
     const { host, port } = splitTarget(target);
     switch (config.kind) {
       case 'direct':
@@ -184,11 +226,13 @@ export class ForwardingProxy {
             timeout: CONNECT_TIMEOUT_MS,
             ...(config.kind === 'https' && { ca: [...this.options.ca] }),
           });
+          // Every answer to a CONNECT comes here at its head, whatever body it announces or whether the proxy keeps the connection open.
           req.once('connect', (res, socket) => {
-            if (res.statusCode === 200) resolve(socket);
+            const status = res.statusCode ?? 0;
+            if (status === 200) resolve(socket);
             else {
               socket.destroy();
-              reject(new Error(`upstream proxy answered ${res.statusCode}`));
+              reject(tunnelAnswerFailure(status) ?? new Error(`upstream proxy answered ${status}`));
             }
           });
           req.once('timeout', () => req.destroy(new Error('upstream proxy timed out')));
@@ -216,12 +260,19 @@ export class ForwardingProxy {
     const target = `${url.hostname}:${url.port || 80}`;
     const config = this.route(target);
     const headers = withoutHopHeaders(req.headers);
+    // The layer is no proxy in the page's eyes: a failed road is a closed connection.
+    const fail = () => res.destroy();
     const answer = (upstream: IncomingMessage) => {
+      // A 407 is the upstream proxy's refusal: passed on, it would read as this forwarder's.
+      if (upstream.statusCode === 407) {
+        upstream.resume();
+        this.noteFailure(config, new ProxyFailure('proxy_auth_failed', 'HTTP 407'));
+        return fail();
+      }
+      if (config.kind !== 'direct') this.carried(config);
       res.writeHead(upstream.statusCode ?? 502, upstream.headers);
       upstream.pipe(res);
     };
-    // The layer is no proxy in the page's eyes: a failed road is a closed connection.
-    const fail = () => res.destroy();
 
     let outgoing;
     if (config.kind === 'http' || config.kind === 'https') {
@@ -248,7 +299,10 @@ export class ForwardingProxy {
       }
       outgoing = httpRequest(url, { method: req.method, headers, agent: false, createConnection: () => socket }, answer);
     }
-    outgoing.on('error', fail);
+    outgoing.on('error', (err) => {
+      if (config.kind === 'http' || config.kind === 'https') this.noteFailure(config, err);
+      fail();
+    });
     req.pipe(outgoing);
   }
 }

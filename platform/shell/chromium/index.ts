@@ -100,6 +100,7 @@ export class ChromiumShell extends DesktopShell {
       ca: trustedRoots(trust),
       localTargets: () => [loopback.target],
       downloadsFolder: () => this.app.getPath('downloads'),
+      proxyFailed: (session, failure) => this.app.emit('proxy-failed', session, failure),
     });
     this.pickers = new ChromiumPickers({
       drawn: options.drawPickers ?? !headless,

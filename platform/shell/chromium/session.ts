@@ -17,6 +17,7 @@ import type {
   ShellSession,
   ShellSessions,
 } from '../types';
+import type { ProxyFailureFacts } from '../../net';
 import type { BrowserHost } from './browser';
 import { ForwardingProxy } from './forwarder';
 
@@ -34,6 +35,8 @@ export interface SessionEnvironment {
   localTargets: () => readonly string[];
   /** Where a download goes when the hook sets no path. */
   downloadsFolder: () => string;
+  /** A session's upstream proxy failed for a new reason. */
+  proxyFailed?: (session: ChromiumSession, failure: ProxyFailureFacts) => void;
 }
 
 export class ChromiumDownloadItem extends EventEmitter<DownloadItemEvents> implements DownloadItem {
@@ -93,6 +96,7 @@ export class ChromiumSession implements ShellSession {
   readonly persistent: boolean;
   private contextPromise: Promise<BrowserContext> | null = null;
   private readonly forwarder: Promise<ForwardingProxy>;
+  private started: ForwardingProxy | null = null;
   private proxy: ProxyConfig = { kind: 'direct' };
   private headerHook: HeaderHook | null = null;
   private routed = false;
@@ -109,8 +113,8 @@ export class ChromiumSession implements ShellSession {
     private readonly env: SessionEnvironment,
   ) {
     this.persistent = partition.startsWith('persist:');
-    this.forwarder = ForwardingProxy.start({ ca: env.ca, local: env.localTargets });
-    this.forwarder.catch(() => {});
+    this.forwarder = ForwardingProxy.start({ ca: env.ca, local: env.localTargets, failed: (failure) => env.proxyFailed?.(this, failure) });
+    this.forwarder.then((forwarder) => (this.started = forwarder)).catch(() => {});
   }
 
   /** The session's browser context, made on first use. */
@@ -158,6 +162,9 @@ export class ChromiumSession implements ShellSession {
   }
   getProxy(): ProxyConfig {
     return { ...this.proxy };
+  }
+  proxyFailure(): ProxyFailureFacts | null {
+    return this.started?.lastFailure ?? null;
   }
 
   async getCookies(filter: { url?: string; name?: string; domain?: string } = {}): Promise<Cookie[]> {

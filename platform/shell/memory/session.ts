@@ -12,6 +12,7 @@ import type {
   ShellSession,
   ShellSessions,
 } from '../types';
+import type { ProxyFailureFacts } from '../../net';
 
 export class MemoryDownloadItem extends EventEmitter<DownloadItemEvents> implements DownloadItem {
   private savePath = '';
@@ -61,6 +62,8 @@ export class MemorySession implements ShellSession {
   private downloadHook: DownloadHook | null = null;
   /** Each proxy applied, oldest first. */
   readonly proxyHistory: ProxyConfig[] = [];
+  /** What `proxyFailure` answers; a test sets it. */
+  failure: ProxyFailureFacts | null = null;
   cacheClears = 0;
   storageClears = 0;
 
@@ -81,6 +84,9 @@ export class MemorySession implements ShellSession {
   }
   getProxy(): ProxyConfig {
     return { ...this.proxy };
+  }
+  proxyFailure(): ProxyFailureFacts | null {
+    return this.failure;
   }
   async getCookies(filter: { url?: string; name?: string; domain?: string } = {}): Promise<Cookie[]> {
     return this.cookies

@@ -2,7 +2,7 @@
 // embedder, made with the settings main gave the embedder (never with anything
 // the embedding page chose but the address), and ended with the element, with
 // the embedder's document or with the embedder itself.
-import type { PageContents, PageSettings } from '../types';
+import type { EmbeddedPageSettings, PageContents, PageSettings } from '../types';
 import type { ModelContents } from './window';
 
 /** A page that may embed pages or be one. */
@@ -15,6 +15,16 @@ export function embeddedPageSettings(embedder: PageSettings): PageSettings | nul
   const rule = embedder.embedded;
   if (!rule) return null;
   return { role: rule.role, partition: rule.partition, initScripts: [...(rule.initScripts ?? [])] };
+}
+
+/** Whether the element may name `src`: any address, unless main named the one it may. */
+function allowedAddress(rule: EmbeddedPageSettings, src: string): boolean {
+  if (rule.address === undefined) return true;
+  try {
+    return new URL(src).href === new URL(rule.address).href;
+  } catch {
+    return false;
+  }
 }
 
 export interface EmbeddedPagesOptions<C extends EmbeddingContents> {
@@ -38,11 +48,16 @@ export class EmbeddedPages<C extends EmbeddingContents> {
   /**
    * The embedded page of the embedder's element `key`, showing `src`: made and
    * loaded at the first call; at a later one loaded again only when the element
-   * names another address. Null when the embedder may embed nothing.
+   * names another address. Null when the embedder may embed nothing, or not
+   * that address (a page the element showed before ends).
    */
   place(embedder: C, key: string, src: string): C | null {
     const settings = embeddedPageSettings(embedder.settings);
     if (!settings || embedder.isDestroyed()) return null;
+    if (!allowedAddress(embedder.settings.embedded!, src)) {
+      this.remove(embedder, key);
+      return null;
+    }
     const current = this.byEmbedder.get(embedder)?.get(key);
     if (current) {
       if (current.src !== src) {

@@ -69,9 +69,18 @@ describe('the web application bridge in chromium', () => {
     rmSync(fixtures, { recursive: true, force: true });
   });
 
-  /** A tab of the main window as the view manager makes it, showing `url`. */
-  async function openTab(url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
-    const window = shell().windows.create({ width: 800, height: 600, show: false, page: tabPageSettings(++tabs, '--language=zh-CN_enterprise') });
+  /** A tab of the main window as the view manager makes it (or a page of another role with its settings), showing `url`. */
+  async function openTab(
+    url: string,
+    beforeLoad?: (page: Page) => Promise<void>,
+    role: 'tab' | 'dialog:file-share' = 'tab',
+  ): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
+    const window = shell().windows.create({
+      width: 800,
+      height: 600,
+      show: false,
+      page: { ...tabPageSettings(++tabs, '--language=zh-CN_enterprise'), role },
+    });
     const page = (await shell().pageOf(window).playwrightPage())!;
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
@@ -157,13 +166,18 @@ describe('the web application bridge in chromium', () => {
     expect(main.dropped).toEqual([]);
   });
 
-  it("reads its Office task's mail in the Outlook page only", async () => {
-    const { page } = await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=task-1`);
+  it("reads its Office task's mail in the file-share dialog's Outlook page only", async () => {
+    const { page } = await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=task-1`, undefined, 'dialog:file-share');
     await eventually(async () =>
       expect(await page.evaluate(() => (window as unknown as WithBridge).sync_v2.currentMailInfo)).toEqual({ subject: 'Q3 plan', attachments: 2 }),
     );
-    await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=gone`);
+    // The stand-in page shows the mail once the bridge has it.
+    await eventually(async () => expect(await page.locator('#mail-info').textContent()).toBe('{"subject":"Q3 plan","attachments":2}'));
+    await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=gone`, undefined, 'dialog:file-share');
     await openTab(bridgeUrl('?uuid=task-1'));
+    // Asked from a tab, the mail is not given.
+    await openTab(`${service.url}${OUTLOOK_PAGE_PATH}?uuid=task-1`);
+    await eventually(() => expect(main.dropped).toEqual([expect.stringContaining('mail-info not allowed from tab')]));
     expect(mailAsked).toEqual(['task-1', 'gone']);
   });
 
@@ -398,9 +412,8 @@ describe('the web application bridge in chromium', () => {
       ['show-notification', { title: 'New file', body: 'plan.docx', url: bridgeUrl('#files'), id: 9 }],
       ['unread-count', 3],
       ['unread-count', 0],
-      ['office-target', { taskId: '', target: '{"folder_id":1}' }],
+      // A tab sends no Office target: only the task's own dialog does.
       ['close-dialog', { name: 'file-select' }],
-      ['office-target', { taskId: '', target: '{"folder_id":2}' }],
       download({ serverId: 7, type: 'file', name: 'a.pdf', version: 2 }, { batch_id: 'b1' }),
       download({ serverId: '8', type: 'folder', name: 'docs' }, { batch_id: 'b2' }),
       download({ serverId: 7, version: 3, type: 'file', name: 'a.pdf', historyFile: true }, { batch_id: 'b3' }),
@@ -422,7 +435,10 @@ describe('the web application bridge in chromium', () => {
     await eventually(() => expect(main.heard.length).toBeGreaterThanOrEqual(expected.length));
     expect(main.heard.map((h) => [h.name, h.payload])).toEqual(expected);
     expect(main.heard.every((h) => h.role === 'tab')).toBe(true);
-    expect(main.dropped).toEqual([]);
+    expect(main.dropped).toEqual([
+      expect.stringContaining('office-target not allowed from tab'),
+      expect.stringContaining('office-target not allowed from tab'),
+    ]);
     expect(shell().clipboard.readText()).toBe('share me');
 
     // An image crosses as PNG, whatever its own format.

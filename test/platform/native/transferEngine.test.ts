@@ -439,7 +439,7 @@ describe('the engine as its host relies on it', () => {
       engine.uploadNewFile(join(local, 'up.txt'), ENTERPRISE, target.id, '', '', undefined);
       const ids = (engine.getChildrenTask(0, 1, 10) as Record[]).map((r) => r.id);
       expect((await Promise.all(ids.map((id) => until(id, 'successed', 'failed')))).map((r) => r.status)).toEqual(['successed', 'successed']);
-      expect(proxy.passed.some((p) => p.kind === 'connect' && p.allowed)).toBe(true);
+      expect(proxy.asked.some((p) => p.kind === 'connect' && p.allowed)).toBe(true);
       const stored = readdirSync(dirname(database))
         .map((name) => readFileSync(join(dirname(database), name)).toString('latin1'))
         .join('');

@@ -317,12 +317,12 @@ describe('chromium shell', () => {
     for (const road of roads) {
       await session.setProxy({ kind: road.kind, host: '127.0.0.1', port: road.proxy.port, ...account });
       expect(await fetchIn(road.target)).toBe('answered');
-      expect(road.proxy.passed).toContainEqual(expect.objectContaining({ ...road.record, username: 'pu', allowed: true }));
+      expect(road.proxy.asked).toContainEqual(expect.objectContaining({ ...road.record, username: 'pu', allowed: true }));
     }
-    const before = [http, https, socks].map((p) => p.passed.length);
+    const before = [http, https, socks].map((p) => p.asked.length);
     await session.setProxy({ kind: 'direct' });
     expect(await fetchIn(site.url('/direct'))).toBe('answered');
-    expect([http, https, socks].map((p) => p.passed.length)).toEqual(before);
+    expect([http, https, socks].map((p) => p.asked.length)).toEqual(before);
     expect(seenAt('/direct')).toHaveLength(1);
     await Promise.all([http.close(), https.close(), socks.close()]);
   });

@@ -8,6 +8,7 @@ import { ForwardingProxy } from '@platform/shell/chromium/forwarder';
 import { HttpProxy, Socks5Proxy } from '@peers/proxies';
 import { startService, type StandInService } from '@peers/service';
 import { startSite } from '../../helpers/chromium';
+import { REFUSALS, type ProxyRoad } from '../../helpers/proxyRefusals';
 
 const account = { username: 'pu', password: 'secret' };
 let service: StandInService;
@@ -77,7 +78,7 @@ describe('forwarding proxy of a session', () => {
     forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
     await ended;
     expect(await secureGet()).toBe(200);
-    expect(proxy.passed.at(-1)).toEqual({ kind: 'connect', target: new URL(service.url).host, username: 'pu', allowed: true });
+    expect(proxy.asked.at(-1)).toEqual({ kind: 'connect', target: new URL(service.url).host, username: 'pu', allowed: true });
   });
 
   it.each([
@@ -90,7 +91,7 @@ describe('forwarding proxy of a session', () => {
 
   it('serves no other local process: without its own credential, or with a wrong one, 407 and the upstream proxy sees nothing', async () => {
     forwarder.set({ kind: 'http', host: '127.0.0.1', port: proxy.port, ...account });
-    const before = proxy.passed.length;
+    const before = proxy.asked.length;
     const stranger = (credential: string) => {
       const url = new URL(forwarder.url);
       if (credential) [url.username, url.password] = credential.split(':');
@@ -101,15 +102,43 @@ describe('forwarding proxy of a session', () => {
       expect(await secureGet(stranger(credential))).not.toBe(200);
       expect(await plainGet(site.url('/paths'), stranger(credential))).toBe(407);
     }
-    expect(proxy.passed).toHaveLength(before);
+    expect(proxy.asked).toHaveLength(before);
     forwarder.set({ kind: 'direct' });
     expect(await plainGet(site.url('/paths'), stranger(''))).toBe(407);
   });
 
   it("reaches the layer's own local endpoints directly whatever the road", async () => {
     forwarder.set({ kind: 'socks5', host: '127.0.0.1', port: socks.port, ...account });
-    const before = socks.passed.length;
+    const before = socks.asked.length;
     expect(await plainGet(site.url('/paths'))).toBe(200);
-    expect(socks.passed).toHaveLength(before);
+    expect(socks.asked).toHaveLength(before);
+  });
+});
+
+describe.each(REFUSALS)('a forwarder whose upstream fails: $name', (refusal) => {
+  it("keeps the upstream's reason, reports it once, and forgets it when a connection goes through", async () => {
+    const upstream = await refusal.start();
+    const reported: unknown[] = [];
+    const own = await ForwardingProxy.start({ ca: [service.ca.cert], failed: (failure) => reported.push(failure) });
+    const road = ({ schema, port, account: { username, password } }: ProxyRoad) => ({ kind: schema, host: '127.0.0.1', port, username, password });
+    const through = () => {
+      const url = new URL(own.url);
+      [url.username, url.password] = [own.credential.username, own.credential.password];
+      return secureGet(url.href);
+    };
+    try {
+      own.set(road(upstream.refused));
+      expect(await through()).not.toBe(200);
+      expect(await through()).not.toBe(200);
+      const failure = { reason: refusal.reason, detail: refusal.detail };
+      expect([own.lastFailure, reported]).toEqual([failure, [failure]]);
+
+      own.set(road(upstream.mended));
+      expect(own.lastFailure).toBeNull();
+      expect(await through()).toBe(200);
+      expect(own.lastFailure).toBeNull();
+    } finally {
+      await Promise.all([own.close(), upstream.close()]);
+    }
   });
 });

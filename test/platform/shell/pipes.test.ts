@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PipePathError, connectPipe, pipeAddress, servePipe } from '@platform/shell/pipes';
 import { tempDir } from '../../helpers/memoryShell';
 
@@ -14,14 +14,18 @@ describe('named pipe addresses', () => {
   it.each([
     ['\\\\?\\pipe\\backup_TavroLune', false, '/home/u/.cache/qorm cloud/pipes/backup_TavroLune'],
     ['\\\\.\\PIPE\\word_addin', false, '/home/u/.cache/qorm cloud/pipes/word_addin'],
+    ['\\\\.\\pipe\\ann\\tavr_cloud\\word_addin', false, '/home/u/.cache/qorm cloud/pipes/ann\\tavr_cloud\\word_addin'],
     ['\\\\?\\pipe\\backup_TavroLune', true, '\\\\?\\pipe\\backup_TavroLune'],
   ])('%s (the system’s own pipes: %s) is reached at %s', (name, native, address) => {
     expect(pipeAddress(name, { dataDir, native })).toBe(address);
   });
 
-  it.each(['backup_TavroLune', '\\\\?\\pipe\\', '\\\\?\\pipe\\..', '\\\\?\\pipe\\a\\b', '\\\\?\\pipe\\a/b'])('refuses %s', (name) => {
-    expect(() => pipeAddress(name, { dataDir, native: false })).toThrow(/pipe name/);
-  });
+  it.each(['backup_TavroLune', '\\\\?\\pipe\\', '\\\\?\\pipe\\..', '\\\\?\\pipe\\a\\\\b', '\\\\?\\pipe\\a\\..\\b', '\\\\?\\pipe\\a/b'])(
+    'refuses %s',
+    (name) => {
+      expect(() => pipeAddress(name, { dataDir, native: false })).toThrow(/pipe name/);
+    },
+  );
 
   it('refuses a socket path the system would cut, and serves nothing at the cut path', async () => {
     const deep = join(tempDir(), 'd'.repeat(100));
@@ -94,5 +98,25 @@ describe('named pipes over Unix-domain sockets', () => {
     expect(out.trim()).toBe('EACCES 0');
     expect(connections).toHaveLength(0);
     await served.close();
+  });
+
+  it.runIf(process.getuid?.() === 0)('connects to no socket another user serves, even in a pipes folder left open', async () => {
+    // A data folder the other user can reach: the test run's own temporary folder is closed to it.
+    const at = { dataDir: mkdtempSync('/tmp/qorm-pipes-'), native: false };
+    onTestFinished(() => rmSync(at.dataDir, { recursive: true, force: true }));
+    chmodSync(at.dataDir, 0o755);
+    const folder = join(at.dataDir, 'pipes');
+    mkdirSync(folder, { mode: 0o777 });
+    chmodSync(folder, 0o777);
+    const address = pipeAddress(NAME, at);
+    const program = `require('node:net').createServer((c) => { console.log('connected'); c.end(); }).listen(process.argv[1], () => console.log('listening'));`;
+    const other = spawn(process.execPath, ['-e', program, address], { uid: 65534, gid: 65534, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    other.stdout.on('data', (b: Buffer) => (out += b.toString()));
+    await vi.waitFor(() => expect(out).toContain('listening'));
+    await expect(connectPipe(NAME, at)).rejects.toThrow(/not served by this user/);
+    other.kill();
+    await once(other, 'exit');
+    expect(out).not.toContain('connected');
   });
 });

@@ -15,6 +15,7 @@ export { type DialogOptions } from './windowOptions';
  */
 export function registerDialogMessages(router: ChannelRouter, dialogs: DialogManager): void {
   router.onNotice('open-dialog', ({ name, space, query }) => dialogs.openDialog(name, { space, query }));
+  router.onNotice('open-proxy-settings', () => dialogs.openDialog('proxy-settings'));
   router.onNotice('close-dialog', ({ name, space }) => dialogs.closeDialog(name, space));
   router.onNotice('resize-dialog', ({ name, space, size }) => dialogs.resizeDialog(name, space, size));
 }

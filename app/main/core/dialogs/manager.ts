@@ -10,7 +10,7 @@ import { getSetting, serviceOrigin } from '@main/core/settings';
 import { attempt } from '@main/core/steps';
 import type { Payload, PushName } from '@shared/channels';
 import type { DialogAnswer, DialogSize } from '@shared/channels/dialogs';
-import { dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
+import { buildUrl, dialogKey, dialogLocation, type DialogLocation, type DialogQuery } from './address';
 import { clientIndexPage, webBridgeInitScripts } from './pages';
 import { findShareLink } from './shareLink';
 import { dialogEntry, isAnsweringDialog, isDialogName, type DialogEntry, type DialogName } from './table';
@@ -45,17 +45,23 @@ export interface DialogManagerOptions {
 
 /**
  * The client's own pages get its full page privileges, and those that embed pages
- * of the service get them in the entry's session. A page of the service, shown
- * or embedded, gets the web application bridge, installed in its own world and
- * only in frames of the service's origin; a shown one has the tab views' session.
+ * of the service get them in the entry's session (and, when the entry names its
+ * page, only at the address of that page with the dialog's query). A page of the
+ * service, shown or embedded, gets the web application bridge, installed in its
+ * own world and only in frames of the service's origin; a shown one has the tab
+ * views' session.
  */
-function dialogPageSettings(name: DialogName, languageArgument: string): PageSettings {
+function dialogPageSettings(name: DialogName, languageArgument: string, query: DialogQuery | undefined): PageSettings {
   const settings = { role: `dialog:${name}` as const, arguments: [languageArgument] };
   const entry: DialogEntry = dialogEntry(name);
   const bridge = () => webBridgeInitScripts(serviceOrigin());
   if (!('route' in entry.page)) return { ...settings, partition: VIEW_PARTITION, initScripts: bridge() };
   const own: PageSettings = { ...settings, privileged: true, ownPages: [clientIndexPage()] };
-  if (entry.embeds) own.embedded = { role: `embedded:${name}`, partition: entry.embeds.partition, initScripts: bridge() };
+  const { embeds } = entry;
+  if (embeds) {
+    own.embedded = { role: `embedded:${name}`, partition: embeds.partition, initScripts: bridge() };
+    if (embeds.page) own.embedded.address = buildUrl(String(getSetting('HOST_URL')) + embeds.page, undefined, query);
+  }
   return own;
 }
 
@@ -84,6 +90,7 @@ export class DialogManager {
   private readonly open = new Map<string, OpenDialog>();
   private readonly alertQueue: DialogOptions[] = [];
   private readonly queueTimers = new Set<NodeJS.Timeout>();
+  private readonly closedListeners = new Set<{ name: string; listener: () => void }>();
   private lastClipboardText = '';
 
   private readonly router: ChannelRouter;
@@ -142,6 +149,13 @@ export class DialogManager {
     for (const dialog of [...this.open.values()]) dialog.window.close();
   }
 
+  /** Runs `listener` whenever a window of the dialog closes; returns the function that stops it. */
+  onClosed(name: DialogName, listener: () => void): () => void {
+    const entry = { name, listener };
+    this.closedListeners.add(entry);
+    return () => this.closedListeners.delete(entry);
+  }
+
   /** A push to the page of each open window under the keys; keys with no window are skipped. */
   sendToDialog<N extends PushName>(keys: string | readonly string[], name: N, payload: Payload<N>): void {
     const pages = (typeof keys === 'string' ? [keys] : keys).flatMap((key) => this.find(key)?.window.contents ?? []);
@@ -185,7 +199,9 @@ export class DialogManager {
   private create(name: DialogName, key: string, requested: DialogOptions): void {
     // A queued alert may name a parent that has gone since.
     const options = requested.parentWindow?.isDestroyed() ? { ...requested, parentWindow: undefined } : requested;
-    const window = shell().windows.create(dialogWindowOptions(name, options, dialogPageSettings(name, this.languageArgument()), this.mainWindow()));
+    const window = shell().windows.create(
+      dialogWindowOptions(name, options, dialogPageSettings(name, this.languageArgument(), options.query), this.mainWindow()),
+    );
     const dialog: OpenDialog = { name, space: options.space, key, window, address: '', endAnswers: null };
     this.open.set(key, dialog);
     window.once('ready-to-show', () => {
@@ -250,6 +266,7 @@ export class DialogManager {
     log.info('closeing dialog:', dialog.name);
     if (this.open.get(dialog.key) === dialog) this.open.delete(dialog.key);
     this.endAnswers(dialog);
+    for (const { name, listener } of [...this.closedListeners]) if (name === dialog.name) attempt(log, '[Dialog]', `closed ${name}`, listener);
     if (dialog.name === 'alert') this.openQueuedAlert();
   }
 

@@ -17,8 +17,11 @@ export interface DialogEntry {
   readonly options?: DialogWindowOptions;
   /** The window closes at its first loss of focus after it was shown. */
   readonly closeOnBlur?: boolean;
-  /** Its page embeds pages of the service, in this browsing session. */
-  readonly embeds?: { readonly partition: string };
+  /**
+   * Its page embeds pages of the service, in this browsing session; with a
+   * `page`, only that page of the service, with the dialog's own query.
+   */
+  readonly embeds?: { readonly partition: string; readonly page?: string };
 }
 
 export const DIALOG_DEFAULTS = {
@@ -34,7 +37,8 @@ export const DIALOG_DEFAULTS = {
 const ANSWERING_WINDOW: DialogWindowOptions = { modal: true, movable: false, skipTaskbar: true };
 /** The tab views' session; the sync choice's page asks with the device token. */
 const EMBEDS_VIEW = { partition: VIEW_PARTITION } as const;
-const EMBEDS_CLIENT = { partition: CLIENT_PARTITION } as const;
+const EMBEDS_TARGET_PAGE = { partition: VIEW_PARTITION, page: '/client/select' } as const;
+const EMBEDS_SYNC_PAGE = { partition: CLIENT_PARTITION, page: '/client/sync' } as const;
 
 export const DialogWindows = {
   'sync-logs': { page: { route: Routes.SYNC_LOGS }, width: 640, height: 440 },
@@ -44,10 +48,10 @@ export const DialogWindows = {
   'transform-dialog': { page: { route: Routes.TRANSFORM }, width: 646, height: 408, closeOnBlur: true },
   alert: { page: { route: Routes.ALERT }, width: 332, height: 149, options: ANSWERING_WINDOW },
   confirm: { page: { route: Routes.CONFIRM }, width: 320, height: 156, options: ANSWERING_WINDOW },
-  'select-dialog': { page: { route: Routes.SELECT_DIALOG }, width: 660, height: 500, embeds: EMBEDS_VIEW },
-  'file-select': { page: { route: Routes.FILE_SELECT }, width: 660, height: 500, embeds: EMBEDS_VIEW },
+  'select-dialog': { page: { route: Routes.SELECT_DIALOG }, width: 660, height: 500, embeds: EMBEDS_TARGET_PAGE },
+  'file-select': { page: { route: Routes.FILE_SELECT }, width: 660, height: 500, embeds: EMBEDS_TARGET_PAGE },
   'file-share': { page: { remote: '/apps/files/outlook' }, width: 400, height: 640, options: { frame: true, autoHideMenuBar: true } },
-  'sync-dialog': { page: { route: Routes.SYNC_DIALOG }, width: 660, height: 540, embeds: EMBEDS_CLIENT },
+  'sync-dialog': { page: { route: Routes.SYNC_DIALOG }, width: 660, height: 540, embeds: EMBEDS_SYNC_PAGE },
   'sync-error': { page: { route: Routes.SYNC_ERROR }, width: 480, height: 298, options: { modal: true, movable: false } },
   'update-dialog': { page: { route: Routes.UPDATE_DIALOG }, width: 480, height: 240, options: { modal: true } },
   'network-error': { page: { route: Routes.NETWORK_ERROR }, width: 480, height: 240, options: { useContentSize: true } },

@@ -8,9 +8,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest, type Agent, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
-import { HttpProxyAgent } from 'http-proxy-agent';
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
+import { proxyAgentFor } from '@platform/net';
 import { shell, type ProxyConfig } from '@platform/shell';
 import { getSetting } from '@main/core/settings';
 import { log } from '@main/core/logs';
@@ -85,9 +83,8 @@ function proxyUrl(config: ProxyConfig): string | null {
 function agentFor(target: URL, config: ProxyConfig, ca: string[] | undefined): Agent | undefined {
   const url = proxyUrl(config);
   if (!url) return undefined;
-  if (config.kind === 'socks5') return new SocksProxyAgent(url);
-  const proxyTls = config.kind === 'https' && ca ? { ca } : {};
-  return target.protocol === 'https:' ? new HttpsProxyAgent(url, proxyTls) : new HttpProxyAgent(url, proxyTls);
+  // The proxy's refusal or absence fails the request as the proxy's, never as an answer of the service.
+  return proxyAgentFor(target, url, config.kind === 'https' && ca ? { ca } : {});
 }
 
 /** The road a request to `target` takes, as every request of the client: the default session's proxy and the trusted authorities. */

@@ -8,7 +8,7 @@ import type { DialogManager } from '@main/core/dialogs';
 import type { Exits } from '@main/core/exits';
 import type { LoginHandle } from '@main/core/loginHandle';
 import type { SchemeHandler } from '@main/core/scheme';
-import type { SignedInSession } from '@main/core/session';
+import type { ProcessOfficeAddin, SignedInSession } from '@main/core/session';
 import type { Tray } from '@main/core/tray';
 import type { ViewManager } from '@main/core/viewManager/viewManager';
 
@@ -27,6 +27,8 @@ export interface TransferLinks {
   session: CurrentSession;
   /** The main window, while there is one. */
   mainWindow: () => ShellWindow | undefined;
+  /** Its uploads go to the signed-in user's transfers. */
+  officeAddin: Pick<ProcessOfficeAddin, 'onUpload'>;
 }
 
 export interface PageRequestLinks {

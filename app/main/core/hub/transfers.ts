@@ -4,17 +4,19 @@
 import { shell, type OpenDialogOptions, type PageSender } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log, transformLog } from '@main/core/logs';
-import { registry } from '@main/core/seam';
 import type { TransferActionSource } from '@main/core/session';
 import { OWN_ORIGIN } from '@shared/channels/table';
 import type { CurrentSession, TransferLinks } from './links';
 
-/** The Office add-in manager's event that carries an add-in's transfer action. */
-export const OFFICE_TRANSFER_EVENT = 'transform-action';
-
-/** Only the client's own download-settings dialog may choose a download's folder or confirm it. */
-export function actionSourceOf(sender: Pick<PageSender, 'role' | 'origin'>): TransferActionSource {
-  return sender.role === 'dialog:download-settings' && sender.origin === OWN_ORIGIN ? 'download-settings' : 'page';
+/**
+ * Only the client's own download-settings dialog may choose a download's folder
+ * or confirm it; only the page the upload-target dialog embeds (a page of the
+ * service, which exists while that dialog is open) chooses the picked paths' target.
+ */
+export function actionSourceOf(sender: Pick<PageSender, 'role' | 'origin' | 'isMainFrame'>): TransferActionSource {
+  if (sender.role === 'dialog:download-settings' && sender.origin === OWN_ORIGIN) return 'download-settings';
+  if (sender.role === 'embedded:select-dialog' && sender.origin !== OWN_ORIGIN && sender.isMainFrame) return 'select-dialog';
+  return 'page';
 }
 
 function handOver(session: CurrentSession, action: string, args: readonly unknown[], source: TransferActionSource): void {
@@ -23,7 +25,7 @@ function handOver(session: CurrentSession, action: string, args: readonly unknow
   else transformLog.warn('[Transform] no transfer manager: action dropped', action);
 }
 
-export function registerTransferMessages(router: ChannelRouter, { session, mainWindow }: TransferLinks): void {
+export function registerTransferMessages(router: ChannelRouter, { session, mainWindow, officeAddin }: TransferLinks): void {
   router.onNotice('transform-action', ({ action, args = [] }, sender) => {
     transformLog.info('[Transform] transfer action:', action, args);
     handOver(session, action, args, actionSourceOf(sender));
@@ -42,7 +44,5 @@ export function registerTransferMessages(router: ChannelRouter, { session, mainW
 
   router.onRequest('transfer-lists', async () => (await session()?.transfers?.transferLists()) ?? { unfinishedTask: [], finishedTask: [] });
 
-  const officeAddin = registry.get('officeAddin');
-  if (officeAddin) officeAddin.on(OFFICE_TRANSFER_EVENT, (action: string, ...args: unknown[]) => handOver(session, action, args, 'main'));
-  else log.info('[Hub] no Office add-in manager: its transfers are not followed');
+  officeAddin.onUpload((upload) => handOver(session, 'upload-files', [upload], 'main'));
 }

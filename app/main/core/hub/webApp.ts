@@ -1,14 +1,12 @@
 // Requests of the web application bridge that no component serves itself: the
-// Office add-in task's mail and chosen target, the file migration's uploads,
-// picker and task actions (the transfer window's migration list and actions
-// too), the image a page copies, and the sync settings and status while no
+// file migration's uploads, picker and task actions (the transfer window's
+// migration list and actions too), the image a page copies, and the sync settings and status while no
 // sync manager exists (a sync manager answers them itself). Each request
 // reaches the object that is current when it comes; without one it answers its
 // empty value and the miss is logged.
 import type { ShellClipboard } from '@platform/shell';
 import type { ChannelRouter } from '@main/core/channelRouter';
 import { log } from '@main/core/logs';
-import type { OfficeAddinFacet } from '@main/core/seam';
 import type { SessionFileMigration, SignedInSession } from '@main/core/session';
 import { MIGRATION_TASK_ACTIONS, PNG_DATA_PREFIX, type MigrationTaskActionWord } from '@shared/channels/webApp';
 
@@ -17,13 +15,9 @@ const isMigrationTaskAction = (action: string): action is MigrationTaskActionWor
 export interface WebAppLinks {
   /** The signed-in session, while there is one. */
   session: () => (Pick<SignedInSession, 'syncManager'> & { fileMigration?: FileMigrationRequests }) | undefined;
-  /** The Office add-in bridge, while there is one. */
-  officeAddin: () => OfficeTaskPages | undefined;
   clipboard: Pick<ShellClipboard, 'writeImage'>;
 }
 
-/** The Office add-in bridge's side of its tasks' pages. */
-export type OfficeTaskPages = Pick<OfficeAddinFacet, 'mailInfo' | 'targetChosen'>;
 export type FileMigrationRequests = Pick<SessionFileMigration, 'upload' | 'chooseFiles' | 'taskAction'>;
 
 /** Registers the handlers; returns the function that removes them. */
@@ -39,19 +33,6 @@ export function registerWebAppRequests(router: ChannelRouter, links: WebAppLinks
       if (links.session()?.syncManager) return;
       missing('sync manager', 'the stored sync status');
       router.push(sender.contents, 'sync-status', { fromStore: true });
-    }),
-
-    router.onRequest('mail-info', (taskId) => {
-      const office = links.officeAddin();
-      if (office) return office.mailInfo(taskId);
-      missing('Office add-in bridge', `the mail of task ${taskId}`);
-      return undefined;
-    }),
-    router.onNotice('office-target', ({ taskId, target }) => {
-      log.info('[Hub] Office target chosen:', taskId, target);
-      const office = links.officeAddin();
-      if (office) office.targetChosen(taskId, target);
-      else missing('Office add-in bridge', `the target of task ${taskId}`);
     }),
 
     router.onNotice('migration-upload', (request) => {

@@ -502,11 +502,13 @@ export class LoginHandle extends EventEmitter<LoginHandleEvents> {
     // An abort is a new load taking over; the error page failing must not load itself again.
     if (!failure.isMainFrame || failure.code === -3 || isErrorPage(failure.url)) return;
     tokenLog.error('[Login Handle] the login page could not be loaded:', failure);
-    serviceReach.failed(failure.description);
+    // The proxy's own reason, when it failed the load, says more than chromium's.
+    const proxyFailure = window.contents.session.proxyFailure();
+    serviceReach.failed(proxyFailure ? `${proxyFailure.reason}: ${proxyFailure.detail}` : failure.description);
     queueMicrotask(() => {
       if (this.loginWindow !== window || window.isDestroyed()) return;
       tokenLog.info('[Login Handle] the login window shows the error page');
-      void window.contents.loadURL(errorPageAddress(errorPageFile(), failure.url));
+      void window.contents.loadURL(errorPageAddress(errorPageFile(), failure.url, proxyFailure?.reason));
     });
   }
 

@@ -7,7 +7,7 @@ import { builtFile } from '@main/core/dialogs/pages';
 import { isServiceRequest } from '@main/core/client/sessions';
 import { tokenLog } from '@main/core/logs';
 import { getBuildProfile, serviceOrigin } from '@main/core/settings';
-import { errorPageScript } from '@main/core/viewManager';
+import { errorPageFile, errorPageScript } from '@main/core/viewManager';
 import { OWN_ORIGIN } from '@shared/channels/table';
 import { isWebAddress } from '@shared/addresses';
 import { SERVER_CONFIG_ARGUMENT } from '@shared/pageArguments';
@@ -67,6 +67,8 @@ export function loginWindowOptions(platform: Platform): WindowOptions {
         // The error page shown when the login page cannot be loaded, as tabs show it.
         ...(existsSync(errorPageScript()) ? [{ file: errorPageScript(), world: 'isolated' as const, origin: OWN_ORIGIN }] : []),
       ],
+      // The error page is the window's own: only then does its script run there (its words, its buttons).
+      ownPages: [errorPageFile()],
     },
   };
 }

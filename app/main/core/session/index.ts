@@ -15,4 +15,5 @@ export {
 } from './signedInSession';
 export { type SessionTransfers, type SessionTransfersMaker, type TransferActionSource, type TransferStart } from './transfers';
 export { type SessionBackup, type SessionBackupLinks, type SessionBackupMaker, type SessionFileMigration, type SessionFileMigrationMaker } from './backup';
+export { type OfficeAddinMaker, type OfficeUpload, type ProcessOfficeAddin } from './office';
 export { SessionKeeper } from './sessionKeeper';

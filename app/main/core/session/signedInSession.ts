@@ -8,8 +8,7 @@
 //
 // A new signed-in object gets a field made in the constructor at its place in
 // the post-login order, a line in `takeNewToken` and `takeProxy` where it takes
-// them, and a step in `end`. The objects whose modules are not built yet are
-// still read from the seam's registry.
+// them, and a step in `end`.
 import { shell, type ShellWindow } from '@platform/shell';
 import type { ProxySettings } from '@main/core/client/proxy';
 import type { Client } from '@main/core/client';
@@ -20,7 +19,6 @@ import type { UserInfo } from '@main/core/loginHandle/records';
 import { log, tokenLog } from '@main/core/logs';
 import { VIEW_PARTITION } from '@main/core/partitions';
 import { refreshSyncFolderShortcuts } from '@main/core/shortcuts';
-import { registry } from '@main/core/seam';
 import { attempt, runStepsNow, type Step } from '@main/core/steps';
 import type { Toasts } from '@main/core/toast';
 import type { Tray } from '@main/core/tray';
@@ -30,6 +28,7 @@ import type { LoginHandle } from '@main/core/loginHandle';
 import type { KeyValueStore } from '@main/core/stores/keyValueStore';
 import type { Language } from '@shared/texts';
 import type { SessionBackup, SessionFileMigration, SessionFileMigrationMaker } from './backup';
+import type { ProcessOfficeAddin } from './office';
 import { engineProxyUrl, type SessionTransfers, type TransferStart } from './transfers';
 
 /** The tab cookies are given this long to clear; the rest of the sign-out does not wait longer. */
@@ -151,7 +150,7 @@ export interface SignedInSessionOptions {
   userId: string;
   client: Pick<Client, 'proxy' | 'args' | 'on' | 'off'>;
   tray: Pick<Tray, 'initMainTray' | 'initTrayEvents' | 'setupLoginTray'>;
-  dialogs: Pick<DialogManager, 'closeAllDialogs'>;
+  dialogs: Pick<DialogManager, 'closeAllDialogs' | 'onClosed'>;
   mainWindow: SessionMainWindow;
   viewManager: Pick<ViewManager, 'sendToAll' | 'clear'>;
   /** The process's updater: each sign-in runs its periodic check. */
@@ -166,6 +165,8 @@ export interface SignedInSessionOptions {
   backup: (user: { userId: string; userName: string }) => SessionBackup;
   /** Makes the user's file migration; a build without the component has none. */
   fileMigration?: SessionFileMigrationMaker;
+  /** The process's Office add-in bridge: linked after sign-in when the command line asks. */
+  officeAddin: Pick<ProcessOfficeAddin, 'startAddin' | 'closeAddin'>;
 }
 
 export class SignedInSession {
@@ -219,11 +220,13 @@ export class SignedInSession {
         name: 'office add-in',
         run: () => {
           const kind = officeKindOf(client.args.addin);
-          if (kind) registry.get('officeAddin')?.startAddin(kind);
+          if (kind) options.officeAddin.startAddin(kind);
         },
       },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'post-login', steps);
+    // The paths picked to upload wait for the upload-target dialog: closed, it uploads nothing.
+    this.onEnd(options.dialogs.onClosed('select-dialog', () => this.selectForUpload([])));
     const onProxy = (proxy: ProxySettings) => this.takeProxy(proxy);
     client.on('proxy-changed', onProxy);
     this.onEnd(() => client.off('proxy-changed', onProxy));
@@ -246,7 +249,7 @@ export class SignedInSession {
   private selectForUpload(paths: string[]): void {
     const transfers = this.globalTransfers;
     if (transfers) transfers.manager.selectedPathList = [...paths];
-    else log.warn('[Login Handle] paths picked to upload before the transfers were made: dropped');
+    else if (paths.length) log.warn('[Login Handle] paths picked to upload before the transfers were made: dropped');
   }
 
   // ------------------------------------------------------------ the signed-in objects
@@ -455,7 +458,7 @@ export class SignedInSession {
           mainWindow.destroy();
         },
       },
-      { name: 'office add-in', run: () => registry.get('officeAddin')?.closeAddin() },
+      { name: 'office add-in', run: () => this.options.officeAddin.closeAddin() },
       { name: 'backup bridge', run: () => this.endBackup() },
     ];
     runStepsNow(tokenLog, '[Login Handle]', 'sign-out', steps);

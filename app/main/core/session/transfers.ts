@@ -19,8 +19,12 @@ export interface TransferStart {
   proxy: ProxySettings;
 }
 
-/** Who sent a transfer action: only the download-settings dialog may choose a download's folder or confirm it. */
-export type TransferActionSource = 'download-settings' | 'page' | 'main';
+/**
+ * Who sent a transfer action: only the download-settings dialog may choose a
+ * download's folder or confirm it, only the upload-target dialog's page choose
+ * where the picked paths go.
+ */
+export type TransferActionSource = 'download-settings' | 'select-dialog' | 'page' | 'main';
 
 /** What the session and the hub ask of the global transfers. */
 export interface SessionTransfers {
@@ -53,6 +57,8 @@ export interface SessionTransferLinks extends TransferStart {
   planId: () => number | string | null | undefined;
   /** The encrypted store, where the tasks' secrets are kept out of the task database. */
   enStore: Pick<KeyValueStore, 'get' | 'set'>;
+  /** The Office add-in bridge takes every top-level status. */
+  office?: (taskId: number, record: TransferRecord) => void;
 }
 
 /** Makes the global transfers of a sign-in; the transfer module provides it to the composition root. */

@@ -29,12 +29,13 @@ import { getEncryptedTempDir, getInstallDir, getOnlineEditTempDir } from '@main/
 import { createNetworkMonitor, type NetworkMonitor } from '@main/core/network';
 import { ProductInfo } from '@main/core/presign';
 import { SchemeHandler, type WebDownloadTaskMaker } from '@main/core/scheme';
-import { call, logNotAvailable, registry } from '@main/core/seam';
 import {
   SessionKeeper,
   SignedInSession,
   type SessionBackupMaker,
   type SessionEditorMaker,
+  type OfficeAddinMaker,
+  type ProcessOfficeAddin,
   type SessionFileMigrationMaker,
   type SessionSyncMaker,
   type SessionTransfersMaker,
@@ -73,6 +74,8 @@ export interface EngineMakers {
   onlineEditor: SessionEditorMaker;
   transfers: SessionTransfersMaker;
   backup: SessionBackupMaker;
+  /** The Office add-in bridge, made at load. */
+  officeAddin: OfficeAddinMaker;
   /** The file migration component, in a build that has one. */
   fileMigration?: SessionFileMigrationMaker;
   /** The transfers' rule for the items of a web download that the URL scheme hands over. */
@@ -94,6 +97,8 @@ export class MainProcess {
   readonly toasts: Toasts;
   readonly machineIds = new MachineIdProvider();
   readonly viewManager: ViewManager;
+  /** The Office add-in bridge: the plug-ins' links and tasks, for the life of the process. */
+  readonly officeAddin: ProcessOfficeAddin;
   /** Where URLs of the client's scheme go (macOS hands them over before ready), and the road to the system browser. */
   readonly scheme: SchemeHandler;
   readonly exits: Exits;
@@ -131,7 +136,13 @@ export class MainProcess {
     this.toasts = new Toasts({ router: this.router, mainWindow: () => this.mainWindow() });
     setupLogFile(syncLog, userData, 'sync.log');
     // 13. The Office add-in manager and the tab views.
-    call('makeOfficeAddin');
+    this.officeAddin = engines.officeAddin({
+      router: this.router,
+      dialogs: this.dialogs,
+      texts: mainTexts,
+      client: () => this.made.client,
+      session: () => this.sessions.current,
+    });
     this.viewManager = makeViewManager({
       router: this.router,
       mainWindow: () => this.mainWindow(),
@@ -215,7 +226,11 @@ export class MainProcess {
     log.info('current hash: ' + BUILD_PROFILE.hash);
     app.on('second-instance', (argv) =>
       attempt(log, '[Startup]', 'second instance', () =>
-        handleSecondInstance(argv, { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show() }, this.scheme),
+        handleSecondInstance(
+          argv,
+          { mainWindow: () => this.mainWindow(), showLoginWindow: () => this.made.loginHandle?.show(), officeAddin: this.officeAddin },
+          this.scheme,
+        ),
       ),
     );
     if (!app.isDefaultProtocolClient(SCHEME)) {
@@ -253,13 +268,13 @@ export class MainProcess {
     { name: 'stores', run: async () => void (this.made.stores = await openClientStores(defaultClientConfig)) },
     { name: 'client settings', run: () => this.makeClient() },
     { name: 'kept share link', run: () => this.storeKeptShareLink() },
-    { name: 'office add-in messages', run: () => this.registerOfficeAddinMessages() },
     { name: 'device token', run: () => this.readDeviceToken() },
     { name: 'default proxy', run: () => applyProxy(shell().sessions.defaultSession, this.client.proxy) },
     { name: 'network monitor', run: () => this.startNetworkMonitor() },
     {
       name: 'transfer messages',
-      run: () => registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow() }),
+      run: () =>
+        registerTransferMessages(this.router, { session: () => this.sessions.current, mainWindow: () => this.mainWindow(), officeAddin: this.officeAddin }),
     },
     { name: 'login handle', run: () => this.makeLoginHandle() },
     { name: 'command-line scheme URL', run: () => handleCommandLineUrl(this.scheme, shell().host.argv.slice(1)) },
@@ -362,12 +377,6 @@ export class MainProcess {
     this.keptShareLink = undefined;
   }
 
-  private registerOfficeAddinMessages(): void {
-    const officeAddin = registry.get('officeAddin');
-    if (officeAddin) officeAddin.initAfterReady();
-    else logNotAvailable('officeAddin');
-  }
-
   private readDeviceToken(): void {
     const deviceToken = readDeviceToken(this.stores.store);
     this.made.deviceToken = deviceToken;
@@ -438,7 +447,6 @@ export class MainProcess {
     registerLogUploaderRows(this.router, () => this.logUploader(), this.dialogs);
     registerWebAppRequests(this.router, {
       session: () => this.sessions.current,
-      officeAddin: () => registry.get('officeAddin'),
       clipboard: shell().clipboard,
     });
   }
@@ -491,6 +499,7 @@ export class MainProcess {
           authToken: () => handle.authToken,
           planId: () => handle.userInfo?.app_enterprise_info?.plan_id,
           enStore: this.stores.enStore,
+          office: (taskId, record) => this.officeAddin.transferResult(taskId, record),
         }),
       backup: (user) =>
         this.engines.backup({
@@ -502,6 +511,7 @@ export class MainProcess {
           toasts: this.toasts,
           router: this.router,
         }),
+      officeAddin: this.officeAddin,
       ...(this.engines.fileMigration ? { fileMigration: this.engines.fileMigration } : {}),
     });
   }

@@ -3,7 +3,7 @@ import type { ShellWindow } from '@platform/shell';
 import { officeKindOf, parseCommandLine } from '@main/core/commandLine';
 import { log } from '@main/core/logs';
 import { decodedForLog, type SchemeHandler } from '@main/core/scheme';
-import { registry } from '@main/core/seam';
+import type { ProcessOfficeAddin } from '@main/core/session';
 import { showWindow } from '@main/core/windows';
 import { handleCommandLineUrl } from './schemeUrls';
 
@@ -12,6 +12,7 @@ export interface SecondInstanceLinks {
   mainWindow(): ShellWindow | undefined;
   /** Shows the login window, once the login handle is made. */
   showLoginWindow(): void;
+  officeAddin: Pick<ProcessOfficeAddin, 'startAddin'>;
 }
 
 export function handleSecondInstance(argv: readonly string[], links: SecondInstanceLinks, scheme: Pick<SchemeHandler, 'handleOpenUrl'>): void {
@@ -21,7 +22,7 @@ export function handleSecondInstance(argv: readonly string[], links: SecondInsta
   log.info('second instance options: ', { ...options, _: options._.map(decodedForLog) }, args.map(decodedForLog));
   const kind = officeKindOf(options.addin);
   if (kind) {
-    registry.get('officeAddin')?.startAddin(kind);
+    links.officeAddin.startAddin(kind);
     return;
   }
   const mainWindow = links.mainWindow();

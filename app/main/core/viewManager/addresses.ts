@@ -2,7 +2,7 @@
 // page and the failed address it carries, the sync page. Pure, so they are
 // tested as tables.
 import { pathToFileURL } from 'node:url';
-import { carriedAddress, ERROR_PAGE_NAME, FAILED_ADDRESS_FIELD, sameOrigin } from '@shared/addresses';
+import { carriedAddress, ERROR_PAGE_NAME, FAILED_ADDRESS_FIELD, PROXY_REASON_FIELD, sameOrigin } from '@shared/addresses';
 
 /** Where the service sends a browser whose session has ended. */
 export const LOGIN_PATH = '/sso/login';
@@ -33,9 +33,13 @@ export function isErrorPage(url: string): boolean {
   return parsed !== null && parsed.protocol === 'file:' && decodeURIComponent(parsed.pathname).includes(ERROR_PAGE_NAME);
 }
 
-/** The error page's address for a failed one: the failed address percent-encoded in its query "_". */
-export function errorPageAddress(errorPageFile: string, failed: string): string {
-  return `${pathToFileURL(errorPageFile).href}?${FAILED_ADDRESS_FIELD}=${encodeURIComponent(failed)}`;
+/**
+ * The error page's address for a failed one: the failed address percent-encoded
+ * in its query "_", and why the proxy failed the load when it did.
+ */
+export function errorPageAddress(errorPageFile: string, failed: string, proxyReason?: string): string {
+  const reason = proxyReason ? `&${PROXY_REASON_FIELD}=${encodeURIComponent(proxyReason)}` : '';
+  return `${pathToFileURL(errorPageFile).href}?${FAILED_ADDRESS_FIELD}=${encodeURIComponent(failed)}${reason}`;
 }
 
 /** The failed address an error page's address carries, decoded; none when it is missing or not a web address. */

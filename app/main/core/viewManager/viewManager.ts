@@ -246,7 +246,7 @@ export class ViewManager extends EventEmitter<ViewManagerEvents> {
     log.error('[View] load failed:', tabId, failure);
     // The error page itself failing must not load it again and again.
     if (isErrorPage(failure.url)) return;
-    const address = errorPageAddress(this.options.errorPageFile(), failure.url);
+    const address = errorPageAddress(this.options.errorPageFile(), failure.url, view.contents.session.proxyFailure()?.reason);
     if (!this.errorTabIds.includes(tabId)) this.errorTabIds.push(tabId);
     // After the failed load has settled, so this load is not taken for part of it.
     queueMicrotask(() => {

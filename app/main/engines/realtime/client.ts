@@ -1,11 +1,12 @@
 // `RealtimeClient` keeps one WebSocket connection to the realtime server: the
 // login when it opens, the heartbeat that drops a silent connection, the
 // reconnection with back-off, and the client's proxy. Its own close ends it for
-// good; any other close reconnects.
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
+// good; any other close reconnects, except a proxy's refusal of the account,
+// which the same account would meet again: the channel then waits for new
+// proxy settings.
 import WebSocket, { type RawData } from 'ws';
 import type { Agent } from 'node:http';
+import { ProxyFailure, proxyAgentFor, type ProxyFailureFacts } from '@platform/net';
 import { buildProxyUrl, proxyProblem, type ProxySettings } from '@main/core/client/proxy';
 import { trustedAuthorities } from '@main/core/http';
 import { log as generalLog, type Logger } from '@main/core/logs';
@@ -69,6 +70,8 @@ export class RealtimeClient {
   private retryTimer: NodeJS.Timeout | null = null;
   /** Set by the client's own close: nothing reconnects after it. */
   private ended = false;
+  /** The proxy's failure met since the last open; a refused account holds the reconnection. */
+  private proxyFailure: ProxyFailureFacts | null = null;
 
   constructor(url: string, options: RealtimeClientOptions) {
     this.url = url;
@@ -96,11 +99,14 @@ export class RealtimeClient {
     else if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
   }
 
-  /** Closes the connection without a code, which reconnects. */
+  /** Closes the connection without a code, which reconnects; without one, connects now (the road may be new). */
   reconnect(): void {
-    if (this.ended || !this.ws) return;
+    if (this.ended) return;
     this.log.info('[Realtime Client] reconnect asked');
-    this.ws.close();
+    this.proxyFailure = null;
+    if (this.ws) return this.ws.close();
+    this.stopTimers();
+    this.init();
   }
 
   /** Sends an engine's text for the server unchanged. */
@@ -132,8 +138,7 @@ export class RealtimeClient {
     }
     const proxy = buildProxyUrl(settings);
     if (!proxy) return { proxy };
-    if (settings.proxySchema === 'socks5') return { agent: new SocksProxyAgent(proxy), proxy };
-    return { agent: new HttpsProxyAgent(proxy, trusted ? { ca: trusted } : {}), proxy };
+    return { agent: proxyAgentFor(new URL(this.url), proxy, trusted ? { ca: trusted } : {}), proxy };
   }
 
   private init(): void {
@@ -159,13 +164,23 @@ export class RealtimeClient {
     this.ws = ws;
     ws.on('open', () => this.onOpen(ws));
     ws.on('message', (data, isBinary) => this.onMessage(ws, data, isBinary));
-    ws.on('error', (err) => this.log.error('[Realtime Client] connection error.', err));
+    ws.on('error', (err) => this.onError(err));
     ws.on('close', (code, reason) => this.onClose(ws, code, reason.toString()));
     this.heartbeat();
   }
 
+  private onError(err: Error): void {
+    if (!(err instanceof ProxyFailure)) return this.log.error('[Realtime Client] connection error.', err);
+    const known = this.proxyFailure;
+    this.proxyFailure = err.facts;
+    if (known?.reason === err.reason && known.detail === err.detail) return;
+    const after = err.reason === 'proxy_auth_failed' ? 'no new connection until the proxy settings change' : 'connecting again later';
+    this.log.warn(`[Realtime Client] connection error: ${err.reason}, ${err.message}: ${after}`);
+  }
+
   private onOpen(ws: WebSocket): void {
     if (ws !== this.ws || this.ended) return;
+    this.proxyFailure = null;
     this.log.info('[Realtime Client] login to server ...');
     const login = this.messageHandle.buildLogin();
     if (!login) {
@@ -192,7 +207,7 @@ export class RealtimeClient {
     this.ws = null;
     this.log.info('[Realtime Client] connection closed.', code, reason);
     this.stopTimers();
-    this.reconnectLater();
+    if (this.proxyFailure?.reason !== 'proxy_auth_failed') this.reconnectLater();
   }
 
   /** A refused login is sent again later; with nothing to sign in with, the connection closes, which reconnects. */

@@ -57,6 +57,7 @@ export class RealtimeManager {
   private readonly options: RealtimeManagerOptions;
   private handlers: RealtimeHandlers | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
+  private discovering = false;
   private closed = false;
 
   constructor(options: RealtimeManagerOptions) {
@@ -82,15 +83,20 @@ export class RealtimeManager {
     this.client = null;
   }
 
+  /** The client connects again; discovery that had given up starts over, as the road may be new. */
   reconnect(): void {
-    this.client?.reconnect();
+    if (this.client) return this.client.reconnect();
+    if (this.closed || this.discovering || this.retryTimer) return;
+    this.time = FIRST_DISCOVERY_DELAY;
+    void this.startRealtimeInstance();
   }
 
   private async startRealtimeInstance(): Promise<void> {
     this.retryTimer = null;
     const url = this.options.discoveryUrl?.() ?? getSetting('REALTIME_URL');
     const request = this.options.request ?? apiRequest;
-    const reply = await request({ url, headers: this.options.headers?.() ?? buildApiHeaders() });
+    this.discovering = true;
+    const reply = await request({ url, headers: this.options.headers?.() ?? buildApiHeaders() }).finally(() => (this.discovering = false));
     this.log.info('[Http Service] request realtime url:', reply);
     if (this.closed) return;
     const address = serverAddressOf(reply, url);

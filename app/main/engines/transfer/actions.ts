@@ -3,7 +3,8 @@
 // a method looked up by name. A download waits for the download-settings dialog
 // unless the settings say to use the default folder; the folder, the
 // confirmation and the cancel count only when the download-settings dialog sent
-// them, and a confirmation only with an absolute folder.
+// them, and a confirmation only with an absolute folder. The paths picked in the
+// file manager go where the upload-target dialog's page says, once.
 import { isAbsolute } from 'node:path';
 import { TRANSFER_ACTIONS, type TransferAction } from '@shared/channels/hub';
 import type { Texts } from '@shared/texts';
@@ -15,8 +16,8 @@ import type { DownloadRequest, TransformManager, UploadRequest } from './manager
 export const DOWNLOAD_SETTINGS_DIALOG = 'download-settings';
 export const SELECT_DIALOG = 'select-dialog';
 
-/** Who sent an action: only the download-settings dialog may choose a folder or confirm. */
-export type ActionSource = 'download-settings' | 'page' | 'main';
+/** Who sent an action: only the download-settings dialog may choose a folder or confirm, only the upload-target dialog's page a target. */
+export type ActionSource = 'download-settings' | 'select-dialog' | 'page' | 'main';
 
 /** A per-task action of the transfer window or the web application. */
 export interface TaskActionRequest {
@@ -80,6 +81,7 @@ export class TransferActions {
       case 'all-transform-task-action':
         return this.manager.handleBatchActions(args[0], args[1]);
       case 'select-finished':
+        if (source !== 'select-dialog') return this.options.log.warn('[Transform] select-finished not from the upload-target dialog: ignored');
         return this.uploadSelected(args[0]);
       case 'download-file-with-url':
         this.options.toast(this.options.texts.text('fileStartDownload'));
@@ -131,7 +133,9 @@ export class TransferActions {
     }
     const folderId = wholeNumber(target?.folder_id);
     if (folderId === null) return this.options.log.warn('[Transform] select-finished: not a folder id:', target?.folder_id);
-    for (const selected of this.manager.selectedPathList) {
+    const picked = this.manager.selectedPathList;
+    this.manager.selectedPathList = [];
+    for (const selected of picked) {
       const path = this.options.normalizePath(selected);
       const kind = this.options.pathKind(path);
       if (!kind) {

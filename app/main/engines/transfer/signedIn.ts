@@ -98,5 +98,6 @@ export function signedInTransfers(links: SessionTransferLinks): GlobalTransfers 
     databaseSetAside: tellDatabaseSetAside(links.client),
     pages: pagesOf(links),
     desktop: desktopOf(links),
+    ...(links.office && { office: links.office }),
   });
 }

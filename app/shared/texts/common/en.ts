@@ -45,6 +45,8 @@ export const en: { readonly common: TextTable } = {
     unknown_error: 'Unknown error',
     system_error: 'System error! Please cancel it and try again.',
     network_error: 'Network error',
+    proxy_auth_failed: 'The proxy server refused the account',
+    proxy_unreachable: 'The proxy server cannot be reached',
     space_cant_move: 'The space cannot be moved',
     action_exception_move_to_subfolders: 'The operation to move to a subfile was unexpected',
   },

@@ -45,6 +45,8 @@ export const zhCN: { readonly common: TextTable } = {
     unknown_error: '未知错误',
     system_error: '系统异常！请取消后重试。',
     network_error: '网络异常',
+    proxy_auth_failed: '代理服务器拒绝了账号',
+    proxy_unreachable: '无法连接代理服务器',
     space_cant_move: '空间无法移动',
     action_exception_move_to_subfolders: '移动到子文件的操作异常',
     action_archive_expired: '归档文件服务已到期，请联系专属顾问后台充值后操作',

@@ -45,6 +45,8 @@ export const zhTW: { readonly common: TextTable } = {
     unknown_error: '未知錯誤',
     system_error: '系統異常！請取消後重試。',
     network_error: '網路異常',
+    proxy_auth_failed: '代理伺服器拒絕了帳號',
+    proxy_unreachable: '無法連線代理伺服器',
     space_cant_move: '空間無法移動',
     action_exception_move_to_subfolders: '移動到子檔的操作異常',
   },

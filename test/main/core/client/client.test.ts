@@ -349,8 +349,8 @@ describe('proxy changes while running', () => {
     });
     await vi.waitFor(() => expect(shell.sessions.defaultSession.getProxy()).toMatchObject({ kind: 'socks5' }));
     expect(await apiRequest({ url })).toMatchObject({ success: true });
-    expect([first.passed.length, second.passed.length]).toEqual([1, 1]);
-    expect(second.passed[0]).toMatchObject({ allowed: true, username: 'ann' });
+    expect([first.asked.length, second.asked.length]).toEqual([1, 1]);
+    expect(second.asked[0]).toMatchObject({ allowed: true, username: 'ann' });
     for (const session of [client.viewSession, client.clientSession])
       expect(session.getProxy()).toMatchObject({ kind: 'socks5', port: second.port, password: 'p:w@d' });
 

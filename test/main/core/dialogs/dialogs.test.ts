@@ -122,22 +122,21 @@ describe('opening a dialog', () => {
   });
 
   it.each([
-    ['settings-dialog', 'persist:view'],
-    ['select-dialog', 'persist:view'],
-    ['file-select', 'persist:view'],
-    ['sync-dialog', 'persist:client'],
-  ])('lets the %s page embed pages of the service in %s, with the bridge on the service origin only', (name, partition) => {
+    ['settings-dialog', 'persist:view', undefined, undefined],
+    ['select-dialog', 'persist:view', { upload_type: 'folder' }, '/client/select?upload_type=folder'],
+    ['file-select', 'persist:view', { uuid: 'u&1#x', save_file: 1 }, '/client/select?uuid=u%261%23x&save_file=1'],
+    ['sync-dialog', 'persist:client', undefined, '/client/sync'],
+  ])('lets the %s page embed pages of the service in %s, with the bridge on the service origin only, at its one address', (name, partition, query, page) => {
     const { manager, script } = withBridge();
-    manager.openDialog(name);
+    manager.openDialog(name, query ? { query } : {});
     manager.openDialog('sync-logs');
-    expect(manager.getDialog(name)!.options.page).toMatchObject({
-      privileged: true,
-      embedded: {
-        role: `embedded:${name}`,
-        partition,
-        initScripts: [script],
-      },
+    expect(manager.getDialog(name)!.options.page.embedded).toEqual({
+      role: `embedded:${name}`,
+      partition,
+      initScripts: [script],
+      ...(page && { address: String(getSetting('HOST_URL')) + page }),
     });
+    expect(manager.getDialog(name)!.options.page.privileged).toBe(true);
     expect(manager.getDialog('sync-logs')!.options.page.embedded).toBeUndefined();
   });
 

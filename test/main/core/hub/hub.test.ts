@@ -1,28 +1,19 @@
-import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPage } from '@platform/shell/memory';
 import type { DialogManager } from '@main/core/dialogs';
-import { EDIT_REQUEST_WINDOW_MS, OFFICE_TRANSFER_EVENT, registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
-import { registry, type Singletons } from '@main/core/seam';
-import type { SessionOnlineEditor, SessionTransfers } from '@main/core/session';
+import { EDIT_REQUEST_WINDOW_MS, registerEarlyMessages, registerPageRequests, registerTransferMessages } from '@main/core/hub';
+import type { OfficeUpload, SessionOnlineEditor, SessionTransfers } from '@main/core/session';
 import { HOST, pageRequestLinks, signIn, type SignedIn } from '../viewManager/signedIn';
 
 const OWN_PAGE = 'file:///opt/qorm/dist/app/renderer/index.html';
 const WHERE = { own: OWN_PAGE, service: `${HOST}/apps/files/desktop`, elsewhere: 'https://elsewhere.example/apps/files/desktop' };
 type Where = keyof typeof WHERE;
 
-/** A stand-in for each object the hub reaches that this client does not build yet. */
-function expectedObjects() {
-  return {
-    officeAddin: Object.assign(new EventEmitter(), {
-      initAfterReady: vi.fn(),
-      startAddin: vi.fn(),
-      closeAddin: vi.fn(),
-      mailInfo: vi.fn(),
-      targetChosen: vi.fn(),
-    }),
-  } satisfies Singletons;
+/** The Office add-in bridge as the hub reaches it: its uploads. */
+function officeAddinStandIn() {
+  const listeners: ((upload: OfficeUpload) => void)[] = [];
+  return { onUpload: (listener: (upload: OfficeUpload) => void) => void listeners.push(listener), upload: (u: OfficeUpload) => listeners.forEach((l) => l(u)) };
 }
 
 /** The sync manager of the session, as far as the hub reaches it. */
@@ -67,7 +58,10 @@ function transfersStandIn() {
 }
 
 let s: SignedIn;
-let p: ReturnType<typeof expectedObjects> & { syncManager: ReturnType<typeof syncManagerStandIn>; onlineEditor: ReturnType<typeof editorStandIn> };
+let p: { officeAddin: ReturnType<typeof officeAddinStandIn> } & {
+  syncManager: ReturnType<typeof syncManagerStandIn>;
+  onlineEditor: ReturnType<typeof editorStandIn>;
+};
 let transfers: ReturnType<typeof transfersStandIn>;
 /** The road to the system browser that the hub hands requests to. */
 let scheme: { openUrlInBrowser: ReturnType<typeof vi.fn> };
@@ -89,14 +83,12 @@ function from(role: string, where: Where = role === 'tab' ? 'service' : 'own'): 
 function setUp(options: Parameters<typeof signIn>[0] = {}) {
   pages.clear();
   s = signIn(options);
-  p = { ...expectedObjects(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
-  // The long-lived objects not built yet are reached through the seam; the signed-in ones through the session.
-  registry.set('officeAddin', p.officeAddin as never);
+  p = { officeAddin: officeAddinStandIn(), syncManager: syncManagerStandIn(), onlineEditor: editorStandIn() };
   transfers = transfersStandIn();
   s.session.current = { syncManager: p.syncManager, onlineEditor: p.onlineEditor, transfers, closeForExit: vi.fn(), closeSync: vi.fn() };
   const session = () => s.session.current;
   registerEarlyMessages(s.router, { dialogs: s.dialogs, session });
-  registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live() });
+  registerTransferMessages(s.router, { session, mainWindow: () => s.appWindow.live(), officeAddin: p.officeAddin });
   const links = pageRequestLinks(s);
   scheme = links.scheme as typeof scheme;
   registerPageRequests(s.router, links);
@@ -294,8 +286,9 @@ describe('the main message hub', () => {
   });
 
   it('passes an Office add-in transfer request on to the transfer manager', () => {
-    p.officeAddin.emit(OFFICE_TRANSFER_EVENT, 'upload-files', { file_id: 3, path: '/d.docx' });
-    expect(transfers.handleAction.mock.calls).toEqual([['upload-files', [{ file_id: 3, path: '/d.docx' }], 'main']]);
+    const upload: OfficeUpload = { file_id: '3', path: '/d.docx', type: 'file', additionalInfo: 'task-1' };
+    p.officeAddin.upload(upload);
+    expect(transfers.handleAction.mock.calls).toEqual([['upload-files', [upload], 'main']]);
   });
 
   it('asks to quit over the open sync-error dialog', () => {

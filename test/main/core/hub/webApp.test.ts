@@ -19,7 +19,6 @@ describe("the hub's requests of the web application bridge", () => {
   let own: MemoryPage;
   const objects = () => ({
     syncManager: {},
-    officeAddin: { mailInfo: vi.fn((taskId: string) => (taskId === 'task-1' ? '{"subject":"plan"}' : undefined)), targetChosen: vi.fn() },
     fileMigration: { upload: vi.fn(), chooseFiles: vi.fn(async () => ['/old/a']), taskAction: vi.fn() } satisfies FileMigrationRequests,
   });
   let present: ReturnType<typeof objects> | null;
@@ -36,7 +35,6 @@ describe("the hub's requests of the web application bridge", () => {
     vi.spyOn(log, 'warn').mockImplementation((text) => void warned.push(String(text)));
     const links: WebAppLinks = {
       session: () => (present ? { syncManager: present.syncManager as unknown as SessionSyncManager, fileMigration: present.fileMigration } : undefined),
-      officeAddin: () => present?.officeAddin,
       clipboard: shell.clipboard,
     };
     unregister = registerWebAppRequests(router, links);
@@ -50,19 +48,15 @@ describe("the hub's requests of the web application bridge", () => {
   });
 
   it('hands each request to the object there is', async () => {
-    expect(await page.invoke('mail-info', 'task-1')).toBe('{"subject":"plan"}');
-    expect(await page.invoke('mail-info', 'gone')).toBeUndefined();
-    page.send('office-target', { taskId: 'task-1', target: '{"folder_id":3}' });
     page.send('migration-upload', { path: '/old/a', migration_path: '/old/a', folder_id: 1 });
     expect(await page.invoke('migration-choose-files', { drive: 'old' })).toEqual(['/old/a']);
     page.send('migration-task-action', { action: 'delete', taskId: 9 });
     const o = present!;
-    expect([
-      o.officeAddin.targetChosen.mock.calls,
-      o.fileMigration.upload.mock.calls,
-      o.fileMigration.chooseFiles.mock.calls,
-      o.fileMigration.taskAction.mock.calls,
-    ]).toEqual([[['task-1', '{"folder_id":3}']], [[{ path: '/old/a', migration_path: '/old/a', folder_id: 1 }]], [[{ drive: 'old' }]], [['delete', 9]]]);
+    expect([o.fileMigration.upload.mock.calls, o.fileMigration.chooseFiles.mock.calls, o.fileMigration.taskAction.mock.calls]).toEqual([
+      [[{ path: '/old/a', migration_path: '/old/a', folder_id: 1 }]],
+      [[{ drive: 'old' }]],
+      [['delete', 9]],
+    ]);
     // A sync manager answers the sync requests itself.
     page.send('sync-variables-request', ['syncPath']);
     page.send('sync-status-request');
@@ -72,9 +66,7 @@ describe("the hub's requests of the web application bridge", () => {
 
   it('answers the empty value of each request whose object is not there, and logs it', async () => {
     present = null;
-    expect(await page.invoke('mail-info', 'task-1')).toBeUndefined();
     expect(await page.invoke('migration-choose-files', null)).toEqual([]);
-    page.send('office-target', { taskId: 'task-1', target: '{}' });
     page.send('migration-upload', { path: '/old/a', migration_path: '/old/a' });
     page.send('migration-task-action', { action: 'pause', taskId: 'm-2' });
     page.send('sync-variables-request', ['syncPath', 'syncStatus']);
@@ -83,7 +75,7 @@ describe("the hub's requests of the web application bridge", () => {
       ['sync-variables', {}],
       ['sync-status', { fromStore: true }],
     ]);
-    expect(warned).toHaveLength(7);
+    expect(warned).toHaveLength(5);
     expect(warned.every((line) => line.startsWith('[Hub] no '))).toBe(true);
   });
 

@@ -18,6 +18,7 @@ describe('the web application bridge in a started client', () => {
       ['sync-variables', {}],
       ['sync-status', { fromStore: true }],
     ]);
-    expect(await h.readLog()).toContain('[Hub] no Office add-in bridge: the mail of task task-1 answered empty');
+    // The mail of an Office task goes only to that task's file-share dialog.
+    expect(await h.readLog()).toContain('[Channel] mail-info not allowed from tab');
   });
 });

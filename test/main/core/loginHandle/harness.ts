@@ -13,7 +13,6 @@ import { Exits } from '@main/core/exits';
 import { apiEvents, useHeaderSources, type ApiReply, type ApiRequest } from '@main/core/http';
 import { LoginHandle, type LoginClient } from '@main/core/loginHandle';
 import { settleUserDataDir } from '@main/core/paths';
-import { registry } from '@main/core/seam';
 import {
   SessionKeeper,
   SignedInSession,
@@ -186,6 +185,10 @@ export function loginHarness(options: Partial<MemoryShellOptions> & { keepAlive?
         sync: (user, onlineEditor) => harness.makeSync(user, onlineEditor),
         transfers: (start) => harness.makeTransfers(start),
         backup: (user) => harness.makeBackup(user),
+        officeAddin: {
+          startAddin: (kind) => void journal.push(`add-in ${kind}`),
+          closeAddin: () => void journal.push('closeAddin'),
+        },
         ...(harness.makeMigration ? { fileMigration: harness.makeMigration } : {}),
       }),
   );
@@ -339,14 +342,4 @@ export function recordSessionParts(h: LoginHarness): void {
       {},
     );
   h.makeBackup = ({ userId }) => recorder<SessionBackup>(journal, `backup ${userId}`, { updateHeader: true, destroy: true }, {});
-  registry.set(
-    'officeAddin',
-    Object.assign(new EventEmitter(), {
-      initAfterReady: () => journal.push('initAfterReady'),
-      startAddin: (kind: string) => journal.push(`add-in ${kind}`),
-      closeAddin: () => journal.push('closeAddin'),
-      mailInfo: () => undefined,
-      targetChosen: () => journal.push('targetChosen'),
-    }),
-  );
 }

@@ -1,7 +1,7 @@
 // A client process on the memory shell, started through the main entry: the
-// hooks of the objects not built yet are recorders, the URLs that reach the
-// scheme handler are recorded instead of acted on, and the journal lists those
-// calls and the shell calls start-up makes, in order.
+// Office add-in bridge's rows are recorded as it registers them, the URLs that
+// reach the scheme handler are recorded instead of acted on, and the journal
+// lists those and the shell calls start-up makes, in order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
@@ -13,21 +13,20 @@ import { main, type MainOutcome } from '@main/index';
 import type { LoginHandle } from '@main/core/loginHandle';
 import { flushLogs } from '@main/core/logs';
 import { getUserDataDir } from '@main/core/paths';
+import { ChannelRouter } from '@main/core/channelRouter';
 import { SchemeHandler } from '@main/core/scheme';
-import { plugIn, type HookName, type StartupHooks } from '@main/core/seam';
 import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 
-const RECORDED_HOOKS = ['makeOfficeAddin'] as const satisfies readonly HookName[];
+const registerRequest = ChannelRouter.prototype.onRequest;
 
-/** What the journal records: the hooks, and the URLs that reach the scheme handler. */
-export type Recorded = HookName | 'handleOpenUrl';
+/** What the journal records: the Office add-in bridge made (its mail row registered), and the URLs that reach the scheme handler. */
+export type Recorded = 'office add-in' | 'handleOpenUrl';
 
 export interface Harness {
   shell: MemoryShell;
   journal: string[];
   /** Arguments of every recorded call, by what was called. */
   calls: Partial<Record<Recorded, unknown[][]>>;
-  plug<N extends HookName>(name: N, fn: StartupHooks[N]): void;
   readLog(): Promise<string>;
   /** Starts the client through the main entry; what it started ends after the test, through the client's exit. */
   main(): Promise<MainOutcome>;
@@ -57,7 +56,11 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     journal.push(name);
     (calls[name] ??= []).push(args);
   };
-  for (const name of RECORDED_HOOKS) plugIn(name, () => record(name, []));
+  const rows = vi.spyOn(ChannelRouter.prototype, 'onRequest').mockImplementation(function (this: ChannelRouter, name, handler) {
+    if (name === 'mail-info') record('office add-in', []);
+    return registerRequest.call(this, name, handler as never);
+  });
+  afterEach(() => rows.mockRestore());
   const schemeUrls = vi.spyOn(SchemeHandler.prototype, 'handleOpenUrl').mockImplementation((url) => record('handleOpenUrl', [url]));
   afterEach(() => schemeUrls.mockRestore());
 
@@ -82,7 +85,6 @@ export function startupHarness(options: Partial<MemoryShellOptions> = {}): Harne
     shell,
     journal,
     calls,
-    plug: plugIn,
     async main() {
       const outcome = await main();
       endWithTest(() => endClient(outcome));

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NetworkMonitor } from '@main/core/network';
 import * as paths from '@main/core/paths';
-import { resetHooks } from '@main/core/seam';
 import type { MainProcess } from '@main/core/startup';
 import { getSetting } from '@main/core/settings';
 import { tempDir } from '../../../helpers/memoryShell';
@@ -16,7 +15,7 @@ const LOAD = [
   'shell: path temp',
   'shell: user model id com.orvex.tavrolune',
   'shell: path userData',
-  'makeOfficeAddin',
+  'office add-in',
 ];
 const START = [
   'shell: on second-instance',
@@ -35,7 +34,6 @@ const READY_STEPS = [
   'stores',
   'client settings',
   'kept share link',
-  'office add-in messages',
   'device token',
   'default proxy',
   'network monitor',
@@ -100,7 +98,8 @@ describe('start-up order', () => {
     h.journal.length = 0;
     h.shell.ready();
     await started.ready;
-    expect(h.journal).toEqual(['network monitor after updater stores client tray deviceToken networkMonitor']);
+    // The client settings object, when made, listens for its sessions' proxy failures.
+    expect(h.journal).toEqual(['shell: on proxy-failed', 'network monitor after updater stores client tray deviceToken networkMonitor']);
     expect(madeSoFar(root)).toEqual(['updater', 'stores', 'client', 'tray', 'deviceToken', 'networkMonitor', 'loginHandle']);
 
     const userData = join(app.getPath('home'), '.cache', 'qorm cloud');
@@ -141,17 +140,6 @@ describe('start-up order', () => {
     expect(text).not.toMatch(/app-ready step "network monitor" failed/);
   });
 
-  it('starts with no module of the objects not built yet plugged in, logging each', async () => {
-    const h = startupHarness();
-    resetHooks();
-    const started = await h.main();
-    h.shell.ready();
-    await started.ready;
-    const text = await h.readLog();
-    expect(text).toContain('[Startup] officeAddin: not available');
-    expect(text).toContain('app ready. start client.');
-  });
-
   it('on Windows reads the installer language and registers the scheme with the executable and first argument', async () => {
     const local = join(tempDir(), 'local');
     const h = startupHarness({ platform: 'win32', env: { LOCALAPPDATA: local }, argv: ['C:\\qorm\\qorm cloud.exe', 'app.js'] });
@@ -168,7 +156,7 @@ describe('start-up order', () => {
     h.shell.app.setAsDefaultProtocolClient('tavrolune');
     h.journal.length = 0;
     await h.main();
-    const start = h.journal.slice(h.journal.indexOf('makeOfficeAddin') + 1);
+    const start = h.journal.slice(h.journal.indexOf('office add-in') + 1);
     expect(start.slice(0, 3)).toEqual(['shell: on second-instance', 'shell: on open-url', 'shell: when ready']);
     expect(h.journal).not.toContain('shell: scheme tavrolune');
   });

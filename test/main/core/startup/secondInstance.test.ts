@@ -1,11 +1,13 @@
-import { EventEmitter, once } from 'node:events';
+import { once } from 'node:events';
+import { userInfo } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { installShell, type ShellWindow } from '@platform/shell';
 import { MemoryShell } from '@platform/shell/memory';
 import type { OfficeKind } from '@main/core/commandLine';
-import { registry } from '@main/core/seam';
 import { handleSecondInstance } from '@main/core/startup/secondInstance';
-import { useMemoryShell } from '../../../helpers/memoryShell';
+import { pipeUserName } from '@main/engines/officeAddin/process';
+import { startOfficeAddinStandIn } from '@peers/officeAddin/standIn';
+import { endWithTest, useMemoryShell } from '../../../helpers/memoryShell';
 import { startupHarness } from './harness';
 
 const EXE = '/opt/qorm/bin/qorm-cloud';
@@ -46,7 +48,9 @@ describe('a second start', () => {
       : undefined;
     if (state === 'minimised') window!.minimize();
     const showLoginWindow = vi.fn();
-    return { window, showLoginWindow, links: { mainWindow: () => window, showLoginWindow }, scheme: { handleOpenUrl: vi.fn() } };
+    const started: OfficeKind[] = [];
+    const officeAddin = { startAddin: (kind: OfficeKind) => void started.push(kind) };
+    return { window, showLoginWindow, started, links: { mainWindow: () => window, showLoginWindow, officeAddin }, scheme: { handleOpenUrl: vi.fn() } };
   }
 
   it.each([
@@ -72,20 +76,19 @@ describe('a second start', () => {
     [['--addin=visio'], null],
   ])('with %j connects the add-in %s and shows no window, or else shows the main window', (args, kind) => {
     const r = running('hidden');
-    const started: string[] = [];
-    registry.set(
-      'officeAddin',
-      Object.assign(new EventEmitter(), {
-        initAfterReady: () => {},
-        startAddin: (k: OfficeKind) => void started.push(k),
-        closeAddin: () => {},
-        mailInfo: () => undefined,
-        targetChosen: () => {},
-      }),
-    );
     handleSecondInstance([EXE, ...args], r.links, r.scheme);
-    expect(started).toEqual(kind ? [kind] : []);
+    expect(r.started).toEqual(kind ? [kind] : []);
     expect(r.window!.isVisible()).toBe(kind === null);
+  });
+
+  it('on Windows, with --addin links the running bridge to that plug-in', async () => {
+    const h = startupHarness({ platform: 'win32', argv: ['C:\\qorm\\qorm cloud.exe'] });
+    await h.main();
+    const plugins = await startOfficeAddinStandIn({ dataDir: h.shell.app.getPath('userData'), user: pipeUserName(userInfo().username) });
+    endWithTest(() => plugins.stop());
+    h.shell.app.emit('second-instance', ['C:\\qorm\\qorm cloud.exe', '--addin', 'word'], 'C:\\');
+    await plugins.connected('word');
+    expect(plugins.connections('excel')).toBe(0);
   });
 
   it.each([

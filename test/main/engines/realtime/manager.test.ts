@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProxySettings } from '@main/core/client/proxy';
 import { HttpProxy, Socks5Proxy, type ProxyAccount } from '@peers/proxies';
+import { proxySettingsOf, REFUSALS } from '../../../helpers/proxyRefusals';
 import { settle, startManager, until, useRealtimeHarness } from './harness';
 
 const h = useRealtimeHarness();
@@ -70,7 +71,7 @@ describe('through a proxy', () => {
     const { it: manager, synced } = startManager(h);
     await synced();
     const target = new URL(h.realtime.url).host;
-    expect(proxy.passed).toEqual([{ kind, target, username: account.username, allowed: true }]);
+    expect(proxy.asked).toEqual([{ kind, target, username: account.username, allowed: true }]);
     expect(await h.logText()).not.toContain(encodeURIComponent(account.password));
 
     h.proxy.current = { open: false };
@@ -78,7 +79,7 @@ describe('through a proxy', () => {
     await until(() => manager.client?.ws === null);
     await vi.advanceTimersByTimeAsync(2000);
     await synced(2);
-    expect(proxy.passed).toHaveLength(1);
+    expect(proxy.asked).toHaveLength(1);
   });
 
   it('goes direct when the proxy record cannot be used, and says so', async () => {
@@ -86,4 +87,44 @@ describe('through a proxy', () => {
     await startManager(h).synced();
     expect(await h.logText()).toContain('the proxy cannot be used');
   });
+});
+
+describe.each(REFUSALS)('through a proxy that fails: $name', (refusal) => {
+  it('logs the reason once, tries no more while the account is refused, and connects once the settings change', async () => {
+    const proxy = await refusal.start();
+    h.closeAtEnd(proxy);
+    h.proxy.current = proxySettingsOf(proxy.refused);
+    const { it: manager, synced } = startManager(h);
+    const line = `[Realtime Client] connection error: ${refusal.reason}`;
+    const lines = async () => (await h.logText().catch(() => '')).split('\n').filter((l) => l.includes(line));
+    await until(async () => (await lines()).length === 1, 'the reason in the log');
+    expect((await lines())[0]).toContain(refusal.detail);
+
+    // A refused account would be refused again; a proxy that is not there may come back.
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle();
+    expect(await lines()).toHaveLength(1);
+    if (refusal.reason === 'proxy_auth_failed') expect(proxy.refusals()).toHaveLength(1);
+    expect(h.realtime.upgrades).toBe(0);
+
+    h.proxy.current = proxySettingsOf(proxy.mended);
+    manager.reconnect();
+    await synced();
+    expect(h.realtime.upgrades).toBe(1);
+  });
+});
+
+it('discovers again on a proxy change once discovery has given up', async () => {
+  const answer = h.realtime.discovery;
+  h.realtime.discovery = () => ({ success: false });
+  const { it: manager, synced } = startManager(h);
+  for (const wait of [2000, 4000]) {
+    await until(() => manager.time === (wait / 1000) * 2, 'the next discovery to be due');
+    await vi.advanceTimersByTimeAsync(wait);
+  }
+  await until(() => h.alerts === 1, 'the alert');
+  h.realtime.discovery = answer;
+  manager.reconnect();
+  await synced();
+  expect(h.realtime.discoveries).toHaveLength(4);
 });

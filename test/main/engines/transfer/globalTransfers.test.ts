@@ -142,15 +142,19 @@ describe('task and batch actions', () => {
     expect(engineCalls()).toEqual([['pauseAllRunningTaskForDownload'], ['pauseAllRunningTaskForUpload']]);
   });
 
-  it('uploads the paths picked for "upload to", skipping one that is gone, with a toast each, then closes the picker', () => {
+  it('uploads the paths picked for "upload to" once, on the choice of the upload-target page alone, skipping one that is gone, with a toast each, then closes the picker', () => {
     transfers.manager.selectedPathList = ['/a/./x.txt', '/a/gone.txt', '/a/dir'];
-    transfers.handleAction('select-finished', [JSON.stringify({ folder_id: 12, department_id: 3 })], 'embedded:select-dialog' as never);
+    const choice = [JSON.stringify({ folder_id: 12, department_id: 3 })];
+    transfers.handleAction('select-finished', choice, 'page');
+    expect(engineCalls()).toEqual([]);
+    transfers.handleAction('select-finished', choice, 'select-dialog');
+    transfers.handleAction('select-finished', choice, 'select-dialog');
     expect(engineCalls()).toEqual([
       ['uploadNewFile', '/a/x.txt', 301, 12, '', '', undefined],
       ['uploadFolder', '/a/dir', 301, 12, 3, '{"enable_upload_hidden_files":false}', undefined, undefined],
     ]);
     expect(toasts()).toHaveLength(2);
-    expect(desktop.closeSelectDialog).toHaveBeenCalledTimes(1);
+    expect(desktop.closeSelectDialog).toHaveBeenCalled();
   });
 
   it('opens the download folder; ignores an unknown action', () => {

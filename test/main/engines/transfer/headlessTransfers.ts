@@ -16,6 +16,7 @@ export interface HeadlessTransfers {
   log?: TransferLog;
   pages?: TransferPages;
   taskSecrets?: GlobalTransfersOptions['taskSecrets'];
+  office?: GlobalTransfersOptions['office'];
 }
 
 const quiet: TransferLog = { info() {}, warn() {}, error() {} };
@@ -31,6 +32,7 @@ export function headlessTransfers(options: HeadlessTransfers): GlobalTransfers {
     userDataDir: options.userDataDir,
     engineClass: () => TransferEngine,
     ...(options.taskSecrets && { taskSecrets: options.taskSecrets }),
+    ...(options.office && { office: options.office }),
     authToken: () => options.token,
     apiHeaders: () => ({}),
     freePlan: () => false,

@@ -60,7 +60,7 @@ it('goes on after a proxy change with one transfer, through the new proxy', asyn
   const { transfers, moved, ended } = startTransfers(dir, before);
   transfers.handleAction('download-files', [{ serverId: file.id, type: 'file', name: 'proxied.bin' }, false], 'page');
   await moved(300_000);
-  const throughFirst = before.passed.length;
+  const throughFirst = before.asked.length;
   transfers.updateProxy(proxyOf(after));
   world.files.throttle = null;
   const done = await ended;
@@ -68,8 +68,8 @@ it('goes on after a proxy change with one transfer, through the new proxy', asyn
 
   expect(done.status).toBe('successed');
   expect(sha1OfFile(join(dir, 'proxied.bin'))).toBe(sha1(content));
-  expect(before.passed.length).toBe(throughFirst);
-  expect(after.passed.filter((p) => p.kind === 'connect' && p.allowed).length).toBeGreaterThan(0);
+  expect(before.asked.length).toBe(throughFirst);
+  expect(after.asked.filter((p) => p.kind === 'connect' && p.allowed).length).toBeGreaterThan(0);
   const ranges = world.service.requestsTo(FILES_ROUTES.content.replace(':id', String(file.id))).map((r) => r.headers.range);
   expect(ranges).toHaveLength(2);
   expect(Number(/^bytes=(\d+)-$/.exec(String(ranges[1]))?.[1])).toBeGreaterThan(0);
