@@ -596,6 +596,7 @@ export class TransferEngine implements TransferManager, Simulating {
       const folder = this.store.standing(row.parentId);
       if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
     }
+    if (row.kind.startsWith('download')) this.settler.prepare();
     const ctx = this.contextOf(job, row);
     const work: Promise<Expansion | Finished | void> =
       row.kind === 'download-file'

@@ -3,8 +3,9 @@
 // over another file) and removed, all in one step of that thread. Each of these
 // is a call of the file system; made from the engine's thread, every one of
 // them is a trip through the thread pool, which cost a folder of many small
-// files more than the rest of their download. The thread is made at the first
-// step and ends with its owner, after the steps it was given.
+// files more than the rest of their download. The thread is made when its
+// owner expects steps (it takes longer to start than many of them) and ends
+// with its owner, after the steps it was given.
 import { Worker } from 'node:worker_threads';
 import { fileSystemError } from './jobContext';
 
@@ -59,8 +60,15 @@ export class PartSettler {
     return new Promise<void>((resolve, reject) => {
       if (this.waiting.size === 0) thread.ref();
       this.waiting.set(id, { resolve, reject });
-      thread.postMessage({ id, part, target, bytes });
+      // A copy of their own is handed over, not cloned: a chunk of an answer is a view of a larger buffer.
+      const own = bytes && new Uint8Array(bytes);
+      thread.postMessage({ id, part, target, bytes: own }, own ? [own.buffer] : []);
     });
+  }
+
+  /** Starts the thread, if it is not running, so that the first step does not wait for it. */
+  prepare(): void {
+    if (!this.closed) this.started();
   }
 
   /** Ends the thread once the steps it was given are made. */
@@ -73,6 +81,8 @@ export class PartSettler {
     if (this.thread) return this.thread;
     // Without the flags of this process (a module entry would make the script a module).
     const thread = new Worker(THREAD, { eval: true, execArgv: [] });
+    // Only steps under way keep the process running.
+    thread.unref();
     thread.on('message', (answer: Answer) => this.answered(answer));
     // A thread that fails takes its steps with it; the next step starts another.
     const lost = (err: Error) => {
