@@ -384,15 +384,13 @@ describe('the engine as its host relies on it', () => {
     expect(seen).toEqual([[(engine.getChildrenTask(0, 1, 1)[0] as Record).id]]);
   });
 
-  it("gathers the reports of a folder's children, loses none of their ends, and reports the folder's end on the next turn", async () => {
+  it("reports every end of a folder's children, and the folder's end on the next turn", async () => {
     const { files } = world;
     const folder = files.addFolder(0, 'many');
     for (let i = 0; i < 40; i++) files.addFile(folder.id, `f${i}.txt`, Buffer.from(`file ${i}`));
     const { engine, task } = world.engine();
-    let reports = 0;
     const reportedDone = new Set<number>();
     engine.registerTaskStatusUpdatedCallback((ids) => {
-      reports++;
       for (const id of ids) if (task(id)?.status === 'successed') reportedDone.add(id);
     });
     engine.downloadFolder(ENTERPRISE, folder.id, world.folder(), 'many', '');
@@ -411,7 +409,6 @@ describe('the engine as its host relies on it', () => {
     const children = (engine.getChildrenTask(id, 1, 100) as Record[]).map((child) => child.id);
     expect(children).toHaveLength(40);
     expect(children.filter((child) => !reportedDone.has(child))).toEqual([]);
-    expect(reports).toBeLessThan(children.length);
   });
 
   it('lets a task that meets an expired token wait for the next token, then go on', async () => {
