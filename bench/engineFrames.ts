@@ -1,11 +1,23 @@
-// Engine frames: encoding and decoding beside plain JSON of the same payloads,
-// and a request round trip to the stand-in sync engine beside a bare socket echo.
+// Engine frames as the client handles them: encoding and decoding beside plain
+// JSON of the same payloads, every decoded frame logged by the client's sync
+// logger into a real "sync.log" (and, beside that, the same logger with its levels
+// off); a request round trip to the stand-in sync engine, logged as the link logs
+// it, beside a bare socket echo; and one log line of a 400-byte record beside
+// `JSON.stringify` and an append of the same text. The logger masks as a signed-in
+// client does, with its live tokens and device token set. Bounds, as ratios of
+// medians of rounds that alternate between the cases:
+//   decode-small / parse-small (ops/s)                  >= 0.5
+//   decode-small-unlogged / parse-small (ops/s)         >= 0.9
+//   decode-1mib / parse-1mib (ops/s)                    >= 0.9
+//   roundtrip / echo (time)                             <= 1.3
+//   log-line / stringify-append (time)                  <= 3
 //
-//   node bench/run.mjs engineFrames [--smoke] [case ...]
+//   node bench/run.mjs engineFrames [--smoke] [--rounds N] [case ...]
 //
-// Each case runs a warm-up, then a fixed number of operations, and prints
-// operations per second and payload bytes per second. --smoke runs every case
-// a few times only (for `npm test`: the figures mean nothing then).
+// Each case runs a warm-up, then a fixed number of operations, yielding to the
+// event loop after every 64 KiB of payload as a socket's reads do, and counts
+// until its log file has taken every line. --smoke runs every case a few times once and
+// judges nothing (for `npm test`: the figures mean nothing then).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,10 +25,26 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import minimist from 'minimist';
+import { Logger, setLiveSecrets, setupLogFile, syncLog } from '@main/core/logs';
+import { LogFile } from '@main/core/logs/logFile';
 import { SyncSocket } from '@main/engines/frame';
+import { judge, median, type Bound } from './lib/bounds';
 import { closeStandInLink, standInLink } from './lib/standInLink';
 
-const quiet = { info() {}, warn() {}, error() {} };
+const args = minimist(process.argv.slice(2), { boolean: ['smoke'], string: ['rounds'] });
+const smoke = args.smoke as boolean;
+const rounds = smoke ? 1 : Number(args.rounds ?? 5);
+
+// The client's sync log, in a folder of its own, with the secrets a signed-in client masks by value.
+const logDir = mkdtempSync(join(tmpdir(), 'qorm-bench-frames-'));
+process.on('exit', () => rmSync(logDir, { recursive: true, force: true }));
+setupLogFile(syncLog, logDir, 'sync.log');
+setLiveSecrets('tokens', ['9b1d5c0e-7a43-4f2e-b8c6-2d7e91a0f3b4', 'r-5e8a1c3f9d2b4a6e8c0f1a3b5d7e9c1f']);
+setLiveSecrets('deviceToken', ['3f9a7c1e5b2d4f6a8c0e2b4d6f8a0c2e']);
+/** The same logger with every level off: a call costs the call alone. */
+const unlogged = new Logger('sync');
+unlogged.setThreshold('none');
 
 /** A progress report of the sync engine, about 400 bytes. */
 const small = {
@@ -50,21 +78,39 @@ interface Result {
   bytes: number;
 }
 
-async function measure(count: number, bytesPerOp: number, op: () => unknown): Promise<Result> {
-  for (let i = 0; i < Math.max(1, count / 10); i++) await op();
+/** The bytes between two turns of the event loop, as a socket reads them: small frames come many to a turn, a large one a turn of its own. */
+const TURN_BYTES = 64 * 1024;
+
+/** Times `count` operations after a warm-up, until `settled` (the log file has every line). */
+async function measure(count: number, bytesPerOp: number, op: () => unknown, settled: () => Promise<void> = async () => {}): Promise<Result> {
+  const perTurn = Math.max(1, Math.floor(TURN_BYTES / bytesPerOp));
+  const runOps = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const done = op();
+      // An operation that waits for an answer yields by itself.
+      if (done instanceof Promise) await done;
+      else if (i % perTurn === perTurn - 1) await new Promise(setImmediate);
+    }
+    await settled();
+  };
+  await runOps(Math.max(1, Math.ceil(count / 10)));
   const start = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) await op();
+  await runOps(count);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   return { ops: count, seconds, bytes: bytesPerOp * count };
 }
 
-function decoder(chunkBytes: number) {
-  const socket = new SyncSocket(new PassThrough(), { log: quiet, maxFrameLength: 64 << 20 });
+const flushed = () => syncLog.flush();
+
+function decoder(chunkBytes: number, log: Logger) {
+  const socket = new SyncSocket(new PassThrough(), { log, maxFrameLength: 64 << 20 });
   let decoded = 0;
   socket.on('message', () => decoded++);
   return (frame: Buffer) => {
     const before = decoded;
-    for (let at = 0; at < frame.length; at += chunkBytes) socket.bufferParser(frame.subarray(at, at + chunkBytes));
+    // A socket hands over what it read: the whole frame when it fits one read.
+    if (frame.length <= chunkBytes) socket.bufferParser(frame);
+    else for (let at = 0; at < frame.length; at += chunkBytes) socket.bufferParser(frame.subarray(at, at + chunkBytes));
     if (decoded !== before + 1) throw new Error('frame not decoded');
   };
 }
@@ -73,23 +119,30 @@ function codecCases(name: string, message: object, count: number) {
   const text = JSON.stringify(message);
   const frame = SyncSocket.bufferWraper(text);
   const bytes = Buffer.byteLength(text);
-  const decodeIn64k = decoder(64 * 1024);
-  const decodeIn1k = decoder(1024);
+  const decodeIn64k = decoder(64 * 1024, syncLog);
+  const decodeIn1k = decoder(1024, syncLog);
+  const decodeUnlogged = decoder(64 * 1024, unlogged);
   return {
     [`encode-${name}`]: () => measure(count, bytes, () => SyncSocket.bufferWraper(JSON.stringify(message))),
     [`stringify-${name}`]: () => measure(count, bytes, () => Buffer.from(JSON.stringify(message))),
-    [`decode-${name}`]: () => measure(count, bytes, () => decodeIn64k(frame)),
-    [`decode-${name}-1k-chunks`]: () => measure(count, bytes, () => decodeIn1k(frame)),
-    [`parse-${name}`]: () => measure(count, bytes, () => JSON.parse(frame.subarray(4, -1).toString('utf8'))),
+    [`decode-${name}`]: () => measure(count, bytes, () => decodeIn64k(frame), flushed),
+    [`decode-${name}-1k-chunks`]: () => measure(count, bytes, () => decodeIn1k(frame), flushed),
+    [`decode-${name}-unlogged`]: () => measure(count, bytes, () => decodeUnlogged(frame)),
+    [`parse-${name}`]: () => measure(count, bytes, () => JSON.parse(frame.toString('utf8', 4, frame.length - 1))),
   };
 }
 
-/** Requests to the stand-in engine through the link, one after the other. */
-async function roundTrip(count: number): Promise<Result> {
+/** Requests to the stand-in engine through the link, one after the other, logged as the link logs them. */
+async function roundTrip(count: number, log: Logger): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorm-bench-'));
-  const link = await standInLink({ dataDir, basePort: 62019, log: quiet, maxFrameLength: 64 << 20 });
+  const link = await standInLink({ dataDir, basePort: 62019, log, maxFrameLength: 64 << 20 });
   const request = { action_type: 113, server_id: 12345 };
-  const result = await measure(count, Buffer.byteLength(JSON.stringify(request)), () => link.sendMsg(request));
+  const result = await measure(
+    count,
+    Buffer.byteLength(JSON.stringify(request)),
+    () => link.sendMsg(request),
+    () => log.flush(),
+  );
   await closeStandInLink(link);
   rmSync(dataDir, { recursive: true, force: true });
   return result;
@@ -124,26 +177,69 @@ async function echo(count: number): Promise<Result> {
   return result;
 }
 
-const args = process.argv.slice(2);
-const smoke = args.includes('--smoke');
+/** One line of a 400-byte record as the link logs what it sends, beside its JSON text appended to a file. */
+function logLineCases(count: number) {
+  const bytes = Buffer.byteLength(JSON.stringify(small));
+  const bare = new LogFile(join(logDir, 'bare.log'), 1 << 30);
+  return {
+    'log-line': () => measure(count, bytes, () => syncLog.info('[Sync Manager] send message to sync process: ', small), flushed),
+    'stringify-append': () =>
+      measure(
+        count,
+        bytes,
+        () => bare.write('', [JSON.stringify(small)]),
+        () => bare.flush(),
+      ),
+  };
+}
+
 const count = (full: number) => (smoke ? Math.min(full, 3) : full);
 const cases: Record<string, () => Promise<Result>> = {
   ...codecCases('small', small, count(200_000)),
   ...codecCases('1mib', large, count(60)),
-  roundtrip: () => roundTrip(count(5000)),
+  roundtrip: () => roundTrip(count(5000), syncLog),
+  'roundtrip-unlogged': () => roundTrip(count(5000), unlogged),
   echo: () => echo(count(5000)),
+  ...logLineCases(count(100_000)),
 };
 
-const named = args.filter((a) => a !== '--smoke');
+const named = (args._ as string[]).map(String);
 const chosen = named.length ? named : Object.keys(cases);
 for (const name of chosen) {
-  const run = cases[name];
-  if (!run) {
+  if (!cases[name]) {
     console.error(`no case "${name}"; cases: ${Object.keys(cases).join(', ')}`);
     process.exit(2);
   }
-  const { ops, seconds, bytes } = await run();
-  const perSecond = (ops / seconds).toFixed(0).padStart(9);
-  const mib = (bytes / seconds / 1048576).toFixed(1).padStart(8);
-  console.log(`${name.padEnd(26)} ${perSecond} ops/s ${mib} MiB/s  (${ops} ops in ${seconds.toFixed(3)} s)`);
 }
+
+// Rounds alternate between the cases, so a busy moment of the machine falls on all of them.
+const results = new Map<string, Result[]>(chosen.map((name) => [name, []]));
+for (let round = 0; round < rounds; round++) for (const name of chosen) results.get(name)!.push(await cases[name]!());
+
+/** Seconds per operation of a case, the median of its rounds. */
+const perOp = new Map([...results].map(([name, runs]) => [name, median(runs.map((r) => r.seconds / r.ops))]));
+console.log(`engineFrames (${smoke ? 'smoke' : `median of ${rounds} rounds`})`);
+for (const [name, seconds] of perOp) {
+  const { bytes, ops } = results.get(name)![0]!;
+  const perSecond = (1 / seconds).toFixed(0).padStart(9);
+  const mib = (bytes / ops / seconds / 1048576).toFixed(1).padStart(8);
+  console.log(`${name.padEnd(26)} ${perSecond} ops/s ${mib} MiB/s  (${(seconds * 1e6).toFixed(2)} µs per op)`);
+}
+
+/** Case, baseline, and the bound of the case's speed (ops/s) or time as a share of the baseline's. */
+const BOUNDS: { name: string; base: string; speedAtLeast?: number; timeAtMost?: number }[] = [
+  { name: 'decode-small', base: 'parse-small', speedAtLeast: 0.5 },
+  { name: 'decode-small-unlogged', base: 'parse-small', speedAtLeast: 0.9 },
+  { name: 'decode-1mib', base: 'parse-1mib', speedAtLeast: 0.9 },
+  { name: 'roundtrip', base: 'echo', timeAtMost: 1.3 },
+  { name: 'log-line', base: 'stringify-append', timeAtMost: 3 },
+];
+const judged: Bound[] = [];
+for (const { name, base, speedAtLeast, timeAtMost } of BOUNDS) {
+  const time = perOp.get(name);
+  const baseTime = perOp.get(base);
+  if (time === undefined || baseTime === undefined) continue;
+  if (speedAtLeast !== undefined) judged.push({ name: `${name} / ${base} (speed)`, value: baseTime / time, atLeast: speedAtLeast });
+  if (timeAtMost !== undefined) judged.push({ name: `${name} / ${base} (time)`, value: time / baseTime, atMost: timeAtMost });
+}
+judge(smoke, judged);

@@ -6,11 +6,12 @@
 //
 // Every benchmark takes --smoke: tiny counts, every case run once, no figure judged,
 // so one that no longer runs fails `npm test`. A new bench/<name>.ts is run by
-// just existing.
+// just existing; the programs of a folder bench/<name>/ are built beside it, for
+// the benchmark to start (bench/lib/ holds what benchmarks share).
 import { build } from 'esbuild';
 import { NODE_PROGRAM } from '../scripts/nodeProgram.mjs';
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,9 +28,15 @@ if (chosen.length === 0 || unknown.length > 0) {
   process.exit(2);
 }
 
+/** A benchmark, and the programs it starts. */
+const programsOf = (name) => {
+  const dir = join(root, 'bench', name);
+  const own = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.ts')) : [];
+  return [`bench/${name}`, ...own.map((f) => `bench/${name}/${f.slice(0, -3)}`)];
+};
 await build({
   ...NODE_PROGRAM,
-  entryPoints: Object.fromEntries([...chosen.map((name) => `bench/${name}`), 'peers/syncEngine/main'].map((e) => [e, join(root, `${e}.ts`)])),
+  entryPoints: Object.fromEntries([...chosen.flatMap(programsOf), 'peers/syncEngine/main'].map((e) => [e, join(root, `${e}.ts`)])),
   outdir: join(root, 'dist'),
   absWorkingDir: root,
   logLevel: 'warning',

@@ -17,6 +17,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { SyncLogMonitor, errorItemsFile, syncedItemsFile } from '@main/engines/sync/syncLog';
 import { SyncLogFile, type StoreRecord } from '@main/engines/sync/syncLogFile';
+import { judge, median, type Bound } from './lib/bounds';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -166,25 +167,19 @@ for (const name of names) {
 const results = new Map<string, Measure[]>(names.map((n) => [n, []]));
 for (let run = 0; run < RUNS; run++) for (const name of names) results.get(name)!.push(await cases[name]!());
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const summary = new Map([...results].map(([name, runs]) => [name, { ms: median(runs.map((r) => r.ms)), heap: median(runs.map((r) => r.heap)) }]));
 const label = smoke ? `${RECORDS} records, smoke` : `${RECORDS} records per file, median of ${RUNS}`;
 console.log(`syncLog (${label})`);
 for (const [name, { ms, heap }] of summary)
   console.log(`${name.padEnd(12)} ${ms.toFixed(3).padStart(10)} ms  ${(heap / 1048576).toFixed(2).padStart(9)} MiB heap`);
 
-let missed = false;
+const judged: Bound[] = [];
 for (const [name, base, timeBound, heapBound] of BOUNDS) {
   const a = summary.get(name);
   const b = summary.get(base);
   if (!a || !b) continue;
-  const time = a.ms / b.ms;
-  const heap = a.heap / Math.max(1, b.heap);
-  const timeOk = time <= timeBound;
-  const heapOk = heapBound === undefined || heap <= heapBound;
-  missed ||= !timeOk || !heapOk;
-  const heapText = heapBound === undefined ? '' : `, heap ${heap.toFixed(3)} (at most ${heapBound})`;
-  const verdict = smoke ? 'not checked in smoke mode' : timeOk && heapOk ? 'ok' : 'MISSED';
-  console.log(`${name} / ${base}: time ${time.toFixed(3)} (at most ${timeBound})${heapText}  ${verdict}`);
+  judged.push({ name: `${name} / ${base} (time)`, value: a.ms / b.ms, atMost: timeBound, format: (v) => v.toFixed(3) });
+  if (heapBound !== undefined)
+    judged.push({ name: `${name} / ${base} (heap)`, value: a.heap / Math.max(1, b.heap), atMost: heapBound, format: (v) => v.toFixed(3) });
 }
-if (missed && !smoke) process.exitCode = 1;
+judge(smoke, judged);

@@ -1,7 +1,11 @@
 // Why a connection through a proxy failed when the proxy itself is the cause:
 // it refused the account, or it could not be reached. Both are for the user to
 // mend in the proxy settings; the same road tried again fails again.
-import { SocksClientError } from 'socks';
+import type * as Socks from 'socks';
+import { onFirstUse } from '../onFirstUse';
+
+/** Loaded when a SOCKS error is first looked at: only a SOCKS proxy makes one. */
+const socks = onFirstUse<typeof Socks>('socks');
 
 export const PROXY_REASONS = ['proxy_auth_failed', 'proxy_unreachable'] as const;
 export type ProxyReason = (typeof PROXY_REASONS)[number];
@@ -55,7 +59,7 @@ export function httpProxyFailureOf(err: unknown): ProxyFailure | null {
  */
 export function socksFailureOf(err: unknown): ProxyFailure | null {
   if (err instanceof ProxyFailure) return err;
-  if (!(err instanceof SocksClientError)) return null;
+  if (!(err instanceof socks().SocksClientError)) return null;
   const message = err.message;
   if (/Authentication failed/i.test(message)) return new ProxyFailure('proxy_auth_failed', 'SOCKS5 username/password refused');
   if (/no accepted authentication type/i.test(message)) return new ProxyFailure('proxy_auth_failed', 'SOCKS5 accepts none of the offered sign-ins');

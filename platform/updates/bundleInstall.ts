@@ -8,7 +8,11 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, realpath, rename, rm, stat, symlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import type * as Yauzl from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
+import { onFirstUse } from '../onFirstUse';
+
+const yauzl = onFirstUse<typeof Yauzl>('yauzl');
 
 export class ArchiveError extends Error {
   override readonly name = 'ArchiveError';
@@ -25,7 +29,7 @@ function inside(root: string, path: string): boolean {
 
 function openZip(file: string): Promise<ZipFile> {
   return new Promise((done, fail) =>
-    yauzl.open(file, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (err, zip) => (err ? fail(new ArchiveError(err.message)) : done(zip))),
+    yauzl().open(file, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (err, zip) => (err ? fail(new ArchiveError(err.message)) : done(zip))),
   );
 }
 

@@ -1,7 +1,10 @@
 // The feed's manifest: what the newest version is, where its file lies, its
 // SHA-512 digest and size, and the name it is saved under. Only a manifest
 // whose every field is sound is taken; anything else is an error of the feed.
-import { parse } from 'yaml';
+import type * as Yaml from 'yaml';
+import { onFirstUse } from '../onFirstUse';
+
+const yaml = onFirstUse<typeof Yaml>('yaml');
 
 /** The manifest's file name on a feed, by operating system. */
 export const MANIFEST_FILE = { default: 'latest.yml', darwin: 'latest-mac.yml' } as const;
@@ -51,7 +54,7 @@ export class ManifestError extends Error {
 export function readManifest(text: string, feedUrl: string): FeedManifest {
   let parsed: unknown;
   try {
-    parsed = parse(text);
+    parsed = yaml().parse(text);
   } catch (err) {
     throw new ManifestError(`the manifest is not YAML: ${(err as Error).message}`);
   }

@@ -13,6 +13,7 @@ import { filesOf } from '@peers/service/routes/files';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { MY_FILES_PATH } from '@peers/service/routes/webApp';
 import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { tintOf } from '../renderer/transfers/taskRecords';
 
 let installation: TestInstallation;
 let service: StandInService;
@@ -132,6 +133,6 @@ it('takes the main window, the sync log window and the transfer window with down
   const transfers = await dialogWindow('transform-dialog');
   const transferPage = await pageOf(transfers);
   await eventually(async () => expect(await transferPage.locator('.record-row').count()).toBeGreaterThanOrEqual(3));
-  await eventually(async () => expect(Number(await transferPage.locator('.record-fill').first().getAttribute('data-fill'))).toBeGreaterThan(0));
+  await eventually(async () => expect(await tintOf(transferPage.locator('.record-fill').first())).toBeGreaterThan(0));
   await windowPicture(transfers, 'transfer-window.png');
 });

@@ -143,6 +143,9 @@ describe('a signal', () => {
     const data = userDataOf(home);
     const client = start(home);
     await eventually(() => expect(readOr(join(data, 'log.log'))).toContain('[App Window] show AppWindow'));
+    // The tabs' profile is opened with the first tab.
+    const preferences = join(data, 'Partitions', 'view', 'Default', 'Preferences');
+    await eventually(() => expect(existsSync(preferences)).toBe(true));
     const chromium = client.chromiumProcesses();
     const profiles = [...new Set(chromium.map((p) => /--user-data-dir=(\S+)/.exec(p.args)?.[1]).filter((dir): dir is string => !!dir))];
     const temporary = profiles.filter((dir) => dir.includes('playwright'));
@@ -155,7 +158,6 @@ describe('a signal', () => {
     expect(alive).toEqual([]);
     expect(existsSync(join(data, 'instance.sock'))).toBe(false);
     expect(temporary.filter((dir) => existsSync(dir))).toEqual([]);
-    const preferences = join(data, 'Partitions', 'view', 'Default', 'Preferences');
     expect(JSON.parse(readFileSync(preferences, 'utf8')).profile.exit_type).toBe('Normal');
     expect(readOr(join(data, 'log.log'))).toContain(`[Quit] ${signal}: the client quits`);
   });

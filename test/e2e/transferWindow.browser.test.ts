@@ -10,6 +10,7 @@ import { startService, type StandInService } from '@peers/service';
 import { filesOf, sampleBytes } from '@peers/service/routes/files';
 import type { TransferRecord } from '@shared/tasks';
 import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { tintOf } from '../renderer/transfers/taskRecords';
 
 describe('the transfer window end to end', () => {
   let installation: TestInstallation;
@@ -70,7 +71,7 @@ describe('the transfer window end to end', () => {
     const id = Number(await row.getAttribute('data-id'));
     expect(await row.locator('.record-name').textContent()).toBe('big.bin');
     await eventually(async () => expect(await row.locator('.record-progress').textContent()).toMatch(/^[1-9][\d.]* (B|KB|MB)\/2\.86 MB$/));
-    await eventually(async () => expect(Number(await row.locator('.record-fill').getAttribute('data-fill'))).toBeGreaterThan(0));
+    await eventually(async () => expect(await tintOf(row.locator('.record-fill'))).toBeGreaterThan(0));
 
     const act = async (action: string) => {
       await row.hover();

@@ -1,6 +1,6 @@
 // A scrolling element that asks for more when scrolled to within `buffer`
 // pixels of its end.
-import { createElement, type ReactNode, type UIEvent } from 'react';
+import { createElement, forwardRef, type ReactNode, type UIEvent } from 'react';
 
 export interface InfiniteScrollProps {
   renderElement?: string;
@@ -12,11 +12,14 @@ export interface InfiniteScrollProps {
   children?: ReactNode;
 }
 
-export function InfiniteScroll({ renderElement = 'div', buffer = 50, onLoad, onScroll, className, children }: InfiniteScrollProps) {
+export const InfiniteScroll = forwardRef<HTMLElement, InfiniteScrollProps>(function InfiniteScroll(
+  { renderElement = 'div', buffer = 50, onLoad, onScroll, className, children },
+  ref,
+) {
   const scrolled = (event: UIEvent<HTMLElement>) => {
     onScroll?.(event);
     const { scrollTop, clientHeight, scrollHeight } = event.currentTarget;
     if (scrollTop + clientHeight >= scrollHeight - buffer) onLoad?.();
   };
-  return createElement(renderElement, { className, onScroll: scrolled }, children);
-}
+  return createElement(renderElement, { ref, className, onScroll: scrolled }, children);
+});

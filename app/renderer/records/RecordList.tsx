@@ -1,5 +1,7 @@
 // The record list that the transfer window and the sync log window share: rows
-// of the list's type in an infinitely scrolling body, or the empty state.
+// of the list's type in an infinitely scrolling body, or the empty state. Only
+// the rows in the body's view are in the document, over a block as tall as all
+// the rows: a row scrolled out goes, and one scrolled in shows its item as it is.
 //
 //   <RecordList itemType="download" listItems={items} fetchChildrenList={...} pauseTask={...} />
 //   <RecordList itemType="done" listItems={syncRecords} conflictPathName={name} />
@@ -13,6 +15,7 @@ import type { TransformItem } from '../stores/TransformItem';
 import { SpriteIcon } from '../widgets/SpriteIcon';
 import { InfiniteScroll } from './InfiniteScroll';
 import { ListContainer } from './ListContainer';
+import { ROW_HEIGHT, useRowsInView } from './rowsInView';
 import { SyncedRecordRow } from './SyncedRecordRow';
 import { SyncingRecordRow } from './SyncingRecordRow';
 import type { SyncRecordItem } from './syncRecords';
@@ -61,6 +64,8 @@ function rowOf(props: RecordListProps, item: RecordItem) {
 
 export function RecordList(props: RecordListProps) {
   const { listItems, hasSyncingItem, fetchChildrenList, listId, className } = props;
+  const items = listItems ?? [];
+  const rows = useRowsInView<HTMLDivElement>(items.length);
   const empty = listItems !== undefined && listItems.length === 0 && !hasSyncingItem;
   const emptyState = empty ? (
     <div className="empty-state record-list-empty">
@@ -74,8 +79,10 @@ export function RecordList(props: RecordListProps) {
       listId={listId}
       emptyState={emptyState}
       customBody={
-        <InfiniteScroll className="list-body" onLoad={fetchChildrenList}>
-          {(listItems ?? []).map((item) => rowOf(props, item))}
+        <InfiniteScroll ref={rows.ref} className="list-body" onLoad={fetchChildrenList} onScroll={rows.onScroll}>
+          <div className="list-rows" style={{ boxSizing: 'border-box', height: items.length * ROW_HEIGHT, paddingTop: rows.first * ROW_HEIGHT }}>
+            {items.slice(rows.first, rows.end).map((item) => rowOf(props, item))}
+          </div>
         </InfiniteScroll>
       }
     />

@@ -5,8 +5,7 @@
 // its progress: the bytes, the speed and the tint each follow the item on their
 // own and write a changed value straight into their element, so progress, which
 // comes many times a second, renders nothing and touches only the cells whose
-// text or tint changed, and only while the row is in view (out of view they keep
-// what they showed last).
+// text or tint changed. The list holds only the rows in view, so only those follow.
 import { reaction } from 'mobx';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { lookupText } from '@renderer/texts';
@@ -18,35 +17,27 @@ import { SpriteIcon } from '../widgets/SpriteIcon';
 import { RecordActions } from './RecordActions';
 import { RecordStatusIcon } from './RecordStatusIcon';
 import { fillPercent } from './recordRules';
-import { useInView } from './inView';
 import { rowRendered } from './renderProbe';
 import { withRecordActions, type RecordActionProps, type RecordRowProps } from './withRecordActions';
 import { isTerminal } from '../stores/TransformItem';
 
 type RowProps = RecordRowProps<TransformItem> & RecordActionProps;
-type InfoProps = RowProps & { clickName: () => void; live: boolean };
+type InfoProps = RowProps & { clickName: () => void };
 
 interface ProgressProps {
   item: TransformItem;
-  /** The row is in view: follow the item's progress. */
-  live: boolean;
 }
 
 /**
- * A ref for a progress cell's element that follows `read` of the item while the row is in view:
- * each new value is written into the element itself (a report renders nothing), and only when it
- * differs from the one shown. Out of view the cell keeps what it showed last and observes nothing;
- * back in view it shows where the item is.
+ * A ref for a progress cell's element that follows `read` of the item: each new value is written
+ * into the element itself (a report renders nothing), and only when it differs from the one shown.
  */
-function useFollow<T extends HTMLElement, V>(item: TransformItem, live: boolean, read: (item: TransformItem) => V, write: (element: T, value: V) => void) {
+function useFollow<T extends HTMLElement, V>(item: TransformItem, read: (item: TransformItem) => V, write: (element: T, value: V) => void) {
   const ref = useRef<T>(null);
-  const shown = useRef(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || (!live && shown.current)) return;
-    shown.current = true;
+    if (!element) return;
     write(element, read(item));
-    if (!live) return;
     return reaction(
       () => read(item),
       (value) => {
@@ -54,7 +45,7 @@ function useFollow<T extends HTMLElement, V>(item: TransformItem, live: boolean,
         write(element, value);
       },
     );
-  }, [item, live, read, write]);
+  }, [item, read, write]);
   return ref;
 }
 
@@ -68,14 +59,13 @@ const progressText = (item: TransformItem) => `${formatSize(item.transferSize)}/
 const speedText = (item: TransformItem) => (item.speed ? `${formatSize(item.speed)}/s` : '-');
 const fillOf = (item: TransformItem) => fillPercent(item.transferSize, item.size);
 const writeFill = (element: HTMLElement, fill: number) => {
-  element.dataset.fill = String(fill);
-  element.style.transform = `scaleX(${fill / 100})`;
+  element.attributeStyleMap.set('transform', new CSSTransformValue([new CSSScale(fill / 100, 1)]));
 };
 
 /** The bytes moved of the total. */
-const RecordProgress = memo(function RecordProgress({ item, live }: ProgressProps) {
+const RecordProgress = memo(function RecordProgress({ item }: ProgressProps) {
   rowRendered(item.id);
-  const ref = useFollow(item, live, progressText, writeText);
+  const ref = useFollow(item, progressText, writeText);
   return (
     <div className="record-progress">
       <span ref={ref} className="record-cell-text ellipsis" />
@@ -83,9 +73,9 @@ const RecordProgress = memo(function RecordProgress({ item, live }: ProgressProp
   );
 });
 
-const RecordSpeed = memo(function RecordSpeed({ item, live }: ProgressProps) {
+const RecordSpeed = memo(function RecordSpeed({ item }: ProgressProps) {
   rowRendered(item.id);
-  const ref = useFollow(item, live, speedText, writeText);
+  const ref = useFollow(item, speedText, writeText);
   return (
     <div className="record-speed hide-on-hover">
       <span ref={ref} className="record-cell-text" />
@@ -94,9 +84,9 @@ const RecordSpeed = memo(function RecordSpeed({ item, live }: ProgressProps) {
 });
 
 /** The row's tint from the left, up to the share moved, while the task runs or is paused. */
-const RecordFill = memo(function RecordFill({ item, live }: ProgressProps) {
+const RecordFill = memo(function RecordFill({ item }: ProgressProps) {
   rowRendered(item.id);
-  const ref = useFollow<HTMLDivElement, number>(item, live, fillOf, writeFill);
+  const ref = useFollow<HTMLDivElement, number>(item, fillOf, writeFill);
   return <div ref={ref} className="record-fill" />;
 });
 
@@ -122,18 +112,14 @@ export function FinishedRecordInfo({ item, displayName, getActions, handleAction
   );
 }
 
-export function TransformRecordInfo({ item, displayName, getActions, handleAction, clickName, live }: InfoProps) {
+export function TransformRecordInfo({ item, displayName, getActions, handleAction, clickName }: InfoProps) {
   const sized = typeof item.size === 'number' && item.size >= 0;
   return (
     <div className="record-info transform-record-info">
       <RecordName name={displayName} onClick={clickName} />
-      {sized ? (
-        <RecordProgress item={item} live={live} />
-      ) : (
-        <div className="record-progress ellipsis">{lookupText('waitFor', [lookupText(item.itemType)])}</div>
-      )}
+      {sized ? <RecordProgress item={item} /> : <div className="record-progress ellipsis">{lookupText('waitFor', [lookupText(item.itemType)])}</div>}
       <RecordActions actions={getActions()} onAction={handleAction} />
-      <RecordSpeed item={item} live={live} />
+      <RecordSpeed item={item} />
       <RecordStatusIcon status={item.status} error={item.error} itemType={item.itemType} />
     </div>
   );
@@ -141,17 +127,16 @@ export function TransformRecordInfo({ item, displayName, getActions, handleActio
 
 function TransformRecordRowView(props: RowProps) {
   const { item, expandFolder, onNameClick } = props;
-  const [rowRef, live] = useInView<HTMLDivElement>();
   const clickName = () => (item.resource_type === 'folder' ? expandFolder?.(item.id) : onNameClick());
   const moving = item.status === 'running' || item.status === 'paused';
   const Info = isTerminal(item.status) ? FinishedRecordInfo : TransformRecordInfo;
   return (
-    <div ref={rowRef} className={`record-row transform-record-row status-${item.status}`} data-id={item.id} onDoubleClick={clickName}>
-      {moving ? <RecordFill item={item} live={live} /> : null}
+    <div className={`record-row transform-record-row status-${item.status}`} data-id={item.id} onDoubleClick={clickName}>
+      {moving ? <RecordFill item={item} /> : null}
       <div className="record-type-icon" onClick={clickName}>
         <SpriteIcon icon={item.type_icon} className="type-icon" />
       </div>
-      {Info({ ...props, clickName, live })}
+      {Info({ ...props, clickName })}
     </div>
   );
 }

@@ -59,6 +59,8 @@ export const QUIET_CHROMIUM_ARGS: readonly string[] = [
 export class BrowserHost {
   private memoryBrowser: Promise<Browser> | null = null;
   private readonly persistent = new Set<BrowserContext>();
+  /** Persistent contexts being launched. */
+  private readonly launching = new Set<Promise<BrowserContext>>();
   /** Persistent contexts whose browser died. */
   private readonly lost = new WeakSet<BrowserContext>();
   private closed = false;
@@ -93,7 +95,14 @@ export class BrowserHost {
     const contextOptions = { proxy: { ...proxy }, acceptDownloads: true, viewport: { width: 800, height: 600 } };
     if (partition.startsWith('persist:')) {
       const dir = join(this.settings.partitionsFolder(), partitionFolderName(partition));
-      const context = await chromium.launchPersistentContext(dir, { ...this.launchOptions(), ...contextOptions });
+      const launch = chromium.launchPersistentContext(dir, { ...this.launchOptions(), ...contextOptions });
+      this.launching.add(launch);
+      const context = await launch.finally(() => this.launching.delete(launch));
+      // A profile launched while the shell closed would outlive it, its browser still writing into the folder.
+      if (this.closed) {
+        await context.close().catch(() => {});
+        throw new Error('the shell is closing');
+      }
       this.persistent.add(context);
       context.once('close', () => {
         this.persistent.delete(context);
@@ -155,6 +164,8 @@ export class BrowserHost {
     this.closed = true;
     const browser = this.memoryBrowser;
     this.memoryBrowser = null;
-    await Promise.allSettled([...[...this.persistent].map((c) => c.close()), browser?.then((b) => b.close())]);
+    // A profile still launching is closed as its launch ends.
+    const launches = [...this.launching].map((launch) => launch.then((context) => context.close()));
+    await Promise.allSettled([...[...this.persistent].map((c) => c.close()), browser?.then((b) => b.close()), ...launches]);
   }
 }

@@ -16,7 +16,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { SocksClient } from 'socks';
 import { httpProxyFailureOf, ProxyFailure, socksFailureOf, tunnelAnswerFailure, type ProxyFailureFacts } from '../../net';
 import type { ProxyConfig } from '../types';
 
@@ -199,6 +198,8 @@ export class ForwardingProxy {
           socket.once('error', reject);
         });
       case 'socks5': {
+        // Loaded on first use: a client that sets no SOCKS proxy never pays for it at start.
+        const { SocksClient } = await import('socks');
         const { socket } = await SocksClient.createConnection({
           proxy: {
             host: config.host,
@@ -263,8 +264,8 @@ export class ForwardingProxy {
     // The layer is no proxy in the page's eyes: a failed road is a closed connection.
     const fail = () => res.destroy();
     const answer = (upstream: IncomingMessage) => {
-      // A 407 is the upstream proxy's refusal: passed on, it would read as this forwarder's.
-      if (upstream.statusCode === 407) {
+      // An HTTP upstream's 407 is its refusal: passed on, it would read as this forwarder's.
+      if (upstream.statusCode === 407 && (config.kind === 'http' || config.kind === 'https')) {
         upstream.resume();
         this.noteFailure(config, new ProxyFailure('proxy_auth_failed', 'HTTP 407'));
         return fail();

@@ -107,6 +107,10 @@ export class ChromiumSession implements ShellSession {
   private readonly owners = new WeakMap<Page, PageContents>();
   /** Origins the session's pages have shown, for clearing their storage. */
   readonly origins = new Set<string>();
+  /** A cookie was set from here: the session holds one although no page has shown an address. */
+  private cookiesSet = false;
+  /** The stored cookies of a persistent session go as its context is made: they were cleared before it had one. */
+  private clearCookiesFirst = false;
 
   constructor(
     readonly partition: string,
@@ -124,6 +128,10 @@ export class ChromiumSession implements ShellSession {
       // The layer's own endpoint is reached directly: a page's socket could not answer the proxy's challenge.
       const direct = this.env.localTargets().join(',');
       const context = await this.env.browsers.newContext(this.partition, { server: forwarder.url, ...forwarder.credential, bypass: direct });
+      if (this.clearCookiesFirst) {
+        this.clearCookiesFirst = false;
+        await context.clearCookies();
+      }
       // A context whose browser died is made anew (in a relaunched browser) on next use.
       context.once('close', () => {
         if (this.contextPromise !== made) return;
@@ -184,6 +192,7 @@ export class ChromiumSession implements ShellSession {
   }
   async setCookie(details: CookieDetails): Promise<void> {
     const context = await this.context();
+    this.cookiesSet = true;
     const url = new URL(details.url);
     await context.addCookies([
       {
@@ -208,6 +217,17 @@ export class ChromiumSession implements ShellSession {
   }
   async clearStorageData(options: { storages?: ('cookies' | 'localstorage' | 'indexdb' | 'cachestorage')[] } = {}): Promise<void> {
     const storages = options.storages ?? ['cookies', 'localstorage', 'indexdb', 'cachestorage'];
+    // Nothing to clear is nothing to wait for: a session that has shown no address on the web holds
+    // no storage of a page, an in-memory one no cookie either unless one was set, and a persistent one
+    // with no context yet loses its stored cookies as its context is made, before any page of it loads.
+    // So clearing at start-up launches no browser and holds up no page.
+    if (this.origins.size === 0 && !this.cookiesSet) {
+      if (!this.persistent || !storages.includes('cookies')) return;
+      if (!this.contextPromise) {
+        this.clearCookiesFirst = true;
+        return;
+      }
+    }
     const context = await this.context();
     if (storages.includes('cookies')) await context.clearCookies();
     const types = storages

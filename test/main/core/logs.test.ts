@@ -2,7 +2,9 @@ import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSyn
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
+import { inspect } from 'node:util';
 import { Logger, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
+import { quickText } from '@main/core/logs/logger';
 import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
 
@@ -47,6 +49,42 @@ describe('log lines', () => {
     logger.info('after the file');
     await logger.flush();
     expect(readFileSync(join(dir, 'late.log'), 'utf8')).toMatch(/before the file\n.*after the file\n$/);
+  });
+
+  it('write records as inspect writes them on one line', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const values = [
+      { a: 1, 'b-c': 'x', _d: [1, 'two', null, undefined, true, -0, 10n], e: {}, f: [], g: { h: { i: [{}] } } },
+      ["it's", 'say "hi"', `it's "both"`, 'line\nbreak', 'tab\tand \\', '栖岚盘'],
+      [new Date(0), /x/g, Symbol('s'), function named() {}],
+      Array.from({ length: 150 }, (_, i) => i),
+    ];
+    for (const value of values) logger.info(value);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .slice(0, -1)
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines).toEqual(values.map((value) => inspect(value, { depth: Infinity, breakLength: Infinity, compact: true }).replace(/\n/g, '\\n')));
+  });
+
+  it('are written only at the levels the logger is set to, and nothing else is even formatted', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    let reads = 0;
+    const counted = {
+      get x() {
+        reads++;
+        return 1;
+      },
+    };
+    logger.setThreshold('warn');
+    logger.info('hidden', counted);
+    logger.warn('shown', counted);
+    logger.setThreshold('none');
+    logger.error('hidden too', counted);
+    await logger.flush();
+    expect(reads).toBe(1);
+    expect(read()).toMatch(/^\S+ \S+ \[\d+\] \[warn\] shown \{ x: 1 \}\n$/);
   });
 
   it('that cannot be written cost nothing but themselves, and are told once', async () => {
@@ -113,8 +151,9 @@ describe('masking', () => {
     expires_at: 1700000000,
     hasAccount: true,
     empty_token: '',
+    owner: { username: 'carol', role: 'admin' },
   };
-  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-'];
+  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-', 'alice'];
 
   it('leaves no secret of any kind in the log file, and the other fields as they are', async () => {
     useMemoryShell();
@@ -125,7 +164,8 @@ describe('masking', () => {
     await log.flush();
     const text = readFileSync(join(dir, 'log.log'), 'utf8');
     for (const secret of secrets) expect(text).not.toContain(secret);
-    for (const kept of ['proxy.lan', 'alice', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
+    // A name with no password beside it is no account.
+    for (const kept of ['proxy.lan', 'carol', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
       expect(text).toContain(kept);
     }
   });
@@ -231,6 +271,42 @@ describe('the masking table, through a real logger into its file', () => {
     { values: ['oss: access_key_id=Q58-key-id'], secret: 'Q58' },
     { values: ['Authorization:Basic Q59nospace'], secret: 'Q59' },
     { values: ['a record with a broken getter', throwing], secret: 'Q60' },
+    { values: [{ pass: 'Q61-pass', user: 'alice' }], secret: 'Q61', kept: 'user' },
+    { values: ['unlock with passphrase=Q62-phrase'], secret: 'Q62' },
+    { values: [{ Session: 'Q63-session' }], secret: 'Q63' },
+    { values: ['SID: Q64-sid'], secret: 'Q64' },
+    { values: [{ auth: 'Q65-auth' }], secret: 'Q65' },
+    { values: ['X-Credential: Q66-credential'], secret: 'Q66' },
+    { values: [{ tokenValue: 'Q67-token-value' }], secret: 'Q67' },
+    { values: ['cookies', [{ name: 'JSESSIONID', value: 'Q68-cookie-record', domain: 'svc.test' }]], secret: 'Q68', kept: 'svc.test' },
+    { values: ['{"name":"sid","value":"Q69-cookie-json","path":"/"}'], secret: 'Q69', kept: '"path":"/"' },
+    { values: ["cookie record: { value: 'Q73-cookie-text', name: 'connect.sid' }"], secret: 'Q73', kept: 'connect.sid' },
+    { values: ['https://svc.test/cb?auth%5Ftoken=Q74-percent&lang=en'], secret: 'Q74', kept: 'lang=en' },
+    { values: ['body: user%5Bpassword%5D=Q75-form-array&remember=1'], secret: 'Q75', kept: 'remember=1' },
+    { values: ['GET https://svc.test/api/v1/token/Q76-path-segment/refresh'], secret: 'Q76', kept: '/refresh' },
+    { values: ['proxy is set to: alice:Q77-bare-account@proxy.lan:3128'], secret: 'Q77', kept: 'proxy.lan:3128' },
+    { values: [{ proxy: 'bob:p@Q78-at-in-password@10.0.0.1:1080' }], secret: 'Q78', kept: '10.0.0.1:1080' },
+    { values: ['<auth><user>alice</user><token>Q79-element</token></auth>'], secret: 'Q79', kept: '<user>alice</user>' },
+    { values: ['<Password type="plain">Q80-element-attribute</Password>'], secret: 'Q80' },
+    // An account's name is masked with its password, as in an address.
+    { values: [{ pass: 'x', user: 'Q81-user' }], secret: 'Q81', kept: 'user' },
+    {
+      values: ['[Index] setup proxy: ', { open: true, proxyHost: 'proxy.lan', hasAccount: true, accountName: 'Q82-account', accountPassword: 'p' }],
+      secret: 'Q82',
+      kept: 'hasAccount: true',
+    },
+    { values: [{ kind: 'socks5', host: 'proxy.lan', port: 1080, username: 'Q83-username', password: '' }], secret: 'Q83', kept: 'proxy.lan' },
+    { values: ['send: ', { action_type: 1, proxy: { proxy_user: 'Q84-proxy-user', proxy_pwd: 'p' } }], secret: 'Q84', kept: 'action_type: 1' },
+    { values: ['{"proxy":{"accountName":"Q85-json-account","accountPassword":"p","proxyPort":"3128"}}'], secret: 'Q85', kept: '3128' },
+    {
+      values: [
+        new Map<string, unknown>([
+          ['userId', 90817264],
+          ['passwd', 'p'],
+        ]),
+      ],
+      secret: '90817264',
+    },
   ];
 
   it('leaves no secret in any line, one line per call, and no line forged', async () => {
@@ -249,6 +325,13 @@ describe('the masking table, through a real logger into its file', () => {
       if (row.kept) expect(lines[i], `row ${i}`).toContain(row.kept);
     }
     expect(lines.at(-1)).toMatch(/\[warn\] user said: hi\\n\[2027-01-01 00:00:00.000\] \[1\] \[info\] forged line\\r\\nand more\\u2028end$/);
+  });
+
+  it('never lets a line of the table through its quick scan', () => {
+    setLiveSecrets('tokens', [live.auth, live.refresh]);
+    setLiveSecrets('deviceToken', [live.device]);
+    setLiveSecrets('proxyPassword', [live.proxy]);
+    for (const [i, row] of rows.entries()) expect(quickText(row.values), `row ${i}`).toBeUndefined();
   });
 
   it('writes a 16 MiB value and a 20,000-deep record each as one masked line, cut', async () => {

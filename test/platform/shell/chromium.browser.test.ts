@@ -10,6 +10,7 @@ import { createTestCA } from '@peers/ca';
 import { HttpProxy, Socks5Proxy } from '@peers/proxies';
 import { startService, type StandInService } from '@peers/service';
 import { htmlPage, inPage, launchTestShell, startSite, useChromiumShell } from '../../helpers/chromium';
+import { descendants } from '../../helpers/clientProcess';
 import { shellBehaviour } from './behaviour';
 
 type WithRuntime = { __qormPage: PageRuntime };
@@ -487,7 +488,23 @@ describe('chromium shell', () => {
 });
 
 describe('chromium shell partitions across a restart', () => {
-  it('keeps a "persist:" cookie on disk and forgets an in-memory one after a quit', async () => {
+  it('closes a "persist:" profile that is still launching when the shell closes: no browser is left writing into it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'qorm-chromium-closing-'));
+    try {
+      const shell = await launchTestShell(root);
+      const asked = shell.sessions.fromPartition('persist:late').getCookies();
+      asked.catch(() => {});
+      // The profile's browser starts: the shell closes before its launch has ended.
+      await vi.waitFor(() => expect(descendants(process.pid).some((p) => /--user-data-dir=\S*Partitions\/late/.test(p.args))).toBe(true), { timeout: 15_000 });
+      await shell.close();
+      await expect(asked).rejects.toThrow('the shell is closing');
+      expect(descendants(process.pid).filter((p) => /--user-data-dir=\S*Partitions\/late/.test(p.args))).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a "persist:" cookie on disk and forgets an in-memory one after a quit; clears it at the next start', async () => {
     const root = mkdtempSync(join(tmpdir(), 'qorm-chromium-restart-'));
     const site = await startSite((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'keep=1; Max-Age=3600; Path=/', 'x-got': req.headers.cookie ?? '' }).end(htmlPage('c'));
@@ -515,6 +532,14 @@ describe('chromium shell partitions across a restart', () => {
         expect(await second.sessions.fromPartition('memory').getCookies({ url: site.url('/') })).toEqual([]);
       } finally {
         await second.close();
+      }
+      // Cleared at start, before the session has opened its profile: it comes up without them.
+      const third = await launchTestShell(root);
+      try {
+        await third.sessions.fromPartition('persist:keep').clearStorageData({ storages: ['cookies'] });
+        expect(await third.sessions.fromPartition('persist:keep').getCookies({ url: site.url('/') })).toEqual([]);
+      } finally {
+        await third.close();
       }
     } finally {
       await site.close();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SyncRecordItem } from '@renderer/records/syncRecords';
 import type { TransferRecord } from '@shared/tasks';
 import { useKitPage } from '../../helpers/kitPage';
-import { task } from './taskRecords';
+import { task, tintOf } from './taskRecords';
 
 const HOST = 'https://cloud.example';
 
@@ -10,15 +10,18 @@ describe('the record list', () => {
   const kit = useKitPage('records', 'test/renderer/fixtures');
   const sent = async () => (await kit.log()).filter(([kind]) => kind === 'send').map(([, name, payload]) => [name, payload]);
 
-  it('with 100 rows shown, a report that changes 3 of them redraws exactly those 3; rows out of view catch up when back', async () => {
+  it('holds only the 100 rows in view; a report that changes 3 of them redraws exactly those 3; a row scrolled to shows where its task is', async () => {
     await kit.mount('transfers');
     const records: TransferRecord[] = Array.from({ length: 100 }, (_, i) => task(i + 1, { size: 1000 }));
     await kit.page.evaluate((list) => window.store.messageListener({ unfinishedTask: list, finishedTask: [] }), records);
     await kit.tick(0);
-    expect(await kit.count('.record-row')).toBe(100);
+    const rowIds = () => kit.page.locator('.record-row').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.id)));
+    // The list's 404 px show rows 1 to 9, the last in part; the list scrolls as far as 100 rows go.
+    expect(await rowIds()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await kit.page.locator('.list-body').evaluate((body) => body.scrollHeight)).toBe(5000);
     await kit.page.evaluate(() => window.takeRenders());
 
-    // Rows 1 to 8 are in the list's view; each row's three progress cells redraw once.
+    // Each changed row's three progress cells redraw once.
     await kit.page.evaluate(() =>
       window.pushToPage('transfer-list-progress', [
         [2, 100, 1000, 10],
@@ -30,14 +33,18 @@ describe('the record list', () => {
     await kit.tick(0);
     expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 2: 3, 4: 3, 6: 3 });
     expect(await kit.text('.record-row[data-id="4"] .record-progress')).toBe('200 B/1000 B');
-    expect(await kit.page.locator('.record-row[data-id="4"] .record-fill').getAttribute('data-fill')).toBe('20');
+    expect(await tintOf(kit.page.locator('.record-row[data-id="4"] .record-fill'))).toBe(20);
 
-    // A row out of view follows nothing, and shows where its task is once scrolled to.
+    // A row out of view is not there to follow anything; scrolled to, it shows where its task is.
     await kit.page.evaluate(() => window.pushToPage('transfer-list-progress', [[90, 900, 1000, 10]]));
     await kit.tick(0);
     expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({});
-    await kit.page.locator('.record-row[data-id="90"]').scrollIntoViewIfNeeded();
-    await expect.poll(() => kit.text('.record-row[data-id="90"] .record-progress')).toBe('900 B/1000 B');
+    await kit.page.locator('.list-body').evaluate((body) => (body.scrollTop = 89 * 50));
+    await expect.poll(rowIds).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98]);
+    expect(await kit.text('.record-row[data-id="90"] .record-progress')).toBe('900 B/1000 B');
+    await kit.page.locator('.list-body').evaluate((body) => (body.scrollTop = 0));
+    await expect.poll(rowIds).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await kit.text('.record-row[data-id="4"] .record-progress')).toBe('200 B/1000 B');
     await kit.page.evaluate(() => window.takeRenders());
 
     const paused = [7, 8, 9].map((id) => task(id, { status: 'paused', size: 1000 }));
@@ -47,10 +54,13 @@ describe('the record list', () => {
     expect(await kit.page.evaluate(() => window.takeRenders())).toEqual({ 7: 4, 8: 4, 9: 4 });
 
     // A pause clicked as the task ended leaves the ended row as it is.
-    await kit.page.evaluate((done) => window.pushToPage('transfer-list-status', { taskIds: [10], tasks: [done] }), task(10, { status: 'successed' }));
-    await kit.page.evaluate(() => window.store.pauseTask(10));
+    await kit.page.evaluate((done) => window.pushToPage('transfer-list-status', { taskIds: [3], tasks: [done] }), task(3, { status: 'successed' }));
+    await kit.page.evaluate(() => window.store.pauseTask(3));
     await kit.tick(0);
-    expect(await kit.classes('.record-row[data-id="10"]')).toContain('status-successed');
+    // An ended task moves among the ended ones: scrolled to, its row has stayed ended.
+    const at = await kit.page.evaluate(() => window.store.downloadItems.indexOf(3));
+    await kit.page.locator('.list-body').evaluate((body, top) => (body.scrollTop = top), at * 50);
+    await expect.poll(() => kit.classes('.record-row[data-id="3"]')).toContain('status-successed');
   });
 
   const synced: SyncRecordItem[] = [

@@ -1,4 +1,5 @@
 // Transfer records as the engine reports them, for the transfer window's tests.
+import type { Locator } from 'playwright-core';
 import type { TransferRecord, TransferStatus } from '@shared/tasks';
 
 export interface TaskOptions {
@@ -48,3 +49,8 @@ export function task(id: number, options: TaskOptions = {}): TransferRecord {
 /** `count` children of folder task `parentId`, ids from `firstId`. */
 export const children = (parentId: number, count: number, firstId: number): TransferRecord[] =>
   Array.from({ length: count }, (_, i) => task(firstId + i, { parentId, status: 'successed', name: `child-${firstId + i}.txt` }));
+
+/** How far a row's tint reaches, in percent of the row, as drawn. */
+export function tintOf(fill: Locator): Promise<number> {
+  return fill.evaluate((element) => Math.round((element.getBoundingClientRect().width / element.parentElement!.getBoundingClientRect().width) * 100));
+}

@@ -7,7 +7,7 @@ import type { Payload, PushName } from '@shared/channels';
 import type { TransferRecord } from '@shared/tasks';
 import { useChromiumShell } from '../../helpers/chromium';
 import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
-import { children, task } from './taskRecords';
+import { children, task, tintOf } from './taskRecords';
 
 const HOST = 'https://cloud.example';
 
@@ -67,6 +67,8 @@ describe('the transfer window against a scripted main', () => {
     await settled(page);
   };
   const rowIds = (page: Page) => page.locator('.record-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.id)));
+  /** How many rows the list holds, those out of view included (it is as tall as all its 50 px rows). */
+  const listed = (page: Page) => page.locator('.transform-list .list-rows').evaluate((rows) => rows.getBoundingClientRect().height / 50);
   const breadcrumb = (page: Page) => page.locator('.transform-breadcrumb .breadcrumb-link').allTextContents();
   const batchButtons = (page: Page) => page.locator('.batch-actions .btn').allTextContents();
 
@@ -103,7 +105,7 @@ describe('the transfer window against a scripted main', () => {
     lists = { unfinishedTask: [task(1, { size: 1000, transferred: 250 })], finishedTask: [] };
     const { window, page } = await transferWindow();
     const row = page.locator('.record-row[data-id="1"]');
-    expect(await row.locator('.record-fill').getAttribute('data-fill')).toBe('25');
+    expect(await tintOf(row.locator('.record-fill'))).toBe(25);
     await row.hover();
     await row.locator('.action-pause').click();
     expect(await row.getAttribute('class')).toContain('status-paused');
@@ -117,7 +119,7 @@ describe('the transfer window against a scripted main', () => {
     expect(await row.locator('.record-progress').textContent()).toBe('600 B/1000 B');
     await push(window, page, 'transfer-list-status', { taskIds: [1], tasks: [task(1, { status: 'running' })] });
     expect(await row.getAttribute('class')).toContain('status-running');
-    expect(await row.locator('.record-fill').getAttribute('data-fill')).toBe('60');
+    expect(await tintOf(row.locator('.record-fill'))).toBe(60);
   });
 
   it('a folder of 60 children pages 25, 25 and 10, then stops; no batch buttons inside it', async () => {
@@ -126,7 +128,7 @@ describe('the transfer window against a scripted main', () => {
     childAnswer = (_id, page) => all.slice((page - 1) * 25, page * 25);
     const { page } = await transferWindow();
     await page.locator('.record-row[data-id="5"] .record-name').click();
-    await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(25);
+    await expect.poll(() => listed(page)).toBe(25);
     expect(await breadcrumb(page)).toEqual(['Download list', 'photos']);
     expect(await batchButtons(page)).toEqual([]);
     const scrollToEnd = async () => {
@@ -137,7 +139,7 @@ describe('the transfer window against a scripted main', () => {
     };
     for (const expected of [50, 60]) {
       await scrollToEnd();
-      await expect.poll(() => rowIds(page).then((ids) => ids.length)).toBe(expected);
+      await expect.poll(() => listed(page)).toBe(expected);
     }
     await scrollToEnd();
     await expect.poll(() => childAsks.length).toBe(4);
@@ -150,7 +152,8 @@ describe('the transfer window against a scripted main', () => {
       [5, 3],
       [5, 4],
     ]);
-    expect(await rowIds(page)).toEqual(all.map((r) => r.id));
+    // At the end of the list its last nine rows are in view, and in the document.
+    expect(await rowIds(page)).toEqual(all.slice(-9).map((r) => r.id));
   });
 
   it('an empty folder shows "Empty"; a children page that comes after a click on the root is dropped', async () => {

@@ -4,11 +4,21 @@
 // so one call is always one line and no logged text can forge another. Before it
 // has a file a logger keeps its latest lines and writes them once it gets one;
 // logging never throws and never loses its line.
-import { inspect } from 'node:util';
+//
+// Most lines hold no secret: their values are written as they are and the line is
+// scanned once; only a line the scan finds something in is masked value by value
+// (the thorough road, which also cuts oversized and very deep values). A level the
+// logger leaves out costs the call alone.
 import { type LogFile } from './logFile';
-import { cutText, maskSecrets, maskText } from './mask';
+import { formatValue, formatValues, inspected, type Writing } from './format';
+import { cutText, holdsLiveSecret, liveSecretsHoldBlanks, maskSecrets, maskText, MAX_TEXT } from './mask';
+import { mightHoldSecret } from './secretKeys';
 
 export type LogLevel = 'info' | 'warn' | 'error';
+/** The lowest level a logger writes; "none" writes nothing. */
+export type LogThreshold = LogLevel | 'none';
+
+const RANK: Record<LogThreshold, number> = { info: 0, warn: 1, error: 2, none: 3 };
 
 /** Lines kept by a logger that has no file yet; older ones are dropped beyond this. */
 const EARLY_LINES = 500;
@@ -23,47 +33,92 @@ export function formatTime(date: Date): string {
   );
 }
 
-function formatValue(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return inspect(value, { depth: Infinity, breakLength: Infinity, compact: true });
-  } catch {
-    return '[unprintable value]';
+/** The start of a line, "[<time>] [<pid>] [", made once per millisecond. */
+let stampAt = Number.NaN;
+let stamp = '';
+function lineStart(): string {
+  const now = Date.now();
+  if (now !== stampAt) {
+    stampAt = now;
+    stamp = `[${formatTime(new Date(now))}] [${process.pid}] [`;
   }
+  return stamp;
 }
 
-/** The values joined by blanks; a first text's "%o" marks take the next values in their place. */
-function formatValues(values: readonly unknown[]): string {
-  const [first, ...rest] = values;
-  if (typeof first !== 'string' || !first.includes('%o')) return values.map(formatValue).join(' ');
-  const text = first.replace(/%o/g, () => (rest.length > 0 ? formatValue(rest.shift()) : '%o'));
-  return [text, ...rest.map(formatValue)].join(' ');
-}
+const LINE_BREAK = /[\r\n\u0085\u2028\u2029]/g;
+const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
 
 /** Line breaks as the two characters of their escape. */
 function escapeLineBreaks(text: string): string {
-  return text.replace(/[\r\n\u0085\u2028\u2029]/g, (c) => ({ '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c]!);
+  return text.replace(LINE_BREAK, (c) => LINE_BREAK_ESCAPES[c]!);
 }
 
-/** The text of one line: every value masked, formatted and joined, cut, masked again as a whole, on one line. */
-function lineText(values: readonly unknown[]): string {
-  return escapeLineBreaks(maskText(cutText(formatValues(values.map(maskSecrets)), MAX_LINE)));
+/** Plain writing that hands anything it cannot write plainly back to the thorough road. */
+const REFUSED = Symbol('refused');
+const refuse = (): never => {
+  throw REFUSED;
+};
+
+/** Whether a piece of a line is free of anything to mask (a trigger cannot span the blank between two pieces). */
+const clean = (piece: string) => !mightHoldSecret(piece) && !holdsLiveSecret(piece);
+
+/** The text of a line that holds nothing to mask, written as it is; undefined when the thorough road must take it. */
+export function quickText(values: readonly unknown[]): string[] | undefined {
+  const w: Writing = { other: refuse, left: MAX_TEXT };
+  const pieces: string[] = [];
+  let length = 0;
+  try {
+    const first = values[0];
+    if (typeof first === 'string' && first.includes('%o')) {
+      if (values.some((value) => typeof value === 'string' && value.length > MAX_TEXT)) return undefined;
+      const text = formatValues(values, w);
+      if (!clean(text)) return undefined;
+      pieces.push(text);
+      length = text.length;
+    } else {
+      for (let i = 0; i < values.length; i++) {
+        const value = values[i];
+        // An oversized text is cut as the thorough road cuts it.
+        const piece = typeof value !== 'string' ? formatValue(value, w) : value.length > MAX_TEXT ? cutText(value, MAX_TEXT) : value;
+        if (!clean(piece)) return undefined;
+        pieces.push(piece);
+        length += piece.length + 1;
+      }
+    }
+  } catch {
+    // Not plain data, a member that cannot be read, or too large: the thorough road says what it is.
+    return undefined;
+  }
+  return length > MAX_LINE || (liveSecretsHoldBlanks() && holdsLiveSecret(pieces.join(' '))) ? undefined : pieces;
+}
+
+/** The text of any line: every value masked, formatted and joined, cut, masked again as a whole, on one line. */
+function thoroughText(values: readonly unknown[]): string {
+  const text = formatValues(values.map(maskSecrets), { other: inspected, left: Infinity });
+  return escapeLineBreaks(maskText(cutText(text, MAX_LINE)));
 }
 
 export class Logger {
   private file: LogFile | null = null;
-  private early: string[] = [];
+  /** Lines logged before the logger has a file: their start and the pieces of their text. */
+  private early: [string, readonly string[]][] = [];
+  private lowest = RANK.info;
 
   constructor(readonly name: string) {}
 
   info(...values: unknown[]): void {
-    this.write('info', values);
+    if (this.lowest <= RANK.info) this.write('info', values);
   }
   warn(...values: unknown[]): void {
-    this.write('warn', values);
+    if (this.lowest <= RANK.warn) this.write('warn', values);
   }
   error(...values: unknown[]): void {
-    this.write('error', values);
+    if (this.lowest <= RANK.error) this.write('error', values);
+  }
+
+  /** Writes only lines of `level` and above from now on ("info" writes all, "none" none). */
+  setThreshold(level: LogThreshold): void {
+    this.lowest = RANK[level];
   }
 
   /** Resolves once every line logged so far is written. */
@@ -74,19 +129,19 @@ export class Logger {
   /** Points the logger at its file; lines kept so far go there first. */
   attach(file: LogFile): void {
     this.file = file;
-    for (const line of this.early.splice(0)) file.write(line);
+    for (const [head, pieces] of this.early.splice(0)) file.write(head, pieces);
   }
 
   private write(level: LogLevel, values: unknown[]): void {
-    let text: string;
+    let pieces: readonly string[];
     try {
-      text = lineText(values);
+      pieces = quickText(values) ?? [thoroughText(values)];
     } catch (err) {
       // Masking is built not to fail; should it all the same, the line says so rather than go missing.
-      text = `[log] a line could not be written: ${escapeLineBreaks(String((err as Error)?.name ?? 'error'))}`;
+      pieces = [`[log] a line could not be written: ${escapeLineBreaks(String((err as Error)?.name ?? 'error'))}`];
     }
-    const line = `[${formatTime(new Date())}] [${process.pid}] [${level}] ${text}\n`;
-    if (this.file) this.file.write(line);
-    else if (this.early.push(line) > EARLY_LINES) this.early.shift();
+    const head = `${lineStart()}${level}] `;
+    if (this.file) this.file.write(head, pieces);
+    else if (this.early.push([head, pieces]) > EARLY_LINES) this.early.shift();
   }
 }

@@ -1,14 +1,21 @@
 // The one masking rule of every log line. Values under a secret-looking key are
-// replaced by a fixed mask, whatever their type and at any depth; texts lose the
-// credentials they carry (accounts of URLs, header, query, form, JSON and cookie
-// fields under secret names, Basic and Bearer credentials, JSON inside JSON
-// texts); and the client's live secrets (the current tokens, the device token,
-// the proxy password) are masked by value wherever they appear. Oversized and
-// very deep values are cut first, so masking always ends and a line is never lost.
+// replaced by a fixed mask, whatever their type and at any depth, and so are the
+// values of cookie records ({name, value}) with a secret-looking name and the
+// name of an account beside its password (as an address's account is); texts lose
+// the credentials they carry (accounts of URLs and of proxies, header, query,
+// form, JSON and cookie fields under secret names, percent-encoded names too,
+// elements named like secrets, the path segment after a token's, Basic and Bearer
+// credentials, JSON inside JSON texts); and the client's live secrets (the
+// current tokens, the device token, the proxy password) are masked by value
+// wherever they appear. A text the quick scan finds nothing in is only searched
+// for the live secrets. Oversized and very deep values are cut first, so masking
+// always ends and a line is never lost.
+import { isAccountNameKey, isPasswordKey, isSecretKey, mightHoldSecret } from './secretKeys';
+
 export const MASK = '******';
 
 /** Texts longer than this are cut before they are masked. */
-const MAX_TEXT = 64 * 1024;
+export const MAX_TEXT = 64 * 1024;
 /** Records deeper than this are cut. */
 const MAX_DEPTH = 10;
 /** At most this many members of one record or list are kept. */
@@ -20,41 +27,11 @@ const MAX_VALUE_TEXT = 1024 * 1024;
 /** Live secrets shorter than this are not looked for by value: they would mask ordinary text. */
 const MIN_LIVE_SECRET = 4;
 
-// Key names are compared with case and separators dropped: "Auth-Token",
-// "auth_token" and "authToken" are one key.
-const SECRET_KEY_ENDINGS = [
-  'token', // auth, refresh, device, security and share tokens
-  'tokens',
-  'password',
-  'passwords',
-  'passwd',
-  'pwd',
-  'pw', // share_link_pw
-  'secret', // access_secret
-  'secrets',
-  'secretkey',
-  'privatekey',
-  'encryptionkey',
-  'apikey',
-  'accesskey',
-  'accesskeyid',
-  'authorization', // proxy-authorization too
-  'cookie',
-  'cookies',
-  'credential',
-  'credentials',
-  'macaddress', // the older client's "Mac Address" becomes the device token
-];
-
-export function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  return SECRET_KEY_ENDINGS.some((ending) => k.endsWith(ending));
-}
-
 // ------------------------------------------------------------------ live secrets
 
 const liveSecrets = new Map<string, string[]>();
 let liveValues: string[] = [];
+let liveBlanks = false;
 
 /**
  * Tells the masking the current secrets of one kind ("tokens", "deviceToken",
@@ -71,6 +48,18 @@ export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
     );
   // Longest first, so a secret that holds another is masked whole.
   liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
+  liveBlanks = liveValues.some((value) => value.includes(' '));
+}
+
+/** Whether a live secret holds a blank, so that it may run over two logged values. */
+export function liveSecretsHoldBlanks(): boolean {
+  return liveBlanks;
+}
+
+/** Whether a text holds one of the live secrets. */
+export function holdsLiveSecret(text: string): boolean {
+  for (const value of liveValues) if (text.includes(value)) return true;
+  return false;
 }
 
 function maskLiveSecrets(text: string): string {
@@ -85,9 +74,33 @@ function maskLiveSecrets(text: string): string {
 // more than its own small part, whatever a hostile text holds.
 const SCHEME = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\//gi;
 const AUTH_SCHEME = /\b(Basic|Bearer|Digest|Negotiate|NTLM)\s+[A-Za-z0-9._~+/=-]{6,}/g;
-/** A name followed by ":" or "=", the name and separator possibly quoted (JSON, also inside JSON texts). */
-const NAMED_FIELD = /(?<![A-Za-z0-9_.-])(?=([A-Za-z][A-Za-z0-9_.-]*))\1(\\*["']?[ \t]*[:=][ \t]*)/g;
+/**
+ * A name followed by ":" or "=", the name and separator possibly quoted (JSON, also
+ * inside JSON texts); the name may be percent-encoded ("auth%5Ftoken=").
+ */
+const NAMED_FIELD = /(?<![A-Za-z0-9_.%-])(?=([A-Za-z%][A-Za-z0-9_.%-]*))\1(\\*["']?[ \t]*[:=][ \t]*)/g;
+/** An element's opening tag ("<token>", "<ns:Password id='1'>"). */
+const ELEMENT = /<([A-Za-z_][\w.:-]*)(?:\s[^<>]*)?>/g;
+/** A path segment followed by "/". */
+const PATH_SEGMENT = /(?<=\/)(?=([^/?#\s'"<>]+))\1\//g;
+const SEGMENT_END = /[/?#\s'"<>]/;
 const ADDRESS_END = /[\s'"<>?#]/;
+
+type Range = [start: number, end: number];
+
+/** The text with every range replaced by the mask; ranges that overlap are masked as one. */
+function maskRanges(text: string, ranges: readonly Range[]): string {
+  if (ranges.length === 0) return text;
+  let out = '';
+  let from = 0;
+  for (const [start, end] of [...ranges].sort((a, b) => a[0] - b[0])) {
+    if (start >= from) {
+      out += text.slice(from, start) + MASK;
+      from = end;
+    } else if (end > from) from = end;
+  }
+  return out + text.slice(from);
+}
 
 /**
  * The account of every address ("scheme://user:password@host"), masked whole: the
@@ -95,8 +108,7 @@ const ADDRESS_END = /[\s'"<>?#]/;
  * runs to the last "@" of the address's authority part.
  */
 function maskUrlAccounts(text: string): string {
-  let out = '';
-  let from = 0;
+  const ranges: Range[] = [];
   SCHEME.lastIndex = 0;
   for (let match = SCHEME.exec(text); match; match = SCHEME.exec(text)) {
     const start = match.index + match[0].length;
@@ -104,13 +116,10 @@ function maskUrlAccounts(text: string): string {
     while (end < text.length && !ADDRESS_END.test(text[end]!)) end++;
     const at = text.lastIndexOf('@', end - 1);
     // "file:///..." has no authority; an account without a password hides nothing.
-    if (at >= start && text[start] !== '/' && text.slice(start, at).includes(':')) {
-      out += text.slice(from, start) + MASK;
-      from = at;
-    }
+    if (at >= start && text[start] !== '/' && text.slice(start, at).includes(':')) ranges.push([start, at]);
     SCHEME.lastIndex = Math.max(end, SCHEME.lastIndex);
   }
-  return out + text.slice(from);
+  return maskRanges(text, ranges);
 }
 const COOKIE_NAMES = new Set(['cookie', 'cookies', 'setcookie']);
 const UNQUOTED_END = /[\s,;&#'"()[\]{}<>\\]/;
@@ -170,27 +179,117 @@ function valueExtent(text: string, at: number, name: string, quotedName: boolean
   return [at, end];
 }
 
-/** Masks the values of secret fields a text names: headers, queries, forms, fragments, JSON, error messages. */
+/** A field's name as it is meant: percent-encoded names decoded. */
+function fieldName(name: string): string {
+  if (!name.includes('%')) return name;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * Masks the values of secret fields a text names (headers, queries, forms, fragments,
+ * JSON, error messages), and the value of a cookie record whose name is secret:
+ * a "name" and a "value" field of one record, in either order.
+ */
 function maskNamedFields(text: string): string {
-  let out = '';
-  let from = 0;
+  const ranges: Range[] = [];
+  /** The last "value" field and the last secret "name" field, not yet paired. */
+  let value: Range | undefined;
+  let secretName: number | undefined;
+  const oneRecord = (from: number, to: number) => !/[{}]/.test(text.slice(from, to));
   NAMED_FIELD.lastIndex = 0;
   for (let match = NAMED_FIELD.exec(text); match; match = NAMED_FIELD.exec(text)) {
-    const [all, name, separator] = match;
-    if (!isSecretKey(name!)) continue;
-    const [start, end] = valueExtent(text, match.index + all.length, name!, /["']/.test(separator!));
-    if (end > start) {
-      out += text.slice(from, start) + MASK;
-      from = end;
+    const [all, raw, separator] = match;
+    const name = fieldName(raw!);
+    const lower = name.toLowerCase();
+    const secret = isSecretKey(name);
+    if (!secret && lower !== 'name' && lower !== 'value') continue;
+    const [start, end] = valueExtent(text, match.index + all.length, name, /["']/.test(separator!));
+    if (secret) {
+      if (end > start) ranges.push([start, end]);
+    } else if (lower === 'value') {
+      value = end > start ? [start, end] : undefined;
+      if (value && secretName !== undefined) {
+        if (oneRecord(secretName, start)) ranges.push(value);
+        value = secretName = undefined;
+      }
+    } else if (isSecretKey(text.slice(start, end))) {
+      secretName = end;
+      if (value) {
+        if (oneRecord(value[1], match.index)) ranges.push(value);
+        value = secretName = undefined;
+      }
     }
-    NAMED_FIELD.lastIndex = Math.max(NAMED_FIELD.lastIndex, end);
+    if (secret) NAMED_FIELD.lastIndex = Math.max(NAMED_FIELD.lastIndex, end);
   }
-  return out + text.slice(from);
+  return maskRanges(text, ranges);
+}
+
+/** Masks the text of every element named like a secret ("<token>x</token>"), up to the next tag. */
+function maskElements(text: string): string {
+  const ranges: Range[] = [];
+  ELEMENT.lastIndex = 0;
+  for (let match = ELEMENT.exec(text); match; match = ELEMENT.exec(text)) {
+    if (match[0].endsWith('/>') || !isSecretKey(match[1]!)) continue;
+    const start = match.index + match[0].length;
+    const next = text.indexOf('<', start);
+    const end = next === -1 ? text.length : next;
+    if (end > start) ranges.push([start, end]);
+    ELEMENT.lastIndex = end;
+  }
+  return maskRanges(text, ranges);
+}
+
+/** Masks the path segment after a segment holding "token" ("/token/<it>", "/tokens/<it>/refresh"). */
+function maskTokenSegments(text: string): string {
+  const ranges: Range[] = [];
+  PATH_SEGMENT.lastIndex = 0;
+  for (let match = PATH_SEGMENT.exec(text); match; match = PATH_SEGMENT.exec(text)) {
+    if (!/token/i.test(match[1]!)) continue;
+    const start = match.index + match[0].length;
+    let end = start;
+    while (end < text.length && !SEGMENT_END.test(text[end]!)) end++;
+    if (end > start) ranges.push([start, end]);
+    PATH_SEGMENT.lastIndex = end;
+  }
+  return maskRanges(text, ranges);
+}
+
+/** What bounds a word of a text that may be an account ("user:password@host"). */
+const ACCOUNT_BOUND = /[\s'"<>()[\]{},;=]/;
+
+/**
+ * The account of every proxy or host written without a scheme ("user:password@host"),
+ * masked whole up to the last "@" of its word. Addresses with a scheme are masked
+ * before; "mailto:" names a mailbox and "C:\" a drive, not an account.
+ */
+function maskBareAccounts(text: string): string {
+  const ranges: Range[] = [];
+  let at = text.indexOf('@');
+  let done = 0;
+  while (at !== -1) {
+    let start = at;
+    while (start > done && !ACCOUNT_BOUND.test(text[start - 1]!)) start--;
+    let end = at + 1;
+    while (end < text.length && !ACCOUNT_BOUND.test(text[end]!)) end++;
+    const last = text.lastIndexOf('@', end - 1);
+    const account = text.slice(start, last);
+    const host = text[last + 1] ?? '';
+    if (account.includes(':') && !/:\/\/|^mailto:|^[A-Za-z]:[\\/]/i.test(account) && /[A-Za-z0-9[]/.test(host)) ranges.push([start, last]);
+    done = end;
+    at = text.indexOf('@', end);
+  }
+  return maskRanges(text, ranges);
 }
 
 /** Masks what a text carries. Linear in the text's length. */
 export function maskText(text: string): string {
-  const masked = maskNamedFields(maskUrlAccounts(text).replace(AUTH_SCHEME, `$1 ${MASK}`));
+  if (!mightHoldSecret(text)) return maskLiveSecrets(text);
+  const accounts = maskBareAccounts(maskUrlAccounts(text));
+  const masked = maskTokenSegments(maskElements(maskNamedFields(accounts.replace(AUTH_SCHEME, `$1 ${MASK}`))));
   return maskLiveSecrets(masked);
 }
 
@@ -296,9 +395,15 @@ function maskObject(value: object, depth: number, walk: Walk): unknown {
         : Object.keys(value).map((k) => [k, readMember(value, k)]);
   const copy: Record<string, unknown> = {};
   walk.seen.set(value, copy);
+  // A cookie record ({name, value, domain...}) keeps its value under "value": its name tells whether that is secret.
+  const named = entries.find(([k]) => k === 'name')?.[1];
+  const secretCookie = typeof named === 'string' && isSecretKey(named);
+  // An account's name (a text or number) beside its password is masked with it.
+  const account = entries.some(([k]) => typeof k === 'string' && isPasswordKey(k));
+  const accountName = (key: string, v: unknown) => account && (typeof v === 'string' || typeof v === 'number') && isAccountNameKey(key);
   for (const [k, v] of entries.slice(0, MAX_MEMBERS)) {
     const key = typeof k === 'string' ? k : String(inner(k, false));
-    copy[key] = inner(v, isSecretKey(key));
+    copy[key] = inner(v, isSecretKey(key) || (secretCookie && key === 'value') || accountName(key, v));
   }
   if (entries.length > MAX_MEMBERS) copy['…'] = `[${entries.length - MAX_MEMBERS} more members cut]`;
   return copy;

@@ -27,6 +27,12 @@ export class FrameReader {
     return this.heldBytes;
   }
 
+  /** Whether the chunk is exactly one whole frame of an accepted length, with nothing held before it. */
+  isWholeFrame(chunk: Buffer): boolean {
+    if (this.broken || this.heldBytes > 0 || chunk.length < FRAME_MIN_LENGTH || chunk.length > this.maxFrameLength) return false;
+    return chunk.readUInt32BE(0) === chunk.length;
+  }
+
   push(chunk: Buffer): void {
     if (this.broken || chunk.length === 0) return;
     this.chunks.push(chunk);
@@ -74,7 +80,11 @@ export class FrameReader {
     this.heldBytes -= size;
     const first = this.chunks[this.head]!;
     let out: Buffer;
-    if (first.length >= size) {
+    if (first.length === size) {
+      // The common case, a chunk that holds one whole frame.
+      out = first;
+      this.head++;
+    } else if (first.length > size) {
       out = first.subarray(0, size);
       this.consume(first, size);
     } else {
@@ -99,7 +109,7 @@ export class FrameReader {
   /** Drops the spent front of the list without shifting it chunk by chunk. */
   private compact(): void {
     if (this.head === this.chunks.length) {
-      this.chunks = [];
+      this.chunks.length = 0;
       this.head = 0;
     } else if (this.head > 1024 && this.head * 2 > this.chunks.length) {
       this.chunks = this.chunks.slice(this.head);

@@ -90,6 +90,11 @@ export class SyncSocket extends EventEmitter<SyncSocketEvents> {
    * always decoded in the order of the stream.
    */
   bufferParser(chunk: Buffer): void {
+    // The common case, a chunk that is one whole frame with nothing held before it, is decoded at once.
+    if (!this.parseScheduled && !this.destroyed && this.reader.isWholeFrame(chunk)) {
+      this.handleMessage(chunk.toString('utf8', FRAME_HEADER_BYTES, chunk.length - 1));
+      return;
+    }
     this.reader.push(chunk);
     if (!this.parseScheduled) this.parseNext();
   }

@@ -4,15 +4,19 @@
 // good; any other close reconnects, except a proxy's refusal of the account,
 // which the same account would meet again: the channel then waits for new
 // proxy settings.
-import WebSocket, { type RawData } from 'ws';
+import type WebSocket from 'ws';
+import type { RawData } from 'ws';
 import type { Agent } from 'node:http';
 import { ProxyFailure, proxyAgentFor, type ProxyFailureFacts } from '@platform/net';
+import { onFirstUse } from '@platform/onFirstUse';
 import { buildProxyUrl, proxyProblem, type ProxySettings } from '@main/core/client/proxy';
 import { trustedAuthorities } from '@main/core/http';
 import { log as generalLog, type Logger } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { RealtimeHandle } from './handle';
 import { loggable, type LoginFacts, type RealtimeMessage } from './messages';
+
+const webSocket = onFirstUse<typeof WebSocket>('ws');
 
 /** A connection that has received nothing for this long is dropped. */
 export const HEARTBEAT_MS = 61_000;
@@ -95,8 +99,8 @@ export class RealtimeClient {
     this.stopTimers();
     const ws = this.ws;
     if (!ws) return;
-    if (ws.readyState === WebSocket.OPEN) ws.close(OWN_CLOSE_CODE, OWN_CLOSE_REASON);
-    else if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
+    if (ws.readyState === ws.OPEN) ws.close(OWN_CLOSE_CODE, OWN_CLOSE_REASON);
+    else if (ws.readyState === ws.CONNECTING) ws.terminate();
   }
 
   /** Closes the connection without a code, which reconnects; without one, connects now (the road may be new). */
@@ -111,7 +115,7 @@ export class RealtimeClient {
 
   /** Sends an engine's text for the server unchanged. */
   updateLastActionId(text: string): void {
-    if (this.ws?.readyState !== WebSocket.OPEN) {
+    if (!this.ws || this.ws.readyState !== this.ws.OPEN) {
       this.log.warn('[Realtime Client] not connected: a text for the server is not sent');
       return;
     }
@@ -155,7 +159,7 @@ export class RealtimeClient {
         closeTimeout: CLOSE_WAIT_MS,
         ...(ca ? { ca } : {}),
       };
-      ws = new WebSocket(this.url, wsOptions);
+      ws = new (webSocket())(this.url, wsOptions);
     } catch (err) {
       this.log.error('[Realtime Client] connection error.', err);
       this.reconnectLater();
@@ -219,7 +223,7 @@ export class RealtimeClient {
 
   private reply(message: RealtimeMessage): void {
     const ws = this.ws;
-    if (ws?.readyState !== WebSocket.OPEN) return;
+    if (!ws || ws.readyState !== ws.OPEN) return;
     this.log.info('[Realtime Client] send response message to server:', loggable(message));
     ws.send(JSON.stringify(message));
     this.heartbeat();

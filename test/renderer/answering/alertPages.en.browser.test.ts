@@ -1,0 +1,4 @@
+// The alert pages of the table, in English (answeringPages.ts).
+import { alertPagesIn } from './answeringPages';
+
+alertPagesIn('en');
