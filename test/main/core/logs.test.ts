@@ -151,8 +151,9 @@ describe('masking', () => {
     expires_at: 1700000000,
     hasAccount: true,
     empty_token: '',
+    owner: { username: 'carol', role: 'admin' },
   };
-  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-'];
+  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-', 'alice'];
 
   it('leaves no secret of any kind in the log file, and the other fields as they are', async () => {
     useMemoryShell();
@@ -163,7 +164,8 @@ describe('masking', () => {
     await log.flush();
     const text = readFileSync(join(dir, 'log.log'), 'utf8');
     for (const secret of secrets) expect(text).not.toContain(secret);
-    for (const kept of ['proxy.lan', 'alice', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
+    // A name with no password beside it is no account.
+    for (const kept of ['proxy.lan', 'carol', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
       expect(text).toContain(kept);
     }
   });
@@ -269,7 +271,7 @@ describe('the masking table, through a real logger into its file', () => {
     { values: ['oss: access_key_id=Q58-key-id'], secret: 'Q58' },
     { values: ['Authorization:Basic Q59nospace'], secret: 'Q59' },
     { values: ['a record with a broken getter', throwing], secret: 'Q60' },
-    { values: [{ pass: 'Q61-pass', user: 'alice' }], secret: 'Q61', kept: 'alice' },
+    { values: [{ pass: 'Q61-pass', user: 'alice' }], secret: 'Q61', kept: 'user' },
     { values: ['unlock with passphrase=Q62-phrase'], secret: 'Q62' },
     { values: [{ Session: 'Q63-session' }], secret: 'Q63' },
     { values: ['SID: Q64-sid'], secret: 'Q64' },
@@ -286,6 +288,25 @@ describe('the masking table, through a real logger into its file', () => {
     { values: [{ proxy: 'bob:p@Q78-at-in-password@10.0.0.1:1080' }], secret: 'Q78', kept: '10.0.0.1:1080' },
     { values: ['<auth><user>alice</user><token>Q79-element</token></auth>'], secret: 'Q79', kept: '<user>alice</user>' },
     { values: ['<Password type="plain">Q80-element-attribute</Password>'], secret: 'Q80' },
+    // An account's name is masked with its password, as in an address.
+    { values: [{ pass: 'x', user: 'Q81-user' }], secret: 'Q81', kept: 'user' },
+    {
+      values: ['[Index] setup proxy: ', { open: true, proxyHost: 'proxy.lan', hasAccount: true, accountName: 'Q82-account', accountPassword: 'p' }],
+      secret: 'Q82',
+      kept: 'hasAccount: true',
+    },
+    { values: [{ kind: 'socks5', host: 'proxy.lan', port: 1080, username: 'Q83-username', password: '' }], secret: 'Q83', kept: 'proxy.lan' },
+    { values: ['send: ', { action_type: 1, proxy: { proxy_user: 'Q84-proxy-user', proxy_pwd: 'p' } }], secret: 'Q84', kept: 'action_type: 1' },
+    { values: ['{"proxy":{"accountName":"Q85-json-account","accountPassword":"p","proxyPort":"3128"}}'], secret: 'Q85', kept: '3128' },
+    {
+      values: [
+        new Map<string, unknown>([
+          ['userId', 90817264],
+          ['passwd', 'p'],
+        ]),
+      ],
+      secret: '90817264',
+    },
   ];
 
   it('leaves no secret in any line, one line per call, and no line forged', async () => {

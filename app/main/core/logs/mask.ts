@@ -1,6 +1,7 @@
 // The one masking rule of every log line. Values under a secret-looking key are
 // replaced by a fixed mask, whatever their type and at any depth, and so are the
-// values of cookie records ({name, value}) with a secret-looking name; texts lose
+// values of cookie records ({name, value}) with a secret-looking name and the
+// name of an account beside its password (as an address's account is); texts lose
 // the credentials they carry (accounts of URLs and of proxies, header, query,
 // form, JSON and cookie fields under secret names, percent-encoded names too,
 // elements named like secrets, the path segment after a token's, Basic and Bearer
@@ -9,7 +10,7 @@
 // wherever they appear. A text the quick scan finds nothing in is only searched
 // for the live secrets. Oversized and very deep values are cut first, so masking
 // always ends and a line is never lost.
-import { isSecretKey, mightHoldSecret } from './secretKeys';
+import { isAccountNameKey, isPasswordKey, isSecretKey, mightHoldSecret } from './secretKeys';
 
 export const MASK = '******';
 
@@ -397,9 +398,12 @@ function maskObject(value: object, depth: number, walk: Walk): unknown {
   // A cookie record ({name, value, domain...}) keeps its value under "value": its name tells whether that is secret.
   const named = entries.find(([k]) => k === 'name')?.[1];
   const secretCookie = typeof named === 'string' && isSecretKey(named);
+  // An account's name (a text or number) beside its password is masked with it.
+  const account = entries.some(([k]) => typeof k === 'string' && isPasswordKey(k));
+  const accountName = (key: string, v: unknown) => account && (typeof v === 'string' || typeof v === 'number') && isAccountNameKey(key);
   for (const [k, v] of entries.slice(0, MAX_MEMBERS)) {
     const key = typeof k === 'string' ? k : String(inner(k, false));
-    copy[key] = inner(v, isSecretKey(key) || (secretCookie && key === 'value'));
+    copy[key] = inner(v, isSecretKey(key) || (secretCookie && key === 'value') || accountName(key, v));
   }
   if (entries.length > MAX_MEMBERS) copy['…'] = `[${entries.length - MAX_MEMBERS} more members cut]`;
   return copy;
