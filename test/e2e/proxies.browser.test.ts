@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { ShellWindow, PageContents } from '@platform/shell';
 import { ERROR_TEXTS } from '@pages/error/page';
-import { startService, type StandInService } from '@peers/service';
-import { buildInstallation, eventually, loginWindowOf, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import type { StandInService } from '@peers/service';
+import { eventually, loginWindowOf, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { PROXY_ACCOUNT, proxySettingsOf, REFUSALS, type Refusal, type RefusingProxy } from '../helpers/proxyRefusals';
 
 let installation: TestInstallation;
@@ -18,9 +18,7 @@ let service: StandInService;
 let proxies: RefusingProxy[] = [];
 
 beforeAll(async () => {
-  installation = buildInstallation('qorm-e2e-proxies-');
-  service = await startService({ ca: installation.ca });
-  installation.serve(service);
+  ({ installation, service } = await servedInstallation('qorm-e2e-proxies-'));
   proxies = await Promise.all(REFUSALS.map((refusal) => refusal.start()));
 });
 afterAll(async () => {

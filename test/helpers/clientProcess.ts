@@ -109,9 +109,13 @@ export function startClientProcess(
   const client = [process.execPath, join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js'), ...commandLine];
   for (const m of mounts) mkdirSync(m.path, { recursive: true });
   const [command, ...args] = mounts.length > 0 ? withMounts(mounts, client) : client;
+  // A temporary folder of its own, gone with its home: a client that exits on a
+  // crash of its browser does not wait for the browser's temporary folders to go.
+  const temp = join(home, 'tmp');
+  mkdirSync(temp, { recursive: true });
   const child = spawn(command!, args, {
     cwd: installation.root,
-    env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), QORM_HEADED: '0', ...env },
+    env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: temp, QORM_HEADED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
