@@ -49,16 +49,22 @@ export class LogFile {
     return join(dirname(this.path), `${basename(this.path, ext)}.old${ext}`);
   }
 
-  /** Appends one line: `head` (ASCII), the pieces of its text joined by blanks, and a line break. */
-  write(head: string, pieces: readonly string[]): void {
+  /** Appends one line: `head`, the pieces of its text (texts, or bytes in UTF-8) joined by blanks, and a line break. */
+  write(head: Uint8Array, pieces: readonly (string | Uint8Array)[]): void {
     let most = head.length + pieces.length;
-    for (const piece of pieces) most += piece.length * 3;
+    for (const piece of pieces) most += typeof piece === 'string' ? piece.length * 3 : piece.length;
     if (this.blockUsed + most > this.block.length) this.newBlock(most);
     const start = this.blockUsed;
-    let end = start + this.block.write(head, start, 'latin1');
+    this.block.set(head, start);
+    let end = start + head.length;
     for (let i = 0; i < pieces.length; i++) {
       if (i > 0) this.block[end++] = 0x20;
-      end += this.block.write(pieces[i]!, end, 'utf8');
+      const piece = pieces[i]!;
+      if (typeof piece === 'string') end += this.block.write(piece, end, 'utf8');
+      else {
+        this.block.set(piece, end);
+        end += piece.length;
+      }
     }
     this.block[end++] = 0x0a;
     this.blockUsed = end;

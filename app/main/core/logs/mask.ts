@@ -32,6 +32,8 @@ const MIN_LIVE_SECRET = 4;
 const liveSecrets = new Map<string, string[]>();
 let liveValues: string[] = [];
 let liveBlanks = false;
+/** Counts the changes of the live secrets: what was found clean before a change may not be after it. */
+let liveGeneration = 0;
 
 /**
  * Tells the masking the current secrets of one kind ("tokens", "deviceToken",
@@ -49,6 +51,11 @@ export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
   // Longest first, so a secret that holds another is masked whole.
   liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
   liveBlanks = liveValues.some((value) => value.includes(' '));
+  liveGeneration++;
+}
+
+export function liveSecretsGeneration(): number {
+  return liveGeneration;
 }
 
 /** Whether a live secret holds a blank, so that it may run over two logged values. */
