@@ -112,6 +112,21 @@ describe('log lines', () => {
     ]);
   });
 
+  it('cut an oversized text alike whether the line holds something to mask or not', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const big = 'y'.repeat(70_000);
+    const secret = ' token=Q91-beyond';
+    logger.info('[Http Service] reply:', big + secret.replace(/./g, 'y'));
+    // The secret lies beyond the cut: the masking's road writes what is kept just the same.
+    logger.info('[Http Service] reply:', big + secret);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines[0]).toBe(`[Http Service] reply: ${'y'.repeat(64 * 1024)}…[${70_000 + secret.length - 64 * 1024} more characters cut]`);
+    expect(lines[1]).toBe(lines[0]);
+  });
+
   it('that cannot be written cost nothing but themselves, and are told once', async () => {
     const logger = new Logger('lost');
     const told: string[] = [];

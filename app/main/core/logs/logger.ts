@@ -10,10 +10,10 @@
 // (the thorough road, which also cuts oversized and very deep values). A text
 // logged with its bytes (`LogText`) has them copied rather than encoded. A level
 // the logger leaves out costs the call alone.
-import { type LogFile } from './logFile';
+import { type LinePiece, type LogFile } from './logFile';
 import { formatValue, formatValues, inspected, type Writing } from './format';
 import { LogText } from './logText';
-import { cutText, holdsLiveSecret, liveSecretsGeneration, liveSecretsHoldBlanks, maskSecrets, maskText, MAX_TEXT } from './mask';
+import { cutParts, cutText, holdsLiveSecret, liveSecretsGeneration, liveSecretsHoldBlanks, maskSecrets, maskText, MAX_TEXT } from './mask';
 import { mightHoldSecret } from './secretKeys';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -48,9 +48,6 @@ function lineHead(level: LogLevel): Buffer {
   }
   return (heads[level] ??= Buffer.from(`${stamp}${level}] `, 'latin1'));
 }
-
-/** A piece of a line: a text, or bytes already in UTF-8. */
-export type LinePiece = string | Uint8Array;
 
 const LINE_BREAK = /[\r\n\u0085\u2028\u2029]/g;
 const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
@@ -95,10 +92,17 @@ export function quickText(values: readonly unknown[]): LinePiece[] | undefined {
           piece = cleanBytes(value);
         } else {
           const plain = plainText(value);
-          // An oversized text is cut as the thorough road cuts it.
-          if (typeof plain !== 'string') text = formatValue(plain, (w ??= { other: refuse, left: MAX_TEXT }));
-          else text = plain.length > MAX_TEXT ? cutText(plain, MAX_TEXT) : plain;
-          piece = clean(text) ? text : undefined;
+          if (typeof plain === 'string' && plain.length > MAX_TEXT) {
+            // An oversized text is cut as the thorough road cuts it, and its head is looked at and written
+            // as the slice of the text it is (not copied into one text with the note of what was cut).
+            const [head, note] = cutParts(plain, MAX_TEXT);
+            text = texts ? head + note : head;
+            piece = clean(head) && clean(note) ? [head, note] : undefined;
+            length += note.length;
+          } else {
+            text = typeof plain === 'string' ? plain : formatValue(plain, (w ??= { other: refuse, left: MAX_TEXT }));
+            piece = clean(text) ? text : undefined;
+          }
         }
         if (piece === undefined) return undefined;
         pieces.push(piece);

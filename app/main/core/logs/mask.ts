@@ -303,6 +303,12 @@ export function maskText(text: string): string {
 /** Cuts a text to `limit` characters, naming what was cut; a live secret cut in half is masked too. */
 export function cutText(text: string, limit = MAX_TEXT): string {
   if (text.length <= limit) return text;
+  const [head, note] = cutParts(text, limit);
+  return head + note;
+}
+
+/** A text longer than `limit` cut as `cutText` cuts it, in two parts: what is kept, and the note of what was cut. */
+export function cutParts(text: string, limit: number): [head: string, note: string] {
   let head = text.slice(0, limit);
   for (const value of liveValues) {
     for (let n = Math.min(value.length - 1, head.length); n >= MIN_LIVE_SECRET; n--) {
@@ -312,7 +318,7 @@ export function cutText(text: string, limit = MAX_TEXT): string {
       }
     }
   }
-  return `${head}…[${text.length - limit} more characters cut]`;
+  return [head, `…[${text.length - limit} more characters cut]`];
 }
 
 // ------------------------------------------------------------------ values
