@@ -60,6 +60,7 @@ async function opensProxySettings(run: ClientRun, contents: PageContents): Promi
   await eventually(() => expect(run.windowOf('dialog:proxy-settings')).toBeDefined());
 }
 
+/** Every log file the client wrote in its data folder, set-aside ones too. */
 function logFiles(): string {
   return readdirSync(installation.userData)
     .filter((name) => name.endsWith('.log'))
@@ -114,7 +115,10 @@ it('the login window at start and a tab say why the proxy failed them, with a bu
     for (const lines of [said, logged]) {
       for (const refusal of REFUSALS) expect(lines.filter((line) => line.includes(`(${refusal.detail})`))).toHaveLength(2);
     }
-    expect(logFiles()).not.toContain(PROXY_ACCOUNT.password);
+    // Signed in through a proxy with an account, the proxy changed and refused: its account is in no log.
+    const all = logFiles();
+    expect(all).toContain('[Index] setup proxy');
+    for (const secret of [PROXY_ACCOUNT.username, PROXY_ACCOUNT.password]) expect(all).not.toContain(secret);
   } finally {
     console.mockRestore();
     await run.stop();
