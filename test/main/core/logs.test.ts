@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
 import { inspect } from 'node:util';
-import { Logger, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
+import { Logger, LogText, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
 import { quickText } from '@main/core/logs/logger';
 import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
@@ -85,6 +85,46 @@ describe('log lines', () => {
     await logger.flush();
     expect(reads).toBe(1);
     expect(read()).toMatch(/^\S+ \S+ \[\d+\] \[warn\] shown \{ x: 1 \}\n$/);
+  });
+
+  it('of a text with its bytes get the bytes when nothing is masked, and are masked as any text otherwise', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const frame = Buffer.from('\0\0\0\0{"path":"/栖岚盘/a"}\0');
+    const fixed = new LogText('[Sync] fixed start LIVE-9f3a2c');
+    logger.info(fixed, new LogText(frame.toString('utf8', 4, frame.length - 1), frame, 4, frame.length - 1));
+    logger.info(fixed, new LogText('{"auth_token":"Q90-bytes"}'));
+    // Bytes that are no sound UTF-8 are not copied: the line holds the text as it was decoded.
+    logger.info(new LogText('{\ufffd}', Buffer.from([0x7b, 0xff, 0x7d])));
+    // A fixed text found clean before is looked at again once the live secrets change.
+    setLiveSecrets('tokens', ['LIVE-9f3a2c']);
+    logger.info(fixed, 'again');
+    setLiveSecrets('tokens', []);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines).toEqual([
+      '[Sync] fixed start LIVE-9f3a2c {"path":"/栖岚盘/a"}',
+      '[Sync] fixed start LIVE-9f3a2c {"auth_token":"******"}',
+      '{\ufffd}',
+      `[Sync] fixed start ${MASK} again`,
+      '',
+    ]);
+  });
+
+  it('cut an oversized text alike whether the line holds something to mask or not', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const big = 'y'.repeat(70_000);
+    const secret = ' token=Q91-beyond';
+    logger.info('[Http Service] reply:', big + secret.replace(/./g, 'y'));
+    // The secret lies beyond the cut: the masking's road writes what is kept just the same.
+    logger.info('[Http Service] reply:', big + secret);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines[0]).toBe(`[Http Service] reply: ${'y'.repeat(64 * 1024)}…[${70_000 + secret.length - 64 * 1024} more characters cut]`);
+    expect(lines[1]).toBe(lines[0]);
   });
 
   it('that cannot be written cost nothing but themselves, and are told once', async () => {

@@ -32,6 +32,8 @@ const MIN_LIVE_SECRET = 4;
 const liveSecrets = new Map<string, string[]>();
 let liveValues: string[] = [];
 let liveBlanks = false;
+/** Counts the changes of the live secrets: what was found clean before a change may not be after it. */
+let liveGeneration = 0;
 
 /**
  * Tells the masking the current secrets of one kind ("tokens", "deviceToken",
@@ -49,6 +51,11 @@ export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
   // Longest first, so a secret that holds another is masked whole.
   liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
   liveBlanks = liveValues.some((value) => value.includes(' '));
+  liveGeneration++;
+}
+
+export function liveSecretsGeneration(): number {
+  return liveGeneration;
 }
 
 /** Whether a live secret holds a blank, so that it may run over two logged values. */
@@ -296,6 +303,12 @@ export function maskText(text: string): string {
 /** Cuts a text to `limit` characters, naming what was cut; a live secret cut in half is masked too. */
 export function cutText(text: string, limit = MAX_TEXT): string {
   if (text.length <= limit) return text;
+  const [head, note] = cutParts(text, limit);
+  return head + note;
+}
+
+/** A text longer than `limit` cut as `cutText` cuts it, in two parts: what is kept, and the note of what was cut. */
+export function cutParts(text: string, limit: number): [head: string, note: string] {
   let head = text.slice(0, limit);
   for (const value of liveValues) {
     for (let n = Math.min(value.length - 1, head.length); n >= MIN_LIVE_SECRET; n--) {
@@ -305,7 +318,7 @@ export function cutText(text: string, limit = MAX_TEXT): string {
       }
     }
   }
-  return `${head}…[${text.length - limit} more characters cut]`;
+  return [head, `…[${text.length - limit} more characters cut]`];
 }
 
 // ------------------------------------------------------------------ values
