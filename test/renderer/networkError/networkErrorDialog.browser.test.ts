@@ -1,6 +1,7 @@
 // The network error dialog in a real dialog window of the chromium shell, with
 // the main process's dialog manager answering its requests.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
 import { registerDialogMessages, type DialogManager } from '@main/core/dialogs';
@@ -32,6 +33,14 @@ describe('the network error dialog', () => {
     await page.locator('.network-error-proxy').waitFor();
     return { window, page };
   };
+  /** Clicks a button that closes the dialog: its page may be gone before the click has returned. */
+  const clickToClose = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .click()
+      .catch((err: unknown) => {
+        if (!/closed/i.test(String(err))) throw err;
+      });
 
   it('says what failed and, as the only window, leads to the proxy settings without the client ending', async () => {
     const { window, page } = await opened();
@@ -45,7 +54,7 @@ describe('the network error dialog', () => {
     expect(await page.locator('.btn').allInnerTexts()).toEqual(['Proxy settings', 'Got It']);
     await page.screenshot({ path: join(SHOTS, 'network-error.png') });
 
-    await page.locator('.network-error-proxy').click();
+    await clickToClose(page, '.network-error-proxy');
     await expect.poll(() => window.isDestroyed()).toBe(true);
     expect(dialogs.getDialog('proxy-settings')).toBeDefined();
     expect(allClosed).toBe(0);
@@ -54,7 +63,7 @@ describe('the network error dialog', () => {
   it('"got it" and the close box close it', async () => {
     for (const button of ['.network-error-know', '.dialog-close-x']) {
       const { window, page } = await opened();
-      await page.locator(button).click();
+      await clickToClose(page, button);
       await expect.poll(() => window.isDestroyed()).toBe(true);
     }
   });

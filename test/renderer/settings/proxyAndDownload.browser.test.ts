@@ -125,7 +125,7 @@ describe('the proxy and download settings windows against a scripted main', () =
       // a message of other keys changes nothing; one with the proxy takes its fields
       await answer({ language: 'en' });
       await answer({ proxy: { open: true, proxyHost: '10.0.0.2' } });
-      expect(await page.locator('.proxy-host').inputValue()).toBe('10.0.0.2');
+      await expect.poll(() => page.locator('.proxy-host').inputValue()).toBe('10.0.0.2');
       expect(await password.inputValue()).toBe('secret');
       await page.screenshot({ path: join(SHOTS, 'proxy-settings.png') });
 
@@ -145,7 +145,7 @@ describe('the proxy and download settings windows against a scripted main', () =
       await settled(page);
       expect(told()).toEqual([]);
       await answer({ proxy: STORED });
-      expect(await disabled(page, '.proxy-save')).toBe(false);
+      await expect.poll(() => disabled(page, '.proxy-save')).toBe(false);
     });
 
     it('Tab reaches every field in order; Enter on a disabled save sends nothing', async () => {
@@ -205,7 +205,8 @@ describe('the proxy and download settings windows against a scripted main', () =
     ])('%s (%s, ticked: %s): %s sends what it must, in order', async (_case, route, tick, button, sent) => {
       const { page, answer } = await openDownload(route);
       await answer(STORED);
-      expect(await page.locator('.download-path').inputValue()).toBe(STORED.downloadPath);
+      // The values come over the page's socket, which a look at the page may overtake.
+      await expect.poll(() => page.locator('.download-path').inputValue()).toBe(STORED.downloadPath);
       if (tick) await page.locator('.download-default').click();
       expect(await page.locator('.download-default .checkbox-inner').getAttribute('class')).toContain(tick ? 'chk-checked' : 'chk-uncheck');
       await page.locator(button).click();
@@ -220,6 +221,7 @@ describe('the proxy and download settings windows against a scripted main', () =
     ])('view %s: the field, the stored folder and the held downloads follow the choice', async (_case, answerOfPicker, sent) => {
       const { page, answer } = await openDownload('/download_settings/directly');
       await answer(STORED);
+      await expect.poll(() => page.locator('.download-path').inputValue()).toBe(STORED.downloadPath);
       folders = answerOfPicker;
       await page.locator('.download-view').click();
       await vi.waitFor(() => expect(picks).toBe(1));
@@ -237,7 +239,7 @@ describe('the proxy and download settings windows against a scripted main', () =
       await settled(page);
       expect(told()).toEqual([]);
       await answer(STORED);
-      expect(await disabled(page, '.download-confirm')).toBe(false);
+      await expect.poll(() => disabled(page, '.download-confirm')).toBe(false);
       await page.screenshot({ path: join(SHOTS, 'download-settings.png') });
     });
   });

@@ -60,8 +60,9 @@ describe.each(['win32', 'darwin'] as const)('the updater on %s', (platform) => {
     expect(r.versionChecks()).toBe(chain ? 2 : 1);
     // The next check is under way: what it asks of the feed comes before the test ends.
     if (feed) await vi.waitFor(() => expect(r.feedAsked().filter((path) => path.endsWith('.yml'))).toHaveLength(2));
-    // A Windows patch installs at once: its installer writes its record into the test's folder before the test ends.
-    if (feed?.endsWith('patch')) await vi.waitFor(() => expect(r.runs()).toHaveLength(1));
+    // A Windows patch installs at once, and again on the next check, which finds it once more: both installers
+    // write their records into the test's folder before the test ends.
+    if (feed?.endsWith('patch')) await vi.waitFor(() => expect(r.runs()).toHaveLength(2));
   });
 
   it('installs a hot update silently: on Windows once the installer ended well, on macOS when the client exits', async () => {
