@@ -177,6 +177,8 @@ async function echo(count: number): Promise<Result> {
   return result;
 }
 
+const NO_HEAD = new Uint8Array(0);
+
 /** One line of a 400-byte record as the link logs what it sends, beside its JSON text appended to a file. */
 function logLineCases(count: number) {
   const bytes = Buffer.byteLength(JSON.stringify(small));
@@ -187,7 +189,7 @@ function logLineCases(count: number) {
       measure(
         count,
         bytes,
-        () => bare.write('', [JSON.stringify(small)]),
+        () => bare.write(NO_HEAD, [JSON.stringify(small)]),
         () => bare.flush(),
       ),
   };

@@ -26,6 +26,7 @@ import { startService } from '@peers/service';
 import { coreApiOf } from '@peers/service/routes/coreApi';
 import { API_ROOT, filesOf, sampleBytes } from '@peers/service/routes/files';
 import { headlessTransfers } from '../test/main/engines/transfer/headlessTransfers';
+import { judge } from './lib/bounds';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [200, 2000] : [1000, 10_000];
@@ -172,19 +173,10 @@ async function main(): Promise<void> {
     );
   }
   const [small, large] = results as [(typeof results)[0], (typeof results)[0]];
-  const growth = large.product / large.n / (small.product / small.n);
-  console.log(`time per file at ${large.n} files: ${growth.toFixed(2)}x that at ${small.n}`);
-  if (smoke) return console.log('limits not checked in smoke mode');
-  const failed = [
-    ...results
-      .filter((r) => r.product / r.bare > LIMITS.ratio)
-      .map((r) => `${r.n} files: ${(r.product / r.bare).toFixed(2)}x the bare loop > ${LIMITS.ratio}x`),
-    growth > LIMITS.perFileGrowth && `time per file grows ${growth.toFixed(2)}x > ${LIMITS.perFileGrowth}x`,
-  ].filter(Boolean);
-  if (failed.length) {
-    console.error(`over the limits: ${failed.join('; ')}`);
-    process.exitCode = 1;
-  }
+  judge(smoke, [
+    ...results.map((r) => ({ name: `${r.n} files: transfers / bare loop (time)`, value: r.product / r.bare, atMost: LIMITS.ratio })),
+    { name: `time per file: ${large.n} / ${small.n} files`, value: large.product / large.n / (small.product / small.n), atMost: LIMITS.perFileGrowth },
+  ]);
 }
 
 if (isMainThread) await main();

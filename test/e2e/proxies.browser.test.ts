@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { ShellWindow, PageContents } from '@platform/shell';
 import { ERROR_TEXTS } from '@pages/error/page';
-import { startService, type StandInService } from '@peers/service';
-import { buildInstallation, eventually, loginWindowOf, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import type { StandInService } from '@peers/service';
+import { eventually, loginWindowOf, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { PROXY_ACCOUNT, proxySettingsOf, REFUSALS, type Refusal, type RefusingProxy } from '../helpers/proxyRefusals';
 
 let installation: TestInstallation;
@@ -18,9 +18,7 @@ let service: StandInService;
 let proxies: RefusingProxy[] = [];
 
 beforeAll(async () => {
-  installation = buildInstallation('qorm-e2e-proxies-');
-  service = await startService({ ca: installation.ca });
-  installation.serve(service);
+  ({ installation, service } = await servedInstallation('qorm-e2e-proxies-'));
   proxies = await Promise.all(REFUSALS.map((refusal) => refusal.start()));
 });
 afterAll(async () => {
@@ -60,6 +58,7 @@ async function opensProxySettings(run: ClientRun, contents: PageContents): Promi
   await eventually(() => expect(run.windowOf('dialog:proxy-settings')).toBeDefined());
 }
 
+/** Every log file the client wrote in its data folder, set-aside ones too. */
 function logFiles(): string {
   return readdirSync(installation.userData)
     .filter((name) => name.endsWith('.log'))
@@ -114,7 +113,10 @@ it('the login window at start and a tab say why the proxy failed them, with a bu
     for (const lines of [said, logged]) {
       for (const refusal of REFUSALS) expect(lines.filter((line) => line.includes(`(${refusal.detail})`))).toHaveLength(2);
     }
-    expect(logFiles()).not.toContain(PROXY_ACCOUNT.password);
+    // Signed in through a proxy with an account, the proxy changed and refused: its account is in no log.
+    const all = logFiles();
+    expect(all).toContain('[Index] setup proxy');
+    for (const secret of [PROXY_ACCOUNT.username, PROXY_ACCOUNT.password]) expect(all).not.toContain(secret);
   } finally {
     console.mockRestore();
     await run.stop();

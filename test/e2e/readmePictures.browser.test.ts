@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { filesOf } from '@peers/service/routes/files';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { MY_FILES_PATH } from '@peers/service/routes/webApp';
-import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { tintOf } from '../renderer/transfers/taskRecords';
 
 let installation: TestInstallation;
@@ -22,11 +22,9 @@ let out: string;
 let syncFolder: string;
 
 beforeAll(async () => {
-  installation = buildInstallation('qorm-pictures-');
+  ({ installation, service } = await servedInstallation('qorm-pictures-'));
   out = process.env.QORM_PICTURES_OUT || join(installation.root, 'pictures');
   mkdirSync(out, { recursive: true });
-  service = await startService({ ca: installation.ca });
-  installation.serve(service);
   installation.useStandInEngine();
   // A sync folder connected in an earlier run, with sync on.
   syncFolder = join(installation.home, '栖岚盘');
@@ -35,14 +33,11 @@ beforeAll(async () => {
   mkdirSync(storage, { recursive: true, mode: 0o700 });
   const syncSettings = { syncStatus: true, syncPath: syncFolder, syncNotification: true, ignore_pattern: [], ignore_pattern_reg: [], FAT32noticeTime: 0 };
   writeFileSync(join(storage, 'store.json'), JSON.stringify({ userData: { [TEST_ACCOUNT.userId]: { syncSettings } } }), { mode: 0o600 });
-  // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own would.
-  process.env.QORM_EXTRA_CA = installation.caFile;
   run = await installation.start();
 });
 afterAll(async () => {
   await run?.stop();
   await service?.close();
-  delete process.env.QORM_EXTRA_CA;
   installation?.remove();
 });
 

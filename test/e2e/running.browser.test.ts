@@ -177,7 +177,7 @@ describe('chromium dying under the client', () => {
     const browser = descendants(client.child.pid!).find((p) => !p.args.includes('--type=') && p.args.includes('playwright_chromiumdev_profile'));
     expect(browser).toBeDefined();
     writeFileSync(broken, '');
-    killBrowser(browser!);
+    await killBrowser(browser!);
     expect(await client.exited).toBe(1);
     expect(client.output()).toMatch(/chromium died and could not be started again/);
     expect(readOr(join(userDataOf(home), 'log.log'))).toMatch(/\[Crash\] the browser of (chrome|tab|login) died/);

@@ -8,10 +8,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { FILES_ROUTES, filesOf, sampleBytes } from '@peers/service/routes/files';
 import type { ShellWindow } from '@platform/shell';
-import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { engineControl } from '../peers/syncEngine/standIn';
 
 describe('select to upload end to end', () => {
@@ -20,19 +20,14 @@ describe('select to upload end to end', () => {
   let run: ClientRun;
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-select-upload-');
-    service = await startService({ ca: installation.ca });
-    installation.serve(service);
+    ({ installation, service } = await servedInstallation('qorm-e2e-select-upload-'));
     // The stand-in engine, scripted: its control connection lets the test make it send.
     installation.useStandInEngine({ runs: [{ connections: 2 }] });
-    // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own would.
-    process.env.QORM_EXTRA_CA = installation.caFile;
     run = await installation.start();
   });
   afterAll(async () => {
     await run?.stop();
     await service?.close();
-    delete process.env.QORM_EXTRA_CA;
     installation?.remove();
   });
 

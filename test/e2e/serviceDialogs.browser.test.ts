@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageContents, ShellWindow } from '@platform/shell';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { CLIENT_PAGE_PATHS } from '@peers/service/routes/clientPages';
 import { BRIDGE_PAGE_PATH } from '@peers/service/routes/bridgePages';
-import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
 describe('the dialogs that host service pages, end to end', () => {
   let installation: TestInstallation;
@@ -17,9 +17,7 @@ describe('the dialogs that host service pages, end to end', () => {
   let run: ClientRun;
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-service-dialogs-');
-    service = await startService({ ca: installation.ca });
-    installation.serve(service);
+    ({ installation, service } = await servedInstallation('qorm-e2e-service-dialogs-'));
     run = await installation.start();
     await signInWithTestAccount(run);
     await eventually(() => expect(run.app.sessions.current).toBeDefined());

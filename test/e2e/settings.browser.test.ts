@@ -9,9 +9,9 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageContents, ShellWindow } from '@platform/shell';
 import { HttpProxy } from '@peers/proxies';
-import { StandInService, html, startService } from '@peers/service';
+import { StandInService, html } from '@peers/service';
 import { USER_SETTINGS_PATHS } from '@peers/service/routes/userSettings';
-import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
 const PASSWORD = 'Pr0xy-secret!';
 const ACCOUNT = { username: 'ann', password: PASSWORD };
@@ -36,14 +36,12 @@ describe('the settings windows end to end', () => {
   let run: ClientRun;
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-settings-');
-    service = await startService({ ca: installation.ca });
+    ({ installation, service } = await servedInstallation('qorm-e2e-settings-'));
     foreign = await StandInService.start({ ca: installation.ca });
     foreign.page('/probe', page('foreign', PROBE));
     foreign.get('/framing', (request) => html(page('foreign top', `${PROBE}<iframe src="${request.query.get('src') ?? ''}"></iframe>`)));
     service.page('/user_settings/framing', page('service page', `<iframe src="${foreign.url}/probe"></iframe>`));
     proxy = await HttpProxy.start({ account: ACCOUNT });
-    installation.serve(service);
     run = await installation.start();
     await signInWithTestAccount(run);
     await eventually(() => expect(run.app.sessions.current).toBeDefined());

@@ -4,11 +4,11 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { CORE_API_PATHS } from '@peers/service/routes/coreApi';
 import { SIGN_IN_PATHS, signInOf, TEST_ACCOUNT } from '@peers/service/routes/signIn';
 import { inPage } from '../helpers/chromium';
-import { buildInstallation, eventually, signInWithTestAccount, trayItem, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, trayItem, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 
 const signedIn = (run: ClientRun) => run.app.loginHandle.isLogin;
 
@@ -19,9 +19,7 @@ describe('signing in and out end to end', () => {
   const startClient = () => installation.start();
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-sign-in-');
-    service = await startService({ ca: installation.ca });
-    installation.serve(service);
+    ({ installation, service } = await servedInstallation('qorm-e2e-sign-in-'));
   });
   afterAll(async () => {
     await service?.close();

@@ -4,18 +4,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { TEST_ACCOUNT } from '@peers/service/routes/signIn';
-import { buildInstallation, eventually, signInWithTestAccount, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type TestInstallation } from '../helpers/clientRun';
 
 describe('a lost sync root end to end', () => {
   let installation: TestInstallation;
   let service: StandInService;
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-sync-error-');
-    service = await startService({ ca: installation.ca });
-    installation.serve(service);
+    ({ installation, service } = await servedInstallation('qorm-e2e-sync-error-'));
     // The installation's engine: the stand-in, as a development installation has it.
     installation.useStandInEngine();
     // A sync root the user chose in an earlier run, removed since.

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import type { MainProcess } from '@main/core/startup';
-import { startService, type StandInService } from '@peers/service';
+import type { StandInService } from '@peers/service';
 import { filesOf, sampleBytes } from '@peers/service/routes/files';
 import type { TransferRecord } from '@shared/tasks';
-import { buildInstallation, eventually, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, servedInstallation, signInWithTestAccount, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { tintOf } from '../renderer/transfers/taskRecords';
 
 describe('the transfer window end to end', () => {
@@ -21,20 +21,15 @@ describe('the transfer window end to end', () => {
   let app: MainProcess;
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-e2e-transfers-');
+    ({ installation, service } = await servedInstallation('qorm-e2e-transfers-'));
     downloads = join(installation.root, 'downloads');
-    service = await startService({ ca: installation.ca });
-    installation.serve(service);
     mkdirSync(downloads, { recursive: true });
-    // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own would.
-    process.env.QORM_EXTRA_CA = installation.caFile;
     run = await installation.start();
     ({ shell, app } = run);
   });
   afterAll(async () => {
     await run?.stop();
     await service?.close();
-    delete process.env.QORM_EXTRA_CA;
     installation?.remove();
   });
 

@@ -109,9 +109,13 @@ export function startClientProcess(
   const client = [process.execPath, join(installation.root, 'dist', 'platform', 'shell', 'chromium', 'boot.js'), ...commandLine];
   for (const m of mounts) mkdirSync(m.path, { recursive: true });
   const [command, ...args] = mounts.length > 0 ? withMounts(mounts, client) : client;
+  // A temporary folder of its own, gone with its home: a client that exits on a
+  // crash of its browser does not wait for the browser's temporary folders to go.
+  const temp = join(home, 'tmp');
+  mkdirSync(temp, { recursive: true });
   const child = spawn(command!, args, {
     cwd: installation.root,
-    env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), QORM_HEADED: '0', ...env },
+    env: { ...process.env, HOME: home, XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: temp, QORM_HEADED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -188,9 +192,12 @@ export function descendants(pid: number): { pid: number; args: string }[] {
 /**
  * Kills a chromium browser process as a crash would. Chromium keeps its
  * single-instance socket in a temporary folder of its own, which only a clean exit
- * removes: that folder is removed here.
+ * removes: that folder is removed here. A temporary profile is its launcher's to
+ * remove when it sees the browser go, but the browser's helper processes still
+ * write into it for a moment, and a client that exits on the crash does not wait
+ * for that removal: it is removed here once no process of that browser is left.
  */
-export function killBrowser(browser: { pid: number; args: string }): void {
+export async function killBrowser(browser: { pid: number; args: string }): Promise<void> {
   const profile = /--user-data-dir=(.+?)(?= --|$)/.exec(browser.args)?.[1];
   let socketFolder: string | null = null;
   try {
@@ -200,4 +207,20 @@ export function killBrowser(browser: { pid: number; args: string }): void {
   }
   process.kill(browser.pid, 'SIGKILL');
   if (socketFolder?.includes('org.chromium.')) rmSync(socketFolder, { recursive: true, force: true });
+  if (!profile?.includes('playwright_chromiumdev_profile')) return;
+  for (let tries = 0; tries < 100 && processesWith(profile); tries++) await new Promise((resolve) => setTimeout(resolve, 100));
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** Whether a process runs whose command line names `text`. */
+function processesWith(text: string): boolean {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .some((name) => {
+      try {
+        return readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    });
 }

@@ -13,7 +13,7 @@ import type { ChromiumShell } from '@platform/shell/chromium';
 import type { MainProcess } from '@main/core/startup';
 import { createTestCA, type TestCA } from '@peers/ca';
 import { serviceTokenCheck, StandInRealtime } from '@peers/realtime';
-import type { StandInService } from '@peers/service';
+import { startService, type StandInService } from '@peers/service';
 import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 import { letGo } from './memoryShell';
 
@@ -97,6 +97,8 @@ export function buildInstallation(prefix: string): TestInstallation {
           JSON.stringify({ V2_HOST: service.url, API_HOST: `${service.url}/sync`, WAYSPIRE_HOST_URL: service.url, REALTIME_HOST: realtime.discoveryUrl }),
         );
       }
+      // The transfer engine runs in this process: it trusts the stand-in's CA as the client's own does.
+      process.env.QORM_EXTRA_CA = caFile;
       vi.resetModules();
       const { installShell } = await import('@platform/shell');
       const { ChromiumShell } = await import('@platform/shell/chromium');
@@ -125,6 +127,7 @@ export function buildInstallation(prefix: string): TestInstallation {
           await shell.close();
           const logs = await import('@main/core/logs');
           await Promise.all([logs.log, logs.syncLog, logs.transformLog, logs.tokenLog].map(letGo));
+          delete process.env.QORM_EXTRA_CA;
         },
       };
     },
@@ -133,6 +136,14 @@ export function buildInstallation(prefix: string): TestInstallation {
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Builds an installation served by a stand-in service of its own. */
+export async function servedInstallation(prefix: string): Promise<{ installation: TestInstallation; service: StandInService }> {
+  const installation = buildInstallation(prefix);
+  const service = await startService({ ca: installation.ca });
+  installation.serve(service);
+  return { installation, service };
 }
 
 /** An item of the tray's menu (the tray icon's own, else the application menu). */

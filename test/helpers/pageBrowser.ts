@@ -8,11 +8,14 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { vi } from 'vitest';
+import { beforeAll, beforeEach, vi } from 'vitest';
 import type { PageContents, PageRole, ShellChannel, ShellWindow } from '@platform/shell';
 import type { ChromiumShell } from '@platform/shell/chromium';
 import { ChannelRouter } from '@main/core/channelRouter';
+import { getInstallDir } from '@main/core/paths';
 import { channels, type Answer, type Payload, type PushName, type RequestName } from '@shared/channels';
+
+import { useChromiumShell } from './chromium';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const run = promisify(execFile);
@@ -54,15 +57,22 @@ type Answers = { [N in RequestName]?: (payload: Payload<N>) => Answer<N> | Promi
 export class ScriptedMain {
   readonly heard: Heard[] = [];
   readonly dropped: string[] = [];
-  private readonly router: ChannelRouter;
+  private router?: ChannelRouter;
 
-  constructor(channel: ShellChannel, answers: Answers, serviceOrigins: readonly string[] = []) {
+  constructor(
+    private readonly answers: Answers,
+    private readonly serviceOrigins: readonly string[] = [],
+  ) {}
+
+  /** Answers and listens on the shell's channel from now on. */
+  listen(channel: ShellChannel): this {
     const note = (text: string) => this.dropped.push(text);
-    this.router = new ChannelRouter(channels, channel, () => serviceOrigins, { warn: note, error: note });
+    this.router = new ChannelRouter(channels, channel, () => this.serviceOrigins, { warn: note, error: note });
     for (const [name, def] of Object.entries(channels)) {
       if (def.form === 'notice') this.router.onNotice(name as never, (payload: unknown, sender) => this.heard.push({ name, payload, role: sender.role }));
     }
-    for (const [name, answer] of Object.entries(answers)) this.router.onRequest(name as never, answer as never);
+    for (const [name, answer] of Object.entries(this.answers)) this.router.onRequest(name as never, answer as never);
+    return this;
   }
 
   /** Payloads of one notice, oldest first. */
@@ -79,6 +89,7 @@ export class ScriptedMain {
   }
 
   push<N extends PushName>(target: PageContents, name: N, payload: Payload<N>): void {
+    if (!this.router) throw new Error('the scripted main is not listening yet');
     this.router.push(target, name, payload);
   }
 
@@ -127,6 +138,28 @@ export async function openClientPage(shell: ChromiumShell, indexPage: string, op
   await options.beforeLoad?.(page);
   await window.contents.loadFile(indexPage, options.route ? { hash: options.route } : {});
   return { window, page, errors };
+}
+
+/**
+ * The built index page in one chromium shell for the tests of a file, its
+ * channel answered by a scripted main that forgets what it heard before each test.
+ */
+export function useScriptedPages(answers: Answers): {
+  shell: () => ChromiumShell;
+  main: ScriptedMain;
+  /** The built index page. */
+  index: () => string;
+  openPage: (options: OpenOptions) => Promise<OpenedPage>;
+} {
+  const shell = useChromiumShell();
+  const main = new ScriptedMain(answers);
+  let index = '';
+  beforeAll(async () => {
+    index = await buildClientPages(getInstallDir());
+    main.listen(shell().channel);
+  });
+  beforeEach(() => main.forget());
+  return { shell, main, index: () => index, openPage: (options) => openClientPage(shell(), index, options) };
 }
 
 /** Lets the page finish what the last step started: renders run on a later task (a message, not a timer). */

@@ -15,11 +15,11 @@ import type { ChannelMessage, ShellWindow } from '@platform/shell';
 import { socketOwner } from '@platform/native/socketOwner';
 import { SyncLink } from '@main/engines/sync/link';
 import { HttpProxy } from '@peers/proxies';
-import { StandInService, html, redirect, startService } from '@peers/service';
+import { StandInService, html, redirect } from '@peers/service';
 import { SERVICE_LOGIN_PATH, WEB_APP_PATH } from '@peers/service/routes/webApp';
 import { SIGN_IN_PATHS } from '@peers/service/routes/signIn';
 import { inPage } from '../helpers/chromium';
-import { buildInstallation, eventually, loginWindowOf, type ClientRun, type TestInstallation } from '../helpers/clientRun';
+import { eventually, loginWindowOf, servedInstallation, type ClientRun, type TestInstallation } from '../helpers/clientRun';
 import { engineDataDir, ensureStandInBuilt, installDir, removeWhenGone } from '../peers/syncEngine/standIn';
 
 /** Every member a page of ours could be given, and what a bridge would take, forged; then a storm of window opens. */
@@ -59,14 +59,12 @@ describe('hostile pages against the running client', () => {
     });
 
   beforeAll(async () => {
-    installation = buildInstallation('qorm-hostile-');
-    service = await startService({ ca: installation.ca });
+    ({ installation, service } = await servedInstallation('qorm-hostile-'));
     foreign = await StandInService.start({ ca: installation.ca });
     foreign.page('/probe', page('foreign', PROBE));
     foreign.get('/framing', (request) => html(page('foreign top', `${PROBE}<iframe src="${request.query.get('src') ?? ''}"></iframe>`)));
     foreign.get('/to-login', () => redirect(`${service.url}${SERVICE_LOGIN_PATH}?from=foreign`));
     service.page('/apps/files/desktop/framed', page('service page', `<iframe src="${foreign.url}/to-login"></iframe>`));
-    installation.serve(service);
     run = await installation.start();
     run.shell.channel.onNotice((m) => heard.push(m));
   });

@@ -1,27 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getInstallDir } from '@main/core/paths';
+import { describe, expect, it } from 'vitest';
 import type { BackupEntry } from '@shared/channels/backup';
-import { useChromiumShell } from '../helpers/chromium';
 import { tempDir } from '../helpers/memoryShell';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../helpers/pageBrowser';
+import { settled, useScriptedPages } from '../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const ENGLISH = ['--language=en_enterprise'];
 const SHOTS = join(new URL('../..', import.meta.url).pathname, 'test-results/renderer');
 
 describe('the backup windows against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST });
-  });
-  beforeEach(() => main.forget());
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST });
 
   /** Real folders, so the page finds them on disk. */
   const folders = (count: number, status: BackupEntry['status'] = 'finish'): BackupEntry[] => {
@@ -34,7 +24,7 @@ describe('the backup windows against a scripted main', () => {
   };
 
   async function backupWindow(type = 'folder-sync') {
-    const opened = await openClientPage(shell(), index, {
+    const opened = await openPage({
       role: 'dialog:sync-local-dialog',
       route: `/sync_local?type=${type}`,
       argv: ENGLISH,
@@ -107,7 +97,7 @@ describe('the backup windows against a scripted main', () => {
 
   describe('the time-window dialog', () => {
     async function timeDialog(query: string) {
-      const opened = await openClientPage(shell(), index, {
+      const opened = await openPage({
         role: 'dialog:sync-local-setting',
         route: `/sync_local_settings?${query}`,
         size: { width: 480, height: 272 },

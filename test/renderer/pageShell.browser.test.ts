@@ -1,24 +1,15 @@
 import { readdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { getInstallDir } from '@main/core/paths';
-import { useChromiumShell } from '../helpers/chromium';
-import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../helpers/pageBrowser';
+import { describe, expect, it } from 'vitest';
+import { pausedClock, settled, useScriptedPages } from '../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 
 describe('the page shell in chromium', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
+  const { main, index, openPage } = useScriptedPages({ 'service-host': () => hostAnswer() });
   /** What the host request does; a test may hold the answer back. */
   let hostAnswer: () => Promise<string> = async () => HOST;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': () => hostAnswer() });
-  });
 
   /** The body's classes and elements, apart from its scripts and the icon sprite that starts it. */
   const bodyOf = (page: Page) =>
@@ -35,7 +26,7 @@ describe('the page shell in chromium', () => {
   ])('started with %j the body has the classes %j; a route without a page leaves only the empty container', async (argv, classes) => {
     hostAnswer = async () => HOST;
     const fetched: string[] = [];
-    const { page, errors } = await openClientPage(shell(), index, {
+    const { page, errors } = await openPage({
       role: 'dialog:settings-dialog',
       route: '/client_settings',
       argv,
@@ -57,7 +48,7 @@ describe('the page shell in chromium', () => {
   ])('a %s page whose host answer never comes offers its close box after a while', async (role, route, closes) => {
     hostAnswer = () => new Promise(() => {});
     main.forget();
-    const { page } = await openClientPage(shell(), index, { role: role as 'dialog:confirm', route, beforeLoad: pausedClock });
+    const { page } = await openPage({ role: role as 'dialog:confirm', route, beforeLoad: pausedClock });
     await page.clock.runFor(7000);
     await settled(page);
     expect(await page.locator('.dialog-close-x').count()).toBe(0);
@@ -70,7 +61,7 @@ describe('the page shell in chromium', () => {
   it('a page whose host answer comes late still starts', async () => {
     let answer: (host: string) => void = () => {};
     hostAnswer = () => new Promise((resolve) => (answer = resolve));
-    const { page } = await openClientPage(shell(), index, { role: 'chrome', beforeLoad: pausedClock });
+    const { page } = await openPage({ role: 'chrome', beforeLoad: pausedClock });
     await page.clock.runFor(9000);
     await page.locator('.app').waitFor({ state: 'attached' });
     expect(await page.locator('.home').count()).toBe(0);
@@ -80,10 +71,10 @@ describe('the page shell in chromium', () => {
 
   it('a part that cannot be fetched leaves its route empty and the page working; the route tries again when shown again', async () => {
     hostAnswer = async () => HOST;
-    const chunks = join(dirname(index), 'chunks');
+    const chunks = join(dirname(index()), 'chunks');
     const home = readdirSync(chunks).find((f) => /^home-.*\.js$/.test(f))!;
     renameSync(join(chunks, home), join(chunks, `${home}.away`));
-    const { page, errors } = await openClientPage(shell(), index, { role: 'chrome' });
+    const { page, errors } = await openPage({ role: 'chrome' });
     try {
       await page.locator('.app').waitFor({ state: 'attached' });
       await page.waitForTimeout(300);

@@ -1,12 +1,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { getInstallDir } from '@main/core/paths';
 import type { Payload, PushName } from '@shared/channels';
 import type { SyncLogs } from '@shared/channels/syncLog';
-import { useChromiumShell } from '../helpers/chromium';
-import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../helpers/pageBrowser';
+import { pausedClock, settled, useScriptedPages } from '../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const SHOTS = join(new URL('../..', import.meta.url).pathname, 'test-results/renderer');
@@ -22,15 +20,7 @@ const logs = (over: Partial<SyncLogs> = {}): SyncLogs => ({
 });
 
 describe('the sync windows against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST });
-  });
-  beforeEach(() => main.forget());
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST });
 
   const push = async <N extends PushName>(window: ShellWindow, page: Page, name: N, payload: Payload<N>) => {
     main.push(window.contents, name, payload);
@@ -39,7 +29,7 @@ describe('the sync windows against a scripted main', () => {
 
   describe('the sync log window', () => {
     async function syncLogs(route: string) {
-      const opened = await openClientPage(shell(), index, {
+      const opened = await openPage({
         role: 'dialog:sync-logs',
         route,
         argv: ENGLISH,
@@ -134,7 +124,7 @@ describe('the sync windows against a scripted main', () => {
 
   describe('the sync error dialog', () => {
     async function syncError() {
-      const opened = await openClientPage(shell(), index, {
+      const opened = await openPage({
         role: 'dialog:sync-error',
         route: '/sync_error',
         argv: ENGLISH,

@@ -2,18 +2,22 @@
 // listing), a free safe name in the chosen folder, the bytes into a part file
 // from where it stops (by range), never past the size the service stated, then
 // the size and sha1 check, and only then the file under its name, never over
-// another file. A service whose bytes do not add up to what it stated ends the
+// another file. A small file's bytes are held in memory from its start, and its
+// part file is written as it gets its name. A service whose bytes do not add up to what it stated ends the
 // download with that said, not a download that runs for ever.
 import { createHash, randomUUID, type Hash } from 'node:crypto';
-import { constants, statSync } from 'node:fs';
-import { copyFile, link, rm, truncate, unlink } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { rm, truncate, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FILES_PATHS, type ItemFacts } from './protocol';
 import { safeBaseName } from './safeNames';
 import type { TaskSecrets } from './secrets';
 import { NetworkError, ServiceError, type Query } from './serviceClient';
 import type { DownloadPlan, TaskRow } from './taskStore';
-import { ByteBudget, ContentMismatch, fileSystemError, PartFile, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
+import { ByteBudget, ContentMismatch, fileSystemError, HeldPart, PartFile, retrying, sha1Of, shareHeaders, sizeOf, type JobContext } from './jobContext';
+
+/** A file up to this size is held in memory from its start: its part file is written whole when it has its name. */
+export const HELD_FILE_BYTES = 256 * 1024;
 
 /** What a download's calls carry: its plan's query, and the share token and password of its secrets. */
 export function callOf(plan: DownloadPlan, secrets: TaskSecrets): { query: Query; headers: Record<string, string> } {
@@ -83,6 +87,8 @@ export function folderMustExist(folder: string): void {
  * Fills the part file up to `size`, going on from its bytes after every break.
  * A try counts as progress only when the file grew toward the size without
  * being started again; an answer that runs past the size ends its try at once.
+ * Answers the bytes when they were held in memory (a small file from its
+ * start), null when they are in the part file.
  */
 async function fill(
   ctx: JobContext,
@@ -93,13 +99,13 @@ async function fill(
   budget: ByteBudget,
   running: RunningSha1,
   { isNew, listed }: FetchWay,
-): Promise<void> {
+): Promise<Buffer | null> {
   // After an answer that ran past the size, a part file of that size is no sign of the whole file.
   let overran = false;
   let moved = false;
   // The part file's length as this fill left it; at first only a new part file's is known (none).
   let known: number | null = isNew ? -1 : null;
-  await retrying(
+  return retrying(
     ctx.signal,
     async () => {
       const held = known ?? sizeOf(partPath);
@@ -113,10 +119,12 @@ async function fill(
       known = start;
       moved = false;
       ctx.progress(start);
-      if (held === size && !overran) return;
+      if (held === size && !overran) return null;
       overran = false;
       // Where the part file ends as the answer comes.
       let end = start;
+      // A small file's bytes from its start, held as the answer comes.
+      let memory = null as HeldPart | null;
       try {
         await ctx.client.read(
           FILES_PATHS.content(serverId),
@@ -125,22 +133,27 @@ async function fill(
             restarted ||= from < start;
             end = from;
             if (from === 0) running.restart();
-            return new PartFile(partPath, from, size, budget, (at, bytes) => {
+            const onBytes = (at: number, bytes: Buffer) => {
               running.wrote(at, bytes);
               end = Math.max(end, at + bytes.length);
               ctx.progress(at + bytes.length);
-            });
+            };
+            memory = from === 0 && size <= HELD_FILE_BYTES ? new HeldPart(size, budget, onBytes) : null;
+            return memory ?? new PartFile(partPath, from, size, budget, onBytes);
           },
           { ...call, signal: ctx.signal },
         );
+        if (end !== size) throw new ContentMismatch('content_too_short', `the content ended at ${end} of the ${size} bytes stated`);
       } catch (err) {
         overran = err instanceof ContentMismatch && err.word === 'content_too_long';
+        // Bytes held when the road broke go into the part file: the next try goes on from them, as from a file's.
+        if (memory?.length && !ctx.signal.aborted) await writeFile(partPath, memory.bytes());
         throw err;
       } finally {
         moved = !restarted && end > start;
         known = end;
       }
-      if (end !== size) throw new ContentMismatch('content_too_short', `the content ended at ${end} of the ${size} bytes stated`);
+      return memory?.bytes() ?? null;
     },
     () => moved,
     // Bytes that disagree with a listing are no break of the road: the file's own facts are asked at once.
@@ -148,32 +161,20 @@ async function fill(
   );
 }
 
-/** Gives the part file its name; a file that took the name meanwhile is kept, and the next free name is used. */
-async function settle(ctx: JobContext, partPath: string, wanted: string, folder: string, name: string): Promise<string> {
-  let target = wanted;
-  for (;;) {
+/**
+ * Gives the part file its name (writing it first when its bytes are held); a
+ * file that took the name meanwhile is kept, and the next free name is used.
+ */
+async function settle(ctx: JobContext, partPath: string, wanted: string, folder: string, name: string, bytes: Buffer | null): Promise<string> {
+  for (let target = wanted, whole = bytes; ; target = ctx.freePath(folder, name), whole = null) {
     try {
-      await link(partPath, target);
-      break;
+      await ctx.settler.place(partPath, target, whole ?? undefined);
+      return target;
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') {
-        target = ctx.freePath(folder, name);
-        continue;
-      }
-      // A file system without hard links: a copy that fails on an existing name does the same.
-      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS' && code !== 'EXDEV') throw err;
-      try {
-        await copyFile(partPath, target, constants.COPYFILE_EXCL);
-        break;
-      } catch (copyErr) {
-        if ((copyErr as NodeJS.ErrnoException).code !== 'EEXIST') throw copyErr;
-        target = ctx.freePath(folder, name);
-      }
+      // The part file is whole under its own name: only its name is tried again.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
   }
-  await unlink(partPath);
-  return target;
 }
 
 interface FetchWay {
@@ -184,9 +185,10 @@ interface FetchWay {
 }
 
 /**
- * The part file filled with the bytes of `facts`, checked by their sha1; bytes
- * that do not add up are fetched once more from the start (facts of a listing
- * are not: the file's own are asked instead).
+ * The part file filled with the bytes of `facts` (or the bytes held, which it
+ * answers), checked by their sha1; bytes that do not add up are fetched once
+ * more from the start (facts of a listing are not: the file's own are asked
+ * instead).
  */
 async function fetchWhole(
   ctx: JobContext,
@@ -195,14 +197,14 @@ async function fetchWhole(
   serverId: number,
   call: ReturnType<typeof callOf>,
   way: FetchWay,
-): Promise<void> {
+): Promise<Buffer | null> {
   const budget = new ByteBudget(facts.size);
   const running = new RunningSha1();
   for (let fresh = false; ; fresh = true) {
-    await fill(ctx, partPath, facts.size, serverId, call, budget, running, { ...way, isNew: way.isNew || fresh });
-    const sha1 = running.take(facts.size) ?? (await sha1Of(partPath, ctx.signal));
-    if (sha1 === facts.sha1.toLowerCase()) return;
-    await unlink(partPath);
+    const held = await fill(ctx, partPath, facts.size, serverId, call, budget, running, { ...way, isNew: way.isNew || fresh });
+    const sha1 = running.take(facts.size) ?? (held ? createHash('sha1').update(held).digest('hex') : await sha1Of(partPath, ctx.signal));
+    if (sha1 === facts.sha1.toLowerCase()) return held;
+    if (!held) await unlink(partPath);
     if (fresh || way.listed) throw new ContentMismatch('sha1_mismatch', 'the content does not match its sha1');
   }
 }
@@ -222,15 +224,16 @@ export async function runFileDownload(ctx: JobContext, row: TaskRow): Promise<Pi
   const partPath = plan.partPath ?? join(plan.folder, `.${randomUUID().replaceAll('-', '').slice(0, 12)}.qorm-part`);
   ctx.save({ localPath, plan: { ...plan, partPath } });
 
+  let held: Buffer | null;
   try {
-    await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: plan.partPath === undefined, listed: plan.listed !== undefined });
+    held = await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: plan.partPath === undefined, listed: plan.listed !== undefined });
   } catch (err) {
     // The listing's word holds until the bytes disagree (the file may have changed since); then the file's own facts decide.
     if (!plan.listed || !(err instanceof ContentMismatch)) throw err;
     facts = await factsOf(ctx, plan, call);
     ctx.sized(facts.size);
     await rm(partPath, { force: true });
-    await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: true, listed: false });
+    held = await fetchWhole(ctx, partPath, facts, plan.serverId, call, { isNew: true, listed: false });
   }
-  return { localPath: await settle(ctx, partPath, localPath, plan.folder, name), sha1: facts.sha1 };
+  return { localPath: await settle(ctx, partPath, localPath, plan.folder, name, held), sha1: facts.sha1 };
 }

@@ -1,15 +1,18 @@
 // The transfer engine of our native library (`TransferManager`): tasks in the
 // SQLite file it is made with, transfers against the service over the proxy it
 // is made with, status and progress through the two callbacks on a later turn
-// (progress at most every 100 ms). It survives being killed: what was moving
-// comes back waiting and goes on from the bytes on disk. A task's secrets stay
-// out of the database (with the keeper its owner registers), and a part file
-// stays only while its task can go on. Nothing a folder task does costs more per
-// file as the folder grows: the paths claimed by unfinished downloads and the
-// next free number of each wanted name are kept in memory, and the database
-// counts each folder's children by status.
+// (a folder's children at most every 50 ms while they keep changing, progress
+// every 100 ms). It survives being killed: what was moving comes back waiting
+// and goes on from the bytes on disk. A task's secrets stay out of the database
+// (with the keeper its owner registers), and a part file stays only while its
+// task can go on. Nothing a folder task does costs more per file as the folder
+// grows: the paths claimed by unfinished downloads and the next free number of
+// each wanted name are kept in memory, and the database counts each folder's
+// children by status.
 import { unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
+// The engine's own clock for its status reports: they are due whatever its host does with the global timers.
+import * as timers from 'node:timers';
 import { PROXY_REASONS } from '@platform/net';
 import type { EngineProgress, TaskSecretsKeeper, TransferManager } from '../types';
 import { expandFolderDownload, expandFolderUpload, type Expansion } from './folders';
@@ -17,6 +20,7 @@ import { runFileDownload } from './download';
 import { runFileUpload } from './upload';
 import { failureOf, type FailureRecord, type JobContext } from './jobContext';
 import { LocalPaths } from './localPaths';
+import { PartSettler } from './partSettler';
 import type { DownloadQuery, UploadTarget } from './protocol';
 import { transferRecord } from './records';
 import type { NamingPlatform } from './safeNames';
@@ -29,6 +33,17 @@ export const DEFAULT_MAX_TASKS = 5;
 /** How a task ends that was moving when the disk refused the task database. */
 const DISK_FULL: FailureRecord = { type: 'filesystem_error', error_code: 28 };
 export const PROGRESS_INTERVAL_MS = 100;
+/**
+ * Changes of a folder's children are reported at most this often: the children
+ * of a folder of small files start and end by the thousand a second, and each
+ * report is built and sent to every page. Any other change (a top-level task's:
+ * a download done, a user's action) goes on the next turn, its folder's
+ * children's with it.
+ */
+export const STATUS_INTERVAL_MS = 50;
+
+/** A task as its reports need it. */
+type TaskRef = Pick<TaskRow, 'id' | 'parentId'>;
 
 interface Job {
   readonly id: number;
@@ -83,6 +98,7 @@ export class TransferEngine implements TransferManager, Simulating {
   private readonly client: ServiceClient;
   private readonly paths: LocalPaths;
   private readonly secrets = new SecretShelf();
+  private readonly settler = new PartSettler();
   private maxTasks = DEFAULT_MAX_TASKS;
   private hasToken = false;
   /** A task met an expired token: nothing starts before the next one. */
@@ -91,7 +107,9 @@ export class TransferEngine implements TransferManager, Simulating {
   private progressCallback: ((progresses: EngineProgress[]) => void) | null = null;
   private readonly jobs = new Map<number, Job>();
   private readonly changed = new Set<number>();
-  private statusTurn: NodeJS.Immediate | null = null;
+  /** The status report to come: whether it goes on the next turn, and how to cancel it. */
+  private statusTurn: { soon: boolean; cancel: () => void } | null = null;
+  private lastStatusAt = -Infinity;
   private pumpTurn: NodeJS.Immediate | null = null;
   private progressTimer: NodeJS.Timeout | null = null;
   private lastReportAt = 0;
@@ -320,12 +338,14 @@ export class TransferEngine implements TransferManager, Simulating {
       job.controller.abort();
     }
     this.jobs.clear();
-    for (const turn of [this.statusTurn, this.pumpTurn]) if (turn) clearImmediate(turn);
+    this.statusTurn?.cancel();
+    if (this.pumpTurn) clearImmediate(this.pumpTurn);
     if (this.progressTimer) clearInterval(this.progressTimer);
     this.statusTurn = this.pumpTurn = this.progressTimer = null;
     this.simulated = null;
     this.statusCallback = this.progressCallback = null;
     this.client.close();
+    this.settler.close();
     if (!this.store.close()) throw new Error('the disk refused the task database to the end: its changes since then are lost');
   }
 
@@ -364,7 +384,7 @@ export class TransferEngine implements TransferManager, Simulating {
 
   private added(id: number, secrets: TaskSecrets): void {
     this.secrets.keep(id, secrets);
-    this.markChanged(id);
+    this.markChanged({ id, parentId: 0 });
     // A task the disk would not take ends at once as a full disk: kept and shown, never run unrecorded.
     if (!this.store.saved) this.end(id, DISK_FULL);
     this.pump();
@@ -391,11 +411,11 @@ export class TransferEngine implements TransferManager, Simulating {
     for (const row of this.store.topLevel(direction)) if (statuses.includes(row.status)) act(row.id);
   }
 
-  private setStatus(id: number, status: TaskStatus, changes: Parameters<TaskStore['update']>[1] = {}): void {
-    this.store.update(id, { status, ...changes });
-    const job = this.jobs.get(id);
+  private setStatus(task: TaskRef, status: TaskStatus, changes: Parameters<TaskStore['update']>[1] = {}): void {
+    this.store.update(task.id, { status, ...changes });
+    const job = this.jobs.get(task.id);
     if (job) Object.assign(job.row, { status, ...changes });
-    this.markChanged(id);
+    this.markChanged(task);
   }
 
   /** Stops a running transfer; its task keeps its bytes. */
@@ -412,7 +432,7 @@ export class TransferEngine implements TransferManager, Simulating {
     if (!row || !['pending', 'preparing', 'running'].includes(row.status)) return;
     if (row.expanded) for (const child of this.store.children(id)) this.pause(child.id);
     this.stopJob(id);
-    this.setStatus(id, 'paused');
+    this.setStatus(row, 'paused');
     if (row.parentId) this.settleFolder(row.parentId);
   }
 
@@ -422,8 +442,8 @@ export class TransferEngine implements TransferManager, Simulating {
     const fresh = { error: null, finishTime: null };
     if (row.expanded) {
       for (const child of this.store.children(id)) this.resume(child.id);
-      this.setStatus(id, 'running', fresh);
-    } else this.setStatus(id, 'pending', fresh);
+      this.setStatus(row, 'running', fresh);
+    } else this.setStatus(row, 'pending', fresh);
     if (row.parentId) this.settleFolder(row.parentId);
   }
 
@@ -438,7 +458,7 @@ export class TransferEngine implements TransferManager, Simulating {
     if (row.expanded) for (const child of this.store.children(id)) this.end(child.id, failure);
     this.stopJob(id);
     this.letGo(row);
-    this.setStatus(id, 'failed', { error: JSON.stringify(failure), finishTime: nowSeconds() });
+    this.setStatus(row, 'failed', { error: JSON.stringify(failure), finishTime: nowSeconds() });
     if (row.parentId) this.settleFolder(row.parentId);
   }
 
@@ -467,7 +487,7 @@ export class TransferEngine implements TransferManager, Simulating {
     if (row.status !== 'successed') this.letGo(row);
     this.store.remove(id);
     if (!row.parentId) this.secrets.drop(id);
-    this.markChanged(id);
+    this.markChanged(row);
     if (row.parentId) this.settleFolder(row.parentId);
   }
 
@@ -509,19 +529,30 @@ export class TransferEngine implements TransferManager, Simulating {
     }
     const finishTime = FINISHED.includes(status) ? (folder.finishTime ?? nowSeconds()) : null;
     if (status === folder.status && error === folder.error && finishTime === folder.finishTime) return;
-    this.setStatus(id, status, { error, finishTime });
+    this.setStatus({ id, parentId: folder.parentId }, status, { error, finishTime });
     this.endedWhole(id, folder.parentId, status, error);
   }
 
-  private markChanged(id: number): void {
+  private markChanged({ id, parentId }: TaskRef): void {
     if (this.closed) return;
     this.changed.add(id);
-    this.statusTurn ??= setImmediate(() => {
+    const wait = parentId ? this.lastStatusAt + STATUS_INTERVAL_MS - Date.now() : 0;
+    if (this.statusTurn && (this.statusTurn.soon || wait > 0)) return;
+    this.statusTurn?.cancel();
+    const report = () => {
       this.statusTurn = null;
+      this.lastStatusAt = Date.now();
       const ids = [...this.changed];
       this.changed.clear();
       this.call(this.statusCallback, ids);
-    });
+    };
+    if (wait > 0) {
+      const timer = timers.setTimeout(report, wait);
+      this.statusTurn = { soon: false, cancel: () => timers.clearTimeout(timer) };
+    } else {
+      const turn = setImmediate(report);
+      this.statusTurn = { soon: true, cancel: () => clearImmediate(turn) };
+    }
   }
 
   private call<A>(callback: ((arg: A) => void) | null, arg: A): void {
@@ -565,13 +596,14 @@ export class TransferEngine implements TransferManager, Simulating {
     this.jobs.set(row.id, job);
     if (job.unwritten) {
       Object.assign(job.row, job.unwritten);
-      this.markChanged(row.id);
-    } else this.setStatus(row.id, 'preparing');
+      this.markChanged(row);
+    } else this.setStatus(row, 'preparing');
     // A folder that runs stays running while a child starts (it runs for sure while another child moves).
     if (row.parentId && !this.childMoves(row.parentId, row.id)) {
       const folder = this.store.standing(row.parentId);
       if (folder?.status !== 'running' || folder.error !== null || folder.finishTime !== null) this.settleFolder(row.parentId);
     }
+    if (row.kind.startsWith('download')) this.settler.prepare();
     const ctx = this.contextOf(job, row);
     const work: Promise<Expansion | Finished | void> =
       row.kind === 'download-file'
@@ -605,6 +637,7 @@ export class TransferEngine implements TransferManager, Simulating {
     const live = () => !this.closed && this.jobs.get(job.id) === job;
     return {
       client: this.client,
+      settler: this.settler,
       signal: job.controller.signal,
       platform: (engineTestHooks.namingPlatform ?? process.platform) as NamingPlatform,
       secrets: this.secretsOf(row),
@@ -612,7 +645,7 @@ export class TransferEngine implements TransferManager, Simulating {
         if (!live() || job.total === size) return;
         job.total = size;
         job.row.size = size;
-        this.setStatus(job.id, 'running', { size });
+        this.setStatus(job, 'running', { size });
       },
       progress: (transferred) => {
         job.transferred = transferred;
@@ -638,22 +671,22 @@ export class TransferEngine implements TransferManager, Simulating {
         for (const child of expansion.children) this.store.insert(child);
         this.store.update(job.id, { ...expansion.folder, expanded: true });
       });
-      if (expansion.children.length) this.setStatus(job.id, 'running');
+      if (expansion.children.length) this.setStatus(job, 'running');
       else {
-        this.setStatus(job.id, 'successed', { finishTime: nowSeconds() });
+        this.setStatus(job, 'successed', { finishTime: nowSeconds() });
         this.endedWhole(job.id, row.parentId, 'successed', null);
       }
     } else if (err === null) {
       this.paths.release(job.id);
-      this.setStatus(job.id, 'successed', { ...(result as Finished | undefined), transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
+      this.setStatus(job, 'successed', { ...(result as Finished | undefined), transferred: row.size ?? job.transferred, finishTime: nowSeconds() });
       this.endedWhole(job.id, row.parentId, 'successed', null);
     } else if (err instanceof ServiceError && err.tokenExpired) {
       this.waitingForToken = true;
-      this.setStatus(job.id, 'pending', { transferred: job.transferred });
+      this.setStatus(job, 'pending', { transferred: job.transferred });
     } else {
       // Failed for good: a retry starts again from nothing, so nothing of it stays in the user's folder.
       this.letGo(row);
-      this.setStatus(job.id, 'failed', {
+      this.setStatus(job, 'failed', {
         transferred: row.kind === 'download-file' ? 0 : job.transferred,
         error: JSON.stringify(failureOf(err)),
         finishTime: nowSeconds(),
@@ -713,7 +746,7 @@ export class TransferEngine implements TransferManager, Simulating {
             }),
           ),
         );
-        for (const id of ids) this.markChanged(id);
+        for (const id of ids) this.markChanged({ id, parentId: 0 });
         this.simulated = { ids, tick: 0 };
         this.progressTimer ??= setInterval(() => this.reportProgress(), PROGRESS_INTERVAL_MS);
         return ids;

@@ -22,6 +22,8 @@ export const FETCH_SLACK_BYTES = 1024 * 1024;
 
 export interface JobContext {
   readonly client: ServiceClient;
+  /** Gives whole part files their names (`PartSettler`). */
+  readonly settler: { place(part: string, target: string, bytes?: Uint8Array): Promise<void> };
   readonly signal: AbortSignal;
   readonly platform: NamingPlatform;
   /** The task's share token and secret members of its caller's text. */
@@ -165,24 +167,18 @@ export async function sha1Of(path: string, signal: AbortSignal): Promise<string>
 }
 
 /**
- * Writes received bytes into a part file at their own offsets, so bytes that a
- * stopped engine still writes late land where the same bytes belong. Nothing is
- * written past `limit` (the stated size): bytes beyond it end the answer. The
- * file is opened, written and closed off the main thread.
+ * Takes the bytes of an answer from `from` on, never past `limit` (the stated
+ * size): bytes beyond it end the answer. Where they are kept is the subclass's.
  */
-export class PartFile implements ContentSink {
-  private fd: Promise<number> | null = null;
-  /** The write under way: the file closes only after it, so its descriptor cannot go to another file first. */
-  private writing: Promise<unknown> = Promise.resolve();
-  private aborted = false;
+abstract class PartSink implements ContentSink {
+  protected aborted = false;
   private at: number;
 
   constructor(
-    private readonly path: string,
-    private readonly from: number,
+    protected readonly from: number,
     private readonly limit: number,
     private readonly budget: ByteBudget,
-    /** Bytes written at an offset. */
+    /** Bytes kept at an offset. */
     private readonly onBytes: (at: number, bytes: Buffer) => void,
   ) {
     this.at = from;
@@ -196,15 +192,37 @@ export class PartFile implements ContentSink {
     const room = Math.max(0, this.limit - this.at);
     const kept = chunk.length > room ? chunk.subarray(0, room) : chunk;
     if (kept.length > 0) {
-      const fd = await this.opened();
       const at = this.at;
-      const written = new Promise<void>((resolve, reject) => write(fd, kept, 0, kept.length, at, (err) => (err ? reject(err) : resolve())));
-      this.writing = written.catch(() => {});
-      await written;
+      await this.keep(at, kept);
       this.at = at + kept.length;
       this.onBytes(at, kept);
     }
     if (kept.length < chunk.length) throw new ContentMismatch('content_too_long', `the service sent more than the ${this.limit} bytes it stated`);
+  }
+
+  abstract end(): Promise<void>;
+  abstract abort(): void;
+  protected abstract keep(at: number, bytes: Buffer): Promise<void>;
+}
+
+/**
+ * Writes received bytes into a part file at their own offsets, so bytes that a
+ * stopped engine still writes late land where the same bytes belong. The file
+ * is opened, written and closed off the main thread.
+ */
+export class PartFile extends PartSink {
+  private fd: Promise<number> | null = null;
+  /** The write under way: the file closes only after it, so its descriptor cannot go to another file first. */
+  private writing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly path: string,
+    from: number,
+    limit: number,
+    budget: ByteBudget,
+    onBytes: (at: number, bytes: Buffer) => void,
+  ) {
+    super(from, limit, budget, onBytes);
   }
 
   async end(): Promise<void> {
@@ -225,8 +243,50 @@ export class PartFile implements ContentSink {
     );
   }
 
+  protected async keep(at: number, bytes: Buffer): Promise<void> {
+    const fd = await this.opened();
+    const written = new Promise<void>((resolve, reject) => write(fd, bytes, 0, bytes.length, at, (err) => (err ? reject(err) : resolve())));
+    this.writing = written.catch(() => {});
+    await written;
+  }
+
   private opened(): Promise<number> {
     this.fd ??= new Promise((resolve, reject) => open(this.path, this.from === 0 ? 'w' : 'r+', (err, fd) => (err ? reject(err) : resolve(fd))));
     return this.fd;
+  }
+}
+
+/**
+ * Holds a small file's bytes from its start in memory: its part file is written
+ * whole, with its name, once they are checked (see `PartSettler`).
+ */
+export class HeldPart extends PartSink {
+  private readonly chunks: Buffer[] = [];
+  private held = 0;
+
+  constructor(limit: number, budget: ByteBudget, onBytes: (at: number, bytes: Buffer) => void) {
+    super(0, limit, budget, onBytes);
+  }
+
+  /** The bytes held so far. */
+  bytes(): Buffer {
+    return this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks, this.held);
+  }
+
+  get length(): number {
+    return this.held;
+  }
+
+  async end(): Promise<void> {
+    if (this.aborted) throw new Error('the part file was let go');
+  }
+
+  abort(): void {
+    this.aborted = true;
+  }
+
+  protected async keep(_at: number, bytes: Buffer): Promise<void> {
+    this.chunks.push(bytes);
+    this.held += bytes.length;
   }
 }

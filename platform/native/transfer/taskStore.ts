@@ -220,6 +220,9 @@ export class TaskStore {
       // A killed client leaves a whole database: every change is a transaction of the journal.
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
+      // Statement journals in memory: inside a transaction of its own (a savepoint in the open batch), every
+      // write that fires a trigger would otherwise make, write and drop a temporary file.
+      this.db.pragma('temp_store = MEMORY');
       this.db.exec(SCHEMA);
       // A database of an engine that did not count children yet is counted once.
       if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'child_counts'").get()) this.db.transaction(() => this.db.exec(CHILD_COUNTS))();

@@ -222,9 +222,10 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
       this.on('did-stop-loading', done);
       this.on('destroyed', done);
     });
-    const { loaderId } = await attached.cdp.send('Page.navigate', { url }).catch(() => ({ loaderId: undefined }));
-    // No loader: an in-page navigation, or a load refused before it began.
-    if (loaderId) await settled;
+    const sent = await attached.cdp.send('Page.navigate', { url }).catch(() => null);
+    // A move within the document has no loader either, and is answered before it is done: it too
+    // ends when the page stops loading. Only a load refused before it began commits nothing.
+    if (sent && (sent.loaderId || !sent.errorText)) await settled;
     else await this.drained();
   }
   async loadFile(path: string, options: FileLoadOptions = {}): Promise<void> {
@@ -666,8 +667,15 @@ export class ChromiumContents extends EventEmitter<PageContentsEvents> implement
 
   // ------------------------------------------------------------ helpers
 
+  /**
+   * Reads the page's history again. While a new document's renderer takes over, the page
+   * session may answer "not attached" for a moment: the last history stays (it is read again
+   * when the load stops), and the event that asked for it still goes out.
+   */
   private async refreshHistory(cdp: CDPSession): Promise<void> {
-    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const read = await cdp.send('Page.getNavigationHistory').catch(() => null);
+    if (!read) return;
+    const { currentIndex, entries } = read;
     // The blank page a new page starts with is no place to go back to.
     let first = 0;
     while (first < entries.length - 1 && entries[first]!.url === 'about:blank') first++;

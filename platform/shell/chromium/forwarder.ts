@@ -264,8 +264,8 @@ export class ForwardingProxy {
     // The layer is no proxy in the page's eyes: a failed road is a closed connection.
     const fail = () => res.destroy();
     const answer = (upstream: IncomingMessage) => {
-      // A 407 is the upstream proxy's refusal: passed on, it would read as this forwarder's.
-      if (upstream.statusCode === 407) {
+      // An HTTP upstream's 407 is its refusal: passed on, it would read as this forwarder's.
+      if (upstream.statusCode === 407 && (config.kind === 'http' || config.kind === 'https')) {
         upstream.resume();
         this.noteFailure(config, new ProxyFailure('proxy_auth_failed', 'HTTP 407'));
         return fail();

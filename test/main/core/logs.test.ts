@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogFile } from '@main/core/logs/logFile';
 import { inspect } from 'node:util';
-import { Logger, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
+import { Logger, LogText, MASK, log, maskSecrets, maskText, setLiveSecrets, setupLogFile } from '@main/core/logs';
 import { quickText } from '@main/core/logs/logger';
 import { getUserDataDir, settleUserDataDir } from '@main/core/paths';
 import { tempDir, useMemoryShell } from '../../helpers/memoryShell';
@@ -87,6 +87,46 @@ describe('log lines', () => {
     expect(read()).toMatch(/^\S+ \S+ \[\d+\] \[warn\] shown \{ x: 1 \}\n$/);
   });
 
+  it('of a text with its bytes get the bytes when nothing is masked, and are masked as any text otherwise', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const frame = Buffer.from('\0\0\0\0{"path":"/栖岚盘/a"}\0');
+    const fixed = new LogText('[Sync] fixed start LIVE-9f3a2c');
+    logger.info(fixed, new LogText(frame.toString('utf8', 4, frame.length - 1), frame, 4, frame.length - 1));
+    logger.info(fixed, new LogText('{"auth_token":"Q90-bytes"}'));
+    // Bytes that are no sound UTF-8 are not copied: the line holds the text as it was decoded.
+    logger.info(new LogText('{\ufffd}', Buffer.from([0x7b, 0xff, 0x7d])));
+    // A fixed text found clean before is looked at again once the live secrets change.
+    setLiveSecrets('tokens', ['LIVE-9f3a2c']);
+    logger.info(fixed, 'again');
+    setLiveSecrets('tokens', []);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines).toEqual([
+      '[Sync] fixed start LIVE-9f3a2c {"path":"/栖岚盘/a"}',
+      '[Sync] fixed start LIVE-9f3a2c {"auth_token":"******"}',
+      '{\ufffd}',
+      `[Sync] fixed start ${MASK} again`,
+      '',
+    ]);
+  });
+
+  it('cut an oversized text alike whether the line holds something to mask or not', async () => {
+    const { logger, read } = loggerIn(tempDir());
+    const big = 'y'.repeat(70_000);
+    const secret = ' token=Q91-beyond';
+    logger.info('[Http Service] reply:', big + secret.replace(/./g, 'y'));
+    // The secret lies beyond the cut: the masking's road writes what is kept just the same.
+    logger.info('[Http Service] reply:', big + secret);
+    await logger.flush();
+    const lines = read()
+      .split('\n')
+      .map((line) => line.replace(/^(\S+ ){2}\S+ \[info\] /, ''));
+    expect(lines[0]).toBe(`[Http Service] reply: ${'y'.repeat(64 * 1024)}…[${70_000 + secret.length - 64 * 1024} more characters cut]`);
+    expect(lines[1]).toBe(lines[0]);
+  });
+
   it('that cannot be written cost nothing but themselves, and are told once', async () => {
     const logger = new Logger('lost');
     const told: string[] = [];
@@ -151,8 +191,9 @@ describe('masking', () => {
     expires_at: 1700000000,
     hasAccount: true,
     empty_token: '',
+    owner: { username: 'carol', role: 'admin' },
   };
-  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-'];
+  const secrets = ['AUTH-', 'REFRESH-', 'DEVICE-', 'APIKEY-', 'PROXYPW-', 'PASS-', 'ACCESSKEY-', 'SECRET-', 'STS-', 'SHAREPW-', 'alice'];
 
   it('leaves no secret of any kind in the log file, and the other fields as they are', async () => {
     useMemoryShell();
@@ -163,7 +204,8 @@ describe('masking', () => {
     await log.flush();
     const text = readFileSync(join(dir, 'log.log'), 'utf8');
     for (const secret of secrets) expect(text).not.toContain(secret);
-    for (const kept of ['proxy.lan', 'alice', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
+    // A name with no password beside it is no account.
+    for (const kept of ['proxy.lan', 'carol', 'logs', 'application/json', 'b1', '1700000000', 'hasAccount: true', 'expires_at=99']) {
       expect(text).toContain(kept);
     }
   });
@@ -269,7 +311,7 @@ describe('the masking table, through a real logger into its file', () => {
     { values: ['oss: access_key_id=Q58-key-id'], secret: 'Q58' },
     { values: ['Authorization:Basic Q59nospace'], secret: 'Q59' },
     { values: ['a record with a broken getter', throwing], secret: 'Q60' },
-    { values: [{ pass: 'Q61-pass', user: 'alice' }], secret: 'Q61', kept: 'alice' },
+    { values: [{ pass: 'Q61-pass', user: 'alice' }], secret: 'Q61', kept: 'user' },
     { values: ['unlock with passphrase=Q62-phrase'], secret: 'Q62' },
     { values: [{ Session: 'Q63-session' }], secret: 'Q63' },
     { values: ['SID: Q64-sid'], secret: 'Q64' },
@@ -286,6 +328,25 @@ describe('the masking table, through a real logger into its file', () => {
     { values: [{ proxy: 'bob:p@Q78-at-in-password@10.0.0.1:1080' }], secret: 'Q78', kept: '10.0.0.1:1080' },
     { values: ['<auth><user>alice</user><token>Q79-element</token></auth>'], secret: 'Q79', kept: '<user>alice</user>' },
     { values: ['<Password type="plain">Q80-element-attribute</Password>'], secret: 'Q80' },
+    // An account's name is masked with its password, as in an address.
+    { values: [{ pass: 'x', user: 'Q81-user' }], secret: 'Q81', kept: 'user' },
+    {
+      values: ['[Index] setup proxy: ', { open: true, proxyHost: 'proxy.lan', hasAccount: true, accountName: 'Q82-account', accountPassword: 'p' }],
+      secret: 'Q82',
+      kept: 'hasAccount: true',
+    },
+    { values: [{ kind: 'socks5', host: 'proxy.lan', port: 1080, username: 'Q83-username', password: '' }], secret: 'Q83', kept: 'proxy.lan' },
+    { values: ['send: ', { action_type: 1, proxy: { proxy_user: 'Q84-proxy-user', proxy_pwd: 'p' } }], secret: 'Q84', kept: 'action_type: 1' },
+    { values: ['{"proxy":{"accountName":"Q85-json-account","accountPassword":"p","proxyPort":"3128"}}'], secret: 'Q85', kept: '3128' },
+    {
+      values: [
+        new Map<string, unknown>([
+          ['userId', 90817264],
+          ['passwd', 'p'],
+        ]),
+      ],
+      secret: '90817264',
+    },
   ];
 
   it('leaves no secret in any line, one line per call, and no line forged', async () => {

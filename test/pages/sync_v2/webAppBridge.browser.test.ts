@@ -45,7 +45,6 @@ describe('the web application bridge in chromium', () => {
     // Built into the test installation, where the tabs look for it.
     await buildWebBridge(webBridgeScript());
     main = new ScriptedMain(
-      shell().channel,
       {
         'auth-token': () => answersGiven.then(() => 'at-1'),
         'device-token': () => answersGiven.then(() => 'dt-1'),
@@ -58,7 +57,7 @@ describe('the web application bridge in chromium', () => {
         'migration-choose-files': () => ['/old/drive/a'],
       },
       origins,
-    );
+    ).listen(shell().channel);
   });
   afterEach(() => {
     answersGiven = Promise.resolve();

@@ -3,6 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HttpProxy } from '@peers/proxies';
 import { coreApiOf } from '@peers/service/routes/coreApi';
+import { HELD_FILE_BYTES } from '@platform/native/transfer/download';
 import { failDatabaseWrites, failFileWrites } from '@platform/native/transfer/testHooks';
 import { FILES_ROUTES, sampleBytes } from '@peers/service/routes/files';
 import { sha1, sha1OfFile, useEngineWorld, type Record } from './engineHarness';
@@ -309,6 +310,27 @@ describe('safe names and no overwrite', () => {
     expect(existsSync(join(dir, 'same (2).txt'))).toBe(true);
   });
 
+  it.each([
+    ['held in memory', HELD_FILE_BYTES, 512 * 1024],
+    ['in its part file', 1_000_000, 4_000_000],
+  ])('keeps a file that takes the name while the download runs, its bytes %s', async (_where, size, pace) => {
+    const { files } = world;
+    const content = sampleBytes(size, 'raced');
+    const file = files.addFile(0, 'raced.bin', content);
+    files.throttle = pace;
+    const { engine, until, untilMoved } = world.engine();
+    const dir = world.folder();
+    engine.downloadFile(ENTERPRISE, file.id, 0, dir, 'raced.bin', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    await untilMoved(id, 1);
+    writeFileSync(join(dir, 'raced.bin'), 'mine');
+    files.throttle = null;
+    expect(itemOf(await until(id, 'successed')).localPath).toBe(join(dir, 'raced (1).bin'));
+    expect(readFileSync(join(dir, 'raced.bin'), 'utf8')).toBe('mine');
+    expect(sha1OfFile(join(dir, 'raced (1).bin'))).toBe(sha1(content));
+    expect(readdirSync(dir).sort()).toEqual(['raced (1).bin', 'raced.bin']);
+  });
+
   it('numbers the many children of one name in a folder one after another', async () => {
     const { files } = world;
     const folder = files.addFolder(0, 'one name');
@@ -360,6 +382,33 @@ describe('the engine as its host relies on it', () => {
     expect(seen).toEqual([]);
     await new Promise((resolve) => setImmediate(resolve));
     expect(seen).toEqual([[(engine.getChildrenTask(0, 1, 1)[0] as Record).id]]);
+  });
+
+  it("reports every end of a folder's children, and the folder's end on the next turn", async () => {
+    const { files } = world;
+    const folder = files.addFolder(0, 'many');
+    for (let i = 0; i < 40; i++) files.addFile(folder.id, `f${i}.txt`, Buffer.from(`file ${i}`));
+    const { engine, task } = world.engine();
+    const reportedDone = new Set<number>();
+    engine.registerTaskStatusUpdatedCallback((ids) => {
+      for (const id of ids) if (task(id)?.status === 'successed') reportedDone.add(id);
+    });
+    engine.downloadFolder(ENTERPRISE, folder.id, world.folder(), 'many', '');
+    const id = (engine.getChildrenTask(0, 1, 1)[0] as Record).id;
+    // Turns of the loop that see the folder done in the database before a report says so.
+    let unreported = 0;
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        if (reportedDone.has(id)) return resolve();
+        if (task(id)?.status === 'successed') unreported++;
+        setImmediate(look);
+      };
+      look();
+    });
+    expect(unreported).toBeLessThanOrEqual(1);
+    const children = (engine.getChildrenTask(id, 1, 100) as Record[]).map((child) => child.id);
+    expect(children).toHaveLength(40);
+    expect(children.filter((child) => !reportedDone.has(child))).toEqual([]);
   });
 
   it('lets a task that meets an expired token wait for the next token, then go on', async () => {

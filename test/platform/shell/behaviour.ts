@@ -97,7 +97,7 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       shell.app.off('window-all-closed', allClosed);
     });
 
-    it('loads pages: titles, history, redirects, main-frame failures, ready-to-show once', async () => {
+    it('loads pages: titles, history, redirects, moves within the document, main-frame failures, ready-to-show once', async () => {
       const { shell, url, failure } = await harness();
       const w = shell.windows.create({ width: 10, height: 10, show: false, page });
       const seen: string[] = [];
@@ -121,6 +121,11 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
       expect(w.contents.getURL()).toBe(url('/bad'));
       expect(w.contents.canGoBack()).toBe(true);
       expect(seen).toEqual(['1', 'ready', '2', '1', `redirect ${url('/t/new')}`, 'new', `fail ${failure.code} ${failure.description} ${url('/bad')} true`]);
+
+      // A move within the document is done when its load resolves, as a new document's is.
+      await w.contents.loadURL(url('/t/3'));
+      await w.contents.loadURL(url('/t/3#below'));
+      expect(w.contents.getURL()).toBe(url('/t/3#below'));
     });
 
     it('lays views in a window and moves a view between windows', async () => {
@@ -189,7 +194,9 @@ export function shellBehaviour(harness: () => ShellHarness | Promise<ShellHarnes
         off: () => shell.app.off('page-created', listener),
       };
     }
-    const loaded = (contents: PageContents, url: string) => vi.waitFor(() => expect(contents.getURL()).toBe(url), { timeout: 15_000 });
+    // Shown at its address and done loading: a load still under way may start loading again.
+    const loaded = (contents: PageContents, url: string) =>
+      vi.waitFor(() => expect([contents.getURL(), contents.isLoading()]).toEqual([url, false]), { timeout: 15_000 });
     const gone = (contents: PageContents) => vi.waitFor(() => expect(contents.isDestroyed()).toBe(true), { timeout: 15_000 });
 
     it("a page's element shows a page of main's settings at its address; it ends with its element, its document or its window", async () => {

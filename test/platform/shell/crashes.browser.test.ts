@@ -83,7 +83,7 @@ describe('a page whose renderer or browser dies', () => {
     const browser = browserOf(profile);
     expect(browser).toBeDefined();
     const reloaded = new Promise<void>((resolve) => contents.once('did-finish-load', resolve));
-    killBrowser(browser!);
+    await killBrowser(browser!);
     await reloaded;
     expect(gone).toEqual(['browser-gone']);
     expect(lines).toEqual([expect.stringContaining('[Crash] the browser of tab died: loading the page again in a new one')]);

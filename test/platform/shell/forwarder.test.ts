@@ -142,3 +142,21 @@ describe.each(REFUSALS)('a forwarder whose upstream fails: $name', (refusal) => 
     }
   });
 });
+
+it.each([
+  { name: 'directly', road: () => ({ kind: 'direct' as const }) },
+  { name: 'through a SOCKS5 proxy', road: () => ({ kind: 'socks5' as const, host: '127.0.0.1', port: socks.port, ...account }) },
+])("hands a site's own 407 on when it is reached $name, and keeps no proxy reason", async ({ road }) => {
+  const asking = await startSite((_req, res) => res.writeHead(407, { 'proxy-authenticate': 'Basic realm="site"' }).end());
+  const reported: unknown[] = [];
+  const own = await ForwardingProxy.start({ ca: [service.ca.cert], failed: (failure) => reported.push(failure) });
+  try {
+    own.set(road());
+    const url = new URL(own.url);
+    [url.username, url.password] = [own.credential.username, own.credential.password];
+    expect(await plainGet(asking.url('/'), url.href)).toBe(407);
+    expect([own.lastFailure, reported]).toEqual([null, []]);
+  } finally {
+    await Promise.all([own.close(), asking.close()]);
+  }
+});

@@ -3,14 +3,12 @@
 // send), and the tables of what each confirm and alert page shows and answers.
 // The tables run one language per test file, so that no file holds the run back.
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShellWindow } from '@platform/shell';
-import { getInstallDir } from '@main/core/paths';
 import { appNameIn } from '@shared/appNames';
 import type { TextValue } from '@shared/texts';
 import { createPageTexts } from '@renderer/texts';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { pausedClock, type ScriptedMain, settled, useScriptedPages } from '../../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 export const LANGUAGES = ['zh-CN', 'en'] as const;
@@ -26,15 +24,7 @@ export const word = (language: Language, key: string) => createPageTexts(languag
 
 /** The pages' shell and scripted main for the tests of one file: open a page, read what it sent, fit its window. */
 export function useAnsweringPages() {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST });
-  });
-  beforeEach(() => main.forget());
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST });
 
   async function open(
     kind: 'confirm' | 'alert' | 'warning',
@@ -42,7 +32,7 @@ export function useAnsweringPages() {
     language: Language = 'zh-CN',
   ): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
     const size = { confirm: { width: 320, height: 156 }, alert: { width: 332, height: 149 }, warning: { width: 344, height: 164 } }[kind];
-    const opened = await openClientPage(shell(), index, {
+    const opened = await openPage({
       role: `dialog:${kind}`,
       route,
       argv: [`--language=${language}_enterprise`],

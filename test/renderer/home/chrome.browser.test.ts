@@ -1,28 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShellWindow } from '@platform/shell';
-import { getInstallDir } from '@main/core/paths';
 import type { Payload, PushName } from '@shared/channels';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { pausedClock, settled, useScriptedPages } from '../../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const START = `${HOST}/apps/files/desktop`;
 
 describe('the main window chrome against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST });
-  });
-  beforeEach(() => main.forget());
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST });
 
   /** The chrome on a fake clock, on the platform the page reports. */
   async function chrome(options: { platform?: string; argv?: string[] } = {}): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
-    const opened = await openClientPage(shell(), index, {
+    const opened = await openPage({
       role: 'chrome',
       argv: options.argv ?? ['--language=zh-CN_enterprise'],
       size: { width: 1182, height: 200 },

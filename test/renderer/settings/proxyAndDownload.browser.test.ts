@@ -1,35 +1,26 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getInstallDir } from '@main/core/paths';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProxySettings } from '@shared/clientSettings';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { settled, useScriptedPages } from '../../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const SHOTS = join(new URL('../../..', import.meta.url).pathname, 'test-results/renderer');
 const ENGLISH = ['--language=en_enterprise'];
 
 describe('the proxy and download settings windows against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST, 'choose-download-folder': async () => (picks++, folders) });
   /** What main's folder picker answers, and how often it was asked. */
   let folders: string[] | undefined;
   let picks = 0;
 
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST, 'choose-download-folder': async () => (picks++, folders) });
-  });
   beforeEach(() => {
-    main.forget();
     folders = undefined;
     picks = 0;
   });
 
   async function open(role: string, route: string, size: { width: number; height: number }) {
-    const opened = await openClientPage(shell(), index, { role: role as never, route, argv: ENGLISH, size });
+    const opened = await openPage({ role: role as never, route, argv: ENGLISH, size });
     await opened.page.locator('.dialog-body .form').waitFor();
     const answer = async (values: Record<string, unknown>) => {
       main.push(opened.window.contents, 'client-variables', values);

@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getInstallDir } from '@main/core/paths';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Payload, PushName } from '@shared/channels';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { settled, useScriptedPages } from '../../helpers/pageBrowser';
 
 const HOST = 'https://cloud.example';
 const SHOTS = join(new URL('../../..', import.meta.url).pathname, 'test-results/renderer');
@@ -12,23 +10,16 @@ const ENGLISH = ['--language=en_enterprise'];
 const CHINESE = ['--language=zh-CN_enterprise'];
 
 describe('the settings window against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => HOST, 'sync-closed': () => syncClosed() });
   /** How main answers whether sync is closed. */
   let syncClosed: () => Promise<boolean | undefined> = async () => false;
 
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => HOST, 'sync-closed': () => syncClosed() });
-  });
   beforeEach(() => {
-    main.forget();
     syncClosed = async () => false;
   });
 
   async function open(route: string, argv = ENGLISH) {
-    const opened = await openClientPage(shell(), index, { role: 'dialog:settings-dialog', route, argv, size: { width: 640, height: 600 } });
+    const opened = await openPage({ role: 'dialog:settings-dialog', route, argv, size: { width: 640, height: 600 } });
     await opened.page.locator('.settings-dialog .settings-container').waitFor();
     const push = async <N extends PushName>(name: N, payload: Payload<N>) => {
       main.push(opened.window.contents, name, payload);

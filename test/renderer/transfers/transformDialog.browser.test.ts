@@ -1,12 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ShellWindow } from '@platform/shell';
-import { getInstallDir } from '@main/core/paths';
 import type { TransferLists } from '@shared/channels/hub';
 import type { Payload, PushName } from '@shared/channels';
 import type { TransferRecord } from '@shared/tasks';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, pausedClock, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { pausedClock, settled, useScriptedPages } from '../../helpers/pageBrowser';
 import { children, task, tintOf } from './taskRecords';
 
 const HOST = 'https://cloud.example';
@@ -19,31 +17,24 @@ function deferred<T>() {
 }
 
 describe('the transfer window against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
+  const { main, openPage } = useScriptedPages({
+    'service-host': async () => HOST,
+    'transfer-lists': async () => {
+      listAsks++;
+      return lists;
+    },
+    'transfer-child-tasks': async ({ taskId, page }) => {
+      childAsks.push([Number(taskId), page]);
+      return childAnswer(Number(taskId), page);
+    },
+    'migration-transfer-list': async () => ({ data: [] }),
+  });
   let lists: TransferLists;
   let childAnswer: (taskId: number, page: number) => TransferRecord[] | Promise<TransferRecord[]>;
   let childAsks: [number, number][];
   let listAsks = 0;
 
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, {
-      'service-host': async () => HOST,
-      'transfer-lists': async () => {
-        listAsks++;
-        return lists;
-      },
-      'transfer-child-tasks': async ({ taskId, page }) => {
-        childAsks.push([Number(taskId), page]);
-        return childAnswer(Number(taskId), page);
-      },
-      'migration-transfer-list': async () => ({ data: [] }),
-    });
-  });
   beforeEach(() => {
-    main.forget();
     lists = { unfinishedTask: [], finishedTask: [] };
     childAnswer = () => [];
     childAsks = [];
@@ -51,7 +42,7 @@ describe('the transfer window against a scripted main', () => {
   });
 
   async function transferWindow(): Promise<{ window: ShellWindow; page: Page; errors: string[] }> {
-    const opened = await openClientPage(shell(), index, {
+    const opened = await openPage({
       role: 'dialog:transform-dialog',
       route: '/transform',
       argv: ['--language=en_enterprise'],

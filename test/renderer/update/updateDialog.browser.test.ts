@@ -1,28 +1,18 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getInstallDir } from '@main/core/paths';
+import { describe, expect, it } from 'vitest';
 import type { Payload, PushName } from '@shared/channels';
 import type { UpdateStatus } from '@shared/channels/updater';
-import { useChromiumShell } from '../../helpers/chromium';
-import { buildClientPages, openClientPage, ScriptedMain, settled } from '../../helpers/pageBrowser';
+import { settled, useScriptedPages } from '../../helpers/pageBrowser';
 
 const SHOTS = join(new URL('../../..', import.meta.url).pathname, 'test-results/renderer');
 const ENGLISH = ['--language=en_enterprise'];
 
 describe('the update dialog against a scripted main', () => {
-  const shell = useChromiumShell();
-  let index = '';
-  let main: ScriptedMain;
-
-  beforeAll(async () => {
-    index = await buildClientPages(getInstallDir());
-    main = new ScriptedMain(shell().channel, { 'service-host': async () => 'https://cloud.example' });
-  });
-  beforeEach(() => main.forget());
+  const { main, openPage } = useScriptedPages({ 'service-host': async () => 'https://cloud.example' });
 
   async function open(route: string) {
-    const opened = await openClientPage(shell(), index, { role: 'dialog:update-dialog', route, argv: ENGLISH, size: { width: 480, height: 240 } });
+    const opened = await openPage({ role: 'dialog:update-dialog', route, argv: ENGLISH, size: { width: 480, height: 240 } });
     await opened.page.locator('.update-dialog').waitFor();
     const push = async <N extends PushName>(name: N, payload: Payload<N>) => {
       main.push(opened.window.contents, name, payload);

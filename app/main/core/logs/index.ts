@@ -4,6 +4,7 @@ import { LogFile } from './logFile';
 import { Logger } from './logger';
 
 export { Logger } from './logger';
+export { LogText } from './logText';
 export { cutText, MASK, maskSecrets, maskText, setLiveSecrets } from './mask';
 
 export const DEFAULT_SIZE_LIMIT = 52428800;

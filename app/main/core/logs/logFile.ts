@@ -1,20 +1,26 @@
 // One log file with a size limit. A line is turned into its bytes at once and
-// appended in the background: everything that came while the last append ran
-// goes out in one write through a descriptor held open, so a log call never
-// waits for the disk and a busy log costs about what its bytes cost; a line that
+// appended in the background: what came within a turn of the event loop, or
+// while the last append ran, goes out in one write through a descriptor held
+// open, and a busy log is written once every few milliseconds; so a log call
+// never waits for the disk and a busy log costs about what its bytes cost; a line that
 // would take the file past its limit first sets the file aside as
 // "<name>.old.<ext>" (replacing an earlier one) and a new file begins.
 // A small writer of our own: the line format, the per-file limits and the name
 // of the set-aside file are fixed by the log archive, which libraries fight.
-import { close, open, statSync, write } from 'node:fs';
+import { close, open, statSync, writev } from 'node:fs';
 import { chmod, rename } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { setImmediate, setTimeout } from 'node:timers';
 import { promisify } from 'node:util';
 
 /** Log lines may carry what the masking cannot know is private: this user alone reads them. */
 const LOG_FILE_MODE = 0o600;
 /** Lines are gathered in blocks of this many bytes (a longer line gets a block of its own). */
 const BLOCK_BYTES = 64 * 1024;
+/** How long the lines of a busy log are gathered before the next write. */
+const BUSY_GATHER_MS = 5;
+/** A piece of a line: a text, bytes already in UTF-8, or a text in parts (written one after the other). */
+export type LinePiece = string | Uint8Array | readonly string[];
 /** In the queue: the file is set aside here, before the lines behind. */
 const SET_ASIDE = Symbol('set aside');
 
@@ -49,16 +55,26 @@ export class LogFile {
     return join(dirname(this.path), `${basename(this.path, ext)}.old${ext}`);
   }
 
-  /** Appends one line: `head` (ASCII), the pieces of its text joined by blanks, and a line break. */
-  write(head: string, pieces: readonly string[]): void {
+  /** Appends one line: `head`, the pieces of its text joined by blanks, and a line break. */
+  write(head: Uint8Array, pieces: readonly LinePiece[]): void {
     let most = head.length + pieces.length;
-    for (const piece of pieces) most += piece.length * 3;
+    for (const piece of pieces) {
+      if (typeof piece === 'string') most += piece.length * 3;
+      else if (piece instanceof Uint8Array) most += piece.length;
+      else for (const part of piece) most += part.length * 3;
+    }
     if (this.blockUsed + most > this.block.length) this.newBlock(most);
     const start = this.blockUsed;
-    let end = start + this.block.write(head, start, 'latin1');
+    this.block.set(head, start);
+    let end = start + head.length;
     for (let i = 0; i < pieces.length; i++) {
       if (i > 0) this.block[end++] = 0x20;
-      end += this.block.write(pieces[i]!, end, 'utf8');
+      const piece = pieces[i]!;
+      if (typeof piece === 'string') end += this.block.write(piece, end, 'utf8');
+      else if (piece instanceof Uint8Array) {
+        this.block.set(piece, end);
+        end += piece.length;
+      } else for (const part of piece) end += this.block.write(part, end, 'utf8');
     }
     this.block[end++] = 0x0a;
     this.blockUsed = end;
@@ -91,8 +107,8 @@ export class LogFile {
   }
 
   private async drain(): Promise<void> {
-    // The lines of this turn of the event loop go out together.
-    await Promise.resolve();
+    // The lines of this turn of the event loop go out together: a reply read and the request it lets go.
+    await new Promise((resolve) => setImmediate(resolve));
     for (;;) {
       this.takeBlock(this.blockUsed);
       if (this.queue.length === 0) return;
@@ -107,14 +123,16 @@ export class LogFile {
         } else bytes.push(item);
       }
       await this.append(bytes);
+      // Lines came while the bytes went out: the log is busy, and what comes next is gathered for a
+      // moment, so that a busy log costs one write a moment rather than one a turn.
+      if (this.blockUsed > this.blockFrom || this.queue.length > 0) await new Promise((resolve) => setTimeout(resolve, BUSY_GATHER_MS));
     }
   }
 
   private async append(chunks: Buffer[]): Promise<void> {
     if (chunks.length === 0 || !(await this.opened())) return;
-    const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
     try {
-      await writeAll(this.fd!, bytes);
+      await writeAll(this.fd!, chunks);
     } catch (err) {
       // A failed write loses its lines and never reaches the caller; the file is opened again for the next.
       await this.failed(err);
@@ -172,16 +190,19 @@ function sizeOf(path: string): number {
   }
 }
 
-/** Writes all the bytes at the end of the file. */
-function writeAll(fd: number, bytes: Buffer): Promise<void> {
+/** Writes all the chunks at the end of the file, in order, with as few calls as the system allows. */
+function writeAll(fd: number, chunks: Buffer[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const from = (at: number) =>
-      write(fd, bytes, at, bytes.length - at, null, (err, written) => {
-        if (err) reject(err);
-        else if (written === 0) reject(new Error('the disk took no bytes'));
-        else if (at + written < bytes.length) from(at + written);
-        else resolve();
+    const from = (left: Buffer[]) =>
+      writev(fd, left, (err, written) => {
+        if (err) return reject(err);
+        if (written === 0) return reject(new Error('the disk took no bytes'));
+        // A part written: what is left goes next, from the first chunk not wholly written.
+        let i = 0;
+        while (i < left.length && written >= left[i]!.length) written -= left[i++]!.length;
+        if (i === left.length) resolve();
+        else from([left[i]!.subarray(written), ...left.slice(i + 1)]);
       });
-    from(0);
+    from(chunks);
   });
 }

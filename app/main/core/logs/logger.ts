@@ -7,11 +7,13 @@
 //
 // Most lines hold no secret: their values are written as they are and the line is
 // scanned once; only a line the scan finds something in is masked value by value
-// (the thorough road, which also cuts oversized and very deep values). A level the
-// logger leaves out costs the call alone.
-import { type LogFile } from './logFile';
+// (the thorough road, which also cuts oversized and very deep values). A text
+// logged with its bytes (`LogText`) has them copied rather than encoded. A level
+// the logger leaves out costs the call alone.
+import { type LinePiece, type LogFile } from './logFile';
 import { formatValue, formatValues, inspected, type Writing } from './format';
-import { cutText, holdsLiveSecret, liveSecretsHoldBlanks, maskSecrets, maskText, MAX_TEXT } from './mask';
+import { LogText } from './logText';
+import { cutParts, cutText, holdsLiveSecret, liveSecretsGeneration, liveSecretsHoldBlanks, maskSecrets, maskText, MAX_TEXT } from './mask';
 import { mightHoldSecret } from './secretKeys';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -33,16 +35,18 @@ export function formatTime(date: Date): string {
   );
 }
 
-/** The start of a line, "[<time>] [<pid>] [", made once per millisecond. */
-let stampAt = Number.NaN;
+/** The start of a line at each level, "[<time>] [<pid>] [<level>] ", as bytes: made once per millisecond and level. */
+let headsAt = Number.NaN;
 let stamp = '';
-function lineStart(): string {
+let heads: Partial<Record<LogLevel, Buffer>> = {};
+function lineHead(level: LogLevel): Buffer {
   const now = Date.now();
-  if (now !== stampAt) {
-    stampAt = now;
+  if (now !== headsAt) {
+    headsAt = now;
     stamp = `[${formatTime(new Date(now))}] [${process.pid}] [`;
+    heads = {};
   }
-  return stamp;
+  return (heads[level] ??= Buffer.from(`${stamp}${level}] `, 'latin1'));
 }
 
 const LINE_BREAK = /[\r\n\u0085\u2028\u2029]/g;
@@ -62,46 +66,86 @@ const refuse = (): never => {
 /** Whether a piece of a line is free of anything to mask (a trigger cannot span the blank between two pieces). */
 const clean = (piece: string) => !mightHoldSecret(piece) && !holdsLiveSecret(piece);
 
-/** The text of a line that holds nothing to mask, written as it is; undefined when the thorough road must take it. */
-export function quickText(values: readonly unknown[]): string[] | undefined {
-  const w: Writing = { other: refuse, left: MAX_TEXT };
-  const pieces: string[] = [];
+/** The pieces of a line that holds nothing to mask, written as they are; undefined when the thorough road must take it. */
+export function quickText(values: readonly unknown[]): LinePiece[] | undefined {
+  let w: Writing | undefined;
+  const pieces: LinePiece[] = [];
+  /** The texts of the pieces, kept only when a live secret may run over two of them. */
+  const texts: string[] | undefined = liveSecretsHoldBlanks() ? [] : undefined;
   let length = 0;
   try {
-    const first = values[0];
+    const first = plainText(values[0]);
     if (typeof first === 'string' && first.includes('%o')) {
       if (values.some((value) => typeof value === 'string' && value.length > MAX_TEXT)) return undefined;
-      const text = formatValues(values, w);
+      const text = formatValues(values.map(plainText), (w = { other: refuse, left: MAX_TEXT }));
       if (!clean(text)) return undefined;
       pieces.push(text);
+      texts?.push(text);
       length = text.length;
     } else {
       for (let i = 0; i < values.length; i++) {
         const value = values[i];
-        // An oversized text is cut as the thorough road cuts it.
-        const piece = typeof value !== 'string' ? formatValue(value, w) : value.length > MAX_TEXT ? cutText(value, MAX_TEXT) : value;
-        if (!clean(piece)) return undefined;
+        let piece: LinePiece | undefined;
+        let text: string;
+        if (value instanceof LogText && value.text.length <= MAX_TEXT) {
+          text = value.text;
+          piece = cleanBytes(value);
+        } else {
+          const plain = plainText(value);
+          if (typeof plain === 'string' && plain.length > MAX_TEXT) {
+            // An oversized text is cut as the thorough road cuts it, and its head is looked at and written
+            // as the slice of the text it is (not copied into one text with the note of what was cut).
+            const [head, note] = cutParts(plain, MAX_TEXT);
+            text = texts ? head + note : head;
+            piece = clean(head) && clean(note) ? [head, note] : undefined;
+            length += note.length;
+          } else {
+            text = typeof plain === 'string' ? plain : formatValue(plain, (w ??= { other: refuse, left: MAX_TEXT }));
+            piece = clean(text) ? text : undefined;
+          }
+        }
+        if (piece === undefined) return undefined;
         pieces.push(piece);
-        length += piece.length + 1;
+        texts?.push(text);
+        length += text.length + 1;
       }
     }
   } catch {
     // Not plain data, a member that cannot be read, or too large: the thorough road says what it is.
     return undefined;
   }
-  return length > MAX_LINE || (liveSecretsHoldBlanks() && holdsLiveSecret(pieces.join(' '))) ? undefined : pieces;
+  return length > MAX_LINE || (texts && holdsLiveSecret(texts.join(' '))) ? undefined : pieces;
 }
+
+/** A text with its bytes as the piece of a line when it holds nothing to mask: its bytes, or its text when they were not sound UTF-8. */
+function cleanBytes(value: LogText): LinePiece | undefined {
+  const generation = liveSecretsGeneration();
+  if (value.cleanUnder !== generation) {
+    if (!clean(value.text)) return undefined;
+    // Bytes that were not sound UTF-8 decoded to U+FFFD: the line gets the text as it was decoded.
+    if (value.text.includes('\ufffd')) return value.text;
+    value.cleanUnder = generation;
+  }
+  const { bytes, from, to } = value;
+  return from === 0 && to === bytes.length ? bytes : bytes.subarray(from, to);
+}
+
+/** A logged text with its bytes as its text; any other value as it is. */
+const plainText = (value: unknown): unknown => (value instanceof LogText ? value.text : value);
 
 /** The text of any line: every value masked, formatted and joined, cut, masked again as a whole, on one line. */
 function thoroughText(values: readonly unknown[]): string {
-  const text = formatValues(values.map(maskSecrets), { other: inspected, left: Infinity });
+  const text = formatValues(
+    values.map((value) => maskSecrets(plainText(value))),
+    { other: inspected, left: Infinity },
+  );
   return escapeLineBreaks(maskText(cutText(text, MAX_LINE)));
 }
 
 export class Logger {
   private file: LogFile | null = null;
   /** Lines logged before the logger has a file: their start and the pieces of their text. */
-  private early: [string, readonly string[]][] = [];
+  private early: [Buffer, readonly LinePiece[]][] = [];
   private lowest = RANK.info;
 
   constructor(readonly name: string) {}
@@ -133,14 +177,14 @@ export class Logger {
   }
 
   private write(level: LogLevel, values: unknown[]): void {
-    let pieces: readonly string[];
+    let pieces: readonly LinePiece[];
     try {
       pieces = quickText(values) ?? [thoroughText(values)];
     } catch (err) {
       // Masking is built not to fail; should it all the same, the line says so rather than go missing.
       pieces = [`[log] a line could not be written: ${escapeLineBreaks(String((err as Error)?.name ?? 'error'))}`];
     }
-    const head = `${lineStart()}${level}] `;
+    const head = lineHead(level);
     if (this.file) this.file.write(head, pieces);
     else if (this.early.push([head, pieces]) > EARLY_LINES) this.early.shift();
   }

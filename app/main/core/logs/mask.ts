@@ -1,6 +1,7 @@
 // The one masking rule of every log line. Values under a secret-looking key are
 // replaced by a fixed mask, whatever their type and at any depth, and so are the
-// values of cookie records ({name, value}) with a secret-looking name; texts lose
+// values of cookie records ({name, value}) with a secret-looking name and the
+// name of an account beside its password (as an address's account is); texts lose
 // the credentials they carry (accounts of URLs and of proxies, header, query,
 // form, JSON and cookie fields under secret names, percent-encoded names too,
 // elements named like secrets, the path segment after a token's, Basic and Bearer
@@ -9,7 +10,7 @@
 // wherever they appear. A text the quick scan finds nothing in is only searched
 // for the live secrets. Oversized and very deep values are cut first, so masking
 // always ends and a line is never lost.
-import { isSecretKey, mightHoldSecret } from './secretKeys';
+import { isAccountNameKey, isPasswordKey, isSecretKey, mightHoldSecret } from './secretKeys';
 
 export const MASK = '******';
 
@@ -31,6 +32,8 @@ const MIN_LIVE_SECRET = 4;
 const liveSecrets = new Map<string, string[]>();
 let liveValues: string[] = [];
 let liveBlanks = false;
+/** Counts the changes of the live secrets: what was found clean before a change may not be after it. */
+let liveGeneration = 0;
 
 /**
  * Tells the masking the current secrets of one kind ("tokens", "deviceToken",
@@ -48,6 +51,11 @@ export function setLiveSecrets(kind: string, values: readonly unknown[]): void {
   // Longest first, so a secret that holds another is masked whole.
   liveValues = [...new Set([...liveSecrets.values()].flat())].sort((a, b) => b.length - a.length);
   liveBlanks = liveValues.some((value) => value.includes(' '));
+  liveGeneration++;
+}
+
+export function liveSecretsGeneration(): number {
+  return liveGeneration;
 }
 
 /** Whether a live secret holds a blank, so that it may run over two logged values. */
@@ -295,6 +303,12 @@ export function maskText(text: string): string {
 /** Cuts a text to `limit` characters, naming what was cut; a live secret cut in half is masked too. */
 export function cutText(text: string, limit = MAX_TEXT): string {
   if (text.length <= limit) return text;
+  const [head, note] = cutParts(text, limit);
+  return head + note;
+}
+
+/** A text longer than `limit` cut as `cutText` cuts it, in two parts: what is kept, and the note of what was cut. */
+export function cutParts(text: string, limit: number): [head: string, note: string] {
   let head = text.slice(0, limit);
   for (const value of liveValues) {
     for (let n = Math.min(value.length - 1, head.length); n >= MIN_LIVE_SECRET; n--) {
@@ -304,7 +318,7 @@ export function cutText(text: string, limit = MAX_TEXT): string {
       }
     }
   }
-  return `${head}…[${text.length - limit} more characters cut]`;
+  return [head, `…[${text.length - limit} more characters cut]`];
 }
 
 // ------------------------------------------------------------------ values
@@ -397,9 +411,12 @@ function maskObject(value: object, depth: number, walk: Walk): unknown {
   // A cookie record ({name, value, domain...}) keeps its value under "value": its name tells whether that is secret.
   const named = entries.find(([k]) => k === 'name')?.[1];
   const secretCookie = typeof named === 'string' && isSecretKey(named);
+  // An account's name (a text or number) beside its password is masked with it.
+  const account = entries.some(([k]) => typeof k === 'string' && isPasswordKey(k));
+  const accountName = (key: string, v: unknown) => account && (typeof v === 'string' || typeof v === 'number') && isAccountNameKey(key);
   for (const [k, v] of entries.slice(0, MAX_MEMBERS)) {
     const key = typeof k === 'string' ? k : String(inner(k, false));
-    copy[key] = inner(v, isSecretKey(key) || (secretCookie && key === 'value'));
+    copy[key] = inner(v, isSecretKey(key) || (secretCookie && key === 'value') || accountName(key, v));
   }
   if (entries.length > MAX_MEMBERS) copy['…'] = `[${entries.length - MAX_MEMBERS} more members cut]`;
   return copy;

@@ -70,8 +70,30 @@ function lastWord(key: string): string {
   return (words.findLast(Boolean) ?? '').toLowerCase();
 }
 
+/** A key with case and separators dropped. */
+const bare = (key: string) => key.toLowerCase().replace(/[^a-z0-9]/g, '');
+
 export function isSecretKey(key: string): boolean {
   if (!KEY_PATTERN.test(key)) return false;
-  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const k = bare(key);
   return k.includes('token') || SECRET_KEY_ENDINGS.some((ending) => k.endsWith(ending)) || SECRET_LAST_WORDS.has(lastWord(key));
+}
+
+// An account is a name and a password. Where a record holds both, as a proxy's
+// settings do ("accountName" beside "accountPassword", "username" beside
+// "password"), the name is as private as in an address's "name:password@", which
+// is masked whole.
+const PASSWORD_ENDINGS = ['password', 'passwd', 'passphrase', 'pwd', 'pw'];
+const ACCOUNT_NAME_ENDINGS = ['user', 'username', 'userid', 'account', 'accountname', 'login', 'loginname'];
+
+/** Whether a key names a password ("accountPassword", "proxy_pass", "pwd"). */
+export function isPasswordKey(key: string): boolean {
+  const k = bare(key);
+  return PASSWORD_ENDINGS.some((ending) => k.endsWith(ending)) || lastWord(key) === 'pass';
+}
+
+/** Whether a key names the name of an account ("accountName", "username", "proxy_user", "userId"). */
+export function isAccountNameKey(key: string): boolean {
+  const k = bare(key);
+  return ACCOUNT_NAME_ENDINGS.some((ending) => k.endsWith(ending));
 }

@@ -3,7 +3,7 @@
 // and `failure` and decides what a failure means for its link.
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
-import { syncLog } from '@main/core/logs';
+import { LogText, syncLog } from '@main/core/logs';
 import { getSetting } from '@main/core/settings';
 import { BAD_LENGTH, FRAME_HEADER_BYTES, FRAME_MIN_LENGTH, FrameReader } from './reader';
 
@@ -39,6 +39,8 @@ export function engineFrameLimit(): number {
   const value = getSetting('ENGINE_FRAME_LIMIT');
   return typeof value === 'number' && Number.isInteger(value) && value >= FRAME_MIN_LENGTH ? value : DEFAULT_MAX_FRAME_LENGTH;
 }
+
+const PARSED = new LogText('[Sync Manager] parsed sync message:');
 
 export class SyncSocket extends EventEmitter<SyncSocketEvents> {
   readonly client: Duplex;
@@ -92,7 +94,7 @@ export class SyncSocket extends EventEmitter<SyncSocketEvents> {
   bufferParser(chunk: Buffer): void {
     // The common case, a chunk that is one whole frame with nothing held before it, is decoded at once.
     if (!this.parseScheduled && !this.destroyed && this.reader.isWholeFrame(chunk)) {
-      this.handleMessage(chunk.toString('utf8', FRAME_HEADER_BYTES, chunk.length - 1));
+      this.handleMessage(chunk, FRAME_HEADER_BYTES, chunk.length - 1);
       return;
     }
     this.reader.push(chunk);
@@ -112,11 +114,14 @@ export class SyncSocket extends EventEmitter<SyncSocketEvents> {
       this.parseScheduled = true;
       process.nextTick(this.parseNext);
     }
-    this.handleMessage(payload.toString('utf8'));
+    this.handleMessage(payload, 0, payload.length);
   };
 
-  handleMessage(text: string): void {
-    this.log.info('[Sync Manager] parsed sync message:', text);
+  /** Logs and decodes the payload of one frame, the bytes of `bytes` from `from` to `to`. */
+  handleMessage(bytes: Buffer, from: number, to: number): void {
+    const text = bytes.toString('utf8', from, to);
+    // The log copies the frame's own bytes when the text needs no masking.
+    this.log.info(PARSED, new LogText(text, bytes, from, to));
     let value: unknown;
     try {
       value = JSON.parse(text);

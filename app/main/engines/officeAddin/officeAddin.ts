@@ -236,10 +236,9 @@ export class OfficeAddin implements ProcessOfficeAddin {
 
   /** Whether the message comes from the main frame of the dialog the task waits in for a target. */
   private fromItsDialog(task: OfficeTask, sender: PageSender, roles: readonly string[]): boolean {
-    const phase = task.phase;
-    if (!phase || !('waiting' in phase) || phase.waiting !== 'target' || !phase.window || !sender.isMainFrame || !roles.includes(sender.role)) return false;
-    const { contents } = phase.window;
-    return sender.role === 'embedded:file-select' ? sender.contents.embedder === contents : sender.contents === contents;
+    const window = task.phase && 'waiting' in task.phase ? task.phase.window : undefined;
+    if (!window || !task.waitsIn(window, 'target') || !sender.isMainFrame || !roles.includes(sender.role)) return false;
+    return sender.role === 'embedded:file-select' ? sender.contents.embedder === window.contents : sender.contents === window.contents;
   }
 
   private mailInfo(taskId: string, sender: PageSender): string | undefined {

@@ -54,9 +54,9 @@ export class OfficeTask {
     return typeof this.data.localfullname === 'string' ? this.data.localfullname : '';
   }
 
-  /** Whether the task waits for an answer in that window. */
-  waitsIn(window: ShellWindow | undefined, kind?: 'target' | 'cover'): boolean {
+  /** Whether the task waits in that window for that kind of answer. */
+  waitsIn(window: ShellWindow | undefined, kind: 'target' | 'cover'): boolean {
     const phase = this.phase;
-    return phase !== null && 'waiting' in phase && window !== undefined && phase.window === window && (kind === undefined || phase.waiting === kind);
+    return phase !== null && 'waiting' in phase && window !== undefined && phase.window === window && phase.waiting === kind;
   }
 }

@@ -98,8 +98,12 @@ describe('apiRequest replies', () => {
 
   it('gives up a hanging request after its time limit', async () => {
     service.misbehave('GET', '/sync/api/v1/version/check_available_version', { kind: 'hang' }, 1);
-    const reply = await apiRequest({ url: versionUrl(), timeout: 200 });
-    expect(reply).toEqual({ success: false, error: { type: 'ajaxError', message: 'timeout: no answer within 200 ms' } });
+    // The time limit runs on a fake clock, moved once the service holds the request: a slow connection is no hang.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = apiRequest({ url: versionUrl(), timeout: 200 });
+    await service.waitForRequest((r) => r.path === '/sync/api/v1/version/check_available_version');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await reply).toEqual({ success: false, error: { type: 'ajaxError', message: 'timeout: no answer within 200 ms' } });
   });
 
   it('decodes characters split across chunks, and reports a reply that breaks off with its status', async () => {

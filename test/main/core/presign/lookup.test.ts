@@ -64,9 +64,9 @@ describe('looking an enterprise up', () => {
     expect(text).not.toContain(ACME.api_key);
   });
 
-  it.each([
-    ['no enterprise of that name (an empty list)', 'nobody.example', () => {}, ''],
-    ['a reply with `success` false', 'closed.example', () => {}, 'enterprise closed'],
+  it.each<[string, string, () => (() => void) | undefined, string]>([
+    ['no enterprise of that name (an empty list)', 'nobody.example', () => undefined, ''],
+    ['a reply with `success` false', 'closed.example', () => undefined, 'enterprise closed'],
     [
       'product information that is a list',
       'acme',
@@ -76,9 +76,11 @@ describe('looking an enterprise up', () => {
     ['no answer within the time limit', 'acme', () => service.misbehave('GET', ENTERPRISE_PATHS.INFO, { kind: 'hang' }, 1), 'timeout: no answer within 500 ms'],
   ])('%s: the page is told, nothing is kept, and the window stays for another try', async (_case, target, script, message) => {
     const { h, window, page } = await selection();
-    script();
+    const undo = script();
     page.send('product-info-lookup', target);
     await vi.waitFor(() => expect(page.pushesOf('product-info-failed')).toEqual([message]), { timeout: 3000 });
+    // A lookup given up before it reached the service (a slow machine) leaves its misbehaviour unused: not the next one's.
+    undo?.();
     expect([window.isDestroyed(), h.store.get('presign_target'), h.fileText(), await h.isLoaded()]).toEqual([false, undefined, null, false]);
     expect(getSetting('HOST_URL')).toBe(service.url);
 

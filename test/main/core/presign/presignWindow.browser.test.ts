@@ -148,8 +148,10 @@ describe('enterprise selection in chromium', () => {
 
     // A new document at a hand-made address: only the fragment changes, so the page is loaded again.
     await window.contents.loadFile(clientIndexPage(), { hash: '/presign?target=100%25%ZZ' });
+    // reload() only asks: the old document stays until the new one has loaded.
+    const reloaded = new Promise<void>((resolve) => window.contents.once('did-finish-load', () => resolve()));
     window.contents.reload();
-    await page.waitForLoadState();
+    await reloaded;
     await page.locator('.presign-page').waitFor();
     expect(await page.locator('.presign-input').inputValue()).toBe('100%25%ZZ');
 

@@ -82,12 +82,15 @@ describe('the scheme handler', () => {
   ])('a URL with %s takes the road: %s', async (_case, url, road) => {
     const h = handlerOver(shell, false);
     await h.open(url);
-    const taken = [
-      h.loginHandle.setLoginInfo.mock.calls.length > 0 && 'sign-in',
-      h.dialogs.checkShareLink.mock.calls.length > 0 && 'share link',
-      h.store.set.mock.calls.length > 0 && 'web download',
-    ].filter(Boolean);
-    expect(taken).toEqual(road === 'none' ? [] : [road]);
+    const taken = () =>
+      [
+        h.loginHandle.setLoginInfo.mock.calls.length > 0 && 'sign-in',
+        h.dialogs.checkShareLink.mock.calls.length > 0 && 'share link',
+        h.store.set.mock.calls.length > 0 && 'web download',
+      ].filter(Boolean);
+    // A road taken may come after the few milliseconds `open` gives it on a loaded machine.
+    if (road === 'none') expect(taken()).toEqual([]);
+    else await vi.waitFor(() => expect(taken()).toEqual([road]));
     if (road === 'sign-in')
       expect(h.loginHandle.setLoginInfo).toHaveBeenCalledWith({ auth_token: 'a', refresh_token: 'r', expires_at: '99', next: 'download' });
     if (road === 'share link') expect(h.dialogs.checkShareLink).toHaveBeenCalledWith(url);

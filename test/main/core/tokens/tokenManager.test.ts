@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getUrl, mergeSettings } from '@main/core/settings';
 import { useHeaderSources } from '@main/core/http';
 import type { ApiReply, ApiRequest } from '@main/core/http/request';
@@ -203,8 +203,13 @@ describe('token manager against the service', () => {
     const logged = vi.spyOn(tokenLog, 'info');
 
     service.misbehave('POST', CORE_API_PATHS.REFRESH_AUTH_TOKEN, { kind: 'hang' }, 1);
+    // The time limit runs on a fake clock, moved once the service holds the refresh: a slow connection is no hung refresh.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     manager.checkAndSet(tokens);
-    await vi.waitFor(() => expect(manager.isRefreshing).toBe(false), { timeout: 3000 });
+    await service.waitForRequest((r) => r.path === CORE_API_PATHS.REFRESH_AUTH_TOKEN);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(manager.isRefreshing).toBe(false));
     expect(changed).toEqual([]);
 
     manager.checkAndSet(tokens);

@@ -134,10 +134,30 @@ export function updaterRig(platform: Platform, peers: ReturnType<typeof useStand
     appWindow: () => appWindow,
     loginHandle: () => loginHandle,
     session: () => session,
-    runAsAdmin: (...args) => nativeLibrary.Utils.runAsAdmin(...args),
+    runAsAdmin: (file, cwd, args, onExit) => {
+      // An installer writes its run into the test's folder when it ends, which may be after the test.
+      let ended = () => {};
+      installers.push(new Promise<void>((resolve) => (ended = resolve)));
+      try {
+        return nativeLibrary.Utils.runAsAdmin(file, cwd, args, (code) => {
+          try {
+            onExit?.(code);
+          } finally {
+            ended();
+          }
+        });
+      } catch (err) {
+        ended();
+        throw err;
+      }
+    },
   });
-  // A download under way stops before the test's folders go.
-  endWithTest(() => updater.cancelCancellationToken());
+  // A download under way stops, and every installer the updater ran has ended, before the test's folders go.
+  const installers: Promise<void>[] = [];
+  endWithTest(async () => {
+    updater.cancelCancellationToken();
+    await Promise.all(installers);
+  });
   const onForce = (version: string) => updater.forceUpdate(version);
   apiEvents.on('force-update', onForce);
   onTestFinished(() => void apiEvents.off('force-update', onForce));

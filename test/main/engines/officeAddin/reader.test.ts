@@ -1,7 +1,8 @@
 // The bytes between the client and a plug-in: the client's frames as the
 // stand-in plug-in reads them, and the plug-in's messages however its writes cut them.
 import { describe, expect, it } from 'vitest';
-import { addinFrame } from '@main/engines/officeAddin/client';
+import { addinFrame, addinPipeName } from '@main/engines/officeAddin/client';
+import { pipeUserName } from '@main/engines/officeAddin/process';
 import { AddinMessageReader, type ReadItem } from '@main/engines/officeAddin/reader';
 import { CHUNKINGS, LittleEndianFrames, chunksOf } from '@peers/officeAddin/standIn';
 
@@ -15,6 +16,15 @@ const read = (chunks: readonly Buffer[], reader = new AddinMessageReader()) => c
 const bytes = (text: string) => Buffer.from(text, 'utf8');
 
 describe('frames to a plug-in', () => {
+  it.each([
+    ['ann', '\\\\.\\pipe\\ann\\tavr_cloud\\word_addin'],
+    ['CORP\\ann', '\\\\.\\pipe\\CORP_ann\\tavr_cloud\\word_addin'],
+    ['../x:y', '\\\\.\\pipe\\y\\tavr_cloud\\word_addin'],
+    ['..', '\\\\.\\pipe\\download\\tavr_cloud\\word_addin'],
+  ])('the OS user %j has the pipe %s', (user, pipe) => {
+    expect(addinPipeName(pipeUserName(user), 'word')).toBe(pipe);
+  });
+
   it.each([
     ['ASCII', '{"a":1}', '07000000 7b2261223a317d'],
     ['CJK', '{"名":"栖岚"}', '10000000 7b22e5908d223a22e6a096e5b29a227d'],

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProxySettings } from '@main/core/client/proxy';
 import { HttpProxy, Socks5Proxy, type ProxyAccount } from '@peers/proxies';
 import { proxySettingsOf, REFUSALS } from '../../../helpers/proxyRefusals';
 import { settle, startManager, until, useRealtimeHarness } from './harness';
@@ -51,22 +50,13 @@ describe('through a proxy', () => {
   const account: ProxyAccount = { username: 'proxy@user', password: 'p@ss:word' };
   let proxy: HttpProxy | Socks5Proxy;
   afterEach(() => proxy.close());
-  const settingsOf = (schema: 'http' | 'socks5'): ProxySettings => ({
-    open: true,
-    proxySchema: schema,
-    proxyHost: '127.0.0.1',
-    proxyPort: String(proxy.port),
-    hasAccount: true,
-    accountName: account.username,
-    accountPassword: account.password,
-  });
 
   it.each([
     ['an HTTP proxy (CONNECT)', 'http', () => HttpProxy.start({ account }), 'connect'],
     ['a SOCKS5 proxy', 'socks5', () => Socks5Proxy.start({ account }), 'socks'],
   ] as const)('connects through %s with its account; a proxy change reconnects without it', async (_case, schema, start, kind) => {
     proxy = await start();
-    h.proxy.current = settingsOf(schema);
+    h.proxy.current = proxySettingsOf({ schema, port: proxy.port, account });
     // Discovery goes through the default session's own proxy (none here): only the WebSocket is in question.
     const { it: manager, synced } = startManager(h);
     await synced();
