@@ -12,8 +12,8 @@
 //
 //   node bench/run.mjs transferWindow [--smoke] [--rounds N]
 //
-// Rounds alternate which page is fed first. --smoke: 10 rows and 10 entries, five
-// reports per page, nothing judged (npm test runs it).
+// Both pages are fed at the same time, in each round. --smoke: 10 rows and 10 entries,
+// five reports, nothing judged (npm test runs it).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ const ROWS = smoke ? 10 : 100;
 const ENTRIES = smoke ? 10 : 1000;
 const REPORTS = smoke ? 5 : 100;
 const EVERY_MS = 100;
-const rounds = smoke ? 1 : Number(args.rounds ?? 2);
+const rounds = smoke ? 1 : Number(args.rounds ?? 3);
 /** The rows of the 404 px list in view at its top: 1 to 9, the ninth in part. */
 const IN_VIEW = 9;
 
@@ -229,13 +229,13 @@ try {
   const floor = await browser.newPage({ viewport });
   await floor.evaluate(`(${installFloor.toString()})(${JSON.stringify(ids)}, ${JSON.stringify(installFeed.toString())})`);
 
+  // Both pages are fed at once (each has a renderer process of its own), so that whatever else the
+  // machine runs meanwhile weighs on both alike.
   const phases = { window: [] as Phase[], floor: [] as Phase[] };
   for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? (['window', 'floor'] as const) : (['floor', 'window'] as const);
-    for (const name of order) {
-      const page = name === 'window' ? transferWindow : floor;
-      phases[name].push(await feedOnce(page));
-    }
+    const [windowPhase, floorPhase] = await Promise.all([feedOnce(transferWindow), feedOnce(floor)]);
+    phases.window.push(windowPhase);
+    phases.floor.push(floorPhase);
   }
   const windowTexts = await textsOf(transferWindow, '.record-row', '.record-progress, .record-speed');
   const floorTexts = await textsOf(floor, '.row', '.progress, .speed');

@@ -32,7 +32,7 @@ interface ProgressProps {
  * A ref for a progress cell's element that follows `read` of the item: each new value is written
  * into the element itself (a report renders nothing), and only when it differs from the one shown.
  */
-function useFollow<T extends HTMLElement, V>(item: TransformItem, read: (item: TransformItem) => V, write: (element: T, value: V) => void) {
+function useFollow<T extends Element, V>(item: TransformItem, read: (item: TransformItem) => V, write: (element: T, value: V) => void) {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -58,9 +58,8 @@ const writeText = (element: HTMLElement, text: string) => {
 const progressText = (item: TransformItem) => `${formatSize(item.transferSize)}/${formatSize(item.size)}`;
 const speedText = (item: TransformItem) => (item.speed ? `${formatSize(item.speed)}/s` : '-');
 const fillOf = (item: TransformItem) => fillPercent(item.transferSize, item.size);
-const writeFill = (element: HTMLElement, fill: number) => {
-  element.attributeStyleMap.set('transform', new CSSTransformValue([new CSSScale(fill / 100, 1)]));
-};
+/** The tint's shape spans the share moved of a drawing 100 units wide. */
+const writeFill = (shape: SVGPolygonElement, fill: number) => shape.setAttribute('points', `0,0 ${fill},0 ${fill},1 0,1`);
 
 /** The bytes moved of the total. */
 const RecordProgress = memo(function RecordProgress({ item }: ProgressProps) {
@@ -83,11 +82,22 @@ const RecordSpeed = memo(function RecordSpeed({ item }: ProgressProps) {
   );
 });
 
-/** The row's tint from the left, up to the share moved, while the task runs or is paused. */
+/**
+ * The row's tint from the left, up to the share moved, while the task runs or is paused. It is a
+ * shape in a drawing of its own: moving its points lays out and repaints that drawing alone and
+ * touches no style, where a changed transform or width would recalculate the row's style. The
+ * clear rectangle keeps what the drawing paints as wide as the row, so a moved tint repaints in
+ * place and leaves the page's layers as they are.
+ */
 const RecordFill = memo(function RecordFill({ item }: ProgressProps) {
   rowRendered(item.id);
-  const ref = useFollow<HTMLDivElement, number>(item, fillOf, writeFill);
-  return <div ref={ref} className="record-fill" />;
+  const ref = useFollow<SVGPolygonElement, number>(item, fillOf, writeFill);
+  return (
+    <svg className="record-fill" viewBox="0 0 100 1" preserveAspectRatio="none" aria-hidden="true">
+      <rect className="record-fill-bounds" width="100" height="1" />
+      <polygon ref={ref} className="record-fill-bar" />
+    </svg>
+  );
 });
 
 function RecordName({ name, onClick }: { name: string; onClick: () => void }) {

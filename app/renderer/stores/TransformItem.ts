@@ -54,7 +54,7 @@ export class TransformItem {
     this.name = String(task.displayName ?? '');
     this.local_path = typeof task.local_path === 'string' ? task.local_path : undefined;
     this.transferSize = transferSize ?? numberOr(task.transferred, 0);
-    makeObservable(this, { status: observable, transferSize: observable, speed: observable, setStatus: action, updateProcess: action });
+    makeObservable(this, { status: observable, transferSize: observable, speed: observable, setStatus: action });
   }
 
   protected kindOf(task: TransferRecord): TransformItemType {
@@ -65,6 +65,10 @@ export class TransformItem {
     this.status = status;
   }
 
+  /**
+   * Called inside the stores' actions only: a report moves a hundred items, and an action of each
+   * its own would cost more than the move.
+   */
   updateProcess(transferSize: number, speed: number): void {
     this.transferSize = transferSize;
     this.speed = speed;

@@ -161,7 +161,8 @@ export class TransformStore {
   /** Moves the items the entries name; each changed row redraws once, in one batch. */
   updateProcess = (progresses: readonly TransferProgress[]): void => {
     if (!Array.isArray(progresses)) return;
-    for (const [id, transferred, , speed] of progresses) this.items.get(Number(id))?.updateProcess(transferred, speed);
+    const items = this.items;
+    for (const [id, transferred, , speed] of progresses) items.get(Number(id))?.updateProcess(transferred, speed);
   };
 
   /** Shows the children of a folder task: its breadcrumb entry at once, its first page when it comes. */

@@ -52,5 +52,8 @@ export const children = (parentId: number, count: number, firstId: number): Tran
 
 /** How far a row's tint reaches, in percent of the row, as drawn. */
 export function tintOf(fill: Locator): Promise<number> {
-  return fill.evaluate((element) => Math.round((element.getBoundingClientRect().width / element.parentElement!.getBoundingClientRect().width) * 100));
+  return fill.evaluate((element) => {
+    const bar = element.querySelector('.record-fill-bar')!;
+    return Math.round((bar.getBoundingClientRect().width / element.parentElement!.getBoundingClientRect().width) * 100);
+  });
 }
