@@ -2,11 +2,11 @@
 // or is paused, its icon and name (a folder expands, an ended file opens), and
 // either what it ended with or how far it is. The two infos are render
 // functions of the row, so the row observes all that they read of the item but
-// its progress: the bytes, the speed and the tint each follow the item on their
-// own and write a changed value straight into their element, so progress, which
-// comes many times a second, renders nothing and touches only the cells whose
-// text or tint changed. The list holds only the rows in view, so only those follow.
-import { reaction } from 'mobx';
+// its progress: the bytes, the speed and the tint each follow the item (the
+// store's report calls them as it moves the item) and write a changed value
+// straight into their element, so progress, which comes many times a second,
+// renders nothing, runs no reaction and touches only the cells whose text or
+// tint changed. The list holds only the rows in view, so only those follow.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { lookupText } from '@renderer/texts';
 import type { TransformItem } from '../stores/TransformItem';
@@ -37,14 +37,15 @@ function useFollow<T extends Element, V>(item: TransformItem, read: (item: Trans
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    write(element, read(item));
-    return reaction(
-      () => read(item),
-      (value) => {
-        rowRendered(item.id);
-        write(element, value);
-      },
-    );
+    let shown = read(item);
+    write(element, shown);
+    return item.followProgress(() => {
+      const value = read(item);
+      if (value === shown) return;
+      shown = value;
+      rowRendered(item.id);
+      write(element, value);
+    });
   }, [item, read, write]);
   return ref;
 }

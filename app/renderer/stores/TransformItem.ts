@@ -1,7 +1,12 @@
 // The item model of one transfer task, made from the engine's record. Its status
 // (which the store may set ahead of the engine) and its progress are observable,
 // so a row that shows the item redraws when they change and no other row does.
-import { action, makeObservable, observable } from 'mobx';
+//
+// Progress comes ten times a second for every task, so it is one observable of
+// its own per item (an atom: a move costs two plain writes and one change) and
+// the row in view that shows it does not observe it: the row's progress cells
+// follow the item, and each report calls them straight as it moves the item.
+import { action, createAtom, makeObservable, observable } from 'mobx';
 import { normalizeTransformTask, resolveTypeIcon, taskResourceType } from '@shared/tasks';
 import type { TransferError, TransferItemInfo, TransferRecord, TransferStatus } from '@shared/tasks';
 import { pageTexts } from '@renderer/texts';
@@ -29,10 +34,11 @@ export class TransformItem {
   /** The name to show. */
   readonly name: string;
   readonly local_path: string | undefined;
-  /** Bytes transferred. */
-  transferSize: number;
-  /** Bytes per second. */
-  speed = 0;
+  private moved: number;
+  private rate = 0;
+  private readonly progress = createAtom('progress');
+  /** The progress cells of the row in view, called after each move. */
+  private readonly followers = new Set<() => void>();
 
   /** `transferSize` carries the bytes of an item this one replaces; else the record's own count. */
   constructor(record: TransferRecord, transferSize?: number) {
@@ -53,8 +59,26 @@ export class TransformItem {
     this.resource_type = taskResourceType(task);
     this.name = String(task.displayName ?? '');
     this.local_path = typeof task.local_path === 'string' ? task.local_path : undefined;
-    this.transferSize = transferSize ?? numberOr(task.transferred, 0);
-    makeObservable(this, { status: observable, transferSize: observable, speed: observable, setStatus: action });
+    this.moved = transferSize ?? numberOr(task.transferred, 0);
+    makeObservable(this, { status: observable, setStatus: action });
+  }
+
+  /** Bytes transferred. */
+  get transferSize(): number {
+    this.progress.reportObserved();
+    return this.moved;
+  }
+
+  /** Bytes per second. */
+  get speed(): number {
+    this.progress.reportObserved();
+    return this.rate;
+  }
+
+  /** Calls `follower` after every move of the item, until the returned function is called. */
+  followProgress(follower: () => void): () => void {
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
   }
 
   protected kindOf(task: TransferRecord): TransformItemType {
@@ -65,12 +89,12 @@ export class TransformItem {
     this.status = status;
   }
 
-  /**
-   * Called inside the stores' actions only: a report moves a hundred items, and an action of each
-   * its own would cost more than the move.
-   */
+  /** Called inside the stores' actions, which batch a report's hundred moves into one. */
   updateProcess(transferSize: number, speed: number): void {
-    this.transferSize = transferSize;
-    this.speed = speed;
+    if (transferSize === this.moved && speed === this.rate) return;
+    this.moved = transferSize;
+    this.rate = speed;
+    this.progress.reportChanged();
+    for (const follower of this.followers) follower();
   }
 }

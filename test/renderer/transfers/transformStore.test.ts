@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TransferRecord } from '@shared/tasks';
 import { MigrationTransformStore } from '@renderer/stores/MigrationTransformStore';
@@ -61,6 +62,24 @@ describe('the transfer task store', () => {
     store.updateStatus([1], [task(1, { status: 'paused' })]);
     expect(store.items.get(1)).toMatchObject({ status: 'paused', transferSize: 300 });
     expect(store.items).not.toBe(before);
+  });
+
+  it('a report moves its items once each: their followers are called and observers of the progress see it, an unchanged entry moves nothing', () => {
+    const store = storeWith([task(1), task(2)]);
+    const item = store.items.get(1)!;
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${item.transferSize}@${item.speed}`));
+    let followed = 0;
+    const unfollow = item.followProgress(() => followed++);
+    store.updateProcess([
+      [1, 300, 1000, 50],
+      [2, 5, 1000, 1],
+    ]);
+    store.updateProcess([[1, 300, 1000, 50]]);
+    unfollow();
+    store.updateProcess([[1, 400, 1000, 50]]);
+    stop();
+    expect([seen, followed]).toEqual([['0@0', '300@50', '400@50'], 1]);
   });
 
   it('a new top-level task reported inside a folder is stored, not listed; it is listed back at the top level', async () => {
