@@ -18,9 +18,9 @@
 // event loop after every 64 KiB of payload as a socket's reads do, and counts
 // until its log file has taken every line. --smoke runs every case a few times once and
 // judges nothing (for `npm test`: the figures mean nothing then).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,8 +29,10 @@ import minimist from 'minimist';
 import { Logger, setLiveSecrets, setupLogFile, syncLog } from '@main/core/logs';
 import { LogFile } from '@main/core/logs/logFile';
 import { SyncSocket } from '@main/engines/frame';
+import { enginePath } from '@main/engines/sync/link';
+import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 import { judge, median, type Bound } from './lib/bounds';
-import { closeStandInLink, standInLink } from './lib/standInLink';
+import { closeStandInLink, standInLink, standInRoot } from './lib/standInLink';
 
 const args = minimist(process.argv.slice(2), { boolean: ['smoke'], string: ['rounds'] });
 const smoke = args.smoke as boolean;
@@ -132,15 +134,17 @@ function codecCases(name: string, message: object, count: number) {
   };
 }
 
+/** The request of the round trips: a small one, so that what is measured is the trip. */
+const REQUEST = { action_type: 113, server_id: 12345 };
+
 /** Requests to the stand-in engine through the link, one after the other, logged as the link logs them. */
 async function roundTrip(count: number, log: Logger): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorm-bench-'));
   const link = await standInLink({ dataDir, basePort: 62019, log, maxFrameLength: 64 << 20 });
-  const request = { action_type: 113, server_id: 12345 };
   const result = await measure(
     count,
-    Buffer.byteLength(JSON.stringify(request)),
-    () => link.sendMsg(request),
+    Buffer.byteLength(JSON.stringify(REQUEST)),
+    () => link.sendMsg(REQUEST),
     () => log.flush(),
   );
   await closeStandInLink(link);
@@ -148,23 +152,21 @@ async function roundTrip(count: number, log: Logger): Promise<Result> {
   return result;
 }
 
-/** The same request bytes sent to a child process that echoes them, one after the other. */
-async function echo(count: number): Promise<Result> {
+/**
+ * The request's bytes from a bare socket to a child process that connects to it, one after the
+ * other, each waited for until `answered` says its answer is in.
+ */
+async function bareRequests(count: number, child: (port: number) => ChildProcess, answered: (chunk: Buffer) => boolean): Promise<Result> {
   const server = createServer();
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
-  const child = spawn(process.execPath, ['-e', `const s=require('net').connect(${port},'127.0.0.1');s.pipe(s);s.on('error',()=>{})`], { stdio: 'ignore' });
+  const far = child(port);
   const [socket] = (await once(server, 'connection')) as [Socket];
-  const frame = SyncSocket.bufferWraper(JSON.stringify({ action_type: 113, server_id: 12345 }));
-  let got = 0;
+  const frame = SyncSocket.bufferWraper(JSON.stringify(REQUEST));
   let wake: () => void = () => {};
   socket.on('data', (chunk: Buffer) => {
-    got += chunk.length;
-    if (got >= frame.length) {
-      got -= frame.length;
-      wake();
-    }
+    if (answered(chunk)) wake();
   });
   const result = await measure(count, frame.length - 5, () => {
     const back = new Promise<void>((resolve) => (wake = resolve));
@@ -172,8 +174,45 @@ async function echo(count: number): Promise<Result> {
     return back;
   });
   socket.destroy();
-  child.kill();
+  far.kill();
   server.close();
+  return result;
+}
+
+/** The request's bytes echoed by a child process that does nothing else: the round trip's baseline. */
+function echo(count: number): Promise<Result> {
+  const length = SyncSocket.bufferWraper(JSON.stringify(REQUEST)).length;
+  let got = 0;
+  return bareRequests(
+    count,
+    (port) => spawn(process.execPath, ['-e', `const s=require('net').connect(${port},'127.0.0.1');s.pipe(s);s.on('error',()=>{})`], { stdio: 'ignore' }),
+    (chunk) => {
+      got += chunk.length;
+      if (got < length) return false;
+      got -= length;
+      return true;
+    },
+  );
+}
+
+/**
+ * The request answered by the stand-in engine, without the link: what the far side costs (its
+ * reading, parsing and answering) beside a bare echo. Not judged; it tells the two sides apart.
+ */
+async function engineAnswers(count: number): Promise<Result> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorm-bench-'));
+  writeFileSync(scriptPath(dataDir), JSON.stringify({ runs: [{ unrecorded: true }] } satisfies EngineScript));
+  let named = false;
+  const result = await bareRequests(
+    count,
+    (port) => spawn(enginePath(standInRoot, process.platform), ['--local_data_path', dataDir, String(port)], { stdio: 'ignore' }),
+    (chunk) => {
+      // One request at a time: each chunk is one whole frame, the engine's request signal first.
+      if (chunk.length < 5 || chunk.readUInt32BE(0) !== chunk.length) throw new Error('the engine answered with more or less than one frame');
+      return named || !(named = true);
+    },
+  );
+  rmSync(dataDir, { recursive: true, force: true });
   return result;
 }
 
@@ -202,6 +241,7 @@ const cases: Record<string, () => Promise<Result>> = {
   roundtrip: () => roundTrip(count(5000), syncLog),
   'roundtrip-unlogged': () => roundTrip(count(5000), unlogged),
   echo: () => echo(count(5000)),
+  'engine-answers': () => engineAnswers(count(5000)),
   ...logLineCases(count(100_000)),
 };
 

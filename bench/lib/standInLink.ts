@@ -8,7 +8,8 @@ import { SyncLink } from '@main/engines/sync/link';
 import { socketOwner } from '@platform/native/socketOwner';
 import { scriptPath, type EngineScript } from '@peers/syncEngine/script';
 
-const root = new URL('..', import.meta.url).pathname.replace(/\/dist\/?$/, '');
+/** The development installation, whose engine is the stand-in. */
+export const standInRoot = new URL('..', import.meta.url).pathname.replace(/\/dist\/?$/, '');
 
 export interface StandInLinkOptions {
   /** The engine's data folder; it gets a script that keeps the engine from recording what it receives. */
@@ -23,7 +24,7 @@ export interface StandInLinkOptions {
 export async function standInLink({ dataDir, ...options }: StandInLinkOptions): Promise<SyncLink> {
   writeFileSync(scriptPath(dataDir), JSON.stringify({ runs: [{ unrecorded: true }] } satisfies EngineScript));
   const link = new SyncLink({
-    installDir: root,
+    installDir: standInRoot,
     dataDir,
     ...options,
     runAsAdmin: () => {

@@ -3,10 +3,12 @@
 import type { Socket } from 'node:net';
 
 export function frameOf(payload: string): Buffer {
-  const body = Buffer.from(payload, 'utf8');
-  const header = Buffer.alloc(4);
-  header.writeUInt32BE(body.length + 5);
-  return Buffer.concat([header, body, Buffer.from([0])]);
+  const length = Buffer.byteLength(payload, 'utf8') + 5;
+  const frame = Buffer.allocUnsafe(length);
+  frame.writeUInt32BE(length);
+  frame.write(payload, 4, 'utf8');
+  frame[length - 1] = 0;
+  return frame;
 }
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -25,14 +27,17 @@ export async function write(socket: Socket, bytes: Buffer, pieceBytes?: number, 
 
 /** Reads frames off one connection; a partial frame waits for its rest. */
 export function onFrames(socket: Socket, handle: (payload: string) => void): void {
-  let held = Buffer.alloc(0);
+  let held: Buffer | undefined;
   socket.on('data', (chunk: Buffer) => {
-    held = Buffer.concat([held, chunk]);
-    while (held.length >= 4 && held.length >= held.readUInt32BE(0)) {
-      const length = held.readUInt32BE(0);
-      handle(held.subarray(4, length - 1).toString('utf8'));
-      held = held.subarray(length);
+    // Only a partial frame is kept and joined to what follows; a chunk of whole frames is read as it came.
+    const bytes = held ? Buffer.concat([held, chunk]) : chunk;
+    let at = 0;
+    while (bytes.length - at >= 4 && bytes.length - at >= bytes.readUInt32BE(at)) {
+      const length = bytes.readUInt32BE(at);
+      handle(bytes.toString('utf8', at + 4, at + length - 1));
+      at += length;
     }
+    held = at < bytes.length ? bytes.subarray(at) : undefined;
   });
 }
 

@@ -78,10 +78,17 @@ const requestWaiters = new Set<() => void>();
 /** One-shot waiters for the next frame on a connection. */
 const frameWaiters = new Map<number, ((payload: unknown) => void)[]>();
 
+/** A plan that answers at once, in one write: its reply can go out while the frame is read. */
+const plain = (how: ReplyPlan) => !how.delayMs && !how.drop && !how.dieMidFrame && !how.mergeWithNext && !how.pieceBytes;
+
 function serve(socket: Socket, index: number): void {
   let count = 0;
+  /** Replies that wait (a delay, a reply held for the next, one written in pieces), and the ones queued behind them. */
   let answering: Promise<void> = Promise.resolve();
+  let waiting = 0;
   let merged: Buffer[] = [];
+  const reply = (code: number, request: Record<string, unknown>, seq: number, how: ReplyPlan) =>
+    frameOf(how.text ?? JSON.stringify(how.body ?? { ...defaultReply(code, request), seq }));
   onFrames(socket, (payload) => {
     const message = parsed(payload);
     if (!plan.unrecorded) record({ event: 'received', socket: index, message });
@@ -89,25 +96,35 @@ function serve(socket: Socket, index: number): void {
     const code = (message as { action_type?: unknown } | null)?.action_type;
     if (typeof code !== 'number') return; // acknowledgements and answers need no reply
     const request = message as Record<string, unknown>;
-    requests.push(request);
-    for (const wake of [...requestWaiters]) wake();
+    // Kept for the control connection to hand out: only a scripted engine has one.
+    if (scripted) requests.push(request);
+    if (requestWaiters.size > 0) for (const wake of [...requestWaiters]) wake();
     plausible?.onRequest(request);
     const seq = ++count;
     const how = planFor(code);
+    // Nothing ahead of it: the reply goes out now, as an engine answers.
+    if (waiting === 0 && merged.length === 0 && plain(how)) {
+      socket.write(reply(code, request, seq, how));
+      return;
+    }
+    waiting++;
     answering = answering.then(async () => {
-      if (how.delayMs) await pause(how.delayMs);
-      if (how.drop) return;
-      const body = how.body ?? { ...defaultReply(code, request), seq };
-      const frame = frameOf(how.text ?? JSON.stringify(body));
-      if (how.dieMidFrame) {
-        socket.write(frame.subarray(0, Math.ceil(frame.length / 2)), () => process.kill(process.pid, 'SIGKILL'));
-        return;
+      try {
+        if (how.delayMs) await pause(how.delayMs);
+        if (how.drop) return;
+        const frame = reply(code, request, seq, how);
+        if (how.dieMidFrame) {
+          socket.write(frame.subarray(0, Math.ceil(frame.length / 2)), () => process.kill(process.pid, 'SIGKILL'));
+          return;
+        }
+        merged.push(frame);
+        if (how.mergeWithNext) return;
+        const bytes = Buffer.concat(merged);
+        merged = [];
+        await write(socket, bytes, how.pieceBytes, how.pieceDelayMs);
+      } finally {
+        waiting--;
       }
-      merged.push(frame);
-      if (how.mergeWithNext) return;
-      const bytes = Buffer.concat(merged);
-      merged = [];
-      await write(socket, bytes, how.pieceBytes, how.pieceDelayMs);
     });
   });
   socket.on('close', () => {

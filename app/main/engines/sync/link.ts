@@ -16,7 +16,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, normalize } from 'node:path';
-import { cutText, syncLog } from '@main/core/logs';
+import { LogText, cutText, syncLog } from '@main/core/logs';
 import { getInstallDir, getUserDataDir } from '@main/core/paths';
 import { getSetting } from '@main/core/settings';
 import { SyncSocket, engineFrameLimit, type EngineMessage, type FrameFault, type FrameLogger } from '@main/engines/frame';
@@ -41,6 +41,10 @@ export const MAX_ENGINE_CONNECTIONS = 8;
 /** A request's texts are logged this long at most; so many of the pending ids are named. */
 const LOGGED_TEXT_MAX = 500;
 const LOGGED_IDS_MAX = 5;
+/** The fixed texts of the lines logged at every request and reply. */
+const SEND_LINE = new LogText('[Sync Manager] send message to sync process: ');
+const UUID_LINE = new LogText('uuid: ');
+const ACTION_TYPE_LINE = new LogText('| action_type: ');
 /** Refused connections are logged at most once in this while, with their count. */
 const REFUSAL_LOG_MS = 1000;
 const LOOPBACK = '127.0.0.1';
@@ -326,7 +330,7 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
 
   private takeReply(message: EngineMessage): void {
     const id = this.requestIds.shift();
-    this.log.info('uuid: ', id);
+    this.log.info(UUID_LINE, id);
     if (id === undefined) return;
     const pending = this.callbacks.get(id);
     if (!pending) return;
@@ -339,13 +343,16 @@ export class SyncLink extends EventEmitter<SyncLinkEvents> {
   sendMsg(message: EngineRequest, options: SendOptions = {}): Promise<EngineReply> {
     const id = randomUUID();
     const sender = this.sender;
-    if (sender?.writable) {
-      this.log.info('[Sync Manager] send message to sync process: ', loggableRequest(message));
+    const sent = sender?.writable === true;
+    // The request goes out before its lines are logged: the engine is at work on it meanwhile.
+    if (sent) {
       sender.send(message);
       this.requestIds.push(id);
     }
-    this.log.info('uuid: ', id, '| action_type: ', message.action_type, loggableIds(this.requestIds));
-    return this.generatePromise(id, options);
+    const reply = this.generatePromise(id, options);
+    if (sent) this.log.info(SEND_LINE, loggableRequest(message));
+    this.log.info(UUID_LINE, id, ACTION_TYPE_LINE, message.action_type, loggableIds(this.requestIds));
+    return reply;
   }
 
   private generatePromise(id: string, { timeout = DEFAULT_REPLY_TIMEOUT }: SendOptions): Promise<EngineReply> {

@@ -12,6 +12,7 @@ import {
   TIMEOUT_REPLY,
   type SyncLinkOptions,
 } from '@main/engines/sync/link';
+import { LogText } from '@main/core/logs';
 import { socketOwner } from '@platform/native/socketOwner';
 import { tempDir } from '../../../helpers/memoryShell';
 import type { EngineScript, Step } from '@peers/syncEngine/script';
@@ -21,10 +22,11 @@ const BASE_PORT = 62019;
 
 function recordingLog() {
   const lines: unknown[][] = [];
+  // A fixed text logged with its bytes is recorded as the text a line shows.
   const at =
     (level: string) =>
     (...values: unknown[]) =>
-      void lines.push([level, ...values]);
+      void lines.push([level, ...values.map((value) => (value instanceof LogText ? value.text : value))]);
   return { lines, log: { info: at('info'), warn: at('warn'), error: at('error') }, texts: () => lines.map((l) => l[1]) };
 }
 
