@@ -163,26 +163,31 @@ export function startClientProcess(
   };
 }
 
-/** Every process below `pid`, read from /proc. */
-export function descendants(pid: number): { pid: number; args: string }[] {
-  const children = new Map<number, number[]>();
-  const args = new Map<number, string>();
+/** Every process running, read from /proc: its parent and its command line. */
+function processTable(): { pid: number; parent: number; args: string }[] {
+  const table: { pid: number; parent: number; args: string }[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-      args.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' '));
+      table.push({ pid: Number(name), parent, args: readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ') });
     } catch {
       // Gone meanwhile.
     }
   }
+  return table;
+}
+
+/** Every process below `pid`. */
+export function descendants(pid: number): { pid: number; args: string }[] {
+  const children = new Map<number, { pid: number; args: string }[]>();
+  for (const p of processTable()) children.set(p.parent, [...(children.get(p.parent) ?? []), { pid: p.pid, args: p.args }]);
   const found: { pid: number; args: string }[] = [];
   const walk = (p: number) => {
     for (const c of children.get(p) ?? []) {
-      found.push({ pid: c, args: args.get(c) ?? '' });
-      walk(c);
+      found.push(c);
+      walk(c.pid);
     }
   };
   walk(pid);
@@ -208,19 +213,6 @@ export async function killBrowser(browser: { pid: number; args: string }): Promi
   process.kill(browser.pid, 'SIGKILL');
   if (socketFolder?.includes('org.chromium.')) rmSync(socketFolder, { recursive: true, force: true });
   if (!profile?.includes('playwright_chromiumdev_profile')) return;
-  for (let tries = 0; tries < 100 && processesWith(profile); tries++) await new Promise((resolve) => setTimeout(resolve, 100));
+  for (let tries = 0; tries < 100 && processTable().some((p) => p.args.includes(profile)); tries++) await new Promise((resolve) => setTimeout(resolve, 100));
   rmSync(profile, { recursive: true, force: true });
-}
-
-/** Whether a process runs whose command line names `text`. */
-function processesWith(text: string): boolean {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .some((name) => {
-      try {
-        return readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(text);
-      } catch {
-        return false;
-      }
-    });
 }
