@@ -98,7 +98,8 @@ export function quickText(values: readonly unknown[]): LinePiece[] | undefined {
             const [head, note] = cutParts(plain, MAX_TEXT);
             text = texts ? head + note : head;
             piece = clean(head) && clean(note) ? [head, note] : undefined;
-            length += note.length;
+            // The note counts toward the line's length also when only the head is kept as the text.
+            if (!texts) length += note.length;
           } else {
             text = typeof plain === 'string' ? plain : formatValue(plain, (w ??= { other: refuse, left: MAX_TEXT }));
             piece = clean(text) ? text : undefined;
